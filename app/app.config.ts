@@ -1,0 +1,35 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every deployment-specific value comes from the environment so that no key or
+// address is baked into the repository. Empty values are resolved at run time
+// (see src/config/settings.ts): the web build talks to the origin that served it.
+const env = process.env;
+const production = env.APP_ENV === 'production';
+
+const config: ExpoConfig = {
+  name: 'Ачаа',
+  slug: 'achaa',
+  scheme: 'achaa',
+  version: '1.0.18',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'mn.achaa.app', versionCode: 18 },
+  ios: { bundleIdentifier: 'mn.achaa.app', buildNumber: '18', supportsTablet: false },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store', 'expo-location', 'expo-notifications', 'expo-font'],
+  extra: {
+    api: env.API_URL ?? '',
+    googleMapApiKey: env.GOOGLE_MAP_API_KEY ?? '',
+    // Offline and in development the reference server answers the map requests itself.
+    googleMapsHost: env.GOOGLE_MAPS_HOST ?? (production ? 'https://maps.googleapis.com' : ''),
+    projectId: env.EXPO_PROJECT_ID ?? '',
+    androidStoreUrl: env.ANDROID_STORE_URL ?? '',
+    iosStoreUrl: env.IOS_STORE_URL ?? '',
+    supportPhone: env.SUPPORT_PHONE ?? '',
+    androidAppVersion: 18,
+    iosAppVersion: 18,
+    eas: env.EXPO_PROJECT_ID ? { projectId: env.EXPO_PROJECT_ID } : undefined,
+  },
+};
+
+export default config;
