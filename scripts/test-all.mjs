@@ -1,0 +1,99 @@
+// Runs every check of the repository (types, lint, the app's, the server's and the
+// browser tests) even when an earlier one fails, so one run shows every fault, and
+// closes with one line that totals them.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = mkdtempSync(join(tmpdir(), 'test-all-'));
+const only = process.argv.slice(2);
+
+function run(cmd, args, { cwd = root, env = {} } = {}) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const tee = (target) => (chunk) => {
+      output += chunk;
+      target.write(chunk);
+    };
+    child.stdout.on('data', tee(process.stdout));
+    child.stderr.on('data', tee(process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+const suites = [
+  {
+    name: 'typecheck',
+    async run() {
+      let failed = 0;
+      for (const ws of ['app', 'server', 'e2e']) {
+        if (!existsSync(join(root, ws, 'tsconfig.json'))) continue;
+        const { code } = await run('npx', ['tsc', '-p', ws, '--noEmit']);
+        if (code !== 0) failed += 1;
+      }
+      return { passed: failed ? 0 : 1, failed: failed ? 1 : 0 };
+    },
+  },
+  {
+    name: 'lint',
+    async run() {
+      const { code } = await run('npx', ['eslint', '--max-warnings=0', '.']);
+      return { passed: code ? 0 : 1, failed: code ? 1 : 0 };
+    },
+  },
+  {
+    name: 'app',
+    async run() {
+      const out = join(scratch, 'jest.json');
+      const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: join(root, 'app') });
+      const report = readJson(out);
+      if (!report) return { passed: 0, failed: 1 };
+      const failed = report.numFailedTests + (code !== 0 && report.numFailedTests === 0 ? 1 : 0);
+      return { passed: report.numPassedTests, failed };
+    },
+  },
+  {
+    name: 'server',
+    async run() {
+      const { code, output } = await run('npm', ['test', '-w', 'server']);
+      const count = (word) => Number(output.match(new RegExp(`ℹ ${word} (\\d+)`))?.[1] ?? 0);
+      const failed = count('fail') + (code !== 0 && count('fail') === 0 ? 1 : 0);
+      return { passed: count('pass'), failed };
+    },
+  },
+  {
+    name: 'e2e',
+    async run() {
+      const out = join(scratch, 'playwright.json');
+      const { code } = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
+        cwd: join(root, 'e2e'),
+        env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      });
+      const stats = readJson(out)?.stats;
+      if (!stats) return { passed: 0, failed: 1 };
+      const failed = stats.unexpected + (code !== 0 && stats.unexpected === 0 ? 1 : 0);
+      return { passed: stats.expected + stats.flaky, failed };
+    },
+  },
+];
+
+const results = [];
+for (const suite of suites) {
+  if (only.length && !only.includes(suite.name)) continue;
+  if (suite.name === 'e2e' && !existsSync(join(root, 'e2e', 'playwright.config.ts'))) continue;
+  console.log(`\n=== ${suite.name} ===`);
+  results.push({ name: suite.name, ...(await suite.run()) });
+}
+
+console.log('\n=== summary ===');
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
