@@ -1,0 +1,65 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { SECONDARY } from '../config/colors';
+
+export type ButtonProps = {
+  text?: string;
+  variant?: string;
+  color?: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  testID?: string;
+};
+
+const LIGHT_GREY = '#efefef';
+
+/**
+ * Full-width pill button. `loading` only adds the spinner: screens pass the same busy flag
+ * as `disabled` when taps must be blocked.
+ */
+export function Button({
+  text = '',
+  variant = 'primary',
+  color = SECONDARY,
+  onPress,
+  disabled = false,
+  loading = false,
+  testID,
+}: ButtonProps) {
+  if (variant !== 'primary' && variant !== 'secondary') return null;
+  const primary = variant === 'primary';
+  const labelColor = primary ? 'white' : 'black';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: loading }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: primary ? color : LIGHT_GREY },
+        (pressed || disabled) && styles.dimmed,
+      ]}
+    >
+      {loading ? <ActivityIndicator size="small" color={labelColor} style={styles.spinner} /> : null}
+      <Text style={[styles.label, { color: labelColor }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    minHeight: 48,
+    borderRadius: 999,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.7 },
+  spinner: { marginRight: 8 },
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,37 @@
+import { Platform } from 'react-native';
+import Toast, { type ToastOptions } from 'react-native-root-toast';
+import { MAIN_COLOR, SUCCESS } from '../config/colors';
+
+// iOS draws the status bar over the top edge, so the toast sits below it.
+const topOffset = (): number => Toast.positions.TOP + (Platform.OS === 'ios' ? 40 : 0);
+
+const baseOptions = (): ToastOptions => ({
+  duration: Toast.durations.LONG,
+  position: topOffset(),
+  shadow: true,
+  animation: true,
+  hideOnPress: true,
+  delay: 0,
+  opacity: 1,
+  containerStyle: { width: '90%' },
+});
+
+const present = (text: string, backgroundColor: string, textColor: string): void => {
+  Toast.show(text, {
+    ...baseOptions(),
+    backgroundColor,
+    textColor,
+    textStyle: { fontWeight: 'bold', color: textColor },
+  });
+};
+
+export const MyToast = {
+  /** Failures and warnings. */
+  show(text = ''): void {
+    present(text, MAIN_COLOR, 'white');
+  },
+  /** Completed actions. */
+  success(text = ''): void {
+    present(text, SUCCESS, '#efefef');
+  },
+};
