@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './lists';
+export * from './settings';
+export * from './version';

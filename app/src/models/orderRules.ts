@@ -1,0 +1,67 @@
+import { t } from '../i18n';
+import type { Order, OrderStatus, Place } from './types';
+
+export const ORDER_STATUSES: readonly OrderStatus[] = [
+  'PENDING',
+  'DRIVER_SELECTED',
+  'ON_START',
+  'DELIVERING',
+  'ON_END',
+  'WAITING_USER',
+  'SUCCESS',
+];
+
+// PENDING -> DRIVER_SELECTED and WAITING_USER -> SUCCESS happen on the server;
+// a driver may only take the steps in between.
+const DRIVER_MOVES: readonly OrderStatus[] = ['DRIVER_SELECTED', 'ON_START', 'DELIVERING', 'ON_END'];
+
+/** A record without a status counts as PENDING. */
+export function currentStatus(status?: OrderStatus | null): OrderStatus {
+  return status || 'PENDING';
+}
+
+/** The state a driver may move the order to, or null when the app offers no move. */
+export function nextStatus(status?: OrderStatus | string | null): OrderStatus | null {
+  const current = status || 'PENDING';
+  if (!DRIVER_MOVES.includes(current as OrderStatus)) return null;
+  return ORDER_STATUSES[ORDER_STATUSES.indexOf(current as OrderStatus) + 1];
+}
+
+export type OrderStanding = 'cancelled' | 'finished' | 'closed' | 'open';
+
+type StandingFlags = Pick<Order, 'cancelled' | 'finished' | 'closed'>;
+
+export function orderStanding(order: StandingFlags): OrderStanding {
+  if (order.cancelled) return 'cancelled';
+  if (order.finished) return 'finished';
+  if (order.closed) return 'closed';
+  return 'open';
+}
+
+export function orderCardWord(order: StandingFlags): 'Хаагдсан' | 'Идэвхтэй' {
+  return order.closed || order.cancelled ? 'Хаагдсан' : 'Идэвхтэй';
+}
+
+/** Extension of a picked file: the text after the last ".", with "jpg" written as "jpeg". */
+export function photoExtension(uri: string): string {
+  // The browser's picker hands over data: URLs, which name the type instead of a file.
+  const inline = /^data:image\/([\w.+-]+)[;,]/i.exec(uri);
+  const dot = uri.lastIndexOf('.');
+  let ext = inline ? inline[1] : dot < 0 ? '' : uri.slice(dot + 1);
+  if (ext.includes('/')) ext = '';
+  return ext === 'jpg' ? 'jpeg' : ext;
+}
+
+export function orderPhotoName(orderId: string, index: number, ext: string): string {
+  return `${orderId}_photo_${index}.${ext}`;
+}
+
+export function sideOrderPhotoName(orderId: string, index: number, ext: string): string {
+  return `${orderId}_photo_side_${index}.${ext}`;
+}
+
+type NotifiedOrder = { placeFrom: Pick<Place, 'selectedName'>; placeTo: Pick<Place, 'selectedName'> };
+
+export function stateNotificationBody(order: NotifiedOrder, status: OrderStatus | string): string {
+  return `${order.placeFrom.selectedName} -> ${order.placeTo.selectedName}:  "${t('state.' + status)}"`;
+}
