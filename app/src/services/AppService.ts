@@ -1,0 +1,45 @@
+import type { User } from '../models/types';
+import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
+import { secureStorage } from '../platform/secureStorage';
+import type { AuthAnswer } from './answers';
+import { endpoints } from './endpoints';
+import { TRY_AGAIN_MESSAGE, failure } from './failure';
+import { apiUrl, post } from './http';
+
+export type Credentials = { phoneNumber: string; password: string; role: string };
+
+export type Registration = {
+  firstName: string;
+  lastName: string;
+  city: string;
+  password: string;
+  phoneNumber: string;
+  role: string;
+  truckInfo?: User['truckInfo'];
+  additionalPhone?: string;
+  additionalPhoneWho?: string;
+};
+
+// The token is stored before the answer reaches the caller, so the very next request
+// (the caller's follow-up) already carries it.
+async function keepToken(answer: AuthAnswer): Promise<AuthAnswer> {
+  if (typeof answer.accessToken === 'string' && answer.accessToken !== '') {
+    try {
+      await secureStorage.setItem(ACCESS_TOKEN_KEY, answer.accessToken);
+    } catch {
+      // Without the stored token every following request would be refused.
+      throw failure(TRY_AGAIN_MESSAGE);
+    }
+  }
+  return answer;
+}
+
+export const AppService = {
+  async authenticate(credentials: Credentials): Promise<AuthAnswer> {
+    return keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.login), credentials));
+  },
+
+  async register(account: Registration): Promise<AuthAnswer> {
+    return keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.register), account));
+  },
+};

@@ -1,0 +1,40 @@
+import type { CurrentLocation, User } from '../models/types';
+import type { Answer } from './answers';
+import { endpoints } from './endpoints';
+import { apiUrl, get, post, put } from './http';
+
+const user = endpoints.user;
+
+export const UserService = {
+  async getUserById(userId: string): Promise<User> {
+    return (await get<Answer<User>>(apiUrl(user.get_one_user + '/' + userId))).data;
+  },
+
+  updateUser(userId: string, changes: Partial<User>): Promise<Answer<User>> {
+    return put<Answer<User>>(apiUrl(user.update + '/' + userId), changes);
+  },
+
+  inquireDriverByPhoneNo(query: { phoneNumber: string }): Promise<Answer<User>> {
+    return post<Answer<User>>(apiUrl(user.inquire_driver_by_phone), query);
+  },
+
+  deleteUser(request: { userId: string; password: string }): Promise<Answer<unknown>> {
+    return post<Answer<unknown>>(apiUrl(user.delete), request);
+  },
+
+  inquireDriversNearest(position: Pick<CurrentLocation, 'longitude' | 'latitude'>): Promise<Answer<User[]>> {
+    return post<Answer<User[]>>(apiUrl(user.inquire_nearest_drivers), position);
+  },
+
+  isMemberExpired(userId: string): Promise<Answer<unknown>> {
+    return get<Answer<unknown>>(apiUrl(user.is_member_expired + '/' + userId));
+  },
+
+  inquireDriverLocations(): Promise<Answer<unknown>> {
+    return get<Answer<unknown>>(apiUrl(user.inquire_driver_locations));
+  },
+
+  getDriversWithLocation(): Promise<Answer<unknown>> {
+    return get<Answer<unknown>>(apiUrl(user.inquire_drivers_with_location));
+  },
+};

@@ -1,0 +1,18 @@
+// Every failed request ends in this one record; screens show `message` in a toast.
+export type Failure = { message: string };
+
+export const TRY_AGAIN_MESSAGE = 'Уучлаарай дахин оролдоно уу';
+export const LOGIN_REQUIRED_MESSAGE = 'Та системд нэвтэрнэ үү';
+
+export function isFailure(x: unknown): x is Failure {
+  return (
+    typeof x === 'object' &&
+    x !== null &&
+    !(x instanceof Error) &&
+    typeof (x as { message?: unknown }).message === 'string'
+  );
+}
+
+export function failure(message: string): Failure {
+  return { message };
+}

@@ -1,0 +1,17 @@
+export * from './failure';
+export * from './endpoints';
+export * from './answers';
+export * from './http';
+export * from './dateRange';
+export * from './googleMaps';
+export { UserService } from './UserService';
+export { AppService, type Credentials, type Registration } from './AppService';
+export { OrderService, type NewOrder, type OrderUpdate } from './OrderService';
+export { SideOrderService, type NewSideOrder, type SideOrderUpdate } from './SideOrderService';
+export { OtherService, type PushMessage } from './OtherService';
+export { AdsService } from './AdsService';
+export { CustomReferenceService } from './CustomReferenceService';
+export { ReferenceService } from './ReferenceService';
+export * from './otp';
+export * from './uploadImage';
+export * from './driverRating';
