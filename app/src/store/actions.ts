@@ -1,0 +1,71 @@
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+
+import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
+import { secureStorage } from '../platform/secureStorage';
+import { AppService, type Credentials } from '../services/AppService';
+import type { AuthAnswer } from '../services/answers';
+import { TRY_AGAIN_MESSAGE, isFailure, type Failure } from '../services/failure';
+import type { AppSlice, OrderSlice, RootState, UserSlice } from './store';
+
+export const SET_APP_STATE = '@app-action/set-state';
+export const LOGOUT_APP = '@app-action/logout-app';
+export const AUTHENTICATE_SUCCESS = '@app-action/authenticate-success';
+export const AUTHENTICATE_ERROR = '@app-action/authenticate-error';
+export const SET_USER_STATE = '@user-action/set-state';
+export const SET_ORDER_STATE = '@order-action/set-state';
+
+export type SetAppStateAction = { type: typeof SET_APP_STATE; payload: Partial<AppSlice> };
+export type LogoutAppAction = { type: typeof LOGOUT_APP; payload?: Partial<AppSlice> };
+export type AuthenticateSuccessAction = { type: typeof AUTHENTICATE_SUCCESS; payload: Partial<AppSlice> };
+export type AuthenticateErrorAction = { type: typeof AUTHENTICATE_ERROR; error: Failure };
+export type SetUserStateAction = { type: typeof SET_USER_STATE; payload: Partial<UserSlice> };
+export type SetOrderStateAction = { type: typeof SET_ORDER_STATE; payload: Partial<OrderSlice> };
+
+export type AppAction =
+  | SetAppStateAction
+  | LogoutAppAction
+  | AuthenticateSuccessAction
+  | AuthenticateErrorAction
+  | SetUserStateAction
+  | SetOrderStateAction;
+
+export type AppThunk<R> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+export function setAppState(payload: Partial<AppSlice>): SetAppStateAction {
+  return { type: SET_APP_STATE, payload };
+}
+
+export function setOrderState(payload: Partial<OrderSlice>): SetOrderStateAction {
+  return { type: SET_ORDER_STATE, payload };
+}
+
+export function setUserState(payload: Partial<UserSlice>): SetUserStateAction {
+  return { type: SET_USER_STATE, payload };
+}
+
+export function logoutApp(): LogoutAppAction {
+  return { type: LOGOUT_APP };
+}
+
+// The token goes first: if it cannot be removed, the user must not look signed out
+// while the next start would sign them straight back in. The failure goes to the caller.
+export function logout(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await secureStorage.removeItem(ACCESS_TOKEN_KEY);
+    dispatch(logoutApp());
+  };
+}
+
+export function authenticate(credentials: Credentials): AppThunk<Promise<AuthAnswer>> {
+  return async (dispatch) => {
+    try {
+      const answer = await AppService.authenticate(credentials);
+      dispatch({ type: AUTHENTICATE_SUCCESS, payload: { user: answer.user } } satisfies AuthenticateSuccessAction);
+      return answer;
+    } catch (error) {
+      const failure: Failure = isFailure(error) ? error : { message: TRY_AGAIN_MESSAGE };
+      dispatch({ type: AUTHENTICATE_ERROR, error: failure } satisfies AuthenticateErrorAction);
+      throw failure;
+    }
+  };
+}

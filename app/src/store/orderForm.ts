@@ -1,0 +1,37 @@
+import type { Directions, Place, Shipment } from '../models/types';
+import type { TextValue } from '../services/googleMaps';
+
+/** The wizard's route: what the map draws, plus what the directions service reported. */
+export type WizardRoute = Directions & {
+  /** Latitude and longitude are "" while no route has been worked out. */
+  start: { latitude: number | ''; longitude: number | '' };
+  distance: TextValue | Record<string, never>;
+  duration: TextValue | Record<string, never>;
+  hasDirectionError: boolean;
+};
+
+export type PhotoRecord = { uri: string; name: string; mimeType: string; type: string };
+
+/** Cargo as the form holds it: the loading moment stays a Date until submission. */
+export type ShipmentInfo = Omit<Shipment, 'date' | 'shipmentType' | 'truckType' | 'weight'> & {
+  date: Date;
+  shipmentType?: string;
+  truckType?: string;
+  /** Tonnes for an order, a kilogram-class text for a side order. */
+  weight: number | string;
+};
+
+export type PaymentLink = { name: string; description: string; logo: string; link: string };
+
+export type OrderFormData = {
+  placeFrom?: Place;
+  placeTo?: Place;
+  directions?: WizardRoute;
+  truckWeight?: string;
+  amountOptional?: boolean;
+  amount?: string | null;
+  vat?: boolean;
+  photos?: PhotoRecord[];
+  shipmentInfo?: ShipmentInfo;
+  payment?: { urls: PaymentLink[] };
+};

@@ -1,0 +1,107 @@
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+
+import type { Order, SideOrder, User } from '../models/types';
+import type { Failure } from '../services/failure';
+import {
+  AUTHENTICATE_ERROR,
+  AUTHENTICATE_SUCCESS,
+  LOGOUT_APP,
+  SET_APP_STATE,
+  SET_ORDER_STATE,
+  SET_USER_STATE,
+  type AppAction,
+} from './actions';
+import type { OrderFormData } from './orderForm';
+
+export type AppSlice = {
+  /** The signed-in user as the server last returned it; {} when signed out. */
+  user: Partial<User>;
+  isLogged: boolean;
+  error: Failure | '';
+  expoPushToken: string;
+  /** The role chosen on the user-type screen: "driver", "user" or "" before the choice. */
+  loginType: string;
+  /**
+   * ISO 8601 text of the last avatar change (`new Date().toISOString()`); appended to the
+   * avatar address after "?" so a new picture under the same name is fetched again.
+   */
+  updatedAvatarDate: string;
+  isBlocked?: boolean;
+};
+
+export type OrderSlice = {
+  formData: OrderFormData;
+  orders: Order[];
+  ordersCity: (Order | SideOrder)[];
+  error: string;
+  /** year-month-day, as formatDate writes it */
+  dateFrom?: string;
+  dateTo?: string;
+};
+
+export type UserSlice = { user: Partial<User> };
+
+type Payload<S> = { payload?: Partial<S> };
+
+function payloadOf<S>(action: UnknownAction): Partial<S> {
+  return (action as Payload<S>).payload ?? {};
+}
+
+// Every change is a shallow merge: a member of the payload replaces the slice's member
+// whole, the rest stay. An action of any other type returns the very same state.
+function appReducer(initial: AppSlice) {
+  return (state: AppSlice = initial, action: UnknownAction): AppSlice => {
+    const known = action as AppAction;
+    switch (known.type) {
+      case SET_APP_STATE:
+        return { ...state, ...known.payload };
+      case LOGOUT_APP:
+        // loginType, expoPushToken, isBlocked and updatedAvatarDate survive sign-out.
+        return { ...state, ...known.payload, isLogged: false, user: {} };
+      case AUTHENTICATE_SUCCESS:
+        return { ...state, ...known.payload, isLogged: true };
+      case AUTHENTICATE_ERROR:
+        return { ...state, isLogged: false, error: known.error };
+      default:
+        return state;
+    }
+  };
+}
+
+function mergeReducer<S>(type: string, initial: S) {
+  return (state: S = initial, action: UnknownAction): S =>
+    action.type === type ? { ...state, ...payloadOf<S>(action) } : state;
+}
+
+export function initialAppState(now: Date = new Date()): AppSlice {
+  return {
+    user: {},
+    isLogged: false,
+    error: '',
+    expoPushToken: '',
+    loginType: '',
+    updatedAvatarDate: now.toISOString(),
+  };
+}
+
+export function initialOrderState(): OrderSlice {
+  return { formData: {}, orders: [], ordersCity: [], error: '' };
+}
+
+export function createAppStore() {
+  return configureStore({
+    reducer: {
+      app: appReducer(initialAppState()),
+      user: mergeReducer<UserSlice>(SET_USER_STATE, { user: {} }),
+      order: mergeReducer<OrderSlice>(SET_ORDER_STATE, initialOrderState()),
+    },
+    // The wizard keeps the loading moment as a Date inside formData until it submits.
+    middleware: (getDefault) => getDefault({ serializableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const store: AppStore = createAppStore();
