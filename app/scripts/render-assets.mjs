@@ -1,0 +1,77 @@
+// Renders the vector sources in assets/src to the PNG files the app bundles.
+// Run after editing a source: `node app/scripts/render-assets.mjs` (from the repo root or app/).
+// The PNGs are committed, so neither the app nor its build needs this script.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, '..');
+const srcDir = join(appDir, 'assets', 'src');
+const outDir = join(appDir, 'assets', 'images');
+const require = createRequire(import.meta.url);
+
+// Fonts come from the Roboto package the app already ships, so renders do not depend on the machine.
+const robotoDir = dirname(require.resolve('@expo-google-fonts/roboto/package.json'));
+const fontFiles = ['700Bold/Roboto_700Bold.ttf', '900Black/Roboto_900Black.ttf'].map((f) => join(robotoDir, f));
+
+// Unselected truck bodies are the same drawings in greys.
+const GREYED = {
+  '#0070BB': '#98A4AD',
+  '#00A3D9': '#C4CCD2',
+  '#D6ECFA': '#EEF1F3',
+  '#ECC72B': '#C4CCD2',
+  '#2B3A46': '#7E8A93',
+  '#284356': '#8C979F',
+  '#C9D3DA': '#E3E7EA',
+};
+
+const bodies = ['zadgai', 'buheegtei', 'hurguurtei', 'krantai', 'trailer'];
+const capacities = ['1-5', '3-10', '5-10', '10-15', '15-20', '20-25', '20-25tom', '25-100'];
+const drawerIcons = ['truck', 'shipment', 'profile', 'membership', 'contact', 'terms', 'logout'];
+
+/** @type {{ src: string; out: string; width: number; recolor?: Record<string, string> }[]} */
+const jobs = [
+  { src: 'logo.svg', out: 'logo.png', width: 720 },
+  { src: 'logo_short.svg', out: 'logo_short.png', width: 360 },
+  { src: 'app_icon.svg', out: 'icon.png', width: 1024 },
+  { src: 'app_icon.svg', out: 'favicon.png', width: 64 },
+  { src: 'login_driver.svg', out: 'login/driver.png', width: 400 },
+  { src: 'login_user.svg', out: 'login/user.png', width: 400 },
+  { src: 'login_town.svg', out: 'login/town.png', width: 1200 },
+  { src: 'avatar_placeholder.svg', out: 'avatar_placeholder.png', width: 300 },
+  { src: 'drawer_background.svg', out: 'drawer_background.png', width: 600 },
+  { src: 'empty_calendar.svg', out: 'empty_calendar.png', width: 360 },
+  { src: 'marker_blue.svg', out: 'marker_blue.png', width: 96 },
+  { src: 'marker_dark.svg', out: 'marker_dark.png', width: 96 },
+  { src: 'add.svg', out: 'add.png', width: 160 },
+  { src: 'orvel_truck.svg', out: 'orvel_truck.png', width: 105 },
+  ...drawerIcons.map((name) => ({ src: `drawer_${name}.svg`, out: `drawer/${name}.png`, width: 96 })),
+  ...bodies.flatMap((name) => [
+    { src: `truck_${name}.svg`, out: `order/active/${name}.png`, width: 300 },
+    { src: `truck_${name}.svg`, out: `order/inactive/${name}.png`, width: 300, recolor: GREYED },
+    // the small marker that stands for a nearby driver on the map
+    { src: `truck_${name}.svg`, out: `order/${name}.png`, width: 80 },
+  ]),
+  ...capacities.map((name) => ({ src: `capacity_${name}.svg`, out: `order/truck_select/${name}.png`, width: 480 })),
+];
+
+const recolor = (svg, map) =>
+  Object.entries(map).reduce((text, [from, to]) => text.replace(new RegExp(from, 'gi'), to), svg);
+
+for (const job of jobs) {
+  let svg = readFileSync(join(srcDir, job.src), 'utf8');
+  if (job.recolor) svg = recolor(svg, job.recolor);
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: job.width },
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Roboto' },
+  })
+    .render()
+    .asPng();
+  const target = join(outDir, job.out);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
+  console.log(`${job.out.padEnd(32)} ${png.length} bytes`);
+}
