@@ -1,0 +1,4 @@
+// Date and time pickers: dialogs on Android, inline pickers on iOS. The browser build has
+// HTML inputs with the same limits instead (dateTimePicker.web.tsx).
+export { default as DateTimePicker, DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+export type { AndroidNativeProps, DateTimePickerEvent, IOSNativeProps } from '@react-native-community/datetimepicker';

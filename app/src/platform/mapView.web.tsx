@@ -1,0 +1,256 @@
+import {
+  Children,
+  createContext,
+  forwardRef,
+  Fragment,
+  isValidElement,
+  useContext,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Path, Polyline as SvgPolyline } from 'react-native-svg';
+import type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
+
+export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
+
+// The browser build cannot reach any tile server, so it draws the map itself: the pins,
+// markers and route lines that a screen puts on the map, scaled into the view over a
+// plain background. Screens use the same components and props as on the phone.
+export const PROVIDER_GOOGLE = 'google';
+
+type Point = { x: number; y: number };
+type Projection = (coordinate: LatLng) => Point | null;
+
+const ProjectionContext = createContext<Projection>(() => null);
+
+const PADDING = 36;
+const DEFAULT_SPAN = 0.05;
+
+const isCoordinate = (value: unknown): value is LatLng =>
+  typeof value === 'object' &&
+  value !== null &&
+  Number.isFinite((value as LatLng).latitude) &&
+  Number.isFinite((value as LatLng).longitude);
+
+const isRegion = (value: unknown): value is Region =>
+  isCoordinate(value) &&
+  Number.isFinite((value as Region).latitudeDelta) &&
+  Number.isFinite((value as Region).longitudeDelta);
+
+// Every coordinate the map's own markers and lines carry, so the view can be fitted to
+// them before any of them draws.
+function collectCoordinates(children: ReactNode, into: LatLng[] = []): LatLng[] {
+  Children.forEach(children, (child) => {
+    if (!isValidElement(child)) return;
+    const props = child.props as { coordinate?: unknown; coordinates?: unknown; children?: ReactNode };
+    if (child.type === Marker && isCoordinate(props.coordinate)) into.push(props.coordinate);
+    else if (child.type === Polyline && Array.isArray(props.coordinates))
+      into.push(...props.coordinates.filter(isCoordinate));
+    else if (child.type === Fragment) collectCoordinates(props.children, into);
+  });
+  return into;
+}
+
+type Bounds = { north: number; south: number; east: number; west: number };
+
+function boundsOf(points: LatLng[], region: Region | undefined): Bounds | null {
+  const distinct = new Set(points.map((p) => `${p.latitude},${p.longitude}`));
+  if (distinct.size >= 2) {
+    const lats = points.map((p) => p.latitude);
+    const lngs = points.map((p) => p.longitude);
+    return { north: Math.max(...lats), south: Math.min(...lats), east: Math.max(...lngs), west: Math.min(...lngs) };
+  }
+  const centre = region ?? points[0];
+  if (!centre) return null;
+  const latSpan = region && region.latitudeDelta > 0 ? region.latitudeDelta : DEFAULT_SPAN;
+  const lngSpan = region && region.longitudeDelta > 0 ? region.longitudeDelta : DEFAULT_SPAN;
+  return {
+    north: centre.latitude + latSpan / 2,
+    south: centre.latitude - latSpan / 2,
+    east: centre.longitude + lngSpan / 2,
+    west: centre.longitude - lngSpan / 2,
+  };
+}
+
+// Equirectangular projection with the longitude shrunk by the cosine of the middle
+// latitude: at Mongolia's latitudes that keeps shapes close to what a map shows.
+function makeProjection(bounds: Bounds | null, width: number, height: number): Projection {
+  if (!bounds || width <= 0 || height <= 0) return () => null;
+  const midLat = ((bounds.north + bounds.south) / 2) * (Math.PI / 180);
+  const squeeze = Math.max(Math.cos(midLat), 0.01);
+  const spanX = Math.max((bounds.east - bounds.west) * squeeze, 1e-6);
+  const spanY = Math.max(bounds.north - bounds.south, 1e-6);
+  const scale = Math.min(Math.max(width - 2 * PADDING, 1) / spanX, Math.max(height - 2 * PADDING, 1) / spanY);
+  const centreX = ((bounds.east + bounds.west) / 2) * squeeze;
+  const centreY = (bounds.north + bounds.south) / 2;
+  return (c) => ({
+    x: width / 2 + (c.longitude * squeeze - centreX) * scale,
+    y: height / 2 - (c.latitude - centreY) * scale,
+  });
+}
+
+export type MapViewHandle = {
+  animateToRegion(region: Region, duration?: number): void;
+  fitToCoordinates(coordinates?: LatLng[], options?: unknown): void;
+  animateCamera(camera: unknown, options?: unknown): void;
+  getCamera(): Promise<{ center: LatLng; heading: number; pitch: number; zoom: number }>;
+};
+
+export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
+  const { style, children, region, initialRegion, testID } = props;
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [movedTo, setMovedTo] = useState<Region | undefined>(undefined);
+  const shownRegion = movedTo ?? (isRegion(region) ? region : isRegion(initialRegion) ? initialRegion : undefined);
+  const points = collectCoordinates(children);
+  const pointsKey = points.map((p) => `${p.latitude},${p.longitude}`).join(';');
+
+  const projection = useMemo(
+    () => makeProjection(boundsOf(points, shownRegion), size.width, size.height),
+    // pointsKey stands for points: the array is new on every render, its content is not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [pointsKey, shownRegion, size.width, size.height],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (next) => setMovedTo(next),
+      fitToCoordinates: () => undefined,
+      animateCamera: () => undefined,
+      getCamera: async () => ({
+        center: shownRegion ?? { latitude: 0, longitude: 0 },
+        heading: 0,
+        pitch: 0,
+        zoom: 10,
+      }),
+    }),
+    [shownRegion],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+
+  return (
+    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityLabel="map">
+      <ProjectionContext.Provider value={projection}>{children}</ProjectionContext.Provider>
+    </View>
+  );
+});
+
+export function Polyline({ coordinates, strokeColor = '#000', strokeWidth = 1, lineDashPattern }: MapPolylineProps) {
+  const project = useContext(ProjectionContext);
+  const projected = coordinates.map((c) => project(c)).filter((p): p is Point => p !== null);
+  if (projected.length < 2) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <Svg width="100%" height="100%">
+        <SvgPolyline
+          points={projected.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ')}
+          fill="none"
+          stroke={strokeColor}
+          strokeWidth={strokeWidth}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+          strokeDasharray={lineDashPattern?.length ? lineDashPattern.join(' ') : undefined}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+const PIN_WIDTH = 26;
+const PIN_HEIGHT = 36;
+const IMAGE_SIZE = 36;
+
+function Pin({ color }: { color: string }) {
+  return (
+    <Svg width={PIN_WIDTH} height={PIN_HEIGHT} viewBox="0 0 26 36">
+      <Path d="M13 35 C13 35 1 20.5 1 12.5 A12 12 0 0 1 25 12.5 C25 20.5 13 35 13 35 Z" fill={color} stroke="#ffffff" strokeWidth={1.5} />
+      <Circle cx={13} cy={12.5} r={4.5} fill="#ffffff" />
+    </Svg>
+  );
+}
+
+type MarkerPressEvent = Parameters<NonNullable<MapMarkerProps['onPress']>>[0];
+
+// A press on the drawn marker reports what the phone's map would: where it is.
+const pressEvent = (coordinate: LatLng, position: Point): MarkerPressEvent =>
+  ({ nativeEvent: { action: 'marker-press', coordinate, position, id: '' } }) as unknown as MarkerPressEvent;
+
+export function Marker({ coordinate, image, pinColor = '#e5383b', anchor, children, onPress, testID, title }: MapMarkerProps) {
+  const project = useContext(ProjectionContext);
+  const point = project(coordinate);
+  if (!point) return null;
+
+  // Where the marker's picture touches the coordinate: custom views sit centred, pictures
+  // and pins stand on their lower middle, as on the phone's map.
+  const body = children ? (
+    <View style={styles.centred}>{children}</View>
+  ) : image ? (
+    <Image source={image} style={{ width: IMAGE_SIZE, height: IMAGE_SIZE }} resizeMode="contain" />
+  ) : (
+    <Pin color={pinColor} />
+  );
+  const ax = anchor?.x ?? 0.5;
+  const ay = anchor?.y ?? (children ? 0.5 : 1);
+
+  return (
+    <MarkerFrame point={point} ax={ax} ay={ay} onPress={onPress ? () => onPress(pressEvent(coordinate, point)) : undefined} testID={testID} label={title}>
+      {body}
+    </MarkerFrame>
+  );
+}
+
+function MarkerFrame({
+  point,
+  ax,
+  ay,
+  onPress,
+  testID,
+  label,
+  children,
+}: {
+  point: Point;
+  ax: number;
+  ay: number;
+  onPress?: () => void;
+  testID?: string;
+  label?: string;
+  children: ReactNode;
+}) {
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const position = {
+    left: point.x - box.width * ax,
+    top: point.y - box.height * ay,
+    opacity: box.width > 0 ? 1 : 0,
+  };
+  return (
+    <Pressable
+      style={[styles.marker, position]}
+      onLayout={onLayout}
+      onPress={onPress}
+      disabled={!onPress}
+      testID={testID}
+      accessibilityLabel={label ?? 'marker'}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  map: { overflow: 'hidden', backgroundColor: '#e9efe6', position: 'relative' },
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1 },
+  marker: { position: 'absolute', zIndex: 2 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

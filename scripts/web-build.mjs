@@ -1,0 +1,74 @@
+// Builds the app's web bundle (app/dist) when it is missing or older than what it is
+// made from. Shared by `npm start`, the browser tests and the web benchmark so that all
+// three serve the same bundle and only one of them pays for the build.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(root, 'app');
+export const webRoot = join(appDir, 'dist');
+const stampFile = join(webRoot, '.build-settings.json');
+
+// What goes into the bundle: sources, artwork and the build settings.
+const inputs = ['src', 'assets', 'App.tsx', 'index.ts', 'index.js', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+// app.config.ts bakes these into the bundle, so a change of any of them needs a new build.
+const settingNames = ['API_URL', 'GOOGLE_MAP_API_KEY', 'GOOGLE_MAPS_HOST', 'EXPO_PROJECT_ID', 'ANDROID_STORE_URL', 'IOS_STORE_URL', 'SUPPORT_PHONE', 'APP_ENV'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function currentSettings() {
+  return Object.fromEntries(settingNames.map((name) => [name, process.env[name] ?? null]));
+}
+
+/** Why the bundle must be (re)built, or null when app/dist is up to date. */
+export function staleReason() {
+  const index = join(webRoot, 'index.html');
+  if (!existsSync(index)) return 'no web build yet';
+  const built = statSync(index).mtimeMs;
+  const changed = inputs.find((name) => newestMtime(join(appDir, name)) > built);
+  if (changed) return `app/${changed} changed since the last build`;
+  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (stamp !== JSON.stringify(currentSettings())) return 'build settings changed';
+  return null;
+}
+
+/** Runs `expo export --platform web` offline in `cwd`, writing to `outDir`. */
+export function exportWeb(cwd, outDir, { quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const expoBin = join(root, 'node_modules', '.bin', 'expo');
+    const child = spawn(expoBin, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    if (quiet) {
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+    }
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`)),
+    );
+  });
+}
+
+/** Builds app/dist if needed; resolves to true when it built. */
+export async function ensureWebBuild({ log = console.log, quiet = false } = {}) {
+  const reason = staleReason();
+  if (!reason) return false;
+  log(`Building the web bundle (${reason}) ...`);
+  await exportWeb(appDir, webRoot, { quiet });
+  writeFileSync(stampFile, JSON.stringify(currentSettings()));
+  return true;
+}
