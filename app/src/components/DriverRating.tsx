@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { api } from '../config/settings';
-import { get } from '../services/http';
+import { fetchDriverRating } from '../services/driverRating';
 
 export type DriverRatingProps = {
   driverId?: string;
   color?: string;
 };
-
-type RatingAnswer = { avgRating?: unknown; percent?: unknown };
 
 const STAR_ON = '#FFC107';
 const STAR_OFF = '#C8C8C8';
@@ -27,7 +24,8 @@ export function DriverRating({ driverId, color = 'black' }: DriverRatingProps) {
   useEffect(() => {
     let alive = true;
     setLoading(true);
-    get<RatingAnswer>(api + '/users/rating/' + driverId)
+    // Same bearer-token client as every other request.
+    fetchDriverRating(driverId ?? '')
       .then((answer) => {
         if (!alive) return;
         // A driver nobody has rated yet may come back without figures; keep the defaults then.

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { Modal } from 'react-native';
+import Toast from 'react-native-root-toast';
+import { Button } from '../src/components/Button';
+import { DriverRating } from '../src/components/DriverRating';
+import { EmptyOrder } from '../src/components/EmptyOrder';
+import { MyPicker } from '../src/components/MyPicker';
+import { MyToast } from '../src/components/MyToast';
+import { userTypes } from '../src/config/lists';
+import { http } from '../src/services/http';
+
+jest.mock('react-native-root-toast', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), durations: { LONG: 3500, SHORT: 2000 }, positions: { TOP: 20, BOTTOM: -20, CENTER: 0 } },
+}));
+
+describe('DriverRating', () => {
+  const originalAdapter = http.defaults.adapter;
+  let answer: (config: InternalAxiosRequestConfig) => Promise<unknown>;
+  const seen: string[] = [];
+
+  beforeEach(() => {
+    seen.length = 0;
+    const adapter: AxiosAdapter = async (config) => {
+      seen.push(config.url ?? '');
+      const data = await answer(config);
+      return { data, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    http.defaults.adapter = adapter;
+  });
+  afterAll(() => {
+    http.defaults.adapter = originalAdapter;
+  });
+
+  const stars = () => [screen.queryAllByTestId('star-on').length, screen.queryAllByTestId('star-off').length];
+
+  it('shows the defaults until the answer arrives, then the driver figures', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = resolve));
+    render(<DriverRating driverId="d1" />);
+    await act(async () => undefined);
+
+    expect(stars()).toEqual([3, 2]);
+    expect(screen.getByText('90%')).toBeTruthy();
+    expect(screen.getByText('3/5.0')).toBeTruthy();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/\/users\/rating\/d1$/);
+
+    await act(async () => release({ avgRating: 4.3, percent: 76 }));
+    expect(stars()).toEqual([4, 1]);
+    expect(screen.getByText('4.3/5.0')).toBeTruthy();
+    expect(screen.getByText('76%')).toBeTruthy();
+  });
+
+  it('keeps the defaults when the request fails', async () => {
+    answer = () => Promise.reject(new Error('offline'));
+    render(<DriverRating driverId="d2" />);
+    await act(async () => undefined);
+    expect(stars()).toEqual([3, 2]);
+    expect(screen.getByText('90%')).toBeTruthy();
+    expect(screen.getByText('3/5.0')).toBeTruthy();
+  });
+});
+
+describe('MyPicker', () => {
+  it('closes first, then reports the stored value of the tapped row', () => {
+    const calls: string[] = [];
+    render(
+      <MyPicker
+        items={userTypes}
+        visible
+        onClose={() => calls.push('close')}
+        onSelect={(value) => calls.push('select:' + value)}
+      />,
+    );
+    fireEvent.press(screen.getByText('Хэрэглэгч'));
+    expect(calls).toEqual(['close', 'select:user']);
+  });
+
+  it('only closes on the back action', () => {
+    const onClose = jest.fn();
+    const onSelect = jest.fn();
+    render(<MyPicker items={userTypes} visible onClose={onClose} onSelect={onSelect} />);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
+describe('EmptyOrder', () => {
+  it.each([
+    [undefined, 'Хамрах хугацаанд захиалга олдсонгүй'],
+    ['Захиалга алга', 'Захиалга алга'],
+  ])('with text %p shows %p', (text, shown) => {
+    render(<EmptyOrder text={text} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('Button', () => {
+  it('still takes taps while loading, unless disabled', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Button text="Нэвтрэх" loading onPress={onPress} />);
+    fireEvent.press(screen.getByText('Нэвтрэх'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<Button text="Нэвтрэх" loading disabled onPress={onPress} />);
+    fireEvent.press(screen.getByText('Нэвтрэх'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['other', ''])('shows nothing for the variant %p', (variant) => {
+    render(<Button text="Нэвтрэх" variant={variant} />);
+    expect(screen.queryByText('Нэвтрэх')).toBeNull();
+  });
+});
+
+describe('MyToast', () => {
+  const show = Toast.show as jest.Mock;
+  beforeEach(() => show.mockClear());
+
+  it.each([
+    ['show', MyToast.show, '#00a3d9', 'white'],
+    ['success', MyToast.success, '#44A72A', '#efefef'],
+  ] as const)('%s without a text shows an empty toast at the top for the long time', (_name, fn, background, text) => {
+    fn();
+    expect(show).toHaveBeenCalledTimes(1);
+    const [message, options] = show.mock.calls[0];
+    expect(message).toBe('');
+    expect(options).toMatchObject({
+      backgroundColor: background,
+      textColor: text,
+      duration: Toast.durations.LONG,
+      hideOnPress: true,
+      delay: 0,
+      opacity: 1,
+      shadow: true,
+      animation: true,
+    });
+    expect(options.position).toBeGreaterThanOrEqual(Toast.positions.TOP);
+  });
+});
