@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { isUpdateRequired } from '../config/version';
+import type { User } from '../models/types';
+import { platformOS } from '../platform/device';
+import { getExpoPushToken } from '../platform/push';
+import { secureStorage } from '../platform/secureStorage';
+import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
+import { userIdFromToken } from '../platform/tokenPayload';
+import { CustomReferenceService } from '../services/CustomReferenceService';
+import { UserService } from '../services/UserService';
+import { setAppState, type SetAppStateAction } from '../store/actions';
+
+export type GateOutcome = 'update' | 'signedOut' | 'restored' | 'failed';
+
+export type GateResult = { outcome: GateOutcome; updateRequired: boolean };
+
+type GateDispatch = (action: SetAppStateAction) => unknown;
+
+/** True while the current time is before `blockDate`; a missing or unreadable date blocks nobody. */
+export function isBlockedNow(blockDate: unknown, now: number = Date.now()): boolean {
+  if (typeof blockDate !== 'string' && typeof blockDate !== 'number') return false;
+  const until = new Date(blockDate).getTime();
+  return Number.isFinite(until) && now < until;
+}
+
+function versionKey(os: string): string {
+  return os === 'android' ? 'ANDROID_APP_VERSION' : 'IOS_APP_VERSION';
+}
+
+async function requiredBuild(os: string): Promise<unknown> {
+  const reference = await CustomReferenceService.getCustomReference(versionKey(os));
+  if (!reference) throw new Error('no reference value for ' + versionKey(os));
+  return reference.fieldValue;
+}
+
+// Neither the block check nor the push token may stop a sign-in: their failures are logged.
+async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPushToken: string }> {
+  let isBlocked = false;
+  let expoPushToken = '';
+  try {
+    isBlocked = isBlockedNow(user.blockDate);
+  } catch (error) {
+    console.debug('block date not read', error);
+  }
+  try {
+    expoPushToken = await getExpoPushToken();
+    await UserService.updateUser(user._id, { expoPushToken });
+  } catch (error) {
+    console.debug('push token not stored', error);
+  }
+  return { isBlocked, expoPushToken };
+}
+
+/**
+ * The start-up gate: version check, then the user restored from the stored token. It
+ * writes the `app` slice itself; the caller keeps the update flag. The token is left in
+ * place on failure (a 401 has already removed it), so the next start tries again.
+ */
+export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
+  try {
+    const os = platformOS();
+    if (isUpdateRequired(await requiredBuild(os), os)) return { outcome: 'update', updateRequired: true };
+
+    const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
+    if (!token) return { outcome: 'signedOut', updateRequired: false };
+
+    const user = await UserService.getUserById(userIdFromToken(token));
+    const extras = await restoreExtras(user);
+    dispatch(setAppState({ isLogged: true, user, ...extras }));
+    return { outcome: 'restored', updateRequired: false };
+  } catch (error) {
+    console.debug('sign-in not restored', error);
+    dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
+    return { outcome: 'failed', updateRequired: false };
+  }
+}
+
+export type GateState = { checking: boolean; updateRequired: boolean };
+
+/**
+ * Runs the gate once per mount of the root menu. `checking` starts true: the gate begins
+ * on the first showing, so the loading screen is what shows first, not the sign-in set.
+ */
+export function useCheckLogged(dispatch: GateDispatch): GateState {
+  const [state, setState] = useState<GateState>({ checking: true, updateRequired: false });
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void checkLogged(dispatch).then(({ updateRequired }) => setState({ checking: false, updateRequired }));
+  }, [dispatch]);
+  return state;
+}

@@ -1,0 +1,50 @@
+import { showAlert } from '../platform/alerts';
+import { openSettings } from '../platform/linking';
+import {
+  requestBackgroundPermission,
+  requestForegroundPermission,
+  startLocationUpdates,
+} from '../platform/location';
+import { UserService } from '../services/UserService';
+
+export const LOCATION_ALERT = 'Байршил заагчийг идэвхжүүлнэ үү';
+export const LOCATION_ALERT_BUTTON = 'Ойлголоо';
+
+function openAppSettings(): void {
+  openSettings().catch((error: unknown) => console.debug('settings not opened', error));
+}
+
+async function storeLocationEnabled(userId: string, locationEnabled: boolean): Promise<void> {
+  try {
+    await UserService.updateUser(userId, { locationEnabled });
+  } catch (error) {
+    console.debug('locationEnabled not stored', error);
+  }
+}
+
+/**
+ * A driver's location permissions: records on the server whether location is allowed and,
+ * with the background permission too, starts the updates that let senders follow the truck.
+ */
+export async function requestPermissions(userId: string): Promise<void> {
+  let granted = false;
+  try {
+    granted = await requestForegroundPermission();
+  } catch (error) {
+    console.debug('location permission not asked', error);
+  }
+  if (!granted) {
+    // The back action only closes the alert; the button leads to the settings.
+    showAlert(LOCATION_ALERT, undefined, [{ text: LOCATION_ALERT_BUTTON, onPress: openAppSettings }], {
+      cancelable: true,
+    });
+    await storeLocationEnabled(userId, false);
+    return;
+  }
+  await storeLocationEnabled(userId, true);
+  try {
+    if (await requestBackgroundPermission()) await startLocationUpdates();
+  } catch (error) {
+    console.debug('background location not started', error);
+  }
+}
