@@ -13,7 +13,8 @@ const baseOptions = (): ToastOptions => ({
   hideOnPress: true,
   delay: 0,
   opacity: 1,
-  containerStyle: { width: '90%' },
+  // The library narrows toasts with side margins; a fixed share of the width replaces them.
+  containerStyle: { width: '90%', marginHorizontal: 0 },
 });
 
 const present = (text: string, backgroundColor: string, textColor: string): void => {
