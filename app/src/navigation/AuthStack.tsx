@@ -1,0 +1,41 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { ChangePassword } from '../screens/auth/ChangePassword';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { Phone } from '../screens/auth/Phone';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { RegisterVerify } from '../screens/auth/RegisterVerify';
+import { UserType } from '../screens/auth/UserType';
+import { Verify } from '../screens/auth/Verify';
+import type { AuthStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+
+// Black back arrow and title on white.
+const titled = (title: string): NativeStackNavigationOptions => ({
+  headerShown: true,
+  title,
+  headerTintColor: 'black',
+  headerStyle: { backgroundColor: 'white' },
+  headerBackButtonDisplayMode: 'minimal',
+  headerShadowVisible: false,
+});
+
+/** The screens shown while nobody is signed in. */
+export function AuthStack() {
+  return (
+    <Stack.Navigator initialRouteName="UserType">
+      <Stack.Screen name="UserType" component={UserType} options={hidden} />
+      <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={hidden} />
+      <Stack.Screen name="RegisterVerify" component={RegisterVerify} options={titled('Бүртгэл баталгаажуулах')} />
+      <Stack.Screen name="VerifyOTP" component={Verify} options={titled('Нууц код')} />
+      <Stack.Screen name="PhoneOTP" component={Phone} options={titled('Нууц үг сэргээх')} />
+      <Stack.Screen name="ChangePassword" component={ChangePassword} options={titled('Нууц үг солих')} />
+    </Stack.Navigator>
+  );
+}
+
+export default AuthStack;

@@ -1,0 +1,61 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { t } from '../../i18n';
+import type { AuthStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { AuthScreen, IconField, authStyles } from './AuthLayout';
+import { changePassword } from './otpLogic';
+import { useBusy } from './useBusy';
+
+export const NEW_PASSWORD_MAX_LENGTH = 50;
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'ChangePassword'>;
+
+export function ChangePassword({ navigation, route }: Props) {
+  const role = useAppSelector((state) => state.app.loginType);
+  const { phoneNumber } = route.params.data;
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [loading, run] = useBusy();
+
+  const save = () =>
+    run(async () => {
+      if ((await changePassword(phoneNumber, role, password, confirmPassword)) === 'done') {
+        // Back to the login screen already on the stack, with the role chosen before.
+        navigation.popTo('Login');
+      }
+    });
+
+  return (
+    <AuthScreen>
+      <Text style={authStyles.text}>Шинэ нууц үг оруулна уу</Text>
+      <IconField
+        icon="lock-closed-outline"
+        placeholder={t('new_password')}
+        secureTextEntry
+        autoCapitalize="none"
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
+        value={password}
+        onChangeText={setPassword}
+        textContentType="newPassword"
+      />
+      <IconField
+        icon="lock-closed-outline"
+        placeholder={t('confirm_password')}
+        secureTextEntry
+        autoCapitalize="none"
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        textContentType="newPassword"
+      />
+      <View style={authStyles.gap} />
+      <Button text={t('verify')} onPress={() => void save()} loading={loading} disabled={loading} />
+    </AuthScreen>
+  );
+}
+
+export default ChangePassword;

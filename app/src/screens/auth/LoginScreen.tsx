@@ -1,0 +1,67 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { t } from '../../i18n';
+import type { AuthStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { AuthScreen, BackArrow, IconField, Logo, authStyles } from './AuthLayout';
+import { PHONE_MAX_LENGTH, useLogin } from './loginLogic';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
+
+export function LoginScreen({ navigation }: Props) {
+  const role = useAppSelector((state) => state.app.loginType);
+  const login = useLogin(role);
+  return (
+    <AuthScreen>
+      <BackArrow onPress={() => navigation.popTo('UserType')} />
+      <Logo />
+      <IconField
+        icon="call-outline"
+        placeholder={t('phonenumber')}
+        keyboardType="phone-pad"
+        maxLength={PHONE_MAX_LENGTH}
+        value={login.phoneNumber ?? ''}
+        onChangeText={login.setPhoneNumber}
+        textContentType="telephoneNumber"
+      />
+      <IconField
+        icon="lock-closed-outline"
+        placeholder={t('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        value={login.password ?? ''}
+        onChangeText={login.setPassword}
+        textContentType="password"
+        onSubmitEditing={() => void login.submit()}
+      />
+      <View style={authStyles.gap} />
+      <Button
+        text={t('login')}
+        onPress={() => void login.submit()}
+        loading={login.loading}
+        disabled={login.loading}
+      />
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="link"
+          disabled={login.loading}
+          accessibilityState={{ disabled: login.loading }}
+          onPress={() => navigation.navigate('Register')}
+        >
+          <Text style={[authStyles.link, login.loading && authStyles.linkDisabled]}>{t('register')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('PhoneOTP')}>
+          <Text style={authStyles.link}>{t('forgot_password')}</Text>
+        </Pressable>
+      </View>
+    </AuthScreen>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+});

@@ -1,0 +1,45 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { t } from '../../i18n';
+import type { AuthStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { AuthScreen, IconField, authStyles } from './AuthLayout';
+import { PHONE_MAX_LENGTH } from './loginLogic';
+import { requestCode } from './otpLogic';
+import { useBusy } from './useBusy';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneOTP'>;
+
+export function Phone({ navigation }: Props) {
+  const role = useAppSelector((state) => state.app.loginType);
+  const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
+  const [loading, run] = useBusy();
+
+  const send = () =>
+    run(async () => {
+      if ((await requestCode(phoneNumber, role, false)) === 'done' && phoneNumber !== null) {
+        navigation.navigate('VerifyOTP', { data: { phoneNumber } });
+      }
+    });
+
+  return (
+    <AuthScreen>
+      <Text style={authStyles.text}>Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу</Text>
+      <IconField
+        icon="call-outline"
+        placeholder={t('phonenumber')}
+        keyboardType="number-pad"
+        maxLength={PHONE_MAX_LENGTH}
+        value={phoneNumber ?? ''}
+        onChangeText={setPhoneNumber}
+      />
+      <View style={authStyles.gap} />
+      <Button text={t('send')} onPress={() => void send()} loading={loading} disabled={loading} />
+    </AuthScreen>
+  );
+}
+
+export default Phone;

@@ -1,0 +1,58 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { t } from '../../i18n';
+import type { AuthStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { AuthScreen, BackArrow, IconField, Logo, authStyles } from './AuthLayout';
+import { PHONE_MAX_LENGTH } from './loginLogic';
+import { requestCode } from './otpLogic';
+import { useBusy } from './useBusy';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
+
+export function RegisterScreen({ navigation }: Props) {
+  const role = useAppSelector((state) => state.app.loginType);
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [loading, run] = useBusy();
+
+  const send = () =>
+    run(async () => {
+      if ((await requestCode(phoneNumber, role, true)) === 'done') {
+        navigation.navigate('VerifyOTP', { data: { phoneNumber, register: true } });
+      }
+    });
+
+  return (
+    <AuthScreen>
+      <BackArrow onPress={() => navigation.popTo('Login')} />
+      <Logo />
+      <IconField
+        icon="call-outline"
+        placeholder={t('phonenumber')}
+        keyboardType="phone-pad"
+        maxLength={PHONE_MAX_LENGTH}
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+        textContentType="telephoneNumber"
+      />
+      <View style={authStyles.gap} />
+      <Button text={t('register')} onPress={() => void send()} loading={loading} disabled={loading} />
+      <Text style={styles.or}>Эсвэл</Text>
+      <Button
+        variant="secondary"
+        text={t('login')}
+        onPress={() => navigation.popTo('Login')}
+        disabled={loading}
+      />
+    </AuthScreen>
+  );
+}
+
+export default RegisterScreen;
+
+const styles = StyleSheet.create({
+  or: { textAlign: 'center', marginVertical: 12, color: '#7a7a7a' },
+});

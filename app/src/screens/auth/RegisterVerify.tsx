@@ -1,0 +1,180 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { MyPicker } from '../../components/MyPicker';
+import { MyToast } from '../../components/MyToast';
+import { MAIN_TEXT } from '../../config/colors';
+import { additionalPhoneWhoTypes, cityTypes } from '../../config/lists';
+import { t } from '../../i18n';
+import type { TruckInfo } from '../../models/types';
+import type { AuthStackParamList } from '../../navigation/types';
+import { pickImage } from '../../platform/imagePicker';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { AuthScreen, IconField } from './AuthLayout';
+import { logDebug } from './authEffects';
+import { PHONE_MAX_LENGTH } from './loginLogic';
+import { pictures } from './pictures';
+import {
+  emptyRegisterForm,
+  register,
+  summaryWeight,
+  withTruckMember,
+  type RegisterForm,
+} from './registerLogic';
+import { ChoiceRow, TruckDialog } from './TruckDialog';
+import { useBusy } from './useBusy';
+
+// Spelled as the users have always seen it.
+export const GALLERY_FAILED = 'Уучлаарай дахин ололдоно уу';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'RegisterVerify'>;
+
+export function RegisterVerify({ route }: Props) {
+  const role = useAppSelector((state) => state.app.loginType);
+  const dispatch = useAppDispatch();
+  const { phoneNumber } = route.params.data;
+  const isDriver = role === 'driver';
+  const [form, setForm] = useState<RegisterForm>(emptyRegisterForm);
+  const [picker, setPicker] = useState<'who' | 'city' | null>(null);
+  const [truckOpen, setTruckOpen] = useState(false);
+  const [loading, run] = useBusy();
+
+  const set = useCallback(<K extends keyof RegisterForm>(member: K, value: RegisterForm[K]) => {
+    setForm((current) => ({ ...current, [member]: value }));
+  }, []);
+
+  const setTruck = useCallback(<K extends keyof TruckInfo>(member: K, value: TruckInfo[K]) => {
+    setForm((current) => ({ ...current, truckInfo: withTruckMember(current.truckInfo, member, value) }));
+  }, []);
+
+  const choosePicture = async () => {
+    try {
+      const picked = await pickImage({ aspect: [4, 3] });
+      if (picked) set('avatar', picked);
+    } catch (error) {
+      logDebug('gallery failed', error);
+      MyToast.show(GALLERY_FAILED);
+    }
+  };
+
+  const submit = () => run(() => register(form, phoneNumber, role, dispatch));
+  const truck = form.truckInfo;
+
+  return (
+    <AuthScreen footer={false}>
+      {isDriver ? (
+        <>
+          <Text style={styles.heading}>Профайл зураг</Text>
+          <Pressable
+            testID="avatar-picker"
+            accessibilityRole="imagebutton"
+            onPress={() => void choosePicture()}
+            style={styles.avatarFrame}
+          >
+            <Image source={form.avatar ? { uri: form.avatar.uri } : pictures.avatar} style={styles.avatar} />
+          </Pressable>
+        </>
+      ) : null}
+      <Text style={styles.heading}>Хувийн мэдээлэл</Text>
+      <IconField
+        placeholder={t('lastname')}
+        autoFocus
+        value={form.lastName}
+        onChangeText={(text) => set('lastName', text)}
+        textContentType="familyName"
+      />
+      <IconField
+        placeholder={t('firstname')}
+        value={form.firstName}
+        onChangeText={(text) => set('firstName', text)}
+        textContentType="givenName"
+      />
+      {isDriver ? (
+        <>
+          <IconField
+            placeholder="Нэмэлт утасны дугаар"
+            keyboardType="phone-pad"
+            maxLength={PHONE_MAX_LENGTH}
+            value={form.additionalPhone}
+            onChangeText={(text) => set('additionalPhone', text)}
+          />
+          <ChoiceRow label="Хэн болох" value={form.additionalPhoneWho} onPress={() => setPicker('who')} />
+          <ChoiceRow label={t('city_aimag') + ':'} value={form.city} onPress={() => setPicker('city')} />
+        </>
+      ) : null}
+      <IconField
+        placeholder={t('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        value={form.password}
+        onChangeText={(text) => set('password', text)}
+        textContentType="newPassword"
+      />
+      <IconField
+        placeholder={t('confirm_password')}
+        secureTextEntry
+        autoCapitalize="none"
+        value={form.confirmPassword}
+        onChangeText={(text) => set('confirmPassword', text)}
+        textContentType="newPassword"
+      />
+      {isDriver ? (
+        <>
+          {truck ? (
+            <View style={styles.summary} testID="truck-summary">
+              <SummaryRow label={t('car_number')} value={truck.carNumber} />
+              <SummaryRow label={t('truck_type')} value={truck.truckType} />
+              <SummaryRow label={t('truck_mark')} value={truck.mark} />
+              <SummaryRow label={t('truck_weight')} value={summaryWeight(truck.weight)} />
+            </View>
+          ) : null}
+          <Button variant="secondary" text="Машины мэдээлэл оруулах" onPress={() => setTruckOpen(true)} />
+          <View style={styles.gap} />
+        </>
+      ) : null}
+      <View style={styles.gap} />
+      <Button text={t('register')} onPress={() => void submit()} loading={loading} disabled={loading} />
+      {isDriver ? (
+        <>
+          <MyPicker
+            items={additionalPhoneWhoTypes}
+            visible={picker === 'who'}
+            onClose={() => setPicker(null)}
+            onSelect={(value) => set('additionalPhoneWho', value)}
+          />
+          <MyPicker
+            items={cityTypes}
+            visible={picker === 'city'}
+            onClose={() => setPicker(null)}
+            onSelect={(value) => set('city', value)}
+          />
+          <TruckDialog visible={truckOpen} truck={truck} onChange={setTruck} onClose={() => setTruckOpen(false)} />
+        </>
+      ) : null}
+    </AuthScreen>
+  );
+}
+
+function SummaryRow({ label, value }: { label: string; value?: string }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={styles.summaryValue}>{value ?? ''}</Text>
+    </View>
+  );
+}
+
+export default RegisterVerify;
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 17, fontWeight: '700', color: MAIN_TEXT, marginTop: 20, marginBottom: 12 },
+  avatarFrame: { alignSelf: 'center', marginBottom: 8 },
+  avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#eef3f6' },
+  summary: { borderWidth: 1, borderColor: '#d9d9d9', borderRadius: 12, padding: 12, marginBottom: 14 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  summaryLabel: { color: '#6b7c88', fontSize: 15 },
+  summaryValue: { color: MAIN_TEXT, fontSize: 15, fontWeight: '600' },
+  gap: { height: 12 },
+});

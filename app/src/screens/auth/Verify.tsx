@@ -1,0 +1,46 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { t } from '../../i18n';
+import type { AuthStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { AuthScreen, IconField, authStyles } from './AuthLayout';
+import { checkCode, routeAfterCode } from './otpLogic';
+import { useBusy } from './useBusy';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'VerifyOTP'>;
+
+/** Checks a one-time code for both roads: registration and password recovery. */
+export function Verify({ navigation, route }: Props) {
+  const role = useAppSelector((state) => state.app.loginType);
+  const { phoneNumber, register } = route.params.data;
+  const [otp, setOtp] = useState('');
+  const [loading, run] = useBusy();
+
+  const confirm = () =>
+    run(async () => {
+      if ((await checkCode(phoneNumber, role, otp)) !== 'done') return;
+      navigation.navigate(routeAfterCode(register), { data: { phoneNumber } });
+    });
+
+  return (
+    <AuthScreen>
+      <Text style={authStyles.text}>Таны гар утсанд илгээсэн кодыг хийж баталгаажуулна уу</Text>
+      <IconField
+        placeholder="Нууц код"
+        maxLength={4}
+        value={otp}
+        onChangeText={setOtp}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={{ textAlign: 'center' }}
+      />
+      <View style={authStyles.gap} />
+      <Button text={t('verify')} onPress={() => void confirm()} loading={loading} disabled={loading} />
+    </AuthScreen>
+  );
+}
+
+export default Verify;

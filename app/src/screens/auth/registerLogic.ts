@@ -1,0 +1,190 @@
+import { MyToast } from '../../components/MyToast';
+import type { ReferenceEntry } from '../../config/lists';
+import type { TruckInfo, User } from '../../models/types';
+import { photoExtension } from '../../models/orderRules';
+import type { PickedImage } from '../../platform/imagePicker';
+import { getExpoPushToken } from '../../platform/push';
+import { AppService, type Registration } from '../../services/AppService';
+import { UserService } from '../../services/UserService';
+import { uploadImage } from '../../services/uploadImage';
+import { setAppState } from '../../store';
+import { failureMessage, logDebug } from './authEffects';
+import { PASSWORD_MISMATCH, TRY_AGAIN, firstFailure, present, type Rule } from './validation';
+
+export type RegisterForm = {
+  avatar: PickedImage | null;
+  lastName: string;
+  firstName: string;
+  additionalPhone: string;
+  additionalPhoneWho: string;
+  city: string;
+  password: string;
+  confirmPassword: string;
+  truckInfo: TruckInfo | null;
+};
+
+export const emptyRegisterForm = (): RegisterForm => ({
+  avatar: null,
+  lastName: '',
+  firstName: '',
+  additionalPhone: '',
+  additionalPhoneWho: '',
+  city: '',
+  password: '',
+  confirmPassword: '',
+  truckInfo: null,
+});
+
+/** The form as a role sees it: the driver-only rows skip themselves for a sender. */
+export type RoleForm = RegisterForm & { role: string };
+
+const driver = (f: RoleForm): boolean => f.role === 'driver';
+
+export const registerRules: readonly Rule<RoleForm>[] = [
+  { field: 'avatar', rule: 'picture picked', message: 'Профайл зураг оруулна уу', appliesTo: driver, test: (f) => f.avatar !== null },
+  { field: 'lastName', rule: 'not empty', message: 'Овог бичнэ үү', test: (f) => present(f.lastName) },
+  { field: 'firstName', rule: 'not empty', message: 'Нэр бичнэ үү', test: (f) => present(f.firstName) },
+  {
+    field: 'additionalPhone',
+    rule: 'not empty',
+    message: 'Нэмэлт утасны дугаар оруулна уу',
+    appliesTo: driver,
+    test: (f) => present(f.additionalPhone),
+  },
+  {
+    field: 'additionalPhoneWho',
+    rule: 'not empty',
+    message: 'Нэмэлт утасны дугаарын эзэмшигчийг сонгоно уу',
+    appliesTo: driver,
+    test: (f) => present(f.additionalPhoneWho),
+  },
+  { field: 'city', rule: 'not empty', message: 'Хот/Аймаг сонгоно уу', appliesTo: driver, test: (f) => present(f.city) },
+  { field: 'password', rule: 'not empty', message: 'Нууц үг бичнэ үү', test: (f) => present(f.password) },
+  {
+    field: 'password',
+    rule: 'at least 8 characters',
+    message: 'Нууц үг дор хаяж 8 оронтой байна',
+    test: (f) => f.password.length >= 8,
+  },
+  { field: 'truckInfo', rule: 'truck record exists', message: 'Машины мэдээлэл оруулна уу', appliesTo: driver, test: (f) => f.truckInfo !== null },
+];
+
+/** The truck record is checked on its own, after the form, one rule at a time. */
+export const truckRules: readonly Rule<TruckInfo>[] = [
+  {
+    field: 'carNumber',
+    rule: 'exactly 7 characters',
+    message: 'Улсын дугаар оруулна уу',
+    test: (tr) => typeof tr.carNumber === 'string' && tr.carNumber.length === 7,
+  },
+  { field: 'truckType', rule: 'present', message: 'Машины төрөл сонгоно уу', test: (tr) => present(tr.truckType) },
+  { field: 'mark', rule: 'not empty', message: 'Машины марк оруулна уу', test: (tr) => present(tr.mark) },
+  { field: 'weight', rule: 'present', message: 'Машины даац сонгоно уу', test: (tr) => typeof tr.weight === 'number' },
+];
+
+/** The first message that stops a registration, or null when it may be sent. */
+export function registerProblem(form: RegisterForm, role: string): string | null {
+  const general = firstFailure(registerRules, { ...form, role }, TRY_AGAIN());
+  if (general !== null) return general;
+  if (role === 'driver' && form.truckInfo) {
+    const truck = firstFailure(truckRules, form.truckInfo, TRY_AGAIN());
+    if (truck !== null) return truck;
+  }
+  return form.password === form.confirmPassword ? null : PASSWORD_MISMATCH;
+}
+
+/** A sender's body carries empty driver texts and no truck member at all. */
+export function registrationBody(form: RegisterForm, phoneNumber: string, role: string): Registration {
+  const common = { firstName: form.firstName, lastName: form.lastName, password: form.password, phoneNumber, role };
+  if (role !== 'driver') return { ...common, city: '', additionalPhone: '', additionalPhoneWho: '' };
+  const truck = form.truckInfo ?? {};
+  return {
+    ...common,
+    city: form.city,
+    truckInfo: { carNumber: truck.carNumber, truckType: truck.truckType, mark: truck.mark, weight: truck.weight },
+    additionalPhone: form.additionalPhone,
+    additionalPhoneWho: form.additionalPhoneWho,
+  };
+}
+
+/** The avatar's place in the image store: "avatar_" + the account's id, jpg written as jpeg. */
+export function avatarUpload(picture: PickedImage, userId: string): { uri: string; name: string; type: string } {
+  const ext = photoExtension(picture.uri);
+  return { uri: picture.uri, name: `avatar_${userId}.${ext}`, type: `${picture.type || 'image'}/${ext}` };
+}
+
+// ---- truck capacity ----
+
+export const MAX_WEIGHT = 25;
+
+/** 1 to 25 tonnes; the last entry stands for 25 and more. */
+export const capacityList: readonly ReferenceEntry[] = Array.from({ length: MAX_WEIGHT }, (_, i) => {
+  const n = i + 1;
+  return { value: String(n), label: `${n} ${n === MAX_WEIGHT ? '+' : ''} Тонн` };
+});
+
+/** As the dialog shows it: "7 Тонн", "25+ Тонн". */
+export const dialogWeight = (weight: number): string => `${weight}${weight === MAX_WEIGHT ? '+' : ''} Тонн`;
+
+/** As the summary shows it, without blanks: "12тонн", "25+тонн". */
+export const summaryWeight = (weight: number | undefined): string =>
+  weight === undefined ? '' : `${weight}${weight === MAX_WEIGHT ? '+' : ''}тонн`;
+
+/** Every change creates the truck record if needed and sets only the member concerned. */
+export function withTruckMember<K extends keyof TruckInfo>(
+  truck: TruckInfo | null,
+  member: K,
+  value: TruckInfo[K],
+): TruckInfo {
+  return { ...(truck ?? {}), [member]: value };
+}
+
+// ---- submission ----
+
+export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
+
+/**
+ * After the account exists: push token, then (drivers) the picture, then the user record.
+ * The first step that fails ends the chain; none of them may keep the user out.
+ */
+export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
+  try {
+    const expoPushToken = await getExpoPushToken();
+    const changes: Partial<User> = { expoPushToken };
+    if (role === 'driver' && avatar) {
+      const file = avatarUpload(avatar, user._id);
+      await uploadImage(file);
+      changes.avatar = file.name;
+    }
+    await UserService.updateUser(user._id, changes);
+  } catch (error) {
+    logDebug('registration follow-up stopped', error);
+  }
+}
+
+export async function register(
+  form: RegisterForm,
+  phoneNumber: string,
+  role: string,
+  dispatch: AppDispatch,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  const problem = registerProblem(form, role);
+  if (problem !== null) {
+    MyToast.show(problem);
+    return;
+  }
+  let answer;
+  try {
+    answer = await AppService.register(registrationBody(form, phoneNumber, role));
+  } catch (error) {
+    MyToast.show(failureMessage(error));
+    return;
+  }
+  if (answer?.success !== true) {
+    MyToast.show(TRY_AGAIN());
+    return;
+  }
+  await followUp(answer.user, role, form.avatar);
+  dispatch(setAppState({ isLogged: true, user: answer.user, updatedAvatarDate: now().toISOString() }));
+}
