@@ -6,7 +6,8 @@ import { endpoints } from './endpoints';
 import { TRY_AGAIN_MESSAGE, failure } from './failure';
 import { apiUrl, post } from './http';
 
-export type Credentials = { phoneNumber: string; password: string; role: string };
+// Untouched login fields go out as null; the server refuses them, not the screen.
+export type Credentials = { phoneNumber: string | null; password: string | null; role: string };
 
 export type Registration = {
   firstName: string;
