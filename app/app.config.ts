@@ -7,15 +7,16 @@ const env = process.env;
 const production = env.APP_ENV === 'production';
 
 const config: ExpoConfig = {
-  name: 'Ачаа',
-  slug: 'achaa',
-  scheme: 'achaa',
+  name: 'Orvel',
+  slug: 'orvel',
+  scheme: 'orvel',
   version: '1.0.18',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'mn.achaa.app', versionCode: 18 },
-  ios: { bundleIdentifier: 'mn.achaa.app', buildNumber: '18', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single' },
+  icon: './assets/images/icon.png',
+  android: { package: 'mn.orvel.app', versionCode: 18 },
+  ios: { bundleIdentifier: 'mn.orvel.app', buildNumber: '18', supportsTablet: false },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: ['expo-secure-store', 'expo-location', 'expo-notifications', 'expo-font'],
   extra: {
     api: env.API_URL ?? '',
