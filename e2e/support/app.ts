@@ -1,0 +1,185 @@
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { repoRoot } from './server';
+
+export type Role = 'user' | 'driver';
+
+export const ROLE_CHOICE = 'Хэрэглэгчийн төрөл сонгох';
+
+/** The shared server the global set-up started. */
+export function sharedServer(): { baseUrl: string; dataDir: string } {
+  const baseUrl = process.env.E2E_BASE_URL;
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!baseUrl || !dataDir) throw new Error('The global set-up did not start the server.');
+  return { baseUrl, dataDir };
+}
+
+// Eight digits, starting with 9 like a mobile number, and never the same twice in a run.
+let phoneCounter = 0;
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const seed = (Date.now() * 7 + process.pid * 131 + phoneCounter * 7919) % 10_000_000;
+  return '9' + String(seed).padStart(7, '0');
+}
+
+type RecordedSms = { phoneNumber: string; role: string; code: string; text: string; at: string };
+
+/** The newest one-time code the server's recorder holds for this phone and role. */
+export async function latestCode(baseUrl: string, phoneNumber: string, role: Role, after = 0): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const answer = await fetch(`${baseUrl}/dev/messages`);
+    const { sms } = (await answer.json()) as { sms: RecordedSms[] };
+    const mine = sms.filter((m) => m.phoneNumber === phoneNumber && m.role === role);
+    if (mine.length > after) return mine[mine.length - 1].code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No code was recorded for ${phoneNumber} (${role}).`);
+}
+
+export async function countCodes(baseUrl: string, phoneNumber: string, role: Role): Promise<number> {
+  const answer = await fetch(`${baseUrl}/dev/messages`);
+  const { sms } = (await answer.json()) as { sms: RecordedSms[] };
+  return sms.filter((m) => m.phoneNumber === phoneNumber && m.role === role).length;
+}
+
+async function postJson(url: string, body: unknown, method = 'POST'): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await fetch(url, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as Record<string, unknown> };
+}
+
+/** Creates an account the way the app does (code, check, registration), without a browser. */
+export async function registerThroughApi(
+  baseUrl: string,
+  account: { phoneNumber: string; role: Role; password: string; firstName?: string; lastName?: string },
+): Promise<void> {
+  const api = `${baseUrl}/api/v1`;
+  const { phoneNumber, role, password } = account;
+  const sent = await postJson(`${api}/otp/generate`, { phoneNumber, role, register: true });
+  if (sent.body.success !== true) throw new Error(`code refused: ${JSON.stringify(sent.body)}`);
+  const otp = await latestCode(baseUrl, phoneNumber, role);
+  const checked = await postJson(`${api}/otp/verify`, { phoneNumber, role, otp });
+  if (checked.body.success !== true) throw new Error(`code check refused: ${JSON.stringify(checked.body)}`);
+  const created = await postJson(`${api}/users`, {
+    firstName: account.firstName ?? 'Бат',
+    lastName: account.lastName ?? 'Дорж',
+    city: '',
+    password,
+    phoneNumber,
+    role,
+    additionalPhone: '',
+    additionalPhoneWho: '',
+  });
+  if (created.body.success !== true) throw new Error(`registration refused: ${JSON.stringify(created.body)}`);
+}
+
+/** The text the server answers a login with, to compare with what the screen shows. */
+export async function loginRefusal(baseUrl: string, body: { phoneNumber: string; password: string; role: Role }): Promise<string> {
+  const answer = await postJson(`${baseUrl}/api/v1/users/login`, body);
+  expect(answer.status).toBe(400);
+  const message = answer.body.message;
+  if (typeof message !== 'string' || message === '') throw new Error('The server refused without a message.');
+  return message;
+}
+
+/** Saves a screenshot under e2e/artifacts/<test>/<n>-<name>.png. */
+export function screenshots(page: Page, testInfo: TestInfo): (name: string) => Promise<void> {
+  const folder = join(
+    repoRoot,
+    'e2e',
+    'artifacts',
+    testInfo.titlePath
+      .slice(1)
+      .join(' ')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, ''),
+  );
+  mkdirSync(folder, { recursive: true });
+  let n = 0;
+  return async (name: string) => {
+    n += 1;
+    await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
+  };
+}
+
+export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+
+export const field = (page: Page, placeholder: string): Locator => page.getByPlaceholder(placeholder, { exact: true });
+
+/** A text on screen, exactly as written. */
+export const text = (page: Page, words: string): Locator => page.getByText(words, { exact: true });
+
+/** Waits for a toast (or any line) with exactly this text. */
+export async function expectMessage(page: Page, message: string): Promise<void> {
+  await expect(text(page, message).first()).toBeVisible();
+}
+
+export async function openApp(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl + '/');
+}
+
+export async function chooseRole(page: Page, choice: 'Жолооч' | 'Ачаа илгээгч'): Promise<void> {
+  await expect(text(page, ROLE_CHOICE)).toBeVisible();
+  await text(page, choice).click();
+  await expect(button(page, 'Нэвтрэх')).toBeVisible();
+}
+
+export async function login(page: Page, phoneNumber: string, password: string): Promise<void> {
+  await field(page, 'Утасны дугаар').fill(phoneNumber);
+  await field(page, 'Нууц үг').fill(password);
+  await button(page, 'Нэвтрэх').click();
+}
+
+/** Opens the side drawer the way a person does: the menu button, else a swipe from the edge. */
+export async function openDrawer(page: Page): Promise<void> {
+  const signOut = text(page, 'Системээс гарах');
+  if (await signOut.isVisible()) return;
+  const menu = page.getByRole('button', { name: /menu|цэс/i }).first();
+  if (await menu.isVisible().catch(() => false)) {
+    await menu.click();
+  } else {
+    await page.mouse.move(2, 420);
+    await page.mouse.down();
+    await page.mouse.move(120, 420, { steps: 8 });
+    await page.mouse.move(300, 420, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(signOut).toBeVisible();
+}
+
+/** A small real PNG (a filled square) for the picture pickers. */
+export function pngPicture(size = 64, rgb: [number, number, number] = [0, 163, 217]): Buffer {
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x += 1) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The demo account of a role that the server seeded (numbers and passwords chosen by startServer). */
+export function demoAccount(role: Role): { phoneNumber: string; password: string } {
+  const key = role === 'user' ? 'SENDER' : 'DRIVER';
+  const phoneNumber = process.env[`E2E_DEMO_${key}_PHONE`];
+  const password = process.env[`E2E_DEMO_${key}_PASSWORD`];
+  if (!phoneNumber || !password) throw new Error(`The ${role} demo account is not known to the tests.`);
+  return { phoneNumber, password };
+}

@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+import {
+  button,
+  chooseRole,
+  expectMessage,
+  field,
+  latestCode,
+  openApp,
+  openDrawer,
+  pngPicture,
+  screenshots,
+  sharedServer,
+  text,
+  uniquePhone,
+} from '../support/app';
+
+// A driver's phone reports its position; here the browser's geolocation answers.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longitude: 106.9176 } });
+
+test('a driver registers with the truck dialog and a picture from the file chooser', async ({ page }, testInfo) => {
+  const { baseUrl } = sharedServer();
+  const shot = screenshots(page, testInfo);
+  const phone = uniquePhone();
+  const password = 'driver-pass-1';
+
+  await openApp(page, baseUrl);
+  await chooseRole(page, 'Жолооч');
+  await text(page, 'Бүртгүүлэх').click();
+  await field(page, 'Утасны дугаар').fill(phone);
+  await button(page, 'Бүртгүүлэх').click();
+  await field(page, 'Нууц код').fill(await latestCode(baseUrl, phone, 'driver'));
+  await button(page, 'Баталгаажуулах').click();
+
+  await expect(text(page, 'Профайл зураг')).toBeVisible();
+  await shot('driver-form');
+
+  // Without a picture nothing else is even looked at.
+  await button(page, 'Бүртгүүлэх').click();
+  await expectMessage(page, 'Профайл зураг оруулна уу');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('avatar-picker').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngPicture(96) });
+  await expect(page.getByTestId('avatar-picker').locator('img')).toHaveAttribute('src', /^blob:/);
+
+  await field(page, 'Овог').fill('Батаа');
+  await field(page, 'Нэр').fill('Болд');
+  await field(page, 'Нэмэлт утасны дугаар').fill('88112233');
+  await page.getByRole('button', { name: 'Хэн болох', exact: true }).click();
+  await text(page, 'Ах').click();
+  await page.getByRole('button', { name: 'Хот/Аймаг:', exact: true }).click();
+  await text(page, 'Улаанбаатар').click();
+  await field(page, 'Нууц үг').fill(password);
+  await field(page, 'Нууц үг давтах').fill(password);
+
+  // No truck yet: the last rule of the table speaks.
+  await button(page, 'Бүртгүүлэх').click();
+  await expectMessage(page, 'Машины мэдээлэл оруулна уу');
+
+  // The truck dialog: a plate alone is not enough.
+  await button(page, 'Машины мэдээлэл оруулах').click();
+  await expect(text(page, 'Машины мэдээлэл')).toBeVisible();
+  await field(page, 'Улсын дугаар - 7777УАА').fill('1234УБА');
+  await button(page, 'Болсон').click();
+  await button(page, 'Бүртгүүлэх').click();
+  await expectMessage(page, 'Машины төрөл сонгоно уу');
+
+  await button(page, 'Машины мэдээлэл оруулах').click();
+  await page.getByRole('button', { name: 'Машины төрөл:', exact: true }).click();
+  await text(page, 'Задгай').click();
+  await field(page, 'Машины марк').fill('Hino');
+  await page.getByRole('button', { name: 'Машины даац:', exact: true }).click();
+  await text(page, '12  Тонн').click();
+  await expect(text(page, '12 Тонн')).toBeVisible();
+  await shot('truck-dialog');
+  await button(page, 'Болсон').click();
+  const summary = page.getByTestId('truck-summary');
+  await expect(summary.getByText('1234УБА', { exact: true })).toBeVisible();
+  await expect(summary.getByText('12тонн', { exact: true })).toBeVisible();
+  await shot('driver-form-filled');
+
+  await button(page, 'Бүртгүүлэх').click();
+  await expect(text(page, 'Хувийн мэдээлэл')).toHaveCount(0);
+
+  // The drawer of a driver: own picture (uploaded, served back), phone and rating.
+  await openDrawer(page);
+  for (const entry of ['Ачаа', 'Гишүүнчлэл', 'Дайвар ачаа', 'Профайл']) {
+    await expect(text(page, entry).first()).toBeVisible();
+  }
+  await expect(text(page, phone)).toBeVisible();
+  await expect(page.getByText('/5.0')).toBeVisible();
+  await expect(page.getByText('%', { exact: false }).first()).toBeVisible();
+  const avatar = page.locator('img[src*="/upload/image/avatar_"]').first();
+  await expect(avatar).toBeVisible();
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+  await shot('driver-drawer');
+});

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import {
+  button,
+  chooseRole,
+  countCodes,
+  demoAccount,
+  expectMessage,
+  field,
+  latestCode,
+  login,
+  loginRefusal,
+  openApp,
+  openDrawer,
+  screenshots,
+  sharedServer,
+  text,
+} from '../support/app';
+
+test('a sender resets a forgotten password with a code and logs in with the new one', async ({ page }, testInfo) => {
+  const { baseUrl } = sharedServer();
+  const shot = screenshots(page, testInfo);
+  // The demo sender: an account that has not just been sent a code.
+  const { phoneNumber, password: oldPassword } = demoAccount('user');
+  const newPassword = 'new-secret-42';
+
+  await openApp(page, baseUrl);
+  await chooseRole(page, 'Ачаа илгээгч');
+  await text(page, 'Нууц үг сэргээх').click();
+  await expect(text(page, 'Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу')).toBeVisible();
+
+  const before = await countCodes(baseUrl, phoneNumber, 'user');
+  await button(page, 'Илгээх').click();
+  await expectMessage(page, 'Утасны дугаар оруулна уу');
+  await field(page, 'Утасны дугаар').fill(phoneNumber.slice(0, 7));
+  await button(page, 'Илгээх').click();
+  await expectMessage(page, 'Буруу утасны дугаар');
+  expect(await countCodes(baseUrl, phoneNumber, 'user')).toBe(before);
+  await shot('recovery-phone');
+  await field(page, 'Утасны дугаар').fill(phoneNumber);
+  await button(page, 'Илгээх').click();
+
+  await expect(text(page, 'Таны гар утсанд илгээсэн кодыг хийж баталгаажуулна уу')).toBeVisible();
+  await field(page, 'Нууц код').fill(await latestCode(baseUrl, phoneNumber, 'user', before));
+  await shot('recovery-code');
+  await button(page, 'Баталгаажуулах').click();
+
+  await expect(text(page, 'Шинэ нууц үг оруулна уу')).toBeVisible();
+  await field(page, 'Шинэ нууц үг').fill('1234567');
+  await button(page, 'Баталгаажуулах').click();
+  await expectMessage(page, 'Нууц үг дор хаяж 8 оронтой байна');
+  await field(page, 'Шинэ нууц үг').fill(newPassword);
+  await field(page, 'Нууц үг давтах').fill(newPassword + '!');
+  await button(page, 'Баталгаажуулах').click();
+  await expectMessage(page, 'Нууц үг зөв давтаж бичнэ үү');
+  await field(page, 'Нууц үг давтах').fill(newPassword);
+  await shot('new-password');
+  await button(page, 'Баталгаажуулах').click();
+
+  await expectMessage(page, 'Нууц үг солигдлоо');
+  await expect(button(page, 'Нэвтрэх')).toBeVisible();
+  await shot('password-changed');
+
+  // The old password is gone; the new one signs in, under the role chosen before.
+  const refusal = await loginRefusal(baseUrl, { phoneNumber, password: oldPassword, role: 'user' });
+  await login(page, phoneNumber, oldPassword);
+  await expectMessage(page, refusal);
+  await login(page, phoneNumber, newPassword);
+  await expect(button(page, 'Нэвтрэх')).toHaveCount(0);
+  await openDrawer(page);
+  await expect(text(page, phoneNumber)).toBeVisible();
+  await expect(text(page, 'Шинэ захиалга').first()).toBeVisible();
+  await shot('signed-in-with-new-password');
+});
