@@ -1,0 +1,76 @@
+import { describe, PLACES, toLatin, type Place, type PlaceKind } from './gazetteer';
+
+const GEOCODE_KINDS: ReadonlySet<PlaceKind> = new Set(['capital', 'centre', 'city']);
+
+export const MAX_PREDICTIONS = 5;
+
+// Typed text rarely has the Mongolian letters right (Russian keyboards, phones without
+// ө and ү), and Latin spellings vary between kh/h, so both sides are folded the same way.
+function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/ө/g, 'о')
+    .replace(/ү/g, 'у')
+    .replace(/ё/g, 'е')
+    .replace(/[\s\-,.]+/g, ' ')
+    .trim();
+}
+
+function foldLatin(text: string): string {
+  return fold(toLatin(text)).replace(/kh/g, 'h');
+}
+
+type Keys = { names: string[]; description: string };
+
+function keysOf(place: Place, folder: (text: string) => string): Keys {
+  return {
+    names: [place.name, ...(place.aliases ?? [])].map(folder),
+    description: folder(describe(place)),
+  };
+}
+
+const INDEX = PLACES.map((place) => ({
+  place,
+  cyrillic: keysOf(place, fold),
+  latin: keysOf(place, foldLatin),
+}));
+
+// Lower is better: the name starts with the text, then a word of the name does, then the
+// text occurs anywhere in the address (which finds a town by its province's name).
+function score(keys: Keys, query: string): number | undefined {
+  if (keys.names.some((name) => name.startsWith(query))) return 0;
+  if (keys.names.some((name) => name.split(' ').some((word) => word.startsWith(query)))) return 1;
+  if (keys.description.includes(query)) return 2;
+  return undefined;
+}
+
+const KIND_ORDER: PlaceKind[] = ['capital', 'centre', 'border', 'city', 'district', 'town', 'airport', 'market'];
+
+/**
+ * Places matching typed text, best first. `types` is Google's filter: "establishment" keeps
+ * points of interest (border posts, districts, the airport ...), "geocode" and "(cities)"
+ * keep towns and cities; anything else keeps both.
+ */
+export function searchPlaces(input: string, types?: string): Place[] {
+  const isLatin = /[a-z]/i.test(input) && !/[\u0400-\u04ff]/.test(input);
+  const query = isLatin ? foldLatin(input) : fold(input);
+  if (!query) return [];
+  const wanted = (kind: PlaceKind): boolean => {
+    if (types === 'establishment') return !GEOCODE_KINDS.has(kind);
+    if (types === 'geocode' || types === '(cities)') return GEOCODE_KINDS.has(kind);
+    return true;
+  };
+  const hits: { place: Place; rank: number }[] = [];
+  for (const entry of INDEX) {
+    if (!wanted(entry.place.kind)) continue;
+    const rank = score(isLatin ? entry.latin : entry.cyrillic, query);
+    if (rank !== undefined) hits.push({ place: entry.place, rank });
+  }
+  hits.sort(
+    (a, b) =>
+      a.rank - b.rank ||
+      KIND_ORDER.indexOf(a.place.kind) - KIND_ORDER.indexOf(b.place.kind) ||
+      a.place.name.localeCompare(b.place.name, 'mn'),
+  );
+  return hits.slice(0, MAX_PREDICTIONS).map((hit) => hit.place);
+}
