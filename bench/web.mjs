@@ -1,0 +1,244 @@
+// `npm run bench:web`: what the app's web build costs next to a blank Expo app of the same
+// SDK, built in the same run with the same CLI. Prints the bundle sizes (raw and gzip),
+// the build times and the time from navigation to the first screen in Chromium (for the
+// app: the role choice, reached through the start-up gate against the reference server).
+// A measurement, not a test: it never fails on a figure.
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { appDir, exportWeb, root } from '../scripts/web-build.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const APP_MARKER = 'Хэрэглэгчийн төрөл сонгох';
+const BLANK_MARKER = 'Open up App.tsx to start working on your app!';
+
+const scratch = mkdtempSync(join(tmpdir(), 'bench-web-'));
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH || '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error('Chromium not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.');
+}
+
+// The smallest app `create-expo-app --template blank-typescript` would give, made from the
+// packages already installed here (node_modules is linked, nothing is fetched).
+function makeBlankApp(dir) {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const versions = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies;
+  const pick = (name) => versions[name];
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      {
+        name: 'blank',
+        version: '1.0.0',
+        private: true,
+        main: 'index.ts',
+        dependencies: Object.fromEntries(['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime', 'expo-status-bar'].map((n) => [n, pick(n)])),
+      },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(join(dir, 'index.ts'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
+  writeFileSync(
+    join(dir, 'App.tsx'),
+    [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      '',
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      `      <Text>${BLANK_MARKER}</Text>`,
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+      '',
+    ].join('\n'),
+  );
+  // The linked node_modules lies outside the blank app's folder: let Metro look there.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(join(root, 'node_modules'))}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+}
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+function sizes(dir) {
+  const all = files(dir).filter((f) => !f.endsWith('.json') || !f.includes('.build-settings'));
+  const measure = (list) =>
+    list.reduce(
+      (acc, f) => {
+        const bytes = readFileSync(f);
+        return { raw: acc.raw + bytes.length, gzip: acc.gzip + gzipSync(bytes).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  return { js: measure(all.filter((f) => f.endsWith('.js'))), all: measure(all), count: all.length };
+}
+
+async function timed(label, work) {
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  console.log(`  built ${label} in ${(ms / 1000).toFixed(1)} s`);
+  return ms;
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon', '.svg': 'image/svg+xml' };
+
+// A bare static server for the blank app (it talks to no API).
+function serveStatic(dir) {
+  return new Promise((resolve) => {
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+      let file = join(dir, path);
+      if (relative(dir, file).startsWith('..') || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+    });
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+async function startReferenceServer(webRoot) {
+  const dataDir = join(scratch, 'data');
+  const port = await new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: p } = probe.address();
+      probe.close(() => resolve(p));
+    });
+  });
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'index.ts')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', WEB_ROOT: webRoot },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i += 1) {
+    if (child.exitCode !== null) throw new Error('the reference server exited');
+    try {
+      if ((await fetch(url + '/')).ok) return { url, stop: () => child.kill('SIGTERM') };
+    } catch {
+      // not yet listening
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the reference server did not start');
+}
+
+// Milliseconds since navigation start until the marker text is on screen, recorded by the
+// page itself so that the test driver's polling adds nothing.
+async function timeToText(browser, url, marker) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript((text) => {
+    const check = () => {
+      if (window.__shownAt === undefined && document.body && document.body.innerText.includes(text)) {
+        window.__shownAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, marker);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => window.__shownAt);
+  await context.close();
+  return ms;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+
+async function main() {
+  console.log('Building both web bundles (offline, same expo CLI) ...');
+  const appOut = join(scratch, 'app-dist');
+  const blankDir = join(scratch, 'blank');
+  const blankOut = join(blankDir, 'dist');
+  makeBlankApp(blankDir);
+  const appBuildMs = await timed('the app', () => exportWeb(appDir, appOut, { quiet: true }));
+  const blankBuildMs = await timed('the blank app', () => exportWeb(blankDir, blankOut, { quiet: true }));
+
+  const app = sizes(appOut);
+  const blank = sizes(blankOut);
+
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const reference = await startReferenceServer(appOut);
+  const blankServer = await serveStatic(blankOut);
+  const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
+  const appTimes = [];
+  const blankTimes = [];
+  try {
+    // One unmeasured round warms Chromium and the servers up.
+    await timeToText(browser, reference.url + '/', APP_MARKER);
+    await timeToText(browser, blankUrl, BLANK_MARKER);
+    for (let i = 0; i < RUNS; i += 1) {
+      appTimes.push(await timeToText(browser, reference.url + '/', APP_MARKER));
+      blankTimes.push(await timeToText(browser, blankUrl, BLANK_MARKER));
+    }
+  } finally {
+    await browser.close();
+    reference.stop();
+    blankServer.close();
+  }
+
+  const appStart = median(appTimes);
+  const blankStart = median(blankTimes);
+  const rows = [
+    ['', 'app', 'blank Expo 56', 'app / blank'],
+    ['JS bundle, raw', kb(app.js.raw), kb(blank.js.raw), ratio(app.js.raw, blank.js.raw)],
+    ['JS bundle, gzip', kb(app.js.gzip), kb(blank.js.gzip), ratio(app.js.gzip, blank.js.gzip)],
+    [`all files (${app.count} / ${blank.count}), raw`, kb(app.all.raw), kb(blank.all.raw), ratio(app.all.raw, blank.all.raw)],
+    ['all files, gzip', kb(app.all.gzip), kb(blank.all.gzip), ratio(app.all.gzip, blank.all.gzip)],
+    ['build time', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
+    [`first screen, median of ${RUNS}`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  console.log('');
+  for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+  console.log('');
+  console.log(`first screen: app = "${APP_MARKER}" (gate against the reference server), blank = its only text`);
+  console.log(`app runs (ms): ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`blank runs (ms): ${blankTimes.map((t) => t.toFixed(0)).join(' ')}`);
+}
+
+try {
+  await main();
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
