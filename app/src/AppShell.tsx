@@ -1,0 +1,61 @@
+import { NavigationContainer, createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { StatusBar, StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { MyDrawer } from './navigation/MyDrawer';
+import type { RootDrawerParamList } from './navigation/types';
+import { appLinkPrefix } from './platform/linking';
+import { addNotificationListeners } from './platform/push';
+import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
+import { UserStore } from './store/UserStore';
+import type { AppStore } from './store/store';
+
+export const navigationRef = createNavigationContainerRef<RootDrawerParamList>();
+
+// The app takes links under its own prefix only and adds no routes of its own to them.
+const linking = { prefixes: [appLinkPrefix()] };
+
+/** Push registration and the notification listeners live as long as the root view. */
+function usePushAtStart(): void {
+  useEffect(() => {
+    void registerForPushNotificationsAsync();
+    // A tap on a notification only brings the app forward; nothing here changes a screen.
+    return addNotificationListeners();
+  }, []);
+}
+
+export type AppShellProps = {
+  store: AppStore;
+  /** The screen's frame and insets before the first measurement (tests pass fixed ones). */
+  safeAreaMetrics?: Metrics | null;
+};
+
+/** The providers around the root menu, from the outside in. */
+export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppShellProps) {
+  usePushAtStart();
+  const closeDrawer = useCallback(() => {
+    if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <Provider store={store}>
+        <RootSiblingParent>
+          <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+            <NavigationContainer ref={navigationRef} linking={linking} fallback={<Text>Loading...</Text>}>
+              <StatusBar backgroundColor="white" barStyle="dark-content" />
+              <UserStore closeDrawer={closeDrawer}>
+                <MyDrawer />
+              </UserStore>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </RootSiblingParent>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

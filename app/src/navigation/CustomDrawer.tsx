@@ -1,0 +1,138 @@
+import {
+  DrawerContentScrollView,
+  DrawerItem,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { DriverRating } from '../components/DriverRating';
+import { SECONDARY } from '../config/colors';
+import { imageUrl } from '../config/settings';
+import { UserService } from '../services/UserService';
+import { logout } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { UNLISTED_ROUTES } from './roleMenus';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
+const defaultAvatar = require('../../assets/images/avatar_placeholder.png') as ImageSourcePropType;
+const contactIcon = require('../../assets/images/drawer/contact.png') as ImageSourcePropType;
+const termsIcon = require('../../assets/images/drawer/terms.png') as ImageSourcePropType;
+const logoutIcon = require('../../assets/images/drawer/logout.png') as ImageSourcePropType;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const CONTACT_LINK = 'Холбоо барих';
+export const TERMS_LINK = 'Үйлчилгээний нөхцөл';
+export const SIGN_OUT = 'Системээс гарах';
+
+/** The avatar file name as the server has it now; fetched again after every avatar change. */
+function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {
+  const [avatar, setAvatar] = useState('');
+  useEffect(() => {
+    if (!isLogged || !userId) return;
+    let current = true;
+    UserService.getUserById(userId)
+      .then((user) => {
+        if (current) setAvatar(user?.avatar ?? '');
+      })
+      .catch(() => {
+        // The header keeps what it showed; a missing picture is not worth a message.
+      });
+    return () => {
+      current = false;
+    };
+  }, [isLogged, userId, updatedAvatarDate]);
+  return avatar;
+}
+
+const iconOf = (source: ImageSourcePropType) =>
+  function DrawerLinkIcon({ size }: { size: number }) {
+    return <Image source={source} style={{ width: size, height: size }} resizeMode="contain" />;
+  };
+
+/** Content of the side drawer: the user's header, the role's entries, the two links and sign-out. */
+export function CustomDrawer(props: DrawerContentComponentProps) {
+  const { state, descriptors, navigation } = props;
+  const dispatch = useAppDispatch();
+  const isLogged = useAppSelector((s) => s.app.isLogged);
+  const user = useAppSelector((s) => s.app.user);
+  const updatedAvatarDate = useAppSelector((s) => s.app.updatedAvatarDate);
+  const avatar = useAvatarName(isLogged, user._id, updatedAvatarDate);
+
+  const avatarSource: ImageSourcePropType = avatar
+    ? { uri: imageUrl(avatar) + '?' + updatedAvatarDate }
+    : defaultAvatar;
+
+  const focusedKey = state.routes[state.index]?.key;
+  const listed = state.routes.filter((route) => !UNLISTED_ROUTES.includes(route.name));
+
+  const signOut = () => {
+    navigation.closeDrawer();
+    dispatch(logout()).catch((error: unknown) => console.debug('sign-out failed', error));
+  };
+
+  return (
+    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+      <DrawerContentScrollView {...props}>
+        {isLogged ? (
+          <Pressable testID="drawer-header" style={styles.header} onPress={() => navigation.navigate('Profile')}>
+            <Image testID="drawer-avatar" source={avatarSource} style={styles.avatar} />
+            <Text style={styles.phone}>{String(user.phoneNumber ?? '')}</Text>
+            {user.role === 'driver' ? <DriverRating driverId={user._id} color="white" /> : null}
+          </Pressable>
+        ) : null}
+        {listed.map((route) => {
+          const { options } = descriptors[route.key];
+          return (
+            <DrawerItem
+              key={route.key}
+              label={options.title ?? route.name}
+              icon={options.drawerIcon}
+              focused={route.key === focusedKey}
+              activeTintColor="white"
+              inactiveTintColor="white"
+              activeBackgroundColor={SECONDARY}
+              labelStyle={styles.label}
+              onPress={() => navigation.navigate(route.name)}
+            />
+          );
+        })}
+        <View style={styles.links}>
+          <DrawerItem
+            label={CONTACT_LINK}
+            icon={iconOf(contactIcon)}
+            inactiveTintColor="white"
+            labelStyle={styles.label}
+            onPress={() => navigation.navigate('ContactUs')}
+          />
+          <DrawerItem
+            label={TERMS_LINK}
+            icon={iconOf(termsIcon)}
+            inactiveTintColor="white"
+            labelStyle={styles.label}
+            onPress={() => navigation.navigate('ServiceTerm')}
+          />
+          {isLogged ? (
+            <DrawerItem
+              label={SIGN_OUT}
+              icon={iconOf(logoutIcon)}
+              inactiveTintColor="white"
+              labelStyle={styles.label}
+              onPress={signOut}
+            />
+          ) : null}
+        </View>
+      </DrawerContentScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
+  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 10, backgroundColor: '#ffffff33' },
+  phone: { color: 'white', fontSize: 16, fontFamily: 'Roboto-Bold', marginBottom: 6 },
+  label: { color: 'white', fontFamily: 'Roboto-Medium' },
+  links: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ffffff55', paddingTop: 8 },
+});

@@ -1,0 +1,51 @@
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+
+import { BlockedPage } from '../screens/BlockedPage';
+import { LoadingScreen } from '../screens/LoadingScreen';
+import { UpdatePage } from '../screens/UpdatePage';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { AuthStack } from './AuthStack';
+import { useCheckLogged } from './checkLogged';
+import { CustomDrawer } from './CustomDrawer';
+import { drawerScreenOptions, driverMenu, senderMenu, type MenuEntry } from './roleMenus';
+import { screenSet } from './screenSet';
+import type { RootDrawerParamList } from './types';
+
+const Drawer = createDrawerNavigator<RootDrawerParamList>();
+
+// Nobody is signed in on these: the drawer must not open by swiping.
+const bare: DrawerNavigationOptions = { headerShown: false, swipeEnabled: false };
+
+function menuScreens(entries: MenuEntry<keyof RootDrawerParamList>[]) {
+  return entries.map((entry) => (
+    <Drawer.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.options} />
+  ));
+}
+
+/** The root menu. The start-up gate runs once; afterwards the `app` slice alone decides the set. */
+export function MyDrawer() {
+  const dispatch = useAppDispatch();
+  const { checking, updateRequired } = useCheckLogged(dispatch);
+  const isBlocked = useAppSelector((state) => state.app.isBlocked);
+  const isLogged = useAppSelector((state) => state.app.isLogged);
+  const role = useAppSelector((state) => state.app.user.role);
+  const set = screenSet({ checking, updateRequired, isBlocked, isLogged, role });
+
+  return (
+    // A new set starts afresh at its first screen ("Root" names a different stack per role).
+    <Drawer.Navigator
+      key={set}
+      drawerContent={(props) => <CustomDrawer {...props} />}
+      screenOptions={drawerScreenOptions}
+    >
+      {set === 'loading' ? <Drawer.Screen name="Loading" component={LoadingScreen} options={bare} /> : null}
+      {set === 'update' ? <Drawer.Screen name="UpdatePage" component={UpdatePage} options={bare} /> : null}
+      {set === 'blocked' ? <Drawer.Screen name="BlockedPage" component={BlockedPage} options={bare} /> : null}
+      {set === 'sender' ? menuScreens(senderMenu) : null}
+      {set === 'driver' ? menuScreens(driverMenu) : null}
+      {set === 'auth' ? (
+        <Drawer.Screen name="AuthStack" component={AuthStack} options={{ ...bare, title: 'Нэвтрэх' }} />
+      ) : null}
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,90 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { DrawerNavigationOptions } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+import { SECONDARY } from '../config/colors';
+import { ContactUs } from '../screens/account/ContactUs';
+import { Subscription } from '../screens/account/Subscription';
+import { Terms } from '../screens/account/Terms';
+import { HomeStack } from './HomeStack';
+import { OrderStack } from './OrderStack';
+import { ProfileStack } from './ProfileStack';
+import { SideOrderStack } from './SideOrderStack';
+import type { DriverDrawerParamList, SenderDrawerParamList } from './types';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pictures = {
+  truck: require('../../assets/images/drawer/truck.png') as ImageSourcePropType,
+  shipment: require('../../assets/images/drawer/shipment.png') as ImageSourcePropType,
+  profile: require('../../assets/images/drawer/profile.png') as ImageSourcePropType,
+  membership: require('../../assets/images/drawer/membership.png') as ImageSourcePropType,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export type MenuEntry<Name extends string> = {
+  name: Name;
+  component: ComponentType;
+  options: DrawerNavigationOptions;
+};
+
+const pictureIcon =
+  (source: ImageSourcePropType): DrawerNavigationOptions['drawerIcon'] =>
+  ({ size }) => <Image source={source} style={{ width: size, height: size }} resizeMode="contain" />;
+
+const hiddenHeader = (title: string): DrawerNavigationOptions => ({ title, headerShown: false });
+const shownHeader = (title: string): DrawerNavigationOptions => ({ title, headerShown: true });
+
+/** Routes of the drawer that take no row in its list: the drawer reaches them through its own links. */
+export const UNLISTED_ROUTES: readonly string[] = ['ServiceTerm', 'ContactUs'];
+
+const linkPages = [
+  { name: 'ServiceTerm', component: Terms, options: shownHeader('Үйлчилгээний нөхцөл') },
+  { name: 'ContactUs', component: ContactUs, options: shownHeader('Холбоо барих') },
+] as const;
+
+export const senderMenu: MenuEntry<keyof SenderDrawerParamList>[] = [
+  {
+    name: 'Root',
+    component: OrderStack,
+    options: {
+      ...hiddenHeader('Шинэ захиалга'),
+      drawerIcon: ({ size }) => <Ionicons name="add-circle" size={size} color="#ECC72B" />,
+    },
+  },
+  { name: 'Order', component: HomeStack, options: { ...hiddenHeader('Миний захиалга'), drawerIcon: pictureIcon(pictures.truck) } },
+  {
+    name: 'SideOrderList',
+    component: SideOrderStack,
+    options: { ...hiddenHeader('Миний дайвар'), drawerIcon: pictureIcon(pictures.shipment) },
+  },
+  { name: 'Profile', component: ProfileStack, options: { ...shownHeader('Профайл'), drawerIcon: pictureIcon(pictures.profile) } },
+  ...linkPages,
+];
+
+export const driverMenu: MenuEntry<keyof DriverDrawerParamList>[] = [
+  { name: 'Root', component: HomeStack, options: { ...hiddenHeader('Ачаа'), drawerIcon: pictureIcon(pictures.truck) } },
+  {
+    name: 'Subscription',
+    component: Subscription,
+    options: { ...shownHeader('Гишүүнчлэл'), drawerIcon: pictureIcon(pictures.membership) },
+  },
+  {
+    name: 'SideOrderList',
+    component: SideOrderStack,
+    options: { ...hiddenHeader('Дайвар ачаа'), drawerIcon: pictureIcon(pictures.shipment) },
+  },
+  { name: 'Profile', component: ProfileStack, options: { ...shownHeader('Профайл'), drawerIcon: pictureIcon(pictures.profile) } },
+  ...linkPages,
+];
+
+/** White labels; the active row stands out in the secondary colour. */
+export const drawerScreenOptions: DrawerNavigationOptions = {
+  drawerActiveTintColor: 'white',
+  drawerInactiveTintColor: 'white',
+  drawerActiveBackgroundColor: SECONDARY,
+  drawerLabelStyle: { color: 'white', fontFamily: 'Roboto-Medium' },
+  headerTintColor: 'black',
+  headerStyle: { backgroundColor: 'white' },
+  drawerStyle: { backgroundColor: 'transparent' },
+};

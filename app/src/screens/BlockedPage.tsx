@@ -1,0 +1,30 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { MAIN_TEXT } from '../config/colors';
+import { supportPhone } from '../config/settings';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logoShort = require('../../assets/images/logo_short.png');
+
+export const BLOCKED_TEXT = 'Таны апп ашиглах эрхийг түр хугацаагаар хаасан байна.';
+
+export function blockedContactLine(phone: string): string {
+  return ['Та', phone, 'утсаар холбогдоно уу.'].join(' ');
+}
+
+/** No control: the page stays until the app is restarted after the block has ended. */
+export function BlockedPage() {
+  return (
+    <View style={styles.box}>
+      <Image source={logoShort} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.text}>{BLOCKED_TEXT}</Text>
+      <Text style={styles.text}>{blockedContactLine(supportPhone)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  logo: { width: 140, height: 140, marginBottom: 24 },
+  text: { fontSize: 16, color: MAIN_TEXT, textAlign: 'center', marginBottom: 8, fontFamily: 'Roboto-Medium' },
+});

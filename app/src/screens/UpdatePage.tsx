@@ -1,0 +1,40 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { MAIN_TEXT } from '../config/colors';
+import { androidStoreUrl, iosStoreUrl } from '../config/settings';
+import { platformOS } from '../platform/device';
+import { openURL } from '../platform/linking';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logoShort = require('../../assets/images/logo_short.png');
+
+export const UPDATE_TEXT = 'Аппликейшны шинэ хувилбар суулгана уу';
+export const UPDATE_BUTTON = 'Шинэчлэх';
+
+export function storePageUrl(os: string): string {
+  return os === 'android' ? androidStoreUrl : iosStoreUrl;
+}
+
+/** Stays until the app is restarted with a build the server still accepts. */
+export function UpdatePage() {
+  const openStore = () => {
+    openURL(storePageUrl(platformOS())).catch((error: unknown) => console.debug('store page not opened', error));
+  };
+  return (
+    <View style={styles.box}>
+      <Image source={logoShort} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.text}>{UPDATE_TEXT}</Text>
+      <View style={styles.button}>
+        <Button text={UPDATE_BUTTON} onPress={openStore} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  logo: { width: 140, height: 140, marginBottom: 24 },
+  text: { fontSize: 16, color: MAIN_TEXT, textAlign: 'center', marginBottom: 24, fontFamily: 'Roboto-Medium' },
+  button: { alignSelf: 'stretch' },
+});

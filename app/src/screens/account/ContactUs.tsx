@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ContactUs() {
+  return <PlaceholderScreen title="Холбоо барих" />;
+}

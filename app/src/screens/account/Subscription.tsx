@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function Subscription() {
+  return <PlaceholderScreen title="Гишүүнчлэл" />;
+}

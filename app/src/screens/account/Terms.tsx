@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function Terms() {
+  return <PlaceholderScreen title="Үйлчилгээний нөхцөл" />;
+}

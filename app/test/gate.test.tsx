@@ -1,0 +1,175 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
+import { fakeNetwork, type Reply, type SentRequest } from './fakeAdapter';
+import { resetSecureStorage, storedItem } from './memorySecureStorage';
+import { PUSH_TOKEN, device, push, resetPlatformMocks } from './platformMocks';
+import { renderRoot, tokenFor } from './render';
+
+jest.mock('../src/platform/secureStorage', () => require('./memorySecureStorage'));
+jest.mock('../src/platform/push', () => require('./platformMocks').push);
+jest.mock('../src/platform/device', () => require('./platformMocks').device);
+jest.mock('../src/platform/location', () => require('./platformMocks').location);
+jest.mock('../src/platform/linking', () => require('./platformMocks').linking);
+jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
+
+const SIGN_IN = 'Хэрэглэгчийн төрөл сонгох';
+const UPDATE = 'Аппликейшны шинэ хувилбар суулгана уу';
+const BLOCKED = 'Таны апп ашиглах эрхийг түр хугацаагаар хаасан байна.';
+const SENDER_HOME = 'Шинэ захиалга';
+
+const DAY = 24 * 60 * 60 * 1000;
+const sender = { _id: 'u1', role: 'user', phoneNumber: '99112233' };
+
+type Server = {
+  versions?: Record<string, string>;
+  user?: Reply;
+  offline?: boolean;
+};
+
+function serve({ versions = { ANDROID_APP_VERSION: '18', IOS_APP_VERSION: '18' }, user, offline }: Server) {
+  return fakeNetwork((request: SentRequest): Reply => {
+    if (offline) return 'no-answer';
+    const key = /^\/custom\/reference\/(.+)$/.exec(request.url)?.[1];
+    if (key) return key in versions ? { status: 200, data: { success: true, data: { fieldValue: versions[key] } } } : { status: 200, data: { success: true, data: null } };
+    if (request.method === 'GET' && request.url === '/users/u1') return user ?? { status: 200, data: { success: true, data: sender } };
+    if (request.method === 'PUT' && request.url === '/users/u1') return { status: 200, data: { success: true, data: sender } };
+    return { status: 200, data: { success: true } };
+  });
+}
+
+const userReads = (requests: SentRequest[]) => requests.filter((r) => r.method === 'GET' && r.url === '/users/u1');
+
+beforeEach(() => {
+  resetPlatformMocks();
+  resetSecureStorage();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+type Case = {
+  name: string;
+  os?: string;
+  token?: boolean;
+  server: Server;
+  shows: string;
+  isLogged: boolean;
+  userRead: boolean;
+};
+
+const cases: Case[] = [
+  { name: 'a newer build required, no token', server: { versions: { IOS_APP_VERSION: '19' } }, shows: UPDATE, isLogged: false, userRead: false },
+  { name: 'a newer build required, token stored', token: true, server: { versions: { IOS_APP_VERSION: '19' } }, shows: UPDATE, isLogged: false, userRead: false },
+  {
+    name: 'android reads its own key',
+    os: 'android',
+    token: true,
+    server: { versions: { ANDROID_APP_VERSION: '19 (2024)', IOS_APP_VERSION: '18' } },
+    shows: UPDATE,
+    isLogged: false,
+    userRead: false,
+  },
+  {
+    name: 'the other platform requiring more does not count',
+    token: true,
+    server: { versions: { ANDROID_APP_VERSION: '25', IOS_APP_VERSION: '18' } },
+    shows: SENDER_HOME,
+    isLogged: true,
+    userRead: true,
+  },
+  { name: 'a value without digits requires nothing', token: true, server: { versions: { IOS_APP_VERSION: 'latest' } }, shows: SENDER_HOME, isLogged: true, userRead: true },
+  { name: 'the same build passes, no token', server: {}, shows: SIGN_IN, isLogged: false, userRead: false },
+  { name: 'a missing reference value', token: true, server: { versions: {} }, shows: SIGN_IN, isLogged: false, userRead: false },
+  {
+    name: 'a block date ahead',
+    token: true,
+    server: { user: { status: 200, data: { success: true, data: { ...sender, blockDate: new Date(Date.now() + DAY).toISOString() } } } },
+    shows: BLOCKED,
+    isLogged: true,
+    userRead: true,
+  },
+  {
+    name: 'a block date passed',
+    token: true,
+    server: { user: { status: 200, data: { success: true, data: { ...sender, blockDate: new Date(Date.now() - DAY).toISOString() } } } },
+    shows: SENDER_HOME,
+    isLogged: true,
+    userRead: true,
+  },
+  {
+    name: 'an unreadable block date',
+    token: true,
+    server: { user: { status: 200, data: { success: true, data: { ...sender, blockDate: 'someday' } } } },
+    shows: SENDER_HOME,
+    isLogged: true,
+    userRead: true,
+  },
+  { name: 'no network', token: true, server: { offline: true }, shows: SIGN_IN, isLogged: false, userRead: false },
+  {
+    name: 'a failed user request',
+    token: true,
+    server: { user: { status: 500, data: { status: 500, message: 'boom' } } },
+    shows: SIGN_IN,
+    isLogged: false,
+    userRead: true,
+  },
+];
+
+describe('start-up gate', () => {
+  it.each(cases)('$name', async ({ os = 'ios', token, server, shows, isLogged, userRead }) => {
+    device.platformOS.mockReturnValue(os);
+    if (token) resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    const network = serve(server);
+    const { store } = renderRoot();
+
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    expect(store.getState().app.isLogged).toBe(isLogged);
+    expect(userReads(network.requests).length > 0).toBe(userRead);
+    // Only a 401 signs out on the server's word; every other failure keeps the token for the next start.
+    expect(storedItem(ACCESS_TOKEN_KEY)).toBe(token ? tokenFor('u1') : undefined);
+    network.restore();
+  });
+
+  it('restores the user and stores the push token on the user record', async () => {
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    const network = serve({});
+    const { store } = renderRoot();
+    await screen.findAllByText(SENDER_HOME);
+    expect(store.getState().app).toMatchObject({ isLogged: true, user: sender, expoPushToken: PUSH_TOKEN, isBlocked: false });
+    expect(network.requests.filter((r) => r.method === 'PUT')).toEqual([
+      expect.objectContaining({ url: '/users/u1', body: { expoPushToken: PUSH_TOKEN } }),
+    ]);
+    network.restore();
+  });
+
+  it('restores the user with an empty push token when notifications are refused', async () => {
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    push.getExpoPushToken.mockRejectedValue(new Error('notifications are not allowed'));
+    const network = serve({});
+    const { store } = renderRoot();
+    await screen.findAllByText(SENDER_HOME);
+    expect(store.getState().app).toMatchObject({ isLogged: true, user: sender, expoPushToken: '' });
+    expect(network.requests.some((r) => r.method === 'PUT')).toBe(false);
+    network.restore();
+  });
+
+  it('a 401 on the user request removes the token and shows the sign-in screens', async () => {
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    const network = serve({ user: { status: 401, data: { status: 401, message: 'expired' } } });
+    const { store } = renderRoot();
+    await screen.findByText(SIGN_IN);
+    await waitFor(() => expect(storedItem(ACCESS_TOKEN_KEY)).toBeUndefined());
+    expect(store.getState().app.isLogged).toBe(false);
+    network.restore();
+  });
+
+  it('an undecodable token ends on the sign-in screens without a user request', async () => {
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: 'not-a-token' });
+    const network = serve({});
+    renderRoot();
+    await screen.findByText(SIGN_IN);
+    expect(userReads(network.requests)).toEqual([]);
+    network.restore();
+  });
+});
