@@ -74,7 +74,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
   return (
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
-      <DrawerContentScrollView {...props}>
+      <DrawerContentScrollView {...props} testID="drawer-content">
         {isLogged ? (
           <Pressable testID="drawer-header" style={styles.header} onPress={() => navigation.navigate('Profile')}>
             <Image testID="drawer-avatar" source={avatarSource} style={styles.avatar} />

@@ -1,0 +1,86 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
+import { setAppState } from '../src/store/actions';
+import { fakeNetwork, type SentRequest } from './fakeAdapter';
+import { resetSecureStorage, storedItem } from './memorySecureStorage';
+import { location, resetPlatformMocks } from './platformMocks';
+import { renderRoot, tokenFor } from './render';
+
+jest.mock('../src/platform/secureStorage', () => require('./memorySecureStorage'));
+jest.mock('../src/platform/push', () => require('./platformMocks').push);
+jest.mock('../src/platform/device', () => require('./platformMocks').device);
+jest.mock('../src/platform/location', () => require('./platformMocks').location);
+jest.mock('../src/platform/linking', () => require('./platformMocks').linking);
+jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
+
+const LINKS = ['Холбоо барих', 'Үйлчилгээний нөхцөл', 'Системээс гарах'];
+
+function signedIn(user: Record<string, unknown>) {
+  let current = user;
+  const network = fakeNetwork((request: SentRequest) => {
+    if (request.url.startsWith('/custom/reference/')) return { status: 200, data: { success: true, data: { fieldValue: '18' } } };
+    if (request.url === '/users/u1') return { status: 200, data: { success: true, data: current } };
+    return { status: 200, data: { success: true } };
+  });
+  resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+  const view = renderRoot();
+  return { ...view, network, serveUser: (next: Record<string, unknown>) => (current = next) };
+}
+
+async function drawer() {
+  await waitFor(() => expect(screen.getByTestId('drawer-header')).toBeTruthy());
+  return within(screen.getByTestId('drawer-content'));
+}
+
+const texts = (scope: ReturnType<typeof within>) =>
+  scope.queryAllByText(/./).map((node) => String(node.props.children));
+
+beforeEach(() => {
+  resetPlatformMocks();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('side drawer', () => {
+  it.each([
+    { role: 'user', entries: ['Шинэ захиалга', 'Миний захиалга', 'Миний дайвар', 'Профайл'], rating: false, asksLocation: 0 },
+    { role: 'driver', entries: ['Ачаа', 'Гишүүнчлэл', 'Дайвар ачаа', 'Профайл'], rating: true, asksLocation: 1 },
+  ])('lists the entries of role $role', async ({ role, entries, rating, asksLocation }) => {
+    const { network } = signedIn({ _id: 'u1', role, phoneNumber: 99112233 });
+    const scope = await drawer();
+    const shown = texts(scope);
+    expect(shown.filter((text) => entries.includes(text) || LINKS.includes(text))).toEqual([...entries, ...LINKS]);
+    expect(shown).toContain('99112233');
+    // The rating summary shows its starting figures until the server's answer arrives.
+    expect(shown.includes('90%')).toBe(rating);
+    await waitFor(() => expect(location.requestForegroundPermission).toHaveBeenCalledTimes(asksLocation));
+    network.restore();
+  });
+
+  it('shows the default picture, then the new avatar after an upload', async () => {
+    const { store, network, serveUser } = signedIn({ _id: 'u1', role: 'user', phoneNumber: '99112233' });
+    const scope = await drawer();
+    const avatar = () => scope.getByTestId('drawer-avatar').props.source as { uri?: string };
+    expect(avatar().uri).toBeUndefined();
+
+    serveUser({ _id: 'u1', role: 'user', phoneNumber: '99112233', avatar: 'avatar_u1.jpeg' });
+    const changed = '2030-01-01T00:00:00.000Z';
+    act(() => void store.dispatch(setAppState({ updatedAvatarDate: changed })));
+    await waitFor(() => expect(avatar().uri).toBe('/upload/image/avatar_u1.jpeg?' + changed));
+    network.restore();
+  });
+
+  it('signs out at once: token removed, sign-in screens shown, chosen role kept', async () => {
+    const { store, network } = signedIn({ _id: 'u1', role: 'driver', phoneNumber: '99112233' });
+    act(() => void store.dispatch(setAppState({ loginType: 'driver' })));
+    const scope = await drawer();
+    fireEvent.press(scope.getByText('Системээс гарах'));
+    expect(await screen.findByText('Хэрэглэгчийн төрөл сонгох')).toBeTruthy();
+    expect(storedItem(ACCESS_TOKEN_KEY)).toBeUndefined();
+    expect(store.getState().app).toMatchObject({ isLogged: false, user: {}, loginType: 'driver' });
+    expect(screen.queryByText('Системээс гарах')).toBeNull();
+    network.restore();
+  });
+});
