@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MyToast } from '../src/components/MyToast';
 import { getExpoPushToken } from '../src/platform/push';
-import { fakeServer, renderAuth, type Reply } from './authHarness';
+import { fakeNetwork, type Reply } from './fakeAdapter';
+import { renderAuth } from './authHarness';
 
 jest.mock('../src/platform/push', () => ({ getExpoPushToken: jest.fn() }));
-jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memoryStorage'));
+jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memorySecureStorage'));
 
 const pushToken = jest.mocked(getExpoPushToken);
 let toast: jest.SpyInstance;
@@ -20,16 +21,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function withServer(login: () => Reply | Promise<Reply>) {
-  return fakeServer((request) => {
+  return fakeNetwork((request) => {
     if (request.url === '/users/login') return login();
-    if (request.method === 'PUT' && request.url === '/users/u1') return { status: 200, body: { success: true, data: driver } };
-    return { status: 404, body: { status: 404, message: 'not here' } };
+    if (request.method === 'PUT' && request.url === '/users/u1') return { status: 200, data: { success: true, data: driver } };
+    return { status: 404, data: { status: 404, message: 'not here' } };
   });
 }
 
 describe('login', () => {
   it('sends untouched fields as null with the chosen role and shows the refusal', async () => {
-    const server = withServer(() => ({ status: 400, body: { status: 400, message: 'Утасны дугаар эсвэл нууц үг буруу' } }));
+    const server = withServer(() => ({ status: 400, data: { status: 400, message: 'Утасны дугаар эсвэл нууц үг буруу' } }));
     const { store } = renderAuth();
     fireEvent.press(await screen.findByText('Ачаа илгээгч'));
     fireEvent.press(await screen.findByText('Нэвтрэх'));
@@ -41,7 +42,7 @@ describe('login', () => {
   });
 
   it('signs in under the last chosen role and stores the push token', async () => {
-    const server = withServer(() => ({ status: 200, body: { success: true, accessToken: 'tok', user: driver } }));
+    const server = withServer(() => ({ status: 200, data: { success: true, accessToken: 'tok', user: driver } }));
     const { store } = renderAuth();
     fireEvent.press(await screen.findByText('Ачаа илгээгч'));
     fireEvent.press(await screen.findByTestId('back-arrow'));
@@ -61,7 +62,7 @@ describe('login', () => {
 
   it('signs in without a push token when the device gives none', async () => {
     pushToken.mockRejectedValue(new Error('notifications are not allowed'));
-    const server = withServer(() => ({ status: 200, body: { success: true, accessToken: 'tok', user: driver } }));
+    const server = withServer(() => ({ status: 200, data: { success: true, accessToken: 'tok', user: driver } }));
     const { store } = renderAuth({ loginType: 'driver', routes: [{ name: 'UserType' }, { name: 'Login' }] });
     fireEvent.press(await screen.findByText('Нэвтрэх'));
     await waitFor(() => expect(store.getState().app.isLogged).toBe(true));
@@ -71,9 +72,9 @@ describe('login', () => {
   });
 
   it.each([
-    ['an answer without success', { status: 200, body: { success: false } } as Reply, null],
-    ['no answer at all', 'no answer' as Reply, 'Уучлаарай дахин оролдоно уу'],
-    ['a server error', { status: 500, body: { status: 500, message: 'boom' } } as Reply, 'Уучлаарай дахин оролдоно уу'],
+    ['an answer without success', { status: 200, data: { success: false } } as Reply, null],
+    ['no answer at all', 'no-answer' as Reply, 'Уучлаарай дахин оролдоно уу'],
+    ['a server error', { status: 500, data: { status: 500, message: 'boom' } } as Reply, 'Уучлаарай дахин оролдоно уу'],
   ])('stays on the screen after %s', async (_case, reply, message) => {
     const server = withServer(() => reply);
     const { store } = renderAuth({ loginType: 'user', routes: [{ name: 'UserType' }, { name: 'Login' }] });
@@ -99,7 +100,7 @@ describe('login', () => {
     expect(screen.queryByText('Эсвэл')).toBeNull();
     fireEvent.press(screen.getByText('Нууц үг сэргээх'));
     expect(await screen.findByText('Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу')).toBeTruthy();
-    await act(async () => answer({ status: 200, body: { success: false } }));
+    await act(async () => answer({ status: 200, data: { success: false } }));
     server.restore();
   });
 });

@@ -2,19 +2,20 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MyToast } from '../src/components/MyToast';
 import { changePassword, checkCode, requestCode } from '../src/screens/auth/otpLogic';
-import { fakeServer, renderAuth } from './authHarness';
+import { fakeNetwork } from './fakeAdapter';
+import { renderAuth } from './authHarness';
 
 jest.mock('../src/platform/push', () => ({ getExpoPushToken: jest.fn() }));
-jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memoryStorage'));
+jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memorySecureStorage'));
 
 let toast: jest.SpyInstance;
 let toastSuccess: jest.SpyInstance;
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeNetwork>;
 
 beforeEach(() => {
   toast = jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
   toastSuccess = jest.spyOn(MyToast, 'success').mockImplementation(() => undefined);
-  server = fakeServer(() => ({ status: 200, body: { success: true } }));
+  server = fakeNetwork(() => ({ status: 200, data: { success: true } }));
 });
 afterEach(() => {
   server.restore();
@@ -70,7 +71,7 @@ describe('requests', () => {
 
   it('shows the refusal of the server and stays', async () => {
     server.restore();
-    server = fakeServer(() => ({ status: 400, body: { status: 400, message: 'Код буруу байна' } }));
+    server = fakeNetwork(() => ({ status: 400, data: { status: 400, message: 'Код буруу байна' } }));
     expect(await checkCode('99112233', 'user', '1234')).toBe('stopped');
     expect(toast).toHaveBeenCalledWith('Код буруу байна');
   });

@@ -11,16 +11,17 @@ import {
   type RegisterForm,
 } from '../src/screens/auth/registerLogic';
 import { createAppStore } from '../src/store';
-import { fakeServer, renderAuth, type SeenRequest } from './authHarness';
+import { fakeNetwork, type SentRequest } from './fakeAdapter';
+import { renderAuth } from './authHarness';
 
 jest.mock('../src/platform/push', () => ({ getExpoPushToken: jest.fn() }));
 jest.mock('../src/platform/imagePicker', () => ({ pickImage: jest.fn() }));
-jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memoryStorage'));
+jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memorySecureStorage'));
 
 const pushToken = jest.mocked(getExpoPushToken);
 const picker = jest.mocked(pickImage);
 let toast: jest.SpyInstance;
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeNetwork>;
 
 const created = (role: string) => ({ _id: 'new1', role, phoneNumber: '88001122' });
 
@@ -29,12 +30,12 @@ beforeEach(() => {
   picker.mockReset().mockResolvedValue({ uri: 'file:///cache/ImagePicker/pic.jpg', type: 'image' });
   toast = jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  server = fakeServer((request) => {
+  server = fakeNetwork((request) => {
     if (request.method === 'POST' && request.url === '/users') {
       const role = (request.body as { role: string }).role;
-      return { status: 200, body: { success: true, accessToken: 'tok', user: created(role) } };
+      return { status: 200, data: { success: true, accessToken: 'tok', user: created(role) } };
     }
-    return { status: 200, body: { success: true } };
+    return { status: 200, data: { success: true } };
   });
 });
 // The phone's own multipart form, which sends a picture by its location on the device.
@@ -115,7 +116,7 @@ async function fillCommon() {
   fireEvent.changeText(screen.getByPlaceholderText('Нууц үг давтах'), 'password1');
 }
 
-const summary = (requests: SeenRequest[]) => requests.map((r) => [r.method, r.url]);
+const summary = (requests: SentRequest[]) => requests.map((r) => [r.method, r.url]);
 
 describe('registration', () => {
   it("creates a sender's account with empty driver texts and no truck, then signs in", async () => {
@@ -187,15 +188,9 @@ describe('registration', () => {
       additionalPhone: '99001122',
       additionalPhoneWho: 'Ээж',
     });
+    // Under jest axios takes its Node road and hands the phone's form over serialised.
     expect(server.requests[1].body).toEqual({
-      parts: [
-        expect.objectContaining({
-          fieldName: 'image',
-          uri: 'file:///cache/ImagePicker/pic.jpg',
-          name: 'avatar_new1.jpeg',
-          type: 'image/jpeg',
-        }),
-      ],
+      _parts: [['image', { uri: 'file:///cache/ImagePicker/pic.jpg', name: 'avatar_new1.jpeg', type: 'image/jpeg' }]],
     });
     expect(server.requests[2].body).toEqual({ expoPushToken: 'ExponentPushToken[xyz]', avatar: 'avatar_new1.jpeg' });
   });
@@ -216,7 +211,7 @@ describe('after the account exists', () => {
 
   it('keeps the form when the answer lacks success', async () => {
     server.restore();
-    server = fakeServer(() => ({ status: 200, body: { success: false } }));
+    server = fakeNetwork(() => ({ status: 200, data: { success: false } }));
     openForm('user');
     await fillCommon();
     fireEvent.press(screen.getByText('Бүртгүүлэх'));
