@@ -129,7 +129,8 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1 },
+  // The picture must not set the drawer's width (in a browser it would take its own).
+  background: { flex: 1, width: '100%', overflow: 'hidden' },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
   avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 10, backgroundColor: '#ffffff33' },
   phone: { color: 'white', fontSize: 16, fontFamily: 'Roboto-Bold', marginBottom: 6 },

@@ -34,15 +34,10 @@ async function requiredBuild(os: string): Promise<unknown> {
   return reference.fieldValue;
 }
 
-// Neither the block check nor the push token may stop a sign-in: their failures are logged.
+// The push token may not stop a sign-in: its failures are logged, the token stays "".
 async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPushToken: string }> {
-  let isBlocked = false;
+  const isBlocked = isBlockedNow(user.blockDate);
   let expoPushToken = '';
-  try {
-    isBlocked = isBlockedNow(user.blockDate);
-  } catch (error) {
-    console.debug('block date not read', error);
-  }
   try {
     expoPushToken = await getExpoPushToken();
     await UserService.updateUser(user._id, { expoPushToken });
