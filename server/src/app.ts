@@ -1,0 +1,164 @@
+import { existsSync } from 'node:fs';
+import { extname } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { resolveJwtSecret } from './auth/secret';
+import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
+import { openStore, type Store } from './db/open';
+import { errorHandler } from './errors';
+import { imageDirectory } from './images';
+import { mapsPlugin } from './maps/index';
+import { resources } from './model/orders';
+import { orderRoutes } from './routes/orders';
+import { otpRoutes } from './routes/otp';
+import { pushRoutes } from './routes/push';
+import { referenceRoutes } from './routes/reference';
+import { uploadRoutes } from './routes/upload';
+import { userRoutes } from './routes/users';
+import { type DemoAccounts, seedDemo } from './seed/demo';
+import { seedReferences } from './seed/references';
+import { MessageRecorder, type PushSender, type SmsSender } from './senders';
+import { texts } from './texts';
+
+export type { DemoAccounts } from './seed/demo';
+export type { Context, Mode, Settings } from './context';
+export { MessageRecorder, createHttpPushSender, createHttpSmsSender } from './senders';
+export type { PushSender, SmsSender } from './senders';
+
+export type ServerOptions = {
+  dataDir: string;
+  mode: Mode;
+  /** Required in production; development keeps a generated one in the data folder. */
+  jwtSecret?: string;
+  /** Seed the demo sender and driver (on a data folder that has neither yet). */
+  seedDemo?: boolean;
+  /** Phone numbers and passwords of the demo accounts; development has defaults. */
+  demoAccounts?: DemoAccounts;
+  /** Required in production; development records messages for /dev/messages. */
+  smsSender?: SmsSender;
+  pushSender?: PushSender;
+  /** A folder with a static web build, served at "/" with index.html for other paths. */
+  webRoot?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** One log line per request (off by default: a driver's phone reports every second). */
+  logRequests?: boolean;
+  settings?: Partial<Settings>;
+  /** Clock in milliseconds, for tests of expiry rules. */
+  now?: () => number;
+  synchronous?: 'FULL' | 'NORMAL';
+};
+
+/** Demo accounts of a development data folder, unless settings name others. */
+export const developmentDemoAccounts: DemoAccounts = {
+  sender: { phoneNumber: '99000001', password: 'sender123' },
+  driver: { phoneNumber: '88000002', password: 'driver123' },
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    context: Context;
+    /** The demo accounts that were seeded or already exist, when demo data is on. */
+    demoAccounts: DemoAccounts | null;
+    /** Lets requests under way finish, answers new ones with 503, then closes. */
+    closeGracefully(): Promise<void>;
+  }
+}
+
+const apiPrefix = '/api/v1';
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { mode, dataDir } = options;
+  const jwtSecret = resolveJwtSecret(mode, dataDir, options.jwtSecret);
+  let recorder: MessageRecorder | undefined;
+  if (mode === 'development' && (!options.smsSender || !options.pushSender)) {
+    recorder = new MessageRecorder((sms) => app.log.info({ phoneNumber: sms.phoneNumber, role: sms.role, code: sms.code }, 'one-time code (development)'));
+  }
+  const sms = options.smsSender ?? recorder;
+  const push = options.pushSender ?? recorder;
+  if (!sms || !push) throw new Error('production mode needs an SMS sender and a push sender');
+  const demoAccounts = options.seedDemo ? (options.demoAccounts ?? (mode === 'development' ? developmentDemoAccounts : null)) : null;
+  if (options.seedDemo && !demoAccounts) throw new Error('demo data in production mode needs the demo account settings');
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    bodyLimit: 2 * 1024 * 1024,
+    return503OnClosing: false,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+
+  const ctx = {
+    mode,
+    dataDir,
+    imageDir: imageDirectory(dataDir),
+    jwtSecret,
+    sms,
+    push,
+    recorder,
+    settings: { ...defaultSettings, ...options.settings },
+    now: options.now ?? (() => Date.now()),
+  } as Context;
+  app.decorate('context', ctx);
+  app.decorate('demoAccounts', demoAccounts);
+
+  let store: Store | undefined;
+  app.register(async () => {
+    store = await openStore(dataDir, { synchronous: options.synchronous });
+    ctx.db = store.db;
+    await seedReferences(ctx.db, isoNow(ctx));
+    if (demoAccounts) await seedDemo(ctx, demoAccounts);
+  });
+  app.addHook('onClose', async () => {
+    await store?.close();
+  });
+
+  let draining = false;
+  app.decorate('closeGracefully', async () => {
+    draining = true;
+    await app.close();
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (draining) {
+      return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+    }
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.register(multipart, { throwFileSizeLimit: true });
+
+  const devMessages = async () => ({ sms: recorder?.sms ?? [], push: recorder?.push ?? [] });
+  app.register(
+    async (api) => {
+      userRoutes(api, ctx);
+      otpRoutes(api, ctx);
+      pushRoutes(api, ctx);
+      referenceRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+      api.register(async (scope) => orderRoutes(scope, ctx, resources.order), { prefix: '/orders' });
+      api.register(async (scope) => orderRoutes(scope, ctx, resources.side), { prefix: '/side/orders' });
+      if (mode === 'development') api.get('/dev/messages', devMessages);
+    },
+    { prefix: apiPrefix },
+  );
+  if (mode === 'development') app.get('/dev/messages', devMessages);
+  app.register(mapsPlugin);
+
+  const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
+  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
+    if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
+      // The web build routes on the client: every page address gets its index.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: 404, message: texts.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,43 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+// HS256 only: the algorithm is fixed here and the header's claim is checked against it,
+// so a token with "alg": "none" or any other algorithm never verifies.
+const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+export type TokenClaims = { id: string; iat: number; exp: number };
+
+function signature(input: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(input).digest();
+}
+
+export function signToken(id: string, secret: string, ttlSeconds: number, now = Date.now()): string {
+  const iat = Math.floor(now / 1000);
+  const payload = Buffer.from(JSON.stringify({ id, iat, exp: iat + ttlSeconds })).toString('base64url');
+  const input = `${header}.${payload}`;
+  return `${input}.${signature(input, secret).toString('base64url')}`;
+}
+
+function decodeJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The claims of a genuine, unexpired token; null for anything else. */
+export function verifyToken(token: string, secret: string, now = Date.now()): TokenClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, payload, sig] = parts as [string, string, string];
+  const decodedHead = decodeJson(head) as { alg?: unknown } | undefined;
+  if (!decodedHead || typeof decodedHead !== 'object' || decodedHead.alg !== 'HS256') return null;
+  const given = Buffer.from(sig, 'base64url');
+  const expected = signature(`${head}.${payload}`, secret);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const claims = decodeJson(payload) as Partial<TokenClaims> | undefined;
+  if (!claims || typeof claims !== 'object') return null;
+  if (typeof claims.id !== 'string' || typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return null;
+  if (claims.exp * 1000 <= now) return null;
+  return { id: claims.id, iat: claims.iat, exp: claims.exp };
+}

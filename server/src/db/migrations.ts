@@ -1,0 +1,114 @@
+import type { Kysely, Migration } from 'kysely';
+
+// Written with the schema builder only, so that they also run on PostgreSQL.
+export const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('phone_number', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text')
+        .addColumn('passport_front_image', 'text')
+        .addColumn('passport_rear_image', 'text')
+        .addColumn('truck_cert_image', 'text')
+        .addColumn('truck_info', 'text')
+        .addColumn('additional_phone', 'text')
+        .addColumn('additional_phone_who', 'text')
+        .addColumn('expo_push_token', 'text')
+        .addColumn('location_enabled', 'integer')
+        .addColumn('loc_lat', 'double precision')
+        .addColumn('loc_lng', 'double precision')
+        .addColumn('loc_heading', 'double precision')
+        .addColumn('loc_at', 'text')
+        .addColumn('block_date', 'text')
+        .addColumn('member_exp_date', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('users_phone_role', ['phone_number', 'role'])
+        .execute();
+      await db.schema.createIndex('users_push_token').on('users').column('expo_push_token').execute();
+      await db.schema.createIndex('users_role_loc').on('users').columns(['role', 'loc_at']).execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('order_number', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text')
+        .addColumn('driver_phone_number', 'text')
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('finished', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('rating', 'integer')
+        .addColumn('comment', 'text')
+        .addColumn('from_city', 'text', (c) => c.notNull())
+        .addColumn('doc', 'text', (c) => c.notNull())
+        .addColumn('notified_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('orders_kind_number', ['kind', 'order_number'])
+        .execute();
+      await db.schema
+        .createIndex('orders_board')
+        .on('orders')
+        .columns(['kind', 'closed', 'cancelled', 'finished', 'created_at'])
+        .execute();
+      await db.schema.createIndex('orders_user').on('orders').columns(['kind', 'user_id', 'created_at']).execute();
+      await db.schema.createIndex('orders_driver').on('orders').columns(['kind', 'driver_id', 'created_at']).execute();
+
+      await db.schema
+        .createTable('counters')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('otp_codes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone_number', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('verified_at', 'text')
+        .addColumn('spent_at', 'text')
+        .execute();
+      await db.schema.createIndex('otp_phone_role').on('otp_codes').columns(['phone_number', 'role', 'created_at']).execute();
+
+      await db.schema
+        .createTable('images')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('owner_id', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('custom_references')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('field_value', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('ads')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('link', 'text', (c) => c.notNull())
+        .addColumn('expired_date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};

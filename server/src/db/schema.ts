@@ -1,0 +1,88 @@
+// Flags are stored as 0/1 integers and dates as ISO 8601 UTC texts so that the same
+// queries run unchanged on SQLite and PostgreSQL.
+export type Role = 'user' | 'driver';
+export type OrderKind = 'order' | 'side';
+
+export type UsersTable = {
+  id: string;
+  role: Role;
+  phone_number: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  city: string;
+  avatar: string | null;
+  passport_front_image: string | null;
+  passport_rear_image: string | null;
+  truck_cert_image: string | null;
+  truck_info: string | null; // JSON
+  additional_phone: string | null;
+  additional_phone_who: string | null;
+  expo_push_token: string | null;
+  location_enabled: number | null;
+  loc_lat: number | null;
+  loc_lng: number | null;
+  loc_heading: number | null;
+  loc_at: string | null;
+  block_date: string | null;
+  member_exp_date: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type OrdersTable = {
+  id: string;
+  kind: OrderKind;
+  order_number: number;
+  user_id: string;
+  driver_id: string | null;
+  driver_phone_number: string | null;
+  status: string;
+  closed: number;
+  cancelled: number;
+  finished: number;
+  rating: number | null;
+  comment: string | null;
+  from_city: string;
+  doc: string; // JSON: the members the sender wrote
+  notified_at: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type CountersTable = { name: string; value: number };
+
+export type OtpCodesTable = {
+  id: string;
+  phone_number: string;
+  role: Role;
+  purpose: 'register' | 'reset';
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  verified_at: string | null;
+  spent_at: string | null;
+};
+
+export type ImagesTable = {
+  name: string;
+  content_type: string;
+  size: number;
+  owner_id: string | null;
+  updated_at: string;
+};
+
+export type ReferencesTable = { key: string; field_value: string; updated_at: string };
+
+export type AdsTable = { id: string; path: string; link: string; expired_date: string; created_at: string };
+
+export type Database = {
+  users: UsersTable;
+  orders: OrdersTable;
+  counters: CountersTable;
+  otp_codes: OtpCodesTable;
+  images: ImagesTable;
+  custom_references: ReferencesTable;
+  ads: AdsTable;
+};

@@ -1,0 +1,70 @@
+import { buildServer } from './app';
+import { optionsFromEnv } from './config';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = optionsFromEnv(process.env);
+  } catch (error) {
+    console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  const { port, host, ...serverOptions } = options;
+  const app = buildServer({
+    ...serverOptions,
+    logRequests: process.env.LOG_REQUESTS === '1',
+    logger: {
+      level: process.env.LOG_LEVEL || 'info',
+      // Never let a token or a password reach the log.
+      redact: ['req.headers.authorization', 'req.body.password'],
+    },
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: finishing requests under way, then closing`);
+    const timer = setTimeout(() => {
+      app.log.warn('requests still open after the grace period; closing anyway');
+      process.exit(0);
+    }, Number(process.env.SHUTDOWN_TIMEOUT_MS) || 10_000);
+    timer.unref();
+    app.closeGracefully().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'error while closing');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const lines = [
+    `Ачаа API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
+    `  data folder: ${serverOptions.dataDir}`,
+  ];
+  if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
+  if (serverOptions.mode === 'development') lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);
+  const demo = app.demoAccounts;
+  const dev = serverOptions.mode === 'development';
+  if (demo) {
+    lines.push(
+      '  demo accounts:',
+      // Production demo passwords are the operator's settings and stay out of the log.
+      `    sender (Ачаа илгээгч): ${demo.sender.phoneNumber}${dev ? ` / ${demo.sender.password}` : ''}`,
+      `    driver (Жолооч):       ${demo.driver.phoneNumber}${dev ? ` / ${demo.driver.password}` : ''}`,
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+void main();

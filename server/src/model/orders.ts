@@ -1,0 +1,242 @@
+import type { Kysely } from 'kysely';
+import type { Database, OrderKind, OrdersTable } from '../db/schema';
+import { coordinateSchema } from '../schemas';
+import { sideWeightClasses, truckWeights } from '../vocabulary';
+
+/** How the two job resources differ; everything else is one implementation. */
+export type Resource = {
+  kind: OrderKind;
+  /** Orders carry a delivery state that the driver advances; side orders keep "PENDING". */
+  deliveryStates: boolean;
+};
+
+export const resources = {
+  order: { kind: 'order', deliveryStates: true },
+  side: { kind: 'side', deliveryStates: false },
+} as const satisfies Record<OrderKind, Resource>;
+
+// Who hands over and who receives the cargo: shown to drivers only behind the membership gate.
+export const contactMembers = [
+  'senderLastname',
+  'senderFirstname',
+  'senderPhonenumber',
+  'senderAddress',
+  'receiverLastname',
+  'receiverFirstname',
+  'receiverPhonenumber',
+  'receiverAddress',
+] as const;
+
+/** Members of the sender's record that an edit may replace. */
+export const editableMembers = ['amountOptional', 'totalCost', 'vat'] as const;
+export const editableShipment: Record<OrderKind, readonly string[]> = {
+  order: ['shipmentType', 'truckType', 'weight', 'date', 'quantity', 'description', ...contactMembers],
+  side: ['weight', 'date', 'quantity', 'description', ...contactMembers],
+};
+
+export type OrderDoc = {
+  distance?: number;
+  duration?: number;
+  truckWeight?: string | null;
+  truckId?: string | null;
+  totalCost?: string | number | null;
+  amountOptional?: boolean;
+  currency?: string;
+  vat?: boolean;
+  photos?: string[];
+  placeFrom?: Record<string, unknown>;
+  placeTo?: Record<string, unknown>;
+  shipment?: Record<string, unknown>;
+  directions?: { steps?: unknown[]; markers?: unknown[] };
+};
+
+export const docMembers = [
+  'distance',
+  'duration',
+  'truckWeight',
+  'truckId',
+  'totalCost',
+  'amountOptional',
+  'currency',
+  'vat',
+  'photos',
+  'placeFrom',
+  'placeTo',
+  'shipment',
+  'directions',
+] as const;
+
+/** The record as the app reads it; `contacts` false leaves out the two contact persons. */
+export function orderRecord(row: OrdersTable, contacts: boolean): Record<string, unknown> {
+  const doc = JSON.parse(row.doc) as OrderDoc;
+  const record: Record<string, unknown> = {
+    _id: row.id,
+    orderId: row.order_number,
+    userId: row.user_id,
+    ...doc,
+    status: row.status,
+    closed: row.closed === 1,
+    cancelled: row.cancelled === 1,
+    finished: row.finished === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+  // Absent on a new order; "" and null after a reopening, as the app expects.
+  if (row.driver_id !== null) {
+    record.driverId = row.driver_id;
+    record.driverPhoneNumber = contacts ? row.driver_phone_number : null;
+  }
+  if (row.rating !== null) record.rating = row.rating;
+  if (row.comment !== null) record.comment = row.comment;
+  if (!contacts && doc.shipment) {
+    const shipment = { ...doc.shipment };
+    for (const member of contactMembers) delete shipment[member];
+    record.shipment = shipment;
+  }
+  return record;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const phone = { type: 'string', pattern: '^[0-9]{8}$' } as const;
+const totalCost = {
+  anyOf: [
+    { type: 'string', pattern: '^[0-9]{0,9}$' },
+    { type: 'number', minimum: 0, maximum: 999_999_999 },
+    { type: 'null' },
+  ],
+} as const;
+
+const placeSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    placeId: text(300),
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    selectedName: text(300),
+    city: text(100),
+    country: text(100),
+  },
+} as const;
+
+function shipmentSchema(kind: OrderKind, forCreate: boolean) {
+  const common = {
+    quantity: { type: ['string', 'number'], maxLength: 50 },
+    description: text(2000),
+    date: { type: 'string', format: 'date-time', maxLength: 40 },
+    senderLastname: text(100),
+    senderFirstname: text(100),
+    senderPhonenumber: phone,
+    senderAddress: text(500),
+    receiverLastname: text(100),
+    receiverFirstname: text(100),
+    receiverPhonenumber: phone,
+    receiverAddress: text(500),
+  };
+  const required = forCreate ? ['weight', 'date', 'senderPhonenumber', 'receiverPhonenumber'] : [];
+  if (kind === 'side') {
+    return {
+      type: 'object',
+      additionalProperties: false,
+      required,
+      properties: { ...common, weight: { type: 'string', enum: sideWeightClasses } },
+    };
+  }
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required,
+    properties: {
+      ...common,
+      shipmentType: text(100),
+      truckType: text(50),
+      weight: { type: 'integer', minimum: 1, maximum: 25 },
+    },
+  };
+}
+
+export function createSchema(kind: OrderKind) {
+  const truckClass = kind === 'order' ? { type: 'string', enum: truckWeights } : { type: ['string', 'null'], maxLength: 20 };
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: ['userId', 'placeFrom', 'placeTo', 'shipment'],
+    properties: {
+      userId: text(64),
+      distance: { type: 'number', minimum: 0, maximum: 1e8 },
+      duration: { type: 'number', minimum: 0, maximum: 1e8 },
+      truckWeight: truckClass,
+      truckId: truckClass,
+      totalCost,
+      amountOptional: { type: 'boolean' },
+      currency: { type: 'string', enum: ['MNT'] },
+      vat: { type: 'boolean' },
+      photos: { type: 'array', maxItems: 10, items: { type: 'string', pattern: '^[A-Za-z]{3,4}$' } },
+      placeFrom: placeSchema,
+      placeTo: placeSchema,
+      shipment: shipmentSchema(kind, true),
+      directions: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          steps: { type: 'array', maxItems: 10_000, items: coordinateSchema },
+          markers: { type: 'array', maxItems: 10, items: coordinateSchema },
+        },
+      },
+      status: { type: 'string', enum: ['PENDING'] },
+    },
+  } as const;
+}
+
+/**
+ * An update body: either a small set of members (close, reopen, cancel, finish, the
+ * driver's step) or the whole record as the app last loaded it. Members not named here
+ * are the server's or fixed at creation and are ignored.
+ */
+export function updateSchema(kind: OrderKind) {
+  return {
+    type: 'object',
+    properties: {
+      _id: text(64),
+      status: { type: ['string', 'null'], maxLength: 32 },
+      closed: { type: ['boolean', 'null'] },
+      cancelled: { type: ['boolean', 'null'] },
+      finished: { type: ['boolean', 'null'] },
+      driverId: { type: ['string', 'null'], maxLength: 64 },
+      driverPhoneNumber: { type: ['string', 'null'], maxLength: 32 },
+      rating: { type: ['integer', 'null'] },
+      comment: { type: ['string', 'null'], maxLength: 200 },
+      totalCost,
+      amountOptional: { type: 'boolean' },
+      vat: { type: 'boolean' },
+      shipment: shipmentSchema(kind, false),
+    },
+  } as const;
+}
+
+export type OrderUpdate = {
+  _id?: string;
+  status?: string | null;
+  closed?: boolean | null;
+  cancelled?: boolean | null;
+  finished?: boolean | null;
+  driverId?: string | null;
+  driverPhoneNumber?: string | null;
+  rating?: number | null;
+  comment?: string | null;
+  totalCost?: string | number | null;
+  amountOptional?: boolean;
+  vat?: boolean;
+  shipment?: Record<string, unknown>;
+};
+
+/** The next human order number of a resource; call inside the transaction that inserts. */
+export async function nextOrderNumber(trx: Kysely<Database>, kind: OrderKind): Promise<number> {
+  const counter = await trx
+    .insertInto('counters')
+    .values({ name: kind, value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return counter.value;
+}

@@ -1,0 +1,130 @@
+import type { Kysely } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+
+export type TruckInfo = { carNumber?: string; truckType?: string; mark?: string; weight?: number | string };
+export type Location = { latitude: number; longitude: number; magHeading?: number };
+
+const parseJson = <T>(text: string | null): T | undefined => (text === null ? undefined : (JSON.parse(text) as T));
+
+function withoutEmpty(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+}
+
+export function locationOf(row: UsersTable): Location | undefined {
+  if (row.loc_lat === null || row.loc_lng === null) return undefined;
+  return {
+    latitude: row.loc_lat,
+    longitude: row.loc_lng,
+    ...(row.loc_heading === null ? {} : { magHeading: row.loc_heading }),
+  };
+}
+
+/** The whole record, as its owner reads it. The password hash never leaves the server. */
+export function ownRecord(row: UsersTable): Record<string, unknown> {
+  return withoutEmpty({
+    _id: row.id,
+    role: row.role,
+    phoneNumber: row.phone_number,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    city: row.city,
+    avatar: row.avatar,
+    passportFrontImage: row.passport_front_image,
+    passportRearImage: row.passport_rear_image,
+    truckCertImage: row.truck_cert_image,
+    truckInfo: parseJson<TruckInfo>(row.truck_info),
+    additionalPhone: row.additional_phone,
+    additionalPhoneWho: row.additional_phone_who,
+    expoPushToken: row.expo_push_token,
+    locationEnabled: row.location_enabled === null ? undefined : row.location_enabled === 1,
+    currentLocation: locationOf(row),
+    locationUpdatedAt: row.loc_at,
+    blockDate: row.block_date,
+    memberExpDate: row.member_exp_date,
+    createdAt: row.created_at,
+  });
+}
+
+export type Disclosure = {
+  /** Phone numbers and push token: only to the other side of a shared order. */
+  contact: boolean;
+  /** The driver's position: to senders following an order closed for that driver. */
+  location: boolean;
+};
+
+/** Another user's record, with only what the app's flows show to the caller. */
+export function othersRecord(row: UsersTable, disclosure: Disclosure): Record<string, unknown> {
+  return withoutEmpty({
+    _id: row.id,
+    role: row.role,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    city: row.city,
+    avatar: row.avatar,
+    truckInfo: row.role === 'driver' ? parseJson<TruckInfo>(row.truck_info) : undefined,
+    ...(disclosure.contact
+      ? {
+          phoneNumber: row.phone_number,
+          additionalPhone: row.additional_phone,
+          additionalPhoneWho: row.additional_phone_who,
+          expoPushToken: row.expo_push_token,
+        }
+      : {}),
+    ...(disclosure.location ? { currentLocation: locationOf(row), locationUpdatedAt: row.loc_at } : {}),
+  });
+}
+
+/** Whether two users are sender and driver of an order (or side order) closed between them. */
+export async function shareAnOrder(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('closed', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('driver_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('driver_id', '=', a)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the sender has an order under way with that driver (closed, neither cancelled nor finished). */
+export async function followsDriver(db: Kysely<Database>, senderId: string, driverId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', senderId)
+    .where('driver_id', '=', driverId)
+    .where('closed', '=', 1)
+    .where('cancelled', '=', 0)
+    .where('finished', '=', 0)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export const isMemberExpired = (row: UsersTable, now: number): boolean =>
+  !row.member_exp_date || !(Date.parse(row.member_exp_date) > now);
+
+export const isBlocked = (row: UsersTable, now: number): boolean =>
+  row.block_date !== null && Date.parse(row.block_date) > now;
+
+/** Picture, truck data and the three documents: what a driver needs before reading contacts. */
+export function hasCompleteProfile(row: UsersTable): boolean {
+  const truck = parseJson<TruckInfo>(row.truck_info);
+  const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
+  return (
+    filled(row.avatar) &&
+    filled(row.passport_front_image) &&
+    filled(row.passport_rear_image) &&
+    filled(row.truck_cert_image) &&
+    truck !== undefined &&
+    filled(truck.mark) &&
+    filled(truck.weight) &&
+    filled(truck.truckType) &&
+    filled(truck.carNumber)
+  );
+}

@@ -1,0 +1,295 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guard';
+import { type Context, isoNow } from '../context';
+import type { OrdersTable } from '../db/schema';
+import { refuse } from '../errors';
+import {
+  createSchema,
+  docMembers,
+  editableMembers,
+  editableShipment,
+  nextOrderNumber,
+  orderRecord,
+  type OrderDoc,
+  type OrderUpdate,
+  type Resource,
+  updateSchema,
+} from '../model/orders';
+import { hasCompleteProfile, isMemberExpired, ownRecord, shareAnOrder } from '../model/users';
+import { idText } from '../schemas';
+import { texts } from '../texts';
+import { isId, newId, nextDriverStatus } from '../vocabulary';
+
+export const maxBoardSize = 500;
+const defaultBoardSize = 25;
+const maxListSize = 1000;
+
+type Changes = Partial<OrdersTable>;
+
+/** Works out what an update body asks for and what it may change; throws a refusal otherwise. */
+async function decideUpdate(
+  resource: Resource,
+  row: OrdersTable,
+  callerId: string,
+  body: OrderUpdate,
+  findDriver: (id: string, phone: string) => Promise<boolean>,
+): Promise<Changes> {
+  const isSender = row.user_id === callerId;
+  const isAssignedDriver = row.closed === 1 && row.driver_id === callerId;
+  if (!isSender && !isAssignedDriver) throw refuse(texts.forbidden);
+  if (row.cancelled === 1 || row.finished === 1) throw refuse(texts.orderFinal);
+
+  if (!isSender) {
+    // The driver may only take the delivery one step forward; a whole record sent from an
+    // older copy therefore cannot undo anything the sender changed meanwhile.
+    if (body.status === undefined || body.status === null || body.status === row.status) return {};
+    const next = resource.deliveryStates ? nextDriverStatus(row.status) : null;
+    if (next === null || body.status !== next) throw refuse(texts.statusInvalid);
+    return { status: next };
+  }
+
+  // The sender's edit screen sends the whole record: an edit changes only the editable
+  // members, never the standing, and a sender never moves the delivery state.
+  const isEdit = editableMembers.some((m) => m in body) || 'shipment' in body;
+  if (isEdit) {
+    const doc = JSON.parse(row.doc) as OrderDoc;
+    if (body.amountOptional !== undefined) doc.amountOptional = body.amountOptional;
+    if (body.totalCost !== undefined) doc.totalCost = body.totalCost;
+    if (body.vat !== undefined) doc.vat = body.vat;
+    if (body.shipment) {
+      const shipment = { ...(doc.shipment ?? {}) };
+      for (const member of editableShipment[resource.kind]) {
+        if (member in body.shipment) shipment[member] = body.shipment[member];
+      }
+      doc.shipment = shipment;
+    }
+    return { doc: JSON.stringify(doc) };
+  }
+
+  if (body.finished === true) {
+    if (row.closed !== 1 || !row.driver_id) throw refuse(texts.orderNotClosed);
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw refuse(texts.ratingInvalid);
+    }
+    return {
+      finished: 1,
+      rating,
+      comment: body.comment ?? null,
+      ...(resource.deliveryStates && row.status === 'WAITING_USER' ? { status: 'SUCCESS' } : {}),
+    };
+  }
+
+  if (body.cancelled === true) {
+    if (row.closed === 1) throw refuse(texts.orderNotOpen);
+    return { cancelled: 1 };
+  }
+
+  if (body.closed === true) {
+    const driverId = body.driverId ?? '';
+    const phone = body.driverPhoneNumber ?? '';
+    if (row.closed === 1) {
+      if (row.driver_id === driverId) return {};
+      throw refuse(texts.orderClosedForOther);
+    }
+    if (!isId(driverId) || !(await findDriver(driverId, phone))) throw refuse(texts.driverMissing);
+    return {
+      closed: 1,
+      driver_id: driverId,
+      driver_phone_number: phone,
+      ...(resource.deliveryStates && row.status === 'PENDING' ? { status: 'DRIVER_SELECTED' } : {}),
+    };
+  }
+
+  if (body.closed === false) {
+    if (row.closed !== 1) return {};
+    // Without a driver the delivery has not started: the next driver starts from the beginning.
+    return { closed: 0, driver_id: '', driver_phone_number: null, ...(resource.deliveryStates ? { status: 'PENDING' } : {}) };
+  }
+  return {};
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resource): void {
+  const { db } = ctx;
+  const kind = resource.kind;
+  const findOrder = (id: string) =>
+    isId(id)
+      ? db.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+      : Promise.resolve(undefined);
+  const board = () =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('closed', '=', 0)
+      .where('cancelled', '=', 0)
+      .where('finished', '=', 0);
+
+  app.get(
+    '/',
+    { schema: { querystring: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } } },
+    async (request) => {
+      await requireUser(ctx, request);
+      const { size } = request.query as { size?: string };
+      const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
+      const rows = await board().orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
+      return { success: true, data: rows.map((row) => orderRecord(row, false)) };
+    },
+  );
+
+  app.post('/', { schema: { body: createSchema(kind) } }, async (request) => {
+    const me = await requireUser(ctx, request);
+    const body = request.body as OrderDoc & { userId: string };
+    if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
+    const doc: Record<string, unknown> = {};
+    for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
+    const now = isoNow(ctx);
+    const row = await db.transaction().execute(async (trx) => {
+      const created: OrdersTable = {
+        id: newId(),
+        kind,
+        order_number: await nextOrderNumber(trx, kind),
+        user_id: me.id,
+        driver_id: null,
+        driver_phone_number: null,
+        status: 'PENDING',
+        closed: 0,
+        cancelled: 0,
+        finished: 0,
+        rating: null,
+        comment: null,
+        from_city: typeof body.placeFrom?.city === 'string' ? body.placeFrom.city : '',
+        doc: JSON.stringify(doc),
+        notified_at: null,
+        created_at: now,
+        updated_at: now,
+      };
+      await trx.insertInto('orders').values(created).execute();
+      return created;
+    });
+    return { success: true, data: orderRecord(row, true) };
+  });
+
+  app.get('/date/:from/:to/:userId/:role', async (request) => {
+    const me = await requireUser(ctx, request);
+    const params = request.params as { from: string; to: string; userId: string; role: string };
+    if (params.userId !== me.id || params.role !== me.role) throw refuse(texts.forbidden);
+    const from = Date.parse(params.from);
+    const to = Date.parse(params.to);
+    if (Number.isNaN(from) || Number.isNaN(to)) throw refuse(texts.dateInvalid);
+    let query = db
+      .selectFrom('orders')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('created_at', '>=', new Date(from).toISOString())
+      .where('created_at', '<=', new Date(to).toISOString());
+    query = me.role === 'driver' ? query.where('driver_id', '=', me.id).where('closed', '=', 1) : query.where('user_id', '=', me.id);
+    const rows = await query.orderBy('created_at', 'desc').limit(maxListSize).execute();
+    return { success: true, data: rows.map((row) => orderRecord(row, true)) };
+  });
+
+  app.get('/city/:city', async (request) => {
+    await requireUser(ctx, request);
+    const { city } = request.params as { city: string };
+    const rows = await board().where('from_city', '=', city).orderBy('created_at', 'desc').limit(maxBoardSize).execute();
+    return { success: true, data: rows.map((row) => orderRecord(row, false)) };
+  });
+
+  app.get('/driver/check/delivering/:driverId', async (request) => {
+    const me = await requireUser(ctx, request);
+    if ((request.params as { driverId: string }).driverId !== me.id) throw refuse(texts.forbidden);
+    const row = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('kind', '=', kind)
+      .where('driver_id', '=', me.id)
+      .where('closed', '=', 1)
+      .where('cancelled', '=', 0)
+      .where('finished', '=', 0)
+      .limit(1)
+      .executeTakeFirst();
+    return { success: true, hasDelivery: row !== undefined };
+  });
+
+  // A driver's past jobs: in full to the driver, without other people's contacts to a sender
+  // who has (had) an order with that driver, for the driver card and its comments.
+  app.get('/driver/orders/:driverId', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { driverId } = request.params as { driverId: string };
+    const own = driverId === me.id;
+    if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
+    const rows = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('driver_id', '=', driverId)
+      .where('closed', '=', 1)
+      .orderBy('created_at', 'desc')
+      .limit(maxListSize)
+      .execute();
+    return { success: true, data: rows.map((row) => orderRecord(row, own || row.user_id === me.id)) };
+  });
+
+  app.post(
+    '/inquire/detail/forDriver',
+    {
+      schema: {
+        body: { type: 'object', required: ['driverId', 'orderId'], properties: { driverId: idText, orderId: idText } },
+      },
+    },
+    async (request) => {
+      const me = await requireUser(ctx, request);
+      const body = request.body as { driverId: string; orderId: string };
+      if (body.driverId !== me.id) throw refuse(texts.forbidden);
+      if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
+      const row = await findOrder(body.orderId);
+      if (!row) throw refuse(texts.orderMissing);
+      const expired = isMemberExpired(me, ctx.now());
+      const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
+      const assigned = row.closed === 1 && row.driver_id === me.id;
+      const contacts = assigned || (!expired && hasCompleteProfile(me) && open);
+      return { success: true, isMemberExpired: expired, driver: ownRecord(me), order: orderRecord(row, contacts) };
+    },
+  );
+
+  app.get('/:id', async (request) => {
+    const me = await requireUser(ctx, request);
+    const row = await findOrder((request.params as { id: string }).id);
+    if (!row) throw refuse(texts.orderMissing);
+    const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
+    if (!allowed) throw refuse(texts.forbidden);
+    return { success: true, data: orderRecord(row, true) };
+  });
+
+  app.put('/:id', { schema: { body: updateSchema(kind) } }, async (request) => {
+    const me = await requireUser(ctx, request);
+    const { id } = request.params as { id: string };
+    const body = request.body as OrderUpdate;
+    if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
+    // Read, decide and write in one transaction, so two updates never interleave.
+    const updated = await db.transaction().execute(async (trx) => {
+      const row = isId(id)
+        ? await trx.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+        : undefined;
+      if (!row) throw refuse(texts.orderMissing);
+      const findDriver = async (driverId: string, phone: string) =>
+        (await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', driverId)
+          .where('role', '=', 'driver')
+          .where('phone_number', '=', phone)
+          .executeTakeFirst()) !== undefined;
+      const changes = await decideUpdate(resource, row, me.id, body, findDriver);
+      if (Object.keys(changes).length === 0) return row;
+      const next = { ...row, ...changes, updated_at: isoNow(ctx) };
+      await trx
+        .updateTable('orders')
+        .set({ ...changes, updated_at: next.updated_at })
+        .where('id', '=', row.id)
+        .execute();
+      return next;
+    });
+    return { success: true, data: orderRecord(updated, true) };
+  });
+}

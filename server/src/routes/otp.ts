@@ -1,0 +1,181 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import { type Context, isoNow } from '../context';
+import type { Database, Role } from '../db/schema';
+import { HttpError, refuse } from '../errors';
+import { phoneSchema, roleSchema, shortText } from '../schemas';
+import { texts } from '../texts';
+import { newId } from '../vocabulary';
+
+export const codeLifetimeMs = 5 * 60_000;
+export const verifiedWindowMs = 15 * 60_000;
+export const maxWrongTries = 5;
+export const sendsPerMinute = 1;
+export const sendsPerHour = 5;
+
+type Purpose = 'register' | 'reset';
+
+/** Codes are kept only as a keyed hash bound to their row, phone number and role. */
+function hashCode(ctx: Context, id: string, phoneNumber: string, role: Role, code: string): string {
+  return createHmac('sha256', ctx.jwtSecret).update(`otp:${id}:${phoneNumber}:${role}:${code}`).digest('hex');
+}
+
+/**
+ * Uses up, once, a code of that purpose verified within the last 15 minutes. Runs inside
+ * the caller's transaction, so the change it permits and the spending happen together.
+ */
+export async function spendVerifiedCode(
+  ctx: Context,
+  trx: Transaction<Database> | Kysely<Database>,
+  phoneNumber: string,
+  role: Role,
+  purpose: Purpose,
+): Promise<boolean> {
+  const since = new Date(ctx.now() - verifiedWindowMs).toISOString();
+  const code = await trx
+    .selectFrom('otp_codes')
+    .select('id')
+    .where('phone_number', '=', phoneNumber)
+    .where('role', '=', role)
+    .where('purpose', '=', purpose)
+    .where('verified_at', '>=', since)
+    .where('spent_at', 'is', null)
+    .orderBy('verified_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!code) return false;
+  const spent = await trx
+    .updateTable('otp_codes')
+    .set({ spent_at: isoNow(ctx) })
+    .where('id', '=', code.id)
+    .where('spent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
+}
+
+export function otpRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.post(
+    '/otp/generate',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber', 'role'],
+          properties: { phoneNumber: shortText(32), role: roleSchema, register: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { phoneNumber: string; role: Role; register?: boolean };
+      const phoneNumber = body.phoneNumber.trim();
+      if (!/^[0-9]{8}$/.test(phoneNumber)) throw refuse(texts.phoneInvalid);
+      const purpose: Purpose = body.register === true ? 'register' : 'reset';
+      const account = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone_number', '=', phoneNumber)
+        .where('role', '=', body.role)
+        .executeTakeFirst();
+      if (purpose === 'register' && account) throw refuse(texts.accountExists);
+      if (purpose === 'reset' && !account) throw refuse(texts.accountMissing);
+
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const id = newId();
+      const now = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        const recent = await trx
+          .selectFrom('otp_codes')
+          .select('created_at')
+          .where('phone_number', '=', phoneNumber)
+          .where('role', '=', body.role)
+          .where('created_at', '>=', new Date(now - 3600_000).toISOString())
+          .execute();
+        const lastMinute = recent.filter((r) => Date.parse(r.created_at) > now - 60_000).length;
+        if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
+        if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
+        // A new code replaces the ones sent before it.
+        await trx
+          .updateTable('otp_codes')
+          .set({ spent_at: new Date(now).toISOString() })
+          .where('phone_number', '=', phoneNumber)
+          .where('role', '=', body.role)
+          .where('verified_at', 'is', null)
+          .where('spent_at', 'is', null)
+          .execute();
+        await trx
+          .insertInto('otp_codes')
+          .values({
+            id,
+            phone_number: phoneNumber,
+            role: body.role,
+            purpose,
+            code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
+            attempts: 0,
+            created_at: new Date(now).toISOString(),
+            expires_at: new Date(now + codeLifetimeMs).toISOString(),
+            verified_at: null,
+            spent_at: null,
+          })
+          .execute();
+      });
+      try {
+        await ctx.sms.send({ phoneNumber, role: body.role, code, text: texts.smsText(code) });
+      } catch (error) {
+        request.log.error({ err: error }, 'sms sending failed');
+        // The code never reached the phone: it must neither work nor count against the limits.
+        await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+        throw new HttpError(502, texts.codeSendFailed);
+      }
+      return { success: true };
+    },
+  );
+
+  app.post(
+    '/otp/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber', 'role', 'otp'],
+          properties: { phoneNumber: phoneSchema, role: roleSchema, otp: shortText(16) },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { phoneNumber: string; role: Role; otp: string };
+      const now = ctx.now();
+      const outcome = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('otp_codes')
+          .selectAll()
+          .where('phone_number', '=', body.phoneNumber)
+          .where('role', '=', body.role)
+          .where('verified_at', 'is', null)
+          .where('spent_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (!row || Date.parse(row.expires_at) <= now || row.attempts >= maxWrongTries) return 'expired' as const;
+        const given = Buffer.from(hashCode(ctx, row.id, body.phoneNumber, body.role, body.otp.trim()));
+        const expected = Buffer.from(row.code_hash);
+        if (given.length === expected.length && timingSafeEqual(given, expected)) {
+          await trx.updateTable('otp_codes').set({ verified_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();
+          return 'ok' as const;
+        }
+        const attempts = row.attempts + 1;
+        await trx
+          .updateTable('otp_codes')
+          .set({ attempts, ...(attempts >= maxWrongTries ? { spent_at: new Date(now).toISOString() } : {}) })
+          .where('id', '=', row.id)
+          .execute();
+        return 'wrong' as const;
+      });
+      if (outcome === 'expired') throw refuse(texts.codeExpired);
+      if (outcome === 'wrong') throw refuse(texts.codeWrong);
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guard';
+import { type Context, isoNow } from '../context';
+import { HttpError, refuse } from '../errors';
+import type { OrderDoc } from '../model/orders';
+import { shareAnOrder } from '../model/users';
+import type { PushMessage } from '../senders';
+import { idText } from '../schemas';
+import { texts } from '../texts';
+import { isId } from '../vocabulary';
+
+const messageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['to'],
+  properties: {
+    to: { type: 'string', minLength: 1, maxLength: 255 },
+    sound: { type: ['string', 'null'], maxLength: 32 },
+    title: { type: 'string', maxLength: 200 },
+    body: { type: 'string', maxLength: 1000 },
+    data: { type: 'object', maxProperties: 20 },
+  },
+} as const;
+
+export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  // Relays messages only to the other side of an order the caller shares with them.
+  app.post(
+    '/other/push/expo/notification',
+    { schema: { body: { type: 'array', minItems: 1, maxItems: 10, items: messageSchema } } },
+    async (request) => {
+      const me = await requireUser(ctx, request);
+      const messages = request.body as PushMessage[];
+      for (const to of new Set(messages.map((m) => m.to))) {
+        const owners = await db
+          .selectFrom('users')
+          .select('id')
+          .where('expo_push_token', '=', to)
+          .where('id', '!=', me.id)
+          .execute();
+        let allowed = false;
+        for (const owner of owners) {
+          if (await shareAnOrder(db, me.id, owner.id)) {
+            allowed = true;
+            break;
+          }
+        }
+        if (!allowed) throw refuse(texts.pushNotCounterpart);
+      }
+      try {
+        await ctx.push.send(messages.map((m) => ({ ...m, sound: m.sound ?? 'default' })));
+      } catch (error) {
+        request.log.error({ err: error }, 'push relay failed');
+        throw new HttpError(502, texts.pushFailed);
+      }
+      return { success: true };
+    },
+  );
+
+  // New-order notice: once per order, to every driver with a push token, a current
+  // membership and no block.
+  app.post(
+    '/other/push/expo/notification/order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderId'],
+          properties: { orderId: idText, sideDelivery: { type: ['boolean', 'null'] } },
+        },
+      },
+    },
+    async (request) => {
+      const me = await requireUser(ctx, request);
+      const body = request.body as { orderId: string; sideDelivery?: boolean | null };
+      const kind = body.sideDelivery === true ? 'side' : 'order';
+      const order = isId(body.orderId)
+        ? await db.selectFrom('orders').selectAll().where('id', '=', body.orderId).where('kind', '=', kind).executeTakeFirst()
+        : undefined;
+      if (!order) throw refuse(texts.orderMissing);
+      if (order.user_id !== me.id) throw refuse(texts.forbidden);
+      if (order.cancelled === 1 || order.finished === 1) return { success: true, notified: 0 };
+      const now = isoNow(ctx);
+      const claimed = await db
+        .updateTable('orders')
+        .set({ notified_at: now })
+        .where('id', '=', order.id)
+        .where('notified_at', 'is', null)
+        .executeTakeFirst();
+      // The finish screen asks again each time it regains focus: drivers hear of an order once.
+      if (Number(claimed.numUpdatedRows) === 0) return { success: true, notified: 0 };
+      const drivers = await db
+        .selectFrom('users')
+        .select('expo_push_token')
+        .distinct()
+        .where('role', '=', 'driver')
+        .where('expo_push_token', 'is not', null)
+        .where('expo_push_token', '!=', '')
+        .where('member_exp_date', '>', now)
+        .where((eb) => eb.or([eb('block_date', 'is', null), eb('block_date', '<=', now)]))
+        .limit(10_000)
+        .execute();
+      const doc = JSON.parse(order.doc) as OrderDoc;
+      const route = `${String(doc.placeFrom?.selectedName ?? '')} -> ${String(doc.placeTo?.selectedName ?? '')}`;
+      const messages: PushMessage[] = drivers.map((d) => ({
+        to: d.expo_push_token as string,
+        sound: 'default',
+        title: kind === 'side' ? texts.newSideOrderTitle : texts.newOrderTitle,
+        body: route,
+        data: { type: 'new_order', orderId: order.id, sideDelivery: kind === 'side' },
+      }));
+      try {
+        if (messages.length > 0) await ctx.push.send(messages);
+      } catch (error) {
+        request.log.error({ err: error }, 'new-order notice failed');
+        await db.updateTable('orders').set({ notified_at: null }).where('id', '=', order.id).execute();
+        throw new HttpError(502, texts.pushFailed);
+      }
+      return { success: true, notified: messages.length };
+    },
+  );
+}

@@ -1,0 +1,473 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { requireUser, type UserRow } from '../auth/guard';
+import { signToken } from '../auth/jwt';
+import { type Context, isoNow } from '../context';
+import type { Role, UsersTable } from '../db/schema';
+import { refuse } from '../errors';
+import { parseImageName, type ProfileField } from '../images';
+import {
+  followsDriver,
+  isBlocked,
+  isMemberExpired,
+  othersRecord,
+  ownRecord,
+  shareAnOrder,
+  type Location,
+  type TruckInfo,
+} from '../model/users';
+import { spendVerifiedCode } from './otp';
+import {
+  additionalPhoneWhoSchema,
+  citySchema,
+  idText,
+  locationSchema,
+  phoneSchema,
+  roleSchema,
+  shortText,
+  truckInfoSchema,
+} from '../schemas';
+import { texts } from '../texts';
+import { isId, newId, truckTypes } from '../vocabulary';
+
+const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
+  avatar: 'avatar',
+  passportFrontImage: 'passport_front_image',
+  passportRearImage: 'passport_rear_image',
+  truckCertImage: 'truck_cert_image',
+};
+
+const pictureSchema = { type: ['string', 'null'], maxLength: 120 } as const;
+
+const updateSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    firstName: { type: 'string', minLength: 1, maxLength: 50 },
+    lastName: { type: 'string', minLength: 1, maxLength: 50 },
+    city: citySchema,
+    avatar: pictureSchema,
+    passportFrontImage: pictureSchema,
+    passportRearImage: pictureSchema,
+    truckCertImage: pictureSchema,
+    truckInfo: truckInfoSchema,
+    additionalPhone: { type: ['string', 'null'], maxLength: 8 },
+    additionalPhoneWho: additionalPhoneWhoSchema,
+    expoPushToken: { type: ['string', 'null'], maxLength: 255 },
+    locationEnabled: { type: 'boolean' },
+    currentLocation: locationSchema,
+  },
+} as const;
+
+type UserUpdate = {
+  firstName?: string;
+  lastName?: string;
+  city?: string;
+  avatar?: string | null;
+  passportFrontImage?: string | null;
+  passportRearImage?: string | null;
+  truckCertImage?: string | null;
+  truckInfo?: TruckInfo | null;
+  additionalPhone?: string | null;
+  additionalPhoneWho?: string | null;
+  expoPushToken?: string | null;
+  locationEnabled?: boolean;
+  currentLocation?: Location | null;
+};
+
+type Registration = {
+  firstName: string;
+  lastName: string;
+  city?: string;
+  password: string;
+  phoneNumber: string;
+  role: Role;
+  truckInfo?: TruckInfo | null;
+  additionalPhone?: string | null;
+  additionalPhoneWho?: string | null;
+};
+
+// Compared against when the phone number is unknown, so that a wrong number takes as long
+// to refuse as a wrong password.
+let decoyHash: Promise<string> | undefined;
+
+function completeTruck(truck: TruckInfo | null | undefined): truck is Required<TruckInfo> {
+  return (
+    !!truck &&
+    typeof truck.carNumber === 'string' &&
+    truck.carNumber.length >= 1 &&
+    typeof truck.truckType === 'string' &&
+    (truckTypes as readonly string[]).includes(truck.truckType) &&
+    typeof truck.mark === 'string' &&
+    truck.mark.length >= 1 &&
+    typeof truck.weight === 'number'
+  );
+}
+
+const haversineMetres = (a: Location, b: Location): number => {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+};
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const issue = (user: UsersTable) => ({
+    success: true,
+    accessToken: signToken(user.id, ctx.jwtSecret, ctx.settings.tokenTtlSeconds, ctx.now()),
+    user: ownRecord(user),
+  });
+  const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+  app.post(
+    '/users/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber', 'password', 'role'],
+          properties: { phoneNumber: shortText(32), password: shortText(200), role: roleSchema },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { phoneNumber: string; password: string; role: Role };
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone_number', '=', body.phoneNumber.trim())
+        .where('role', '=', body.role)
+        .executeTakeFirst();
+      if (!user) {
+        decoyHash ??= hashPassword('decoy password');
+        await verifyPassword(body.password, await decoyHash);
+        throw refuse(texts.wrongCredentials);
+      }
+      if (!(await verifyPassword(body.password, user.password_hash))) throw refuse(texts.wrongCredentials);
+      if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
+      return issue(user);
+    },
+  );
+
+  app.post(
+    '/users',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['firstName', 'lastName', 'password', 'phoneNumber', 'role'],
+          properties: {
+            firstName: { type: 'string', minLength: 1, maxLength: 50 },
+            lastName: { type: 'string', minLength: 1, maxLength: 50 },
+            city: citySchema,
+            password: { type: 'string', maxLength: 200 },
+            phoneNumber: phoneSchema,
+            role: roleSchema,
+            truckInfo: truckInfoSchema,
+            additionalPhone: { type: ['string', 'null'], maxLength: 8 },
+            additionalPhoneWho: additionalPhoneWhoSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as Registration;
+      if (body.password.length < 8) throw refuse(texts.passwordShort);
+      if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
+      const existing = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone_number', '=', body.phoneNumber)
+        .where('role', '=', body.role)
+        .executeTakeFirst();
+      if (existing) throw refuse(texts.accountExists);
+      const passwordHash = await hashPassword(body.password);
+      const now = isoNow(ctx);
+      const row: UsersTable = {
+        id: newId(),
+        role: body.role,
+        phone_number: body.phoneNumber,
+        password_hash: passwordHash,
+        first_name: body.firstName,
+        last_name: body.lastName,
+        city: body.city ?? '',
+        avatar: null,
+        passport_front_image: null,
+        passport_rear_image: null,
+        truck_cert_image: null,
+        truck_info: body.role === 'driver' && body.truckInfo ? JSON.stringify(body.truckInfo) : null,
+        additional_phone: body.additionalPhone ?? null,
+        additional_phone_who: body.additionalPhoneWho ?? null,
+        expo_push_token: null,
+        location_enabled: null,
+        loc_lat: null,
+        loc_lng: null,
+        loc_heading: null,
+        loc_at: null,
+        block_date: null,
+        member_exp_date: null,
+        created_at: now,
+        updated_at: now,
+      };
+      const created = await db.transaction().execute(async (trx) => {
+        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register'))) return false;
+        const clash = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('phone_number', '=', body.phoneNumber)
+          .where('role', '=', body.role)
+          .executeTakeFirst();
+        if (clash) throw refuse(texts.accountExists);
+        await trx.insertInto('users').values(row).execute();
+        return true;
+      });
+      if (!created) throw refuse(texts.registerNeedsCode);
+      return issue(row);
+    },
+  );
+
+  app.put(
+    '/users/password/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password', 'phoneNumber', 'role'],
+          properties: { password: { type: 'string', maxLength: 200 }, phoneNumber: phoneSchema, role: roleSchema },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { password: string; phoneNumber: string; role: Role };
+      if (body.password.length < 8) throw refuse(texts.passwordShort);
+      const user = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone_number', '=', body.phoneNumber)
+        .where('role', '=', body.role)
+        .executeTakeFirst();
+      if (!user) throw refuse(texts.accountMissing);
+      const passwordHash = await hashPassword(body.password);
+      const changed = await db.transaction().execute(async (trx) => {
+        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset'))) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: isoNow(ctx) })
+          .where('id', '=', user.id)
+          .execute();
+        return true;
+      });
+      if (!changed) throw refuse(texts.passwordNeedsCode);
+      return { success: true };
+    },
+  );
+
+  app.get('/users/member/expired/:id', async (request) => {
+    const me = await requireUser(ctx, request);
+    if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
+    return { success: true, isMemberExpired: isMemberExpired(me, ctx.now()), memberExpDate: me.member_exp_date };
+  });
+
+  app.get('/users/rating/:driverId', async (request) => {
+    await requireUser(ctx, request);
+    const { driverId } = request.params as { driverId: string };
+    const rows = await db
+      .selectFrom('orders')
+      .select('rating')
+      .where('driver_id', '=', driverId)
+      .where('finished', '=', 1)
+      .where('rating', 'is not', null)
+      .execute();
+    const ratings = rows.map((r) => r.rating as number);
+    const count = ratings.length;
+    const average = count ? ratings.reduce((a, b) => a + b, 0) / count : 0;
+    const good = ratings.filter((r) => r >= 4).length;
+    return {
+      success: true,
+      avgRating: Math.round(average * 10) / 10,
+      percent: count ? Math.round((100 * good) / count) : 0,
+      count,
+    };
+  });
+
+  app.post(
+    '/users/inquire/driver',
+    { schema: { body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: shortText(32) } } } },
+    async (request) => {
+      await requireUser(ctx, request);
+      const { phoneNumber } = request.body as { phoneNumber: string };
+      const driver = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone_number', '=', phoneNumber.trim())
+        .where('role', '=', 'driver')
+        .executeTakeFirst();
+      if (!driver) return { success: false };
+      return { success: true, data: { ...othersRecord(driver, { contact: false, location: false }), phoneNumber: driver.phone_number } };
+    },
+  );
+
+  app.post(
+    '/users/inquire/drivers/nearest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['longitude', 'latitude'],
+          properties: {
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      await requireUser(ctx, request);
+      const here = request.body as Location;
+      const { nearestRadiusKm, nearestMaxAgeHours, nearestLimit } = ctx.settings;
+      const latSpan = nearestRadiusKm / 111;
+      const lngSpan = nearestRadiusKm / (111 * Math.max(0.01, Math.cos((here.latitude * Math.PI) / 180)));
+      const since = new Date(ctx.now() - nearestMaxAgeHours * 3600_000).toISOString();
+      // A box in SQL keeps the scan to the neighbourhood; the exact distance is worked out here.
+      let query = db
+        .selectFrom('users')
+        .selectAll()
+        .where('role', '=', 'driver')
+        .where('loc_at', '>=', since)
+        .where('loc_lat', '>=', here.latitude - latSpan)
+        .where('loc_lat', '<=', here.latitude + latSpan);
+      if (lngSpan < 180) {
+        query = query.where('loc_lng', '>=', here.longitude - lngSpan).where('loc_lng', '<=', here.longitude + lngSpan);
+      }
+      const rows = await query.limit(2000).execute();
+      const now = ctx.now();
+      const found = rows
+        .filter((row) => !isBlocked(row, now))
+        .map((row) => ({ row, distance: haversineMetres(here, { latitude: row.loc_lat!, longitude: row.loc_lng! }) }))
+        .filter((d) => d.distance <= nearestRadiusKm * 1000)
+        .sort((a, b) => a.distance - b.distance)
+        .slice(0, nearestLimit);
+      return {
+        success: true,
+        data: found.map(({ row, distance }) => ({
+          ...othersRecord(row, { contact: false, location: true }),
+          distance: Math.round(distance),
+        })),
+      };
+    },
+  );
+
+  // The drivers of the caller's orders under way, with their positions.
+  const followedDrivers = async (me: UserRow) => {
+    const rows = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', '=', 'driver')
+      .where('loc_at', 'is not', null)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('orders')
+          .select('driver_id')
+          .where('user_id', '=', me.id)
+          .where('closed', '=', 1)
+          .where('cancelled', '=', 0)
+          .where('finished', '=', 0),
+      )
+      .execute();
+    return { success: true, data: rows.map((row) => othersRecord(row, { contact: false, location: true })) };
+  };
+  app.get('/users/inquire/driver/locations', async (request) => followedDrivers(await requireUser(ctx, request)));
+  app.get('/users/inquire/drivers/with/location', async (request) => followedDrivers(await requireUser(ctx, request)));
+
+  app.post(
+    '/users/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'password'],
+          properties: { userId: idText, password: shortText(200) },
+        },
+      },
+    },
+    async (request) => {
+      const me = await requireUser(ctx, request);
+      const body = request.body as { userId: string; password: string };
+      if (body.userId !== me.id) throw refuse(texts.forbidden);
+      if (!(await verifyPassword(body.password, me.password_hash))) throw refuse(texts.passwordWrong);
+      const now = isoNow(ctx);
+      await db.transaction().execute(async (trx) => {
+        // Open jobs of a sender who is gone would only mislead drivers on the board.
+        await trx
+          .updateTable('orders')
+          .set({ cancelled: 1, updated_at: now })
+          .where('user_id', '=', me.id)
+          .where('closed', '=', 0)
+          .where('cancelled', '=', 0)
+          .where('finished', '=', 0)
+          .execute();
+        await trx.deleteFrom('otp_codes').where('phone_number', '=', me.phone_number).where('role', '=', me.role).execute();
+        await trx.deleteFrom('users').where('id', '=', me.id).execute();
+      });
+      return { success: true };
+    },
+  );
+
+  app.get('/users/:id', async (request) => {
+    const me = await requireUser(ctx, request);
+    const { id } = request.params as { id: string };
+    if (id === me.id) return { success: true, data: ownRecord(me) };
+    const other = isId(id) ? await findUser(id) : undefined;
+    if (!other) throw refuse(texts.userMissing);
+    const contact = await shareAnOrder(db, me.id, other.id);
+    const location = contact && other.role === 'driver' && (await followsDriver(db, me.id, other.id));
+    return { success: true, data: othersRecord(other, { contact, location }) };
+  });
+
+  app.put('/users/:id', { schema: { body: updateSchema } }, async (request) => {
+    const me = await requireUser(ctx, request);
+    if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
+    const body = request.body as UserUpdate;
+    const changes: Partial<UsersTable> = {};
+    if (body.firstName !== undefined) changes.first_name = body.firstName;
+    if (body.lastName !== undefined) changes.last_name = body.lastName;
+    if (body.city !== undefined) changes.city = body.city;
+    for (const field of Object.keys(pictureFields) as ProfileField[]) {
+      const value = body[field];
+      if (value === undefined) continue;
+      if (value === null || value === '') {
+        changes[pictureFields[field]] = null;
+        continue;
+      }
+      // Only a picture of one's own that is really in the image store.
+      const name = parseImageName(value);
+      if (!name || name.form !== 'profile' || name.userId !== me.id) throw refuse(texts.imageNameInvalid);
+      const stored = await db.selectFrom('images').select('name').where('name', '=', value).executeTakeFirst();
+      if (!stored) throw refuse(texts.pictureMissing);
+      changes[pictureFields[field]] = value;
+    }
+    if (body.truckInfo !== undefined) changes.truck_info = body.truckInfo === null ? null : JSON.stringify(body.truckInfo);
+    if (body.additionalPhone !== undefined) changes.additional_phone = body.additionalPhone;
+    if (body.additionalPhoneWho !== undefined) changes.additional_phone_who = body.additionalPhoneWho;
+    if (body.expoPushToken !== undefined) changes.expo_push_token = body.expoPushToken === '' ? null : body.expoPushToken;
+    if (body.locationEnabled !== undefined) changes.location_enabled = body.locationEnabled ? 1 : 0;
+    if (body.currentLocation !== undefined) {
+      const location = body.currentLocation;
+      changes.loc_lat = location?.latitude ?? null;
+      changes.loc_lng = location?.longitude ?? null;
+      changes.loc_heading = location?.magHeading ?? null;
+      changes.loc_at = location ? isoNow(ctx) : null;
+    }
+    if (Object.keys(changes).length > 0) {
+      changes.updated_at = isoNow(ctx);
+      await db.updateTable('users').set(changes).where('id', '=', me.id).execute();
+    }
+    const updated = await findUser(me.id);
+    if (!updated) throw refuse(texts.userMissing);
+    return { success: true, data: ownRecord(updated) };
+  });
+}

@@ -1,0 +1,239 @@
+import type { Kysely } from 'kysely';
+import { hashPassword } from '../auth/password';
+import type { Context } from '../context';
+import type { Database, OrderKind, OrdersTable, UsersTable } from '../db/schema';
+import { storeImage } from '../images';
+import { nextOrderNumber } from '../model/orders';
+import { newId } from '../vocabulary';
+import { stripedPng } from './png';
+
+export type DemoAccount = { phoneNumber: string; password: string };
+export type DemoAccounts = { sender: DemoAccount; driver: DemoAccount };
+
+type Place = { placeId: string; latitude: number; longitude: number; selectedName: string; city: string; country: string };
+
+const place = (placeId: string, latitude: number, longitude: number, selectedName: string, city: string): Place => ({
+  placeId,
+  latitude,
+  longitude,
+  selectedName,
+  city,
+  country: 'Монгол',
+});
+
+const places = {
+  ub: place('demo-ulaanbaatar', 47.9184, 106.9177, 'Улаанбаатар', 'Улаанбаатар'),
+  darkhan: place('demo-darkhan', 49.4867, 105.9228, 'Дархан', 'Дархан-Уул'),
+  erdenet: place('demo-erdenet', 49.0278, 104.0447, 'Эрдэнэт', 'Орхон'),
+  zamynUud: place('demo-zamyn-uud', 43.7144, 111.9044, 'Замын-Үүд', 'Дорноговь'),
+  choibalsan: place('demo-choibalsan', 48.07, 114.53, 'Чойбалсан', 'Дорнод'),
+  sukhbaatar: place('demo-sukhbaatar', 50.2314, 106.2078, 'Сүхбаатар', 'Сэлэнгэ'),
+};
+
+const metres = (a: Place, b: Place): number => {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+  // Roads run about a quarter longer than the straight line.
+  return Math.round(1.25 * 2 * 6_371_000 * Math.asin(Math.sqrt(h)));
+};
+
+type DemoJob = {
+  kind: OrderKind;
+  from: Place;
+  to: Place;
+  weight: number | string;
+  shipmentType?: string;
+  truckType?: string;
+  truckWeight?: string;
+  totalCost: string | null;
+  description: string;
+  hoursAgo: number;
+  photo?: boolean;
+  standing?: { driver: true; status?: string; finished?: { rating: number; comment: string } };
+};
+
+const jobs: DemoJob[] = [
+  { kind: 'order', from: places.ub, to: places.darkhan, weight: 12, shipmentType: 'Барилгын материал', truckType: 'Задгай', truckWeight: '10-15', totalCost: '850000', description: 'Цемент, 240 шуудай', hoursAgo: 2, photo: true },
+  { kind: 'order', from: places.ub, to: places.erdenet, weight: 5, shipmentType: 'Хүнс', truckType: 'Хөргүүртэй', truckWeight: '5-10', totalCost: null, description: 'Хөлдөөсөн мах', hoursAgo: 5 },
+  { kind: 'order', from: places.zamynUud, to: places.ub, weight: 25, shipmentType: 'Бараа материал', truckType: 'Трейлэр', truckWeight: '25+', totalCost: '2500000', description: 'Контейнер, 40 тонн', hoursAgo: 30, standing: { driver: true, status: 'DRIVER_SELECTED' } },
+  { kind: 'order', from: places.ub, to: places.choibalsan, weight: 8, shipmentType: 'Тавилга', truckType: 'Бүхээгтэй', truckWeight: '5-10', totalCost: '1200000', description: 'Гэрийн тавилга', hoursAgo: 120, standing: { driver: true, status: 'WAITING_USER', finished: { rating: 5, comment: 'Маш найдвартай, цагтаа хүргэсэн.' } } },
+  { kind: 'side', from: places.ub, to: places.darkhan, weight: '101 - 200 кг', totalCost: '150000', description: 'Хоёр хайрцаг ном', hoursAgo: 1 },
+  { kind: 'side', from: places.ub, to: places.sukhbaatar, weight: '1 - 100 кг', totalCost: null, description: 'Сэлбэг хэрэгсэл', hoursAgo: 8 },
+  { kind: 'side', from: places.darkhan, to: places.ub, weight: '301 - 400 кг', totalCost: '200000', description: 'Төмс, хүнсний ногоо', hoursAgo: 72, standing: { driver: true, finished: { rating: 4, comment: 'Сайн жолооч.' } } },
+];
+
+function demoUser(id: string, role: 'user' | 'driver', phoneNumber: string, passwordHash: string, now: string): UsersTable {
+  return {
+    id,
+    role,
+    phone_number: phoneNumber,
+    password_hash: passwordHash,
+    first_name: role === 'user' ? 'Сарнай' : 'Болд',
+    last_name: role === 'user' ? 'Батбаяр' : 'Ганбаатар',
+    city: role === 'user' ? 'Улаанбаатар' : 'Дархан-Уул',
+    avatar: null,
+    passport_front_image: null,
+    passport_rear_image: null,
+    truck_cert_image: null,
+    truck_info: null,
+    additional_phone: null,
+    additional_phone_who: null,
+    expo_push_token: null,
+    location_enabled: null,
+    loc_lat: null,
+    loc_lng: null,
+    loc_heading: null,
+    loc_at: null,
+    block_date: null,
+    member_exp_date: null,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+async function exists(db: Kysely<Database>, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone_number', '=', account.phoneNumber)
+    .where('role', '=', role)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * One sender and one driver with a complete profile (pictures in the image store, truck,
+ * current membership, a fresh position), their orders and side orders, and one
+ * advertisement. Runs only on a data folder that has neither account yet.
+ */
+export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<boolean> {
+  const { db } = ctx;
+  if ((await exists(db, accounts.sender, 'user')) || (await exists(db, accounts.driver, 'driver'))) return false;
+  const nowMs = ctx.now();
+  const now = new Date(nowMs).toISOString();
+  const senderId = newId();
+  const driverId = newId();
+
+  const pictures: Record<string, string> = {
+    avatar: `avatar_${driverId}.png`,
+    passportFrontImage: `passportFrontImage_${driverId}.png`,
+    passportRearImage: `passportRearImage_${driverId}.png`,
+    truckCertImage: `truckCertImage_${driverId}.png`,
+  };
+  const colours: Array<[number, number, number]> = [
+    [0, 163, 217],
+    [68, 167, 42],
+    [0, 112, 187],
+    [40, 67, 86],
+  ];
+  let n = 0;
+  for (const name of Object.values(pictures)) {
+    await storeImage(ctx, name, stripedPng(240, 180, colours[n % 4]!, [244, 244, 244]), 'image/png', driverId);
+    n += 1;
+  }
+
+  const sender = demoUser(senderId, 'user', accounts.sender.phoneNumber, await hashPassword(accounts.sender.password), now);
+  const driver: UsersTable = {
+    ...demoUser(driverId, 'driver', accounts.driver.phoneNumber, await hashPassword(accounts.driver.password), now),
+    avatar: pictures.avatar!,
+    passport_front_image: pictures.passportFrontImage!,
+    passport_rear_image: pictures.passportRearImage!,
+    truck_cert_image: pictures.truckCertImage!,
+    truck_info: JSON.stringify({ carNumber: '1234УБА', truckType: 'Задгай', mark: 'Howo', weight: 25 }),
+    additional_phone: '99001234',
+    additional_phone_who: 'Ах',
+    location_enabled: 1,
+    loc_lat: 47.9215,
+    loc_lng: 106.9055,
+    loc_heading: 90,
+    loc_at: now,
+    member_exp_date: new Date(nowMs + 30 * 24 * 3600_000).toISOString(),
+  };
+
+  const photoJobs: Array<{ name: string; colour: [number, number, number] }> = [];
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('users').values([sender, driver]).execute();
+    for (const job of jobs) {
+      const id = newId();
+      const created = new Date(nowMs - job.hoursAgo * 3600_000).toISOString();
+      const loadDate = new Date(nowMs + 24 * 3600_000 - job.hoursAgo * 3600_000);
+      loadDate.setUTCMinutes(0, 0, 0);
+      const distance = metres(job.from, job.to);
+      const shipment: Record<string, unknown> = {
+        ...(job.kind === 'order' ? { shipmentType: job.shipmentType, truckType: job.truckType } : {}),
+        weight: job.weight,
+        quantity: '1',
+        description: job.description,
+        date: loadDate.toISOString(),
+        senderLastname: 'Батбаяр',
+        senderFirstname: 'Сарнай',
+        senderPhonenumber: accounts.sender.phoneNumber,
+        senderAddress: `${job.from.selectedName}, төв агуулах`,
+        receiverLastname: 'Очир',
+        receiverFirstname: 'Тэмүүлэн',
+        receiverPhonenumber: '95112233',
+        receiverAddress: `${job.to.selectedName}, 3-р хороолол`,
+      };
+      const doc = {
+        distance,
+        duration: Math.round(distance / 16.7),
+        truckWeight: job.truckWeight ?? null,
+        truckId: job.truckWeight ?? null,
+        totalCost: job.totalCost,
+        amountOptional: job.totalCost === null,
+        currency: 'MNT',
+        vat: job.kind === 'order',
+        photos: job.photo ? ['png'] : [],
+        placeFrom: job.from,
+        placeTo: job.to,
+        shipment,
+        directions: {
+          steps: [
+            { latitude: job.from.latitude, longitude: job.from.longitude },
+            { latitude: job.to.latitude, longitude: job.to.longitude },
+          ],
+          markers: [
+            { latitude: job.from.latitude, longitude: job.from.longitude },
+            { latitude: job.to.latitude, longitude: job.to.longitude },
+          ],
+        },
+      };
+      const finished = job.standing?.finished;
+      const row: OrdersTable = {
+        id,
+        kind: job.kind,
+        order_number: await nextOrderNumber(trx, job.kind),
+        user_id: senderId,
+        driver_id: job.standing ? driverId : null,
+        driver_phone_number: job.standing ? accounts.driver.phoneNumber : null,
+        status: job.kind === 'order' ? (finished && job.standing?.status === 'WAITING_USER' ? 'SUCCESS' : (job.standing?.status ?? 'PENDING')) : 'PENDING',
+        closed: job.standing ? 1 : 0,
+        cancelled: 0,
+        finished: finished ? 1 : 0,
+        rating: finished?.rating ?? null,
+        comment: finished?.comment ?? null,
+        from_city: job.from.city,
+        doc: JSON.stringify(doc),
+        notified_at: created,
+        created_at: created,
+        updated_at: created,
+      };
+      await trx.insertInto('orders').values(row).execute();
+      if (job.photo) photoJobs.push({ name: `${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`, colour: [230, 126, 34] });
+    }
+  });
+  for (const photo of photoJobs) {
+    await storeImage(ctx, photo.name, stripedPng(320, 240, photo.colour, [255, 255, 255]), 'image/png', senderId);
+  }
+
+  const adId = newId();
+  const adName = `ad_${adId}.png`;
+  await storeImage(ctx, adName, stripedPng(600, 200, [0, 112, 187], [0, 163, 217]), 'image/png', null);
+  await db
+    .insertInto('ads')
+    .values({ id: adId, path: adName, link: 'https://achaa.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now })
+    .execute();
+  return true;
+}

@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+// Starting values of the operator's settings; `npm run admin -- set-reference` changes them.
+export const referenceDefaults: Record<string, string> = {
+  ANDROID_APP_VERSION: '18',
+  IOS_APP_VERSION: '18',
+  MONTHLY_SUBSCR_AMOUNT: '20000',
+  CORP_BANK_ACCT: '5012345678',
+  CORP_BANK_ACCT_NAME: 'Ачаа Тээвэр ХХК',
+  BANK_NAME: 'Хаан банк',
+  CORP_PHONE1: '77001122',
+  CORP_PHONE2: '99112233',
+  CORP_EMAIL: 'info@achaa.mn',
+  ADDR_LINE1: 'Улаанбаатар хот, Сүхбаатар дүүрэг,',
+  ADDR_LINE2: '1-р хороо, Энхтайвны өргөн чөлөө 10',
+};
+
+/** Adds the keys that are missing; values the operator has set are kept. */
+export async function seedReferences(db: Kysely<Database>, now: string): Promise<void> {
+  for (const [key, fieldValue] of Object.entries(referenceDefaults)) {
+    await db
+      .insertInto('custom_references')
+      .values({ key, field_value: fieldValue, updated_at: now })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+  }
+}

@@ -1,0 +1,91 @@
+// How codes and push messages leave the server. Development keeps them in a recorder
+// (read back at /dev/messages); production posts them to the configured gateways.
+
+export type SmsMessage = { phoneNumber: string; role: string; code: string; text: string };
+export type SmsSender = { send(message: SmsMessage): Promise<void> };
+
+export type PushMessage = {
+  to: string;
+  sound?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+};
+export type PushSender = { send(messages: PushMessage[]): Promise<void> };
+
+export type RecordedSms = SmsMessage & { at: string };
+export type RecordedPush = { to: string; title?: string; body?: string; data?: Record<string, unknown>; at: string };
+
+const recorderLimit = 1000;
+
+export class MessageRecorder implements SmsSender, PushSender {
+  readonly sms: RecordedSms[] = [];
+  readonly push: RecordedPush[] = [];
+
+  constructor(private readonly onSms?: (message: RecordedSms) => void) {}
+
+  async send(message: SmsMessage | PushMessage[]): Promise<void> {
+    const at = new Date().toISOString();
+    if (Array.isArray(message)) {
+      for (const m of message) this.keep(this.push, { to: m.to, title: m.title, body: m.body, data: m.data, at });
+      return;
+    }
+    const recorded = { ...message, at };
+    this.keep(this.sms, recorded);
+    this.onSms?.(recorded);
+  }
+
+  private keep<T>(list: T[], item: T): void {
+    list.push(item);
+    if (list.length > recorderLimit) list.splice(0, list.length - recorderLimit);
+  }
+}
+
+type FetchLike = typeof fetch;
+
+export type HttpSmsOptions = { url: string; token?: string; from?: string; fetchImpl?: FetchLike; timeoutMs?: number };
+
+/** Posts `{ to, text, from }` as JSON to an SMS gateway, with a bearer token when one is set. */
+export function createHttpSmsSender(options: HttpSmsOptions): SmsSender {
+  const doFetch = options.fetchImpl ?? fetch;
+  return {
+    async send(message) {
+      const answer = await doFetch(options.url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        },
+        body: JSON.stringify({ to: message.phoneNumber, text: message.text, ...(options.from ? { from: options.from } : {}) }),
+        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+      });
+      if (!answer.ok) throw new Error(`SMS gateway answered ${answer.status}`);
+    },
+  };
+}
+
+export const defaultPushApiUrl = 'https://exp.host/--/api/v2/push/send';
+
+export type HttpPushOptions = { url?: string; token?: string; fetchImpl?: FetchLike; timeoutMs?: number };
+
+/** The Expo push service's HTTP API: JSON lists of at most 100 messages per request. */
+export function createHttpPushSender(options: HttpPushOptions = {}): PushSender {
+  const doFetch = options.fetchImpl ?? fetch;
+  return {
+    async send(messages) {
+      for (let start = 0; start < messages.length; start += 100) {
+        const answer = await doFetch(options.url ?? defaultPushApiUrl, {
+          method: 'POST',
+          headers: {
+            accept: 'application/json',
+            'content-type': 'application/json',
+            ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+          },
+          body: JSON.stringify(messages.slice(start, start + 100)),
+          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+        });
+        if (!answer.ok) throw new Error(`push service answered ${answer.status}`);
+      }
+    },
+  };
+}

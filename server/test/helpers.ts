@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
+import type { MessageRecorder } from '../src/senders';
+import { stripedPng } from '../src/seed/png';
+
+export type TestApp = {
+  app: FastifyInstance;
+  dataDir: string;
+  recorder: MessageRecorder;
+  clock: { now: number };
+  close(): Promise<void>;
+};
+
+/** A development server on a fresh data folder with a clock the test moves. */
+export async function startApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+  const clock = { now: Date.now() };
+  const app = buildServer({ dataDir, mode: 'development', now: () => clock.now, synchronous: 'NORMAL', ...options });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    recorder: app.context.recorder as MessageRecorder,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Answer = { status: number; body: Record<string, unknown> & { data?: unknown } };
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method,
+    url: url.startsWith('/api/') || url.startsWith('/dev/') ? url : `/api/v1${url}`,
+    headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
+    ...(options.body === undefined ? {} : { payload: options.body as object }),
+  });
+  let body: Answer['body'] = {};
+  try {
+    body = response.json();
+  } catch {
+    body = { raw: response.body };
+  }
+  return { status: response.statusCode, body };
+}
+
+export type Account = { id: string; token: string; phoneNumber: string; password: string; role: 'user' | 'driver' };
+
+let phoneSequence = 0;
+export const nextPhone = (): string => String(80000000 + ((process.pid * 97 + phoneSequence++) % 9_999_999));
+
+export const truck = { carNumber: '1234УБА', truckType: 'Задгай', mark: 'Howo', weight: 20 };
+
+/** Registers through the real code flow, reading the code from the recorder. */
+export async function register(t: TestApp, role: 'user' | 'driver', extra: Record<string, unknown> = {}): Promise<Account> {
+  const phoneNumber = nextPhone();
+  const password = 'secret-pass-1';
+  const generated = await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role, register: true } });
+  if (generated.status !== 200) throw new Error(`otp/generate: ${JSON.stringify(generated.body)}`);
+  const code = t.recorder.sms.at(-1)!.code;
+  const verified = await call(t.app, 'POST', '/otp/verify', { body: { phoneNumber, role, otp: code } });
+  if (verified.status !== 200) throw new Error(`otp/verify: ${JSON.stringify(verified.body)}`);
+  const answer = await call(t.app, 'POST', '/users', {
+    body: {
+      firstName: 'Тест',
+      lastName: 'Хэрэглэгч',
+      city: role === 'driver' ? 'Дархан-Уул' : '',
+      password,
+      phoneNumber,
+      role,
+      additionalPhone: role === 'driver' ? '99112233' : '',
+      additionalPhoneWho: role === 'driver' ? 'Ах' : '',
+      ...(role === 'driver' ? { truckInfo: truck } : {}),
+      ...extra,
+    },
+  });
+  if (answer.status !== 200) throw new Error(`register: ${JSON.stringify(answer.body)}`);
+  const user = answer.body.user as { _id: string };
+  return { id: user._id, token: answer.body.accessToken as string, phoneNumber, password, role };
+}
+
+export const png = (): Buffer => stripedPng(8, 8, [10, 20, 30], [200, 200, 200]);
+
+/** A multipart body with one file part. */
+export function multipart(filename: string, bytes: Buffer, field = 'image', type = 'image/png') {
+  const boundary = '----test' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, bytes, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function upload(t: TestApp, token: string | undefined, filename: string, bytes: Buffer = png()): Promise<Answer> {
+  const form = multipart(filename, bytes);
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/image/',
+    headers: { 'content-type': form.contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: form.payload,
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+/** Pictures, truck data and documents in place, and a membership running for 30 days. */
+export async function completeDriver(t: TestApp, driver: Account): Promise<void> {
+  const changes: Record<string, string> = {};
+  for (const field of ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage']) {
+    const name = `${field}_${driver.id}.png`;
+    const answer = await upload(t, driver.token, name);
+    if (answer.status !== 200) throw new Error(`upload: ${JSON.stringify(answer.body)}`);
+    changes[field] = name;
+  }
+  const updated = await call(t.app, 'PUT', `/users/${driver.id}`, { token: driver.token, body: changes });
+  if (updated.status !== 200) throw new Error(`update: ${JSON.stringify(updated.body)}`);
+  await extendMembership(t, driver.id, 30);
+}
+
+/** What the operator's extend-membership command does. */
+export async function extendMembership(t: TestApp, userId: string, days: number): Promise<void> {
+  await t.app.context.db
+    .updateTable('users')
+    .set({ member_exp_date: new Date(t.clock.now + days * 24 * 3600_000).toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export const place = (name: string, latitude: number, longitude: number) => ({
+  placeId: `p-${name}`,
+  latitude,
+  longitude,
+  selectedName: name,
+  city: 'Улаанбаатар',
+  country: 'Монгол',
+});
+
+export function orderBody(userId: string, kind: 'order' | 'side' = 'order'): Record<string, unknown> {
+  return {
+    userId,
+    distance: 230000,
+    duration: 12000,
+    truckId: kind === 'order' ? '10-15' : null,
+    truckWeight: kind === 'order' ? '10-15' : null,
+    totalCost: '500000',
+    amountOptional: false,
+    currency: 'MNT',
+    photos: ['jpeg'],
+    vat: true,
+    placeFrom: place('Улаанбаатар', 47.9184, 106.9177),
+    placeTo: place('Дархан', 49.4867, 105.9228),
+    shipment: {
+      ...(kind === 'order' ? { shipmentType: 'Хүнс', truckType: 'Задгай', weight: 12 } : { weight: '101 - 200 кг' }),
+      quantity: '3',
+      description: 'Гурил',
+      date: new Date(Date.now() + 86_400_000).toISOString(),
+      senderLastname: 'Бат',
+      senderFirstname: 'Сарнай',
+      senderPhonenumber: '99001122',
+      senderAddress: 'Хан-Уул, 3-р хороо',
+      receiverLastname: 'Очир',
+      receiverFirstname: 'Тэмүүлэн',
+      receiverPhonenumber: '95112233',
+      receiverAddress: 'Дархан, 4-р баг',
+    },
+    directions: {
+      steps: [
+        { latitude: 47.9184, longitude: 106.9177 },
+        { latitude: 49.4867, longitude: 105.9228 },
+      ],
+      markers: [
+        { latitude: 47.9184, longitude: 106.9177 },
+        { latitude: 49.4867, longitude: 105.9228 },
+      ],
+    },
+    status: 'PENDING',
+  };
+}
+
+export const resourcePath = (kind: 'order' | 'side') => (kind === 'order' ? '/orders' : '/side/orders');
+
+export async function createOrder(t: TestApp, sender: Account, kind: 'order' | 'side' = 'order'): Promise<Record<string, unknown>> {
+  const answer = await call(t.app, 'POST', resourcePath(kind), { token: sender.token, body: orderBody(sender.id, kind) });
+  if (answer.status !== 200) throw new Error(`create: ${JSON.stringify(answer.body)}`);
+  return answer.body.data as Record<string, unknown>;
+}
+
+export async function closeFor(t: TestApp, sender: Account, orderId: string, driver: Account, kind: 'order' | 'side' = 'order') {
+  const answer = await call(t.app, 'PUT', `${resourcePath(kind)}/${orderId}`, {
+    token: sender.token,
+    body: { _id: orderId, closed: true, driverPhoneNumber: driver.phoneNumber, driverId: driver.id },
+  });
+  if (answer.status !== 200) throw new Error(`close: ${JSON.stringify(answer.body)}`);
+  return answer.body.data as Record<string, unknown>;
+}
+
+export async function storedOrder(t: TestApp, id: string) {
+  return t.app.context.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
