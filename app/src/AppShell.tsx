@@ -43,16 +43,19 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
   return (
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
-        <RootSiblingParent>
-          <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-            <NavigationContainer ref={navigationRef} linking={linking} fallback={<Text>Loading...</Text>}>
-              <StatusBar backgroundColor="white" barStyle="dark-content" />
-              <UserStore closeDrawer={closeDrawer}>
-                <MyDrawer />
-              </UserStore>
-            </NavigationContainer>
-          </SafeAreaProvider>
-        </RootSiblingParent>
+        {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          <RootSiblingParent>
+            <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+              <NavigationContainer ref={navigationRef} linking={linking} fallback={<Text>Loading...</Text>}>
+                <StatusBar backgroundColor="white" barStyle="dark-content" />
+                <UserStore closeDrawer={closeDrawer}>
+                  <MyDrawer />
+                </UserStore>
+              </NavigationContainer>
+            </SafeAreaProvider>
+          </RootSiblingParent>
+        </SafeAreaProvider>
       </Provider>
     </GestureHandlerRootView>
   );
