@@ -105,12 +105,26 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
   };
 }
 
-export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+// What a person sees: the current screen of a stack (the screens under it stay in the
+// page, undisplayed) and not the closed side drawer, which waits just off the left edge.
+const DRAWER = '[data-testid="drawer-content"]';
+const onScreen = (page: Page, locator: Locator): Locator =>
+  locator.filter({ visible: true }).and(page.locator(`:not(${DRAWER} *)`));
 
-export const field = (page: Page, placeholder: string): Locator => page.getByPlaceholder(placeholder, { exact: true });
+/** The side drawer's content. */
+export const drawer = (page: Page): Locator => page.locator(DRAWER);
+
+export const button = (page: Page, name: string): Locator =>
+  onScreen(page, page.getByRole('button', { name, exact: true }));
+
+export const link = (page: Page, name: string): Locator => onScreen(page, page.getByRole('link', { name, exact: true }));
+
+export const field = (page: Page, placeholder: string): Locator =>
+  onScreen(page, page.getByPlaceholder(placeholder, { exact: true }));
 
 /** A text on screen, exactly as written. */
-export const text = (page: Page, words: string): Locator => page.getByText(words, { exact: true });
+export const text = (page: Page, words: string | RegExp): Locator =>
+  onScreen(page, typeof words === 'string' ? page.getByText(words, { exact: true }) : page.getByText(words));
 
 /** Waits for a toast (or any line) with exactly this text. */
 export async function expectMessage(page: Page, message: string): Promise<void> {
@@ -134,20 +148,24 @@ export async function login(page: Page, phoneNumber: string, password: string): 
 }
 
 /** Opens the side drawer the way a person does: the menu button, else a swipe from the edge. */
-export async function openDrawer(page: Page): Promise<void> {
-  const signOut = text(page, 'Системээс гарах');
-  if (await signOut.isVisible()) return;
-  const menu = page.getByRole('button', { name: /menu|цэс/i }).first();
-  if (await menu.isVisible().catch(() => false)) {
-    await menu.click();
-  } else {
-    await page.mouse.move(2, 420);
-    await page.mouse.down();
-    await page.mouse.move(120, 420, { steps: 8 });
-    await page.mouse.move(300, 420, { steps: 8 });
-    await page.mouse.up();
+export async function openDrawer(page: Page): Promise<Locator> {
+  const panel = drawer(page);
+  const signOut = panel.getByText('Системээс гарах', { exact: true });
+  await expect(signOut).toBeAttached();
+  if (!(await signOut.evaluate((el) => el.getBoundingClientRect().left >= 0))) {
+    const menu = button(page, 'menu');
+    if (await menu.count()) {
+      await menu.first().click();
+    } else {
+      await page.mouse.move(2, 420);
+      await page.mouse.down();
+      await page.mouse.move(120, 420, { steps: 8 });
+      await page.mouse.move(300, 420, { steps: 8 });
+      await page.mouse.up();
+    }
   }
-  await expect(signOut).toBeVisible();
+  await expect(signOut).toBeInViewport({ ratio: 1 });
+  return panel;
 }
 
 /** A small real PNG (a filled square) for the picture pickers. */

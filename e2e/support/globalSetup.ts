@@ -10,5 +10,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startServer();
   process.env.E2E_BASE_URL = server.baseUrl;
   process.env.E2E_DATA_DIR = server.dataDir;
+  process.env.E2E_DEMO_SENDER_PHONE = server.demo.sender.phoneNumber;
+  process.env.E2E_DEMO_SENDER_PASSWORD = server.demo.sender.password;
+  process.env.E2E_DEMO_DRIVER_PHONE = server.demo.driver.phoneNumber;
+  process.env.E2E_DEMO_DRIVER_PASSWORD = server.demo.driver.password;
   return () => server.stop();
 }

@@ -9,10 +9,19 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..'
 export const webRoot = join(repoRoot, 'app', 'dist');
 const tsxBin = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
+export type DemoAccount = { phoneNumber: string; password: string };
+
 export type RunningServer = {
   baseUrl: string;
   dataDir: string;
+  /** The seeded accounts, whose numbers and passwords are the server's settings. */
+  demo: { sender: DemoAccount; driver: DemoAccount };
   stop(): Promise<void>;
+};
+
+const DEMO = {
+  sender: { phoneNumber: '90000001', password: 'demo-sender-1' },
+  driver: { phoneNumber: '90000002', password: 'demo-driver-1' },
 };
 
 export function freePort(): Promise<number> {
@@ -57,6 +66,10 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SEED_DEMO: '1',
+      DEMO_SENDER_PHONE: DEMO.sender.phoneNumber,
+      DEMO_SENDER_PASSWORD: DEMO.sender.password,
+      DEMO_DRIVER_PHONE: DEMO.driver.phoneNumber,
+      DEMO_DRIVER_PASSWORD: DEMO.driver.password,
       WEB_ROOT: webRoot,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,6 +84,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     baseUrl,
     dataDir,
+    demo: DEMO,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -5,6 +5,7 @@ import {
   expectMessage,
   field,
   latestCode,
+  link,
   openApp,
   openDrawer,
   pngPicture,
@@ -25,7 +26,7 @@ test('a driver registers with the truck dialog and a picture from the file choos
 
   await openApp(page, baseUrl);
   await chooseRole(page, 'Жолооч');
-  await text(page, 'Бүртгүүлэх').click();
+  await link(page, 'Бүртгүүлэх').click();
   await field(page, 'Утасны дугаар').fill(phone);
   await button(page, 'Бүртгүүлэх').click();
   await field(page, 'Нууц код').fill(await latestCode(baseUrl, phone, 'driver'));
@@ -83,14 +84,14 @@ test('a driver registers with the truck dialog and a picture from the file choos
   await expect(text(page, 'Хувийн мэдээлэл')).toHaveCount(0);
 
   // The drawer of a driver: own picture (uploaded, served back), phone and rating.
-  await openDrawer(page);
+  const panel = await openDrawer(page);
   for (const entry of ['Ачаа', 'Гишүүнчлэл', 'Дайвар ачаа', 'Профайл']) {
-    await expect(text(page, entry).first()).toBeVisible();
+    await expect(panel.getByText(entry, { exact: true })).toBeInViewport();
   }
-  await expect(text(page, phone)).toBeVisible();
-  await expect(page.getByText('/5.0')).toBeVisible();
-  await expect(page.getByText('%', { exact: false }).first()).toBeVisible();
-  const avatar = page.locator('img[src*="/upload/image/avatar_"]').first();
+  await expect(panel.getByText(phone, { exact: true })).toBeVisible();
+  await expect(panel.getByText(/\/5\.0$/)).toBeVisible();
+  await expect(panel.getByText(/^\d+(\.\d+)?%$/)).toBeVisible();
+  const avatar = panel.locator('img[src*="/upload/image/avatar_"]').first();
   await expect(avatar).toBeVisible();
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
   await shot('driver-drawer');

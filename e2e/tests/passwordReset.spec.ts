@@ -7,6 +7,7 @@ import {
   expectMessage,
   field,
   latestCode,
+  link,
   login,
   loginRefusal,
   openApp,
@@ -25,7 +26,7 @@ test('a sender resets a forgotten password with a code and logs in with the new 
 
   await openApp(page, baseUrl);
   await chooseRole(page, 'Ачаа илгээгч');
-  await text(page, 'Нууц үг сэргээх').click();
+  await link(page, 'Нууц үг сэргээх').click();
   await expect(text(page, 'Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу')).toBeVisible();
 
   const before = await countCodes(baseUrl, phoneNumber, 'user');
@@ -66,8 +67,8 @@ test('a sender resets a forgotten password with a code and logs in with the new 
   await expectMessage(page, refusal);
   await login(page, phoneNumber, newPassword);
   await expect(button(page, 'Нэвтрэх')).toHaveCount(0);
-  await openDrawer(page);
-  await expect(text(page, phoneNumber)).toBeVisible();
-  await expect(text(page, 'Шинэ захиалга').first()).toBeVisible();
+  const panel = await openDrawer(page);
+  await expect(panel.getByText(phoneNumber, { exact: true })).toBeVisible();
+  await expect(panel.getByText('Шинэ захиалга', { exact: true })).toBeInViewport();
   await shot('signed-in-with-new-password');
 });

@@ -6,6 +6,7 @@ import {
   expectMessage,
   field,
   latestCode,
+  link,
   login,
   loginRefusal,
   openApp,
@@ -31,7 +32,7 @@ test('a sender registers with a code, signs out, is refused a wrong password and
   await shot('login');
 
   // The code request refuses a missing and a short number before anything is sent.
-  await text(page, 'Бүртгүүлэх').click();
+  await link(page, 'Бүртгүүлэх').click();
   await expect(text(page, 'Эсвэл')).toBeVisible();
   await button(page, 'Бүртгүүлэх').click();
   await expectMessage(page, 'Утасны дугаар оруулна уу');
@@ -79,17 +80,17 @@ test('a sender registers with a code, signs out, is refused a wrong password and
 
   // Signed in: the sender's own drawer with the phone number.
   await expect(text(page, 'Хувийн мэдээлэл')).toHaveCount(0);
-  await openDrawer(page);
+  let panel = await openDrawer(page);
   for (const entry of ['Шинэ захиалга', 'Миний захиалга', 'Миний дайвар', 'Профайл', 'Холбоо барих', 'Үйлчилгээний нөхцөл']) {
-    await expect(text(page, entry).first()).toBeVisible();
+    await expect(panel.getByText(entry, { exact: true })).toBeInViewport();
   }
-  await expect(text(page, 'Гишүүнчлэл')).toHaveCount(0);
-  await expect(text(page, 'Дайвар ачаа')).toHaveCount(0);
-  await expect(text(page, phone)).toBeVisible();
-  await expect(page.getByText('/5.0')).toHaveCount(0);
+  await expect(panel.getByText('Гишүүнчлэл', { exact: true })).toHaveCount(0);
+  await expect(panel.getByText('Дайвар ачаа', { exact: true })).toHaveCount(0);
+  await expect(panel.getByText(phone, { exact: true })).toBeVisible();
+  await expect(panel.getByText('/5.0')).toHaveCount(0);
   await shot('sender-drawer');
 
-  await text(page, 'Системээс гарах').click();
+  await panel.getByText('Системээс гарах', { exact: true }).click();
   await expect(text(page, ROLE_CHOICE)).toBeVisible();
   await shot('signed-out');
 
@@ -102,13 +103,13 @@ test('a sender registers with a code, signs out, is refused a wrong password and
 
   await login(page, phone, password);
   await expect(button(page, 'Нэвтрэх')).toHaveCount(0);
-  await openDrawer(page);
-  await expect(text(page, phone)).toBeVisible();
-  await expect(text(page, 'Шинэ захиалга').first()).toBeVisible();
+  panel = await openDrawer(page);
+  await expect(panel.getByText(phone, { exact: true })).toBeVisible();
+  await expect(panel.getByText('Шинэ захиалга', { exact: true })).toBeInViewport();
   await shot('logged-in-again');
 
   // The session survives a reload: the token is kept and the gate restores the user.
   await page.reload();
-  await openDrawer(page);
-  await expect(text(page, phone)).toBeVisible();
+  panel = await openDrawer(page);
+  await expect(panel.getByText(phone, { exact: true })).toBeVisible();
 });
