@@ -445,7 +445,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // Only a picture of one's own that is really in the image store.
       const name = parseImageName(value);
-      if (!name || name.form !== 'profile' || name.userId !== me.id) throw refuse(texts.imageNameInvalid);
+      if (!name || name.form !== 'profile' || name.field !== field || name.userId !== me.id) {
+        throw refuse(texts.imageNameInvalid);
+      }
       const stored = await db.selectFrom('images').select('name').where('name', '=', value).executeTakeFirst();
       if (!stored) throw refuse(texts.pictureMissing);
       changes[pictureFields[field]] = value;

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import fc from 'fast-check';
+import { type Account, closeFor, createOrder, orderBody, register, startApp, type TestApp } from './helpers';
+
+let t: TestApp;
+let sender: Account;
+let driver: Account;
+let order: Record<string, unknown>;
+before(async () => {
+  t = await startApp();
+  sender = await register(t, 'user');
+  driver = await register(t, 'driver');
+  order = await createOrder(t, sender);
+  await closeFor(t, sender, order._id as string, driver);
+});
+after(async () => t.close());
+
+async function state() {
+  const db = t.app.context.db;
+  return JSON.stringify([
+    await db.selectFrom('orders').selectAll().orderBy('id').execute(),
+    await db.selectFrom('users').selectAll().orderBy('id').execute(),
+    await db.selectFrom('otp_codes').selectAll().orderBy('id').execute(),
+  ]);
+}
+
+async function send(method: 'POST' | 'PUT', url: string, payload: string, token?: string) {
+  const response = await t.app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload,
+  });
+  return { status: response.statusCode, body: response.json() as { status?: number; message?: string } };
+}
+
+type Mutation = [path: string, value: unknown];
+const remove = Symbol('remove');
+const long = (n: number) => 'я'.repeat(n);
+
+// Each of these alone makes a creation body invalid; any mix of them must too.
+const orderMutations: Mutation[] = [
+  ['userId', remove],
+  ['placeFrom', remove],
+  ['shipment', remove],
+  ['shipment.weight', remove],
+  ['shipment.date', remove],
+  ['userId', 42],
+  ['distance', 'far'],
+  ['vat', 'yes'],
+  ['amountOptional', 1],
+  ['photos', 'jpeg'],
+  ['photos', ['../x']],
+  ['placeFrom', 'Улаанбаатар'],
+  ['placeFrom.latitude', '47.9'],
+  ['placeTo.longitude', 181],
+  ['shipment.weight', '12'],
+  ['shipment.weight', 26],
+  ['shipment.weight', 2.5],
+  ['shipment.senderPhonenumber', 99001122],
+  ['shipment.receiverPhonenumber', '9511223'],
+  ['shipment.date', 'маргааш'],
+  ['shipment.description', long(2001)],
+  ['placeFrom.selectedName', long(301)],
+  ['totalCost', '12a'],
+  ['totalCost', -1],
+  ['truckWeight', long(21)],
+  ['directions.steps', { latitude: 1 }],
+  ['directions.markers', [{ latitude: 'x', longitude: 1 }]],
+  ['status', 'SUCCESS'],
+];
+
+function mutate(body: Record<string, unknown>, mutations: Mutation[]): Record<string, unknown> {
+  const copy = structuredClone(body);
+  for (const [path, value] of mutations) {
+    const keys = path.split('.');
+    let target = copy as Record<string, unknown>;
+    for (const key of keys.slice(0, -1)) {
+      if (typeof target[key] !== 'object' || target[key] === null) target[key] = {};
+      target = target[key] as Record<string, unknown>;
+    }
+    const last = keys.at(-1)!;
+    if (value === remove) delete target[last];
+    else target[last] = value;
+  }
+  return copy;
+}
+
+it('refuses creation bodies with wrong types, missing members or oversize texts, and stores nothing', async () => {
+  const before = await state();
+  await fc.assert(
+    fc.asyncProperty(fc.subarray(orderMutations, { minLength: 1, maxLength: 4 }), fc.boolean(), async (mutations, side) => {
+      const kind = side ? 'side' : 'order';
+      const body = mutate(orderBody(sender.id, kind), mutations);
+      const answer = await send('POST', side ? '/side/orders' : '/orders', JSON.stringify(body), sender.token);
+      assert.equal(answer.status, 400, JSON.stringify(mutations));
+      assert.equal(answer.body.status, 400);
+      assert.equal(typeof answer.body.message, 'string');
+    }),
+    { numRuns: 150 },
+  );
+  assert.equal(await state(), before);
+});
+
+it('refuses any JSON value that is no body of the request, on every route group', async () => {
+  const routes: Array<['POST' | 'PUT', string, string | undefined]> = [
+    ['POST', '/users/login', undefined],
+    ['POST', '/otp/verify', undefined],
+    ['POST', '/orders', sender.token],
+    ['PUT', `/orders/${order._id}`, sender.token],
+    ['PUT', `/users/${sender.id}`, sender.token],
+    ['POST', '/other/push/expo/notification', driver.token],
+  ];
+  const before = await state();
+  const notAnObject = fc.oneof(fc.integer(), fc.string(), fc.boolean(), fc.constant(null), fc.array(fc.integer(), { maxLength: 3 }));
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom(...routes), notAnObject, async ([method, url, token], value) => {
+      // The push relay takes a list; everything else an object.
+      const payload = url.includes('push') && Array.isArray(value) ? JSON.stringify(value.map((v) => ({ to: v }))) : JSON.stringify(value);
+      const answer = await send(method, url, payload, token);
+      assert.equal(answer.status, 400, `${method} ${url} ${payload}`);
+      assert.equal(answer.body.status, 400);
+    }),
+    { numRuns: 120 },
+  );
+  assert.equal(await state(), before);
+});
+
+it('refuses prototype keys anywhere in a body and text that is no JSON', async () => {
+  const before = await state();
+  const valid = JSON.stringify(mutate(orderBody(sender.id), [['vat', false]]));
+  const cases: Array<['POST' | 'PUT', string, string]> = [
+    ['POST', '/orders', valid.replace('{', '{"__proto__":{"userId":"x"},')],
+    ['POST', '/orders', valid.replace('"shipment":{', '"shipment":{"__proto__":{"weight":1},')],
+    ['POST', '/orders', valid.replace('{', '{"constructor":{"prototype":{"admin":true}},')],
+    ['PUT', `/users/${sender.id}`, '{"__proto__":{"role":"driver"},"firstName":"Х"}'],
+    ['PUT', `/orders/${order._id}`, '{"__proto__":{"closed":false},"finished":true,"rating":5}'],
+    ['PUT', `/orders/${order._id}`, '{"finished":true,"rating":5'],
+    ['POST', '/orders', 'not json'],
+  ];
+  for (const [method, url, payload] of cases) {
+    const answer = await send(method, url, payload, sender.token);
+    assert.equal(answer.status, 400, payload.slice(0, 60));
+    assert.equal(answer.body.status, 400);
+  }
+  assert.equal(await state(), before);
+  assert.equal(({} as Record<string, unknown>).admin, undefined);
+});

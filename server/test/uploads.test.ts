@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { after, before, it } from 'node:test';
+import { maxImageBytes } from '../src/images';
+import { texts } from '../src/texts';
+import { type Account, createOrder, multipart, png, register, startApp, type TestApp, upload } from './helpers';
+
+let t: TestApp;
+let sender: Account;
+let other: Account;
+let order: Record<string, unknown>;
+let side: Record<string, unknown>;
+let othersOrder: Record<string, unknown>;
+before(async () => {
+  t = await startApp();
+  sender = await register(t, 'user');
+  other = await register(t, 'user');
+  order = await createOrder(t, sender);
+  side = await createOrder(t, sender, 'side');
+  othersOrder = await createOrder(t, other);
+});
+after(async () => t.close());
+
+const jpeg = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+const stored = () => readdirSync(t.app.context.imageDir).sort();
+
+it('stores pictures under the app\'s name forms and serves them back with their type', async () => {
+  const names: Array<[string, Buffer, string]> = [
+    [`avatar_${sender.id}.png`, png(), 'image/png'],
+    [`truckCertImage_${sender.id}.jpeg`, jpeg(), 'image/jpeg'],
+    [`${order._id}_photo_0.jpeg`, jpeg(), 'image/jpeg'],
+    [`${side._id}_photo_side_2.png`, png(), 'image/png'],
+    // The name's extension does not decide the type: the content does.
+    [`${order._id}_photo_1.png`, jpeg(), 'image/jpeg'],
+  ];
+  for (const [name, bytes, type] of names) {
+    const answer = await upload(t, sender.token, name, bytes);
+    assert.equal(answer.status, 200, `${name}: ${JSON.stringify(answer.body)}`);
+    const served = await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${name}?1700000000` });
+    assert.equal(served.statusCode, 200, name);
+    assert.equal(served.headers['content-type'], type, name);
+    assert.deepEqual(served.rawPayload, bytes, name);
+  }
+});
+
+it('refuses every other name, type, size or form and writes nothing', async () => {
+  const before = stored();
+  const rowsBefore = await t.app.context.db.selectFrom('images').select('name').execute();
+  const cases: Array<[string, string | undefined, string, Buffer, string?]> = [
+    ['parent folder', sender.token, '../app.db', png()],
+    ['absolute path', sender.token, '/etc/passwd', png()],
+    ['NUL in the name', sender.token, `avatar_${sender.id}.png\u0000.txt`, png()],
+    ['two extensions', sender.token, `avatar_${sender.id}.png.png`, png()],
+    ['not an image extension', sender.token, `avatar_${sender.id}.svg`, png()],
+    ['another user\'s id', sender.token, `avatar_${other.id}.png`, png()],
+    ['another sender\'s order', sender.token, `${othersOrder._id}_photo_0.png`, png()],
+    ['an order named as a side order', sender.token, `${order._id}_photo_side_0.png`, png()],
+    ['an advertisement name', sender.token, `ad_${sender.id}.png`, png()],
+    ['text content', sender.token, `avatar_${sender.id}.png`, Buffer.from('<svg onload=alert(1)>')],
+    ['over 10 MB', sender.token, `avatar_${sender.id}.jpeg`, Buffer.concat([jpeg(), Buffer.alloc(maxImageBytes)])],
+    ['another part name', sender.token, `avatar_${sender.id}.png`, png(), 'file'],
+    ['no token', undefined, `avatar_${sender.id}.png`, png()],
+  ];
+  for (const [name, token, filename, bytes, field] of cases) {
+    const form = multipart(filename, bytes, field);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload/image/',
+      headers: { 'content-type': form.contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: form.payload,
+    });
+    const body = response.json();
+    assert.equal(response.statusCode, token ? 400 : 401, `${name}: ${response.body}`);
+    assert.equal(body.status, response.statusCode, name);
+    if (name === 'over 10 MB') assert.equal(body.message, texts.imageTooLarge);
+  }
+  const json = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/image/',
+    headers: { authorization: `Bearer ${sender.token}` },
+    payload: { image: 'x' },
+  });
+  assert.equal(json.statusCode, 400);
+  assert.deepEqual(stored(), before);
+  assert.deepEqual(await t.app.context.db.selectFrom('images').select('name').execute(), rowsBefore);
+});
+
+it('serves nothing outside the image store', async () => {
+  for (const path of ['..%2Fapp.db', '%2e%2e%2fjwt-secret', 'app.db', `avatar_${other.id}.png`]) {
+    const response = await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${path}` });
+    assert.equal(response.statusCode, 404, path);
+    assert.equal(response.json().status, 404, path);
+  }
+});
