@@ -2,8 +2,9 @@ import type { NotificationListeners, PushPermission } from './push';
 
 export type { NotificationListeners, PushPermission } from './push';
 
-// The browser build has no push service. Registration then stops at the token step,
-// which ends it silently, and no alert interrupts the page.
+// The browser build has no push service: no alert interrupts the page and the device's
+// token is "", the value a phone without a token has. That is an answer, not a failure,
+// so what follows the token step (a driver's picture upload at registration) still runs.
 export function isDevice(): boolean {
   return true;
 }
@@ -17,7 +18,7 @@ export async function requestPermission(): Promise<PushPermission> {
 }
 
 export async function getExpoPushToken(): Promise<string> {
-  throw new Error('push notifications are not available in the browser');
+  return '';
 }
 
 export async function setAndroidChannel(): Promise<void> {}
