@@ -150,14 +150,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
 
-  app.setNotFoundHandler(async (request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
     if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
       // The web build routes on the client: every page address gets its index.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      void reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
     }
-    return reply.code(404).send({ status: 404, message: texts.notFound });
+    void reply.code(404).send({ status: 404, message: texts.notFound });
   });
 
   return app;

@@ -34,4 +34,4 @@ export type Context = {
   now(): number;
 };
 
-export const isoNow = (ctx: Context): string => new Date(ctx.now()).toISOString();
+export const isoNow = (ctx: Pick<Context, 'now'>): string => new Date(ctx.now()).toISOString();

@@ -60,7 +60,7 @@ export function imageDirectory(dataDir: string): string {
 
 /** Writes the picture beside its final place first, so a reader never sees half a file. */
 export async function storeImage(
-  ctx: Context,
+  ctx: Pick<Context, 'db' | 'imageDir' | 'now'>,
   name: string,
   bytes: Buffer,
   contentType: string,

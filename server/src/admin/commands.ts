@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { openStore } from '../db/open';
+import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
+import { newId } from '../vocabulary';
+
+export const usage = `Operator commands (they act on the data folder DATA_DIR, default ./data):
+  set-reference KEY VALUE          set a server-side reference value (e.g. ANDROID_APP_VERSION 19)
+  extend-membership PHONE DAYS     extend the driver's membership by DAYS from today or its current end
+  block PHONE UNTIL                block every account of that phone number until a date (YYYY-MM-DD or ISO)
+  unblock PHONE                    lift the block
+  add-ad PATH LINK EXPIRES         add an advertisement: picture file, address opened on tap, end date
+  list-users                       list the accounts`;
+
+export class CommandError extends Error {}
+
+function parseDate(text: string | undefined, what: string): Date {
+  const date = text === undefined ? new Date(NaN) : new Date(text);
+  if (Number.isNaN(date.getTime())) throw new CommandError(`${what} must be a date such as 2025-12-31 (got ${text ?? 'nothing'})`);
+  return date;
+}
+
+function phone(text: string | undefined): string {
+  if (!text || !/^[0-9]{8}$/.test(text)) throw new CommandError(`PHONE must be 8 digits (got ${text ?? 'nothing'})`);
+  return text;
+}
+
+const extensionOf: Record<string, string> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/bmp': 'bmp',
+};
+
+async function run(db: Kysely<Database>, dataDir: string, args: string[], now: number): Promise<string> {
+  const [command, ...rest] = args;
+  const iso = new Date(now).toISOString();
+  switch (command) {
+    case 'set-reference': {
+      const [key, value] = rest;
+      if (!key || !/^[A-Za-z0-9_]{1,64}$/.test(key) || value === undefined) throw new CommandError('usage: set-reference KEY VALUE');
+      await db
+        .insertInto('custom_references')
+        .values({ key, field_value: value, updated_at: iso })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ field_value: value, updated_at: iso }))
+        .execute();
+      return `${key} = ${value}`;
+    }
+    case 'extend-membership': {
+      const number = phone(rest[0]);
+      const days = Number(rest[1]);
+      if (!Number.isInteger(days) || days <= 0) throw new CommandError('DAYS must be a whole number above 0');
+      const driver = await db
+        .selectFrom('users')
+        .select(['id', 'member_exp_date'])
+        .where('phone_number', '=', number)
+        .where('role', '=', 'driver')
+        .executeTakeFirst();
+      if (!driver) throw new CommandError(`no driver with phone number ${number}`);
+      const current = driver.member_exp_date ? Date.parse(driver.member_exp_date) : 0;
+      const end = new Date(Math.max(now, current) + days * 24 * 3600_000).toISOString();
+      await db.updateTable('users').set({ member_exp_date: end, updated_at: iso }).where('id', '=', driver.id).execute();
+      return `membership of driver ${number} runs until ${end}`;
+    }
+    case 'block':
+    case 'unblock': {
+      const number = phone(rest[0]);
+      const until = command === 'block' ? parseDate(rest[1], 'UNTIL').toISOString() : null;
+      const result = await db
+        .updateTable('users')
+        .set({ block_date: until, updated_at: iso })
+        .where('phone_number', '=', number)
+        .executeTakeFirst();
+      const count = Number(result.numUpdatedRows);
+      if (count === 0) throw new CommandError(`no account with phone number ${number}`);
+      return until ? `${count} account(s) of ${number} blocked until ${until}` : `${count} account(s) of ${number} unblocked`;
+    }
+    case 'add-ad': {
+      const [path, link, expires] = rest;
+      if (!path || !link || !expires) throw new CommandError('usage: add-ad PATH LINK EXPIRES');
+      if (!/^https?:\/\/\S+$/.test(link)) throw new CommandError('LINK must be an http(s) address');
+      const expiredDate = parseDate(expires, 'EXPIRES').toISOString();
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path);
+      } catch {
+        throw new CommandError(`cannot read ${path}`);
+      }
+      if (bytes.length > maxImageBytes) throw new CommandError('the picture is larger than 10 MB');
+      const type = sniffImageType(bytes);
+      if (!type) throw new CommandError(`${path} is not a picture`);
+      const id = newId();
+      const name = `ad_${id}.${extensionOf[type]}`;
+      await storeImage({ db, imageDir: imageDirectory(dataDir), now: () => now }, name, bytes, type, null);
+      await db.insertInto('ads').values({ id, path: name, link, expired_date: expiredDate, created_at: iso }).execute();
+      return `advertisement ${name} -> ${link} until ${expiredDate}`;
+    }
+    case 'list-users': {
+      const rows = await db.selectFrom('users').selectAll().orderBy('created_at').execute();
+      if (rows.length === 0) return 'no accounts';
+      const lines = rows.map((r) =>
+        [
+          r.phone_number,
+          r.role.padEnd(6),
+          `${r.last_name} ${r.first_name}`.padEnd(28),
+          `membership: ${r.member_exp_date ?? '-'}`,
+          `blocked until: ${r.block_date ?? '-'}`,
+        ].join('  '),
+      );
+      return lines.join('\n');
+    }
+    default:
+      throw new CommandError(usage);
+  }
+}
+
+/** Runs one operator command against a data folder; the answer is the text to print. */
+export async function runAdmin(dataDir: string, args: string[], now = Date.now()): Promise<string> {
+  const store = await openStore(dataDir);
+  try {
+    return await run(store.db, dataDir, args, now);
+  } finally {
+    await store.close();
+  }
+}

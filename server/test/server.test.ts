@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { runAdmin } from '../src/admin/commands';
+import { buildServer, developmentDemoAccounts } from '../src/app';
+import { referenceDefaults } from '../src/seed/references';
+import { texts } from '../src/texts';
+import { call, png, register, startApp, type TestApp } from './helpers';
+
+describe('answers', () => {
+  let t: TestApp;
+  before(async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Ачаа</title>');
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    t = await startApp({ webRoot, seedDemo: true });
+  });
+  after(async () => t.close());
+
+  it('names the status in every error body and keeps server faults to a plain message', async () => {
+    const probe = buildServer({ dataDir: t.dataDir, mode: 'development' });
+    probe.get('/api/v1/explode', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path');
+    });
+    const fault = await probe.inject({ method: 'GET', url: '/api/v1/explode' });
+    assert.equal(fault.statusCode, 500);
+    assert.deepEqual(fault.json(), { status: 500, message: texts.serverError });
+    await probe.close();
+
+    const missing = await call(t.app, 'GET', '/api/v1/no/such/route');
+    assert.deepEqual([missing.status, missing.body], [404, { status: 404, message: texts.notFound }]);
+    const noToken = await call(t.app, 'GET', '/orders?size=5');
+    assert.deepEqual(noToken.body, { status: 401, message: texts.signIn });
+  });
+
+  it('serves the web build with its pages falling back to index.html, but not API paths', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/orders/list' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<title>Ачаа<\/title>/);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body, 'console.log(1)');
+    assert.equal((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode, 404);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/api/v1/nothing' })).json().status, 404);
+  });
+
+  it('answers every reference key the app asks for, and the advertisements', async () => {
+    for (const key of Object.keys(referenceDefaults)) {
+      const answer = await call(t.app, 'GET', `/custom/reference/${key}`);
+      assert.equal((answer.body.data as { fieldValue: string }).fieldValue, referenceDefaults[key], key);
+    }
+    assert.equal((await call(t.app, 'GET', '/custom/reference/ANDROID_APP_VERSION')).body.data !== undefined, true);
+    assert.deepEqual((await call(t.app, 'GET', '/custom/reference/NOPE')).body, { status: 400, message: texts.referenceMissing });
+    const ads = (await call(t.app, 'GET', '/ads')).body.data as Array<{ path: string; link: string; expiredDate: string }>;
+    assert.equal(ads.length, 1);
+    assert.equal((await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${ads[0]!.path}` })).headers['content-type'], 'image/png');
+  });
+
+  it('seeds a demo sender and a driver whose profile opens order details', async () => {
+    const login = async (role: 'user' | 'driver', account: { phoneNumber: string; password: string }) =>
+      call(t.app, 'POST', '/users/login', { body: { ...account, role } });
+    const sender = await login('user', developmentDemoAccounts.sender);
+    const driver = await login('driver', developmentDemoAccounts.driver);
+    assert.equal(sender.status, 200);
+    assert.equal(driver.status, 200);
+    const driverUser = driver.body.user as Record<string, string>;
+    for (const field of ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage']) {
+      const picture = await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${driverUser[field]}` });
+      assert.equal(picture.statusCode, 200, field);
+    }
+    const token = driver.body.accessToken as string;
+    const board = (await call(t.app, 'GET', '/orders?size=25', { token })).body.data as Array<{ _id: string }>;
+    const sideBoard = (await call(t.app, 'GET', '/side/orders?size=25', { token })).body.data as Array<{ _id: string }>;
+    assert.ok(board.length >= 2 && sideBoard.length >= 2);
+    const detail = await call(t.app, 'POST', '/orders/inquire/detail/forDriver', {
+      token,
+      body: { driverId: driverUser._id, orderId: board[0]!._id },
+    });
+    assert.equal(detail.body.isMemberExpired, false);
+    assert.equal(typeof (detail.body.order as { shipment: Record<string, unknown> }).shipment.senderPhonenumber, 'string');
+    const rating = await call(t.app, 'GET', `/users/rating/${driverUser._id}`, { token });
+    assert.ok((rating.body.avgRating as number) > 0);
+  });
+
+  it('records codes and push messages at /dev/messages in development only', async () => {
+    const sender = await register(t, 'user');
+    const messages = await call(t.app, 'GET', '/dev/messages');
+    const sms = messages.body.sms as Array<Record<string, string>>;
+    const last = sms.at(-1)!;
+    assert.deepEqual(Object.keys(last).sort(), ['at', 'code', 'phoneNumber', 'role', 'text']);
+    assert.equal(last.phoneNumber, sender.phoneNumber);
+    assert.ok(last.text.includes(last.code));
+    assert.ok(Array.isArray(messages.body.push));
+    assert.equal((await call(t.app, 'GET', '/api/v1/dev/messages')).status, 200);
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'prod-'));
+    const production = buildServer({ dataDir, mode: 'production', jwtSecret: 'p'.repeat(40), smsSender: t.recorder, pushSender: t.recorder });
+    for (const url of ['/dev/messages', '/api/v1/dev/messages']) {
+      assert.equal((await production.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+    await production.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('carries out the operator commands on the data folder', async () => {
+    const driver = await register(t, 'driver');
+    const at = t.clock.now;
+    await runAdmin(t.dataDir, ['extend-membership', driver.phoneNumber, '30'], at);
+    await runAdmin(t.dataDir, ['extend-membership', driver.phoneNumber, '10'], at);
+    let own = (await call(t.app, 'GET', `/users/${driver.id}`, { token: driver.token })).body.data as Record<string, string>;
+    assert.equal(Date.parse(own.memberExpDate!), at + 40 * 86_400_000);
+
+    await runAdmin(t.dataDir, ['set-reference', 'ANDROID_APP_VERSION', '19']);
+    assert.equal(((await call(t.app, 'GET', '/custom/reference/ANDROID_APP_VERSION')).body.data as { fieldValue: string }).fieldValue, '19');
+
+    await runAdmin(t.dataDir, ['block', driver.phoneNumber, '2999-01-01']);
+    const login = () => call(t.app, 'POST', '/users/login', { body: { phoneNumber: driver.phoneNumber, password: driver.password, role: 'driver' } });
+    assert.deepEqual((await login()).body, { status: 400, message: texts.blocked });
+    await runAdmin(t.dataDir, ['unblock', driver.phoneNumber]);
+    assert.equal((await login()).status, 200);
+    own = (await call(t.app, 'GET', `/users/${driver.id}`, { token: driver.token })).body.data as Record<string, string>;
+    assert.equal(own.blockDate, undefined);
+
+    const picture = join(t.dataDir, 'banner.png');
+    writeFileSync(picture, png());
+    await runAdmin(t.dataDir, ['add-ad', picture, 'https://example.mn/sale', '2999-12-31']);
+    const ads = (await call(t.app, 'GET', '/ads')).body.data as Array<{ link: string }>;
+    assert.ok(ads.some((a) => a.link === 'https://example.mn/sale'));
+
+    assert.match(await runAdmin(t.dataDir, ['list-users']), new RegExp(driver.phoneNumber));
+    for (const args of [['block', driver.phoneNumber, 'someday'], ['extend-membership', '00000000', '5'], ['add-ad', picture, 'javascript:x', '2999-01-01'], ['unknown']]) {
+      await assert.rejects(runAdmin(t.dataDir, args), args.join(' '));
+    }
+  });
+});
+
+describe('shutdown', () => {
+  it('finishes the request under way and answers later ones with 503', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'drain-'));
+    const app = buildServer({ dataDir, mode: 'development' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const body = JSON.stringify({ phoneNumber: '99001122', role: 'user', otp: '1234' });
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => socket.on('connect', resolve));
+    // The first request is under way (its body half sent) when the shutdown begins.
+    socket.write(`POST /api/v1/otp/verify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closing = app.closeGracefully();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(`${body.slice(10)}GET /api/v1/custom/reference/IOS_APP_VERSION HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await closing;
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    socket.destroy();
+    const answers = received.split(/(?=HTTP\/1\.1 )/);
+    assert.match(answers[0]!, /^HTTP\/1\.1 400/);
+    assert.match(answers[0]!, new RegExp(texts.codeExpired));
+    assert.match(answers[1] ?? '', /^HTTP\/1\.1 503/);
+    assert.match(answers[1] ?? '', /"status":503/);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
