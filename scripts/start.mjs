@@ -32,12 +32,16 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'ser
 });
 
 let announced = false;
+let startupText = '';
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (!announced) {
+  if (announced) return;
+  startupText += chunk;
+  // The server names its demo accounts (numbers and passwords are its settings) in its
+  // start-up lines; repeat them beside the address once it answers.
+  if (/demo accounts:|web build:/.test(startupText)) {
     announced = true;
-    // The server prints its own start-up lines (with the demo accounts); wait until it answers.
-    void announceWhenReady();
+    setTimeout(() => void announceWhenReady(), 100);
   }
 });
 
@@ -51,12 +55,20 @@ async function announceWhenReady() {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
+  const demo = startupText
+    .split('\n')
+    .filter((line) => /^\s+(sender|driver) \(/.test(line))
+    .map((line) => `    ${line.trim()}`);
   const lines = [
     '',
-    `  Open ${address} in a browser (the phone build talks to ${address}/api/v1).`,
-    '  Demo accounts (sender and driver) are listed in the server lines above.',
-    `  One-time codes are not sent anywhere: they appear in the server log and at ${address}/dev/messages.`,
-    '  Press Ctrl+C to stop.',
+    '  ------------------------------------------------------------------',
+    `  Open ${address} in a browser (a phone-sized window suits it best).`,
+    demo.length ? '  Demo accounts (phone / password):' : '  No demo accounts (SEED_DEMO=0): register one in the app.',
+    ...demo,
+    '  One-time codes are not sent by SMS here: they appear in the server log above',
+    `  ("one-time code (development)") and at ${address}/dev/messages.`,
+    '  Ctrl+C stops the server.',
+    '  ------------------------------------------------------------------',
     '',
   ];
   console.log(lines.join('\n'));
