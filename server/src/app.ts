@@ -116,15 +116,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await store?.close();
   });
 
+  // Closing: new requests get 503 while the ones under way finish; then the server closes.
   let draining = false;
-  app.decorate('closeGracefully', async () => {
-    draining = true;
-    await app.close();
-  });
-  app.addHook('onRequest', async (_request, reply) => {
+  const active = new Set<object>();
+  const settle = (request: object) => active.delete(request);
+  app.addHook('onRequest', async (request, reply) => {
+    active.add(request);
     if (draining) {
       return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     }
+  });
+  app.addHook('onResponse', async (request) => {
+    settle(request);
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    settle(request);
+  });
+  // Answers given while closing end their connection, so no kept-alive socket holds the exit.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
+  app.decorate('closeGracefully', async () => {
+    draining = true;
+    while (active.size > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.close();
   });
 
   app.setErrorHandler(errorHandler);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -143,25 +144,67 @@ describe('shutdown', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
     const body = JSON.stringify({ phoneNumber: '99001122', role: 'user', otp: '1234' });
+    const open = async () => {
+      const socket = connect(port, '127.0.0.1');
+      const state = { received: '' };
+      socket.on('data', (chunk) => (state.received += chunk.toString()));
+      await new Promise((resolve) => socket.on('connect', resolve));
+      return { socket, state, closed: new Promise((resolve) => socket.on('close', resolve)) };
+    };
+    const first = await open();
+    // The first request is under way (its body half sent) when the shutdown begins.
+    first.socket.write(`POST /api/v1/otp/verify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closing = app.closeGracefully();
+    const later = await open();
+    later.socket.write('GET /api/v1/custom/reference/IOS_APP_VERSION HTTP/1.1\r\nHost: x\r\n\r\n');
+    await later.closed;
+    assert.match(later.state.received, /^HTTP\/1\.1 503/);
+    assert.match(later.state.received, /"status":503/);
+    first.socket.write(body.slice(10));
+    await first.closed;
+    await closing;
+    assert.match(first.state.received, /^HTTP\/1\.1 400/);
+    assert.match(first.state.received, new RegExp(texts.codeExpired));
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('runs from its entry and exits 0 on SIGTERM after the request under way', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    const dataDir = mkdtempSync(join(tmpdir(), 'entry-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'index.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SEED_DEMO: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const deadline = Date.now() + 30_000;
+    while (!output.includes('demo accounts') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    assert.match(output, new RegExp(`${developmentDemoAccounts.driver.phoneNumber} / ${developmentDemoAccounts.driver.password}`));
+
     const socket = connect(port, '127.0.0.1');
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
-    const ended = new Promise((resolve) => socket.on('close', resolve));
     await new Promise((resolve) => socket.on('connect', resolve));
-    // The first request is under way (its body half sent) when the shutdown begins.
-    socket.write(`POST /api/v1/otp/verify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const closing = app.closeGracefully();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    socket.write(`${body.slice(10)}GET /api/v1/custom/reference/IOS_APP_VERSION HTTP/1.1\r\nHost: x\r\n\r\n`);
-    await closing;
-    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    const body = JSON.stringify({ phoneNumber: developmentDemoAccounts.sender.phoneNumber, password: 'wrong-one', role: 'user' });
+    socket.write(`POST /api/v1/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.write(body.slice(5));
+    const started = Date.now();
+    assert.equal(await exited, 0, output);
+    // Well before the ten-second fallback: the connection was closed after its answer.
+    assert.ok(Date.now() - started < 5000, `exit took ${Date.now() - started} ms`);
     socket.destroy();
-    const answers = received.split(/(?=HTTP\/1\.1 )/);
-    assert.match(answers[0]!, /^HTTP\/1\.1 400/);
-    assert.match(answers[0]!, new RegExp(texts.codeExpired));
-    assert.match(answers[1] ?? '', /^HTTP\/1\.1 503/);
-    assert.match(answers[1] ?? '', /"status":503/);
+    assert.match(received, /^HTTP\/1\.1 400/);
     rmSync(dataDir, { recursive: true, force: true });
   });
 });
