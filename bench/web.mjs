@@ -187,8 +187,8 @@ async function main() {
   const blankDir = join(scratch, 'blank');
   const blankOut = join(blankDir, 'dist');
   makeBlankApp(blankDir);
-  const appBuildMs = await timed('the app', () => exportWeb(appDir, appOut, { quiet: true }));
-  const blankBuildMs = await timed('the blank app', () => exportWeb(blankDir, blankOut, { quiet: true }));
+  const appBuildMs = await timed('the app', () => exportWeb(appDir, appOut, { quiet: true, clear: true }));
+  const blankBuildMs = await timed('the blank app', () => exportWeb(blankDir, blankOut, { quiet: true, clear: true }));
 
   const app = sizes(appOut);
   const blank = sizes(blankOut);
@@ -225,7 +225,7 @@ async function main() {
     ['JS bundle, gzip', kb(app.js.gzip), kb(blank.js.gzip), ratio(app.js.gzip, blank.js.gzip)],
     [`all files (${app.count} / ${blank.count}), raw`, kb(app.all.raw), kb(blank.all.raw), ratio(app.all.raw, blank.all.raw)],
     ['all files, gzip', kb(app.all.gzip), kb(blank.all.gzip), ratio(app.all.gzip, blank.all.gzip)],
-    ['build time', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
+    ['build time (no cache)', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
     [`first screen, median of ${RUNS}`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));

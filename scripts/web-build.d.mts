@@ -2,5 +2,5 @@ export const root: string;
 export const appDir: string;
 export const webRoot: string;
 export function staleReason(): string | null;
-export function exportWeb(cwd: string, outDir: string, options?: { quiet?: boolean }): Promise<void>;
+export function exportWeb(cwd: string, outDir: string, options?: { quiet?: boolean; clear?: boolean }): Promise<void>;
 export function ensureWebBuild(options?: { log?: (line: string) => void; quiet?: boolean }): Promise<boolean>;

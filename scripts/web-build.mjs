@@ -42,11 +42,15 @@ export function staleReason() {
   return null;
 }
 
-/** Runs `expo export --platform web` offline in `cwd`, writing to `outDir`. */
-export function exportWeb(cwd, outDir, { quiet = false } = {}) {
+/**
+ * Runs `expo export --platform web` offline in `cwd`, writing to `outDir`; `clear` starts
+ * without Metro's cache (for build times that compare).
+ */
+export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
   return new Promise((resolve, reject) => {
     const expoBin = join(root, 'node_modules', '.bin', 'expo');
-    const child = spawn(expoBin, ['export', '--platform', 'web', '--output-dir', outDir], {
+    const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+    const child = spawn(expoBin, args, {
       cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
