@@ -16,19 +16,38 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAIN_COLOR, MAIN_TEXT } from '../../config/colors';
 import { pictures } from './pictures';
 
+// Height of the iOS navigation bar below the status bar.
+const IOS_BAR_HEIGHT = 44;
+
 /**
  * The frame of every sign-in screen: the keyboard pushes the content up on iOS, and a tap
  * on a button still lands while the keyboard is open.
  */
-export function AuthScreen({ children, footer = true }: { children: ReactNode; footer?: boolean }) {
+export function AuthScreen({
+  children,
+  footer = true,
+  underHeader = false,
+}: {
+  children: ReactNode;
+  footer?: boolean;
+  /** The navigator's title bar stands above the screen and has to be allowed for. */
+  underHeader?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  const offset = underHeader ? insets.top + IOS_BAR_HEIGHT : 0;
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={styles.flex}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={offset}
+    >
       <ScrollView
         style={styles.flex}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.body}>{children}</View>
+        {/* Without the navigator's bar the screen itself keeps clear of the status bar. */}
+        <View style={[styles.body, { paddingTop: underHeader ? 0 : insets.top }]}>{children}</View>
         {footer ? <TownPicture /> : null}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -45,7 +64,6 @@ export function Logo() {
 
 /** The top-left arrow of the screens that hide the navigator's header. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
-  const insets = useSafeAreaInsets();
   return (
     <Pressable
       testID="back-arrow"
@@ -53,7 +71,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
       accessibilityLabel="back"
       hitSlop={12}
       onPress={onPress}
-      style={[styles.back, { marginTop: insets.top + 8 }]}
+      style={styles.back}
     >
       <Ionicons name="arrow-back" size={26} color="black" />
     </Pressable>
@@ -85,7 +103,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingBottom: 16 },
   town: { width: '100%', height: 170, marginTop: 16 },
   logo: { width: 220, height: 90, alignSelf: 'center', marginVertical: 24 },
-  back: { alignSelf: 'flex-start', padding: 4 },
+  back: { alignSelf: 'flex-start', padding: 4, marginTop: 8 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

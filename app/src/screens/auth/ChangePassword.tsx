@@ -30,7 +30,7 @@ export function ChangePassword({ navigation, route }: Props) {
     });
 
   return (
-    <AuthScreen>
+    <AuthScreen underHeader>
       <Text style={authStyles.text}>Шинэ нууц үг оруулна уу</Text>
       <IconField
         icon="lock-closed-outline"

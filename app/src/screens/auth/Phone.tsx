@@ -26,7 +26,7 @@ export function Phone({ navigation }: Props) {
     });
 
   return (
-    <AuthScreen>
+    <AuthScreen underHeader>
       <Text style={authStyles.text}>Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу</Text>
       <IconField
         icon="call-outline"

@@ -63,7 +63,7 @@ export function RegisterVerify({ route }: Props) {
   const truck = form.truckInfo;
 
   return (
-    <AuthScreen footer={false}>
+    <AuthScreen footer={false} underHeader>
       {isDriver ? (
         <>
           <Text style={styles.heading}>Профайл зураг</Text>

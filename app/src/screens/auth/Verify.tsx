@@ -26,7 +26,7 @@ export function Verify({ navigation, route }: Props) {
     });
 
   return (
-    <AuthScreen>
+    <AuthScreen underHeader>
       <Text style={authStyles.text}>Таны гар утсанд илгээсэн кодыг хийж баталгаажуулна уу</Text>
       <IconField
         placeholder="Нууц код"
