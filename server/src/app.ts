@@ -47,6 +47,8 @@ export type ServerOptions = {
   /** Clock in milliseconds, for tests of expiry rules. */
   now?: () => number;
   synchronous?: 'FULL' | 'NORMAL';
+  /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
+  mapsApiKey?: string;
 };
 
 /** Demo accounts of a development data folder, unless settings name others. */
@@ -160,7 +162,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: apiPrefix },
   );
   if (mode === 'development') app.get('/dev/messages', devMessages);
-  app.register(mapsPlugin);
+  app.register(mapsPlugin, { apiKey: options.mapsApiKey });
 
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });

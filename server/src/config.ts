@@ -23,7 +23,8 @@ const number = (value: string | undefined, fallback: number): number => {
 /** Server options from the environment; throws with a readable reason when a setting is missing. */
 export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: string } {
   const mode = modeFrom(env);
-  const seedDemo = (env.SEED_DEMO ?? '1') !== '0';
+  // Demo data is on by default in development only.
+  const seedDemo = (env.SEED_DEMO ?? (mode === 'development' ? '1' : '0')) !== '0';
   const demo = {
     sender: {
       phoneNumber: env.DEMO_SENDER_PHONE || developmentDemoAccounts.sender.phoneNumber,
@@ -55,6 +56,7 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
     smsSender,
     pushSender,
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
+    mapsApiKey: env.MAPS_API_KEY || undefined,
     synchronous: env.SQLITE_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     settings: {
       nearestRadiusKm: number(env.NEAREST_RADIUS_KM, 50),

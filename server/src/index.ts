@@ -10,7 +10,18 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const { port, host, ...serverOptions } = options;
-  const app = buildServer({
+  let app;
+  try {
+    app = build(serverOptions);
+  } catch (error) {
+    console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  await run(app, serverOptions, port, host);
+}
+
+function build(serverOptions: Omit<ReturnType<typeof optionsFromEnv>, 'port' | 'host'>) {
+  return buildServer({
     ...serverOptions,
     logRequests: process.env.LOG_REQUESTS === '1',
     logger: {
@@ -19,7 +30,9 @@ async function main(): Promise<void> {
       redact: ['req.headers.authorization', 'req.body.password'],
     },
   });
+}
 
+async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: string; dataDir: string; webRoot?: string }, port: number, host: string) {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
