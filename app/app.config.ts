@@ -5,6 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 // (see src/config/settings.ts): the web build talks to the origin that served it.
 const env = process.env;
 const production = env.APP_ENV === 'production';
+const androidPackage = 'mn.orvel.app';
 
 const config: ExpoConfig = {
   name: 'Orvel',
@@ -14,7 +15,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
-  android: { package: 'mn.orvel.app', versionCode: 18 },
+  android: { package: androidPackage, versionCode: 18 },
   ios: { bundleIdentifier: 'mn.orvel.app', buildNumber: '18', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: ['expo-secure-store', 'expo-location', 'expo-notifications', 'expo-font'],
@@ -24,9 +25,10 @@ const config: ExpoConfig = {
     // Offline and in development the reference server answers the map requests itself.
     googleMapsHost: env.GOOGLE_MAPS_HOST ?? (production ? 'https://maps.googleapis.com' : ''),
     projectId: env.EXPO_PROJECT_ID ?? '',
-    androidStoreUrl: env.ANDROID_STORE_URL ?? '',
-    iosStoreUrl: env.IOS_STORE_URL ?? '',
-    supportPhone: env.SUPPORT_PHONE ?? '',
+    androidStoreUrl: env.ANDROID_STORE_URL ?? `https://play.google.com/store/apps/details?id=${androidPackage}`,
+    iosStoreUrl: env.IOS_STORE_URL ?? 'https://apps.apple.com/mn/search?term=Orvel',
+    // The development default is the support line the demo server seeds.
+    supportPhone: env.SUPPORT_PHONE ?? (production ? '' : '77001122'),
     androidAppVersion: 18,
     iosAppVersion: 18,
     eas: env.EXPO_PROJECT_ID ? { projectId: env.EXPO_PROJECT_ID } : undefined,

@@ -75,7 +75,7 @@ export function resetPlatformMocks(): void {
 
   linking.openURL.mockReset().mockResolvedValue(true);
   linking.openSettings.mockReset().mockResolvedValue(undefined);
-  linking.appLinkPrefix.mockReset().mockReturnValue('achaa://');
+  linking.appLinkPrefix.mockReset().mockReturnValue('orvel://');
 
   alerts.showAlert.mockReset();
 }

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';

@@ -233,7 +233,7 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
   await storeImage(ctx, adName, stripedPng(600, 200, [0, 112, 187], [0, 163, 217]), 'image/png', null);
   await db
     .insertInto('ads')
-    .values({ id: adId, path: adName, link: 'https://achaa.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now })
+    .values({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now })
     .execute();
   return true;
 }

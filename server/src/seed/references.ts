@@ -11,7 +11,7 @@ export const referenceDefaults: Record<string, string> = {
   BANK_NAME: 'Хаан банк',
   CORP_PHONE1: '77001122',
   CORP_PHONE2: '99112233',
-  CORP_EMAIL: 'info@achaa.mn',
+  CORP_EMAIL: 'info@orvel.mn',
   ADDR_LINE1: 'Улаанбаатар хот, Сүхбаатар дүүрэг,',
   ADDR_LINE2: '1-р хороо, Энхтайвны өргөн чөлөө 10',
 };
