@@ -62,7 +62,7 @@ async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: s
   }
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const lines = [
-    `Ачаа API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
+    `Orvel API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
     `  data folder: ${serverOptions.dataDir}`,
   ];
   if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
