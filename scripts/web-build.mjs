@@ -72,7 +72,10 @@ export async function ensureWebBuild({ log = console.log, quiet = false } = {}) 
   const reason = staleReason();
   if (!reason) return false;
   log(`Building the web bundle (${reason}) ...`);
-  await exportWeb(appDir, webRoot, { quiet });
+  // Metro's cache (shared by every checkout on the machine) keeps the app settings of the
+  // build that filled it: a first build, a new app.config.ts or a new setting go without it.
+  const clear = !reason.startsWith('app/') || reason.startsWith('app/app.config');
+  await exportWeb(appDir, webRoot, { quiet, clear });
   writeFileSync(stampFile, JSON.stringify(currentSettings()));
   return true;
 }
