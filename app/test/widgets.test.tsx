@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { Modal } from 'react-native';
+import { Dimensions, Modal } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Button } from '../src/components/Button';
 import { DriverRating } from '../src/components/DriverRating';
@@ -139,5 +139,7 @@ describe('MyToast', () => {
       animation: true,
     });
     expect(options.position).toBeGreaterThanOrEqual(Toast.positions.TOP);
+    // In points: a percentage would be taken of the text-wide tap area around the toast.
+    expect(options.containerStyle).toMatchObject({ width: Math.round(Dimensions.get('window').width * 0.9) });
   });
 });

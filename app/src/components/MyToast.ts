@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import Toast, { type ToastOptions } from 'react-native-root-toast';
 import { MAIN_COLOR, SUCCESS } from '../config/colors';
 
@@ -13,8 +13,9 @@ const baseOptions = (): ToastOptions => ({
   hideOnPress: true,
   delay: 0,
   opacity: 1,
-  // The library narrows toasts with side margins; a fixed share of the width replaces them.
-  containerStyle: { width: '90%', marginHorizontal: 0 },
+  // The library narrows toasts with side margins. A share in percent would be taken of
+  // the tap area that wraps the toast (as narrow as its text), so the width is in points.
+  containerStyle: { width: Math.round(Dimensions.get('window').width * 0.9), marginHorizontal: 0 },
 });
 
 const present = (text: string, backgroundColor: string, textColor: string): void => {
