@@ -1,17 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAIN_DARK } from '../config/colors';
 
 export type NavbarProps = { text?: string };
 
-/** Title bar of the drawer screens that hide the navigator's own header. */
+const BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
+
+/**
+ * Title bar with the drawer's menu button. The drawer draws its own headers with it too,
+ * so every top-level page of the menu has the same bar.
+ */
 export function Navbar({ text = '' }: NavbarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]}>
       <Pressable
         testID="navbar-menu"
         accessibilityRole="button"
@@ -34,9 +39,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingBottom: 10,
     backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dcdcdc',
   },
   menu: { marginRight: 16 },
-  title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: MAIN_DARK },
+  title: { flex: 1, fontSize: 20, fontFamily: 'Roboto-Bold', color: MAIN_DARK },
 });

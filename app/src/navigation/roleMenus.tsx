@@ -3,6 +3,7 @@ import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { Navbar } from '../components/Navbar';
 import { SECONDARY } from '../config/colors';
 import { ContactUs } from '../screens/account/ContactUs';
 import { Subscription } from '../screens/account/Subscription';
@@ -84,7 +85,7 @@ export const drawerScreenOptions: DrawerNavigationOptions = {
   drawerInactiveTintColor: 'white',
   drawerActiveBackgroundColor: SECONDARY,
   drawerLabelStyle: { color: 'white', fontFamily: 'Roboto-Medium' },
-  headerTintColor: 'black',
-  headerStyle: { backgroundColor: 'white' },
+  // The pages with a shown header get the same bar as those that draw their own.
+  header: ({ options, route }) => <Navbar text={options.title ?? route.name} />,
   drawerStyle: { backgroundColor: 'transparent' },
 };

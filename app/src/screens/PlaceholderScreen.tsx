@@ -33,5 +33,5 @@ export function placeholder(title: string, navbar = false) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MAIN_BACKGROUND },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 18, color: MAIN_TEXT, textAlign: 'center' },
+  title: { fontSize: 18, fontFamily: 'Roboto-Regular', color: MAIN_TEXT, textAlign: 'center' },
 });
