@@ -59,7 +59,7 @@ describe('side drawer', () => {
     network.restore();
   });
 
-  it('shows the default picture, then the new avatar after an upload', async () => {
+  it('shows the default picture, then the new avatar after an upload, and the default when it fails to load', async () => {
     const { store, network, serveUser } = signedIn({ _id: 'u1', role: 'user', phoneNumber: '99112233' });
     const scope = await drawer();
     const avatar = () => scope.getByTestId('drawer-avatar').props.source as { uri?: string };
@@ -69,6 +69,10 @@ describe('side drawer', () => {
     const changed = '2030-01-01T00:00:00.000Z';
     act(() => void store.dispatch(setAppState({ updatedAvatarDate: changed })));
     await waitFor(() => expect(avatar().uri).toBe('/upload/image/avatar_u1.jpeg?' + changed));
+
+    // A picture the server cannot deliver gives way to the default one, not an empty circle.
+    act(() => fireEvent(scope.getByTestId('drawer-avatar'), 'error'));
+    expect(avatar().uri).toBeUndefined();
     network.restore();
   });
 

@@ -4,7 +4,16 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageRequireSource,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { DriverRating } from '../components/DriverRating';
 import { SECONDARY } from '../config/colors';
@@ -16,7 +25,7 @@ import { UNLISTED_ROUTES } from './roleMenus';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
-const defaultAvatar = require('../../assets/images/avatar_placeholder.png') as ImageSourcePropType;
+const defaultAvatar = require('../../assets/images/avatar_placeholder.png') as ImageRequireSource;
 const contactIcon = require('../../assets/images/drawer/contact.png') as ImageSourcePropType;
 const termsIcon = require('../../assets/images/drawer/terms.png') as ImageSourcePropType;
 const logoutIcon = require('../../assets/images/drawer/logout.png') as ImageSourcePropType;
@@ -60,9 +69,11 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   const updatedAvatarDate = useAppSelector((s) => s.app.updatedAvatarDate);
   const avatar = useAvatarName(isLogged, user._id, updatedAvatarDate);
 
-  const avatarSource: ImageSourcePropType = avatar
-    ? { uri: imageUrl(avatar) + '?' + updatedAvatarDate }
-    : defaultAvatar;
+  // A picture that cannot be loaded (gone from the server, no network) leaves the default
+  // person in its place rather than an empty circle.
+  const [brokenUri, setBrokenUri] = useState('');
+  const avatarUri = avatar ? imageUrl(avatar) + '?' + updatedAvatarDate : '';
+  const avatarSource: ImageSourcePropType = avatarUri && avatarUri !== brokenUri ? { uri: avatarUri } : defaultAvatar;
 
   const focusedKey = state.routes[state.index]?.key;
   const listed = state.routes.filter((route) => !UNLISTED_ROUTES.includes(route.name));
@@ -77,7 +88,13 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
       <DrawerContentScrollView {...props} testID="drawer-content">
         {isLogged ? (
           <Pressable testID="drawer-header" style={styles.header} onPress={() => navigation.navigate('Profile')}>
-            <Image testID="drawer-avatar" source={avatarSource} style={styles.avatar} />
+            <Image
+              testID="drawer-avatar"
+              source={avatarSource}
+              defaultSource={defaultAvatar}
+              onError={() => setBrokenUri(avatarUri)}
+              style={styles.avatar}
+            />
             <Text style={styles.phone}>{String(user.phoneNumber ?? '')}</Text>
             {user.role === 'driver' ? <DriverRating driverId={user._id} color="white" /> : null}
           </Pressable>
