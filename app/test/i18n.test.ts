@@ -35,6 +35,7 @@ describe('formatting', () => {
     ['currency 999', () => formatCurrency(999), '999'],
     ['currency million', () => formatCurrency(1000000), '1,000,000'],
     ['currency digit text', () => formatCurrency('123456789'), '123,456,789'],
+    ['currency: every run, none at a run start', () => formatCurrency('x123456 7890'), 'x123,456 7,890'],
     ['currency 0', () => formatCurrency(0), '0'],
     ['currency empty', () => formatCurrency(''), '0'],
     ['currency missing', () => formatCurrency(null), '0'],

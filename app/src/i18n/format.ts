@@ -15,7 +15,8 @@ function toDate(value: DateInput): Date | null {
 
 export function formatCurrency(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined || amount === '' || amount === 0) return '0';
-  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  // A comma goes only between two digits of one run, so a run never starts with one.
+  return String(amount).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
 }
 
 export function parseDistance(metres: number | null | undefined): number {
