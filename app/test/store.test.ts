@@ -105,11 +105,14 @@ describe('authenticate', () => {
     expect(store.getState().app).toMatchObject({ isLogged: true, user });
   });
 
-  it('records the failure, stays signed out and passes the failure on', async () => {
-    net = fakeNetwork(() => ({ status: 400, data: { status: 400, message: 'Нууц үг буруу' } }));
+  it.each([
+    ['a failed request', { status: 400, data: { status: 400, message: 'Нууц үг буруу' } }, 'Нууц үг буруу'],
+    ['an answer with success false', { status: 200, data: { success: false } }, 'Уучлаарай дахин оролдоно уу'],
+  ])('%s: records the failure, stays signed out and passes it on', async (_, reply, message) => {
+    net = fakeNetwork(() => reply);
     await expect(store.dispatch(authenticate({ phoneNumber: '1', password: 'x', role: 'user' }))).rejects.toEqual({
-      message: 'Нууц үг буруу',
+      message,
     });
-    expect(store.getState().app).toMatchObject({ isLogged: false, error: { message: 'Нууц үг буруу' } });
+    expect(store.getState().app).toMatchObject({ isLogged: false, user: {}, error: { message } });
   });
 });

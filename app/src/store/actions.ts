@@ -56,16 +56,22 @@ export function logout(): AppThunk<Promise<void>> {
   };
 }
 
+// An answer that arrives with `success` false carries no user: signing in on it would
+// open the signed-in menu for nobody, so it ends like a failed request.
 export function authenticate(credentials: Credentials): AppThunk<Promise<AuthAnswer>> {
   return async (dispatch) => {
+    let failure: Failure;
     try {
       const answer = await AppService.authenticate(credentials);
-      dispatch({ type: AUTHENTICATE_SUCCESS, payload: { user: answer.user } } satisfies AuthenticateSuccessAction);
-      return answer;
+      if (answer?.success === true) {
+        dispatch({ type: AUTHENTICATE_SUCCESS, payload: { user: answer.user } } satisfies AuthenticateSuccessAction);
+        return answer;
+      }
+      failure = { message: TRY_AGAIN_MESSAGE };
     } catch (error) {
-      const failure: Failure = isFailure(error) ? error : { message: TRY_AGAIN_MESSAGE };
-      dispatch({ type: AUTHENTICATE_ERROR, error: failure } satisfies AuthenticateErrorAction);
-      throw failure;
+      failure = isFailure(error) ? error : { message: TRY_AGAIN_MESSAGE };
     }
+    dispatch({ type: AUTHENTICATE_ERROR, error: failure } satisfies AuthenticateErrorAction);
+    throw failure;
   };
 }
