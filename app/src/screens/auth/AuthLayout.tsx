@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -16,12 +16,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAIN_COLOR, MAIN_TEXT } from '../../config/colors';
 import { pictures } from './pictures';
 
-// Height of the iOS navigation bar below the status bar.
-const IOS_BAR_HEIGHT = 44;
+// Height of the navigator's title bar below the status bar (the native stack's own sizes).
+const BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
+
+// Android draws the app edge to edge, so the system no longer shrinks the window for the
+// keyboard: the view has to give way itself there too.
+const KEYBOARD_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : 'height';
 
 /**
- * The frame of every sign-in screen: the keyboard pushes the content up on iOS, and a tap
- * on a button still lands while the keyboard is open.
+ * The frame of every sign-in screen: the keyboard pushes the content up, and a tap on a
+ * button still lands while the keyboard is open.
  */
 export function AuthScreen({
   children,
@@ -34,11 +38,11 @@ export function AuthScreen({
   underHeader?: boolean;
 }) {
   const insets = useSafeAreaInsets();
-  const offset = underHeader ? insets.top + IOS_BAR_HEIGHT : 0;
+  const offset = underHeader ? insets.top + BAR_HEIGHT : 0;
   return (
     <KeyboardAvoidingView
       style={styles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={KEYBOARD_BEHAVIOR}
       keyboardVerticalOffset={offset}
     >
       <ScrollView
@@ -80,12 +84,37 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** A text field with an icon on its left. */
-export function IconField({ icon, style, ...input }: TextInputProps & { icon?: IconName }) {
+/**
+ * A text field with an icon (a glyph by name, or a picture icon) on its left. The frame
+ * takes the app's colour while the field has the focus.
+ */
+export function IconField({
+  icon,
+  picture,
+  style,
+  onFocus,
+  onBlur,
+  ...input
+}: TextInputProps & { icon?: IconName; picture?: ReactNode }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
-      {icon ? <Ionicons name={icon} size={20} color={MAIN_COLOR} style={styles.fieldIcon} /> : null}
-      <TextInput placeholderTextColor="#9a9a9a" style={[styles.input, style]} {...input} />
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      {icon || picture ? (
+        <View style={styles.fieldIcon}>{picture ?? <Ionicons name={icon} size={20} color={MAIN_COLOR} />}</View>
+      ) : null}
+      <TextInput
+        placeholderTextColor="#9a9a9a"
+        style={[styles.input, style]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        {...input}
+      />
     </View>
   );
 }
@@ -114,6 +143,10 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     backgroundColor: 'white',
   },
-  fieldIcon: { marginRight: 8 },
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: MAIN_TEXT },
+  fieldFocused: { borderColor: MAIN_COLOR },
+  // One slot width for glyphs and picture icons keeps the texts of all fields in line.
+  fieldIcon: { width: 24, alignItems: 'center', marginRight: 8 },
+  // The browser's own focus ring would be drawn inside the rounded frame; the frame's
+  // colour shows the focus instead.
+  input: { flex: 1, minHeight: 48, fontSize: 16, color: MAIN_TEXT, outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -1,11 +1,13 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { UserIcon } from '../../components/icons';
 import { MyPicker } from '../../components/MyPicker';
 import { MyToast } from '../../components/MyToast';
-import { MAIN_TEXT } from '../../config/colors';
+import { MAIN_COLOR, MAIN_TEXT } from '../../config/colors';
 import { additionalPhoneWhoTypes, cityTypes } from '../../config/lists';
 import { t } from '../../i18n';
 import type { TruckInfo } from '../../models/types';
@@ -79,6 +81,7 @@ export function RegisterVerify({ route }: Props) {
       ) : null}
       <Text style={styles.heading}>Хувийн мэдээлэл</Text>
       <IconField
+        picture={<UserIcon size={22} />}
         placeholder={t('lastname')}
         autoFocus
         value={form.lastName}
@@ -86,6 +89,7 @@ export function RegisterVerify({ route }: Props) {
         textContentType="familyName"
       />
       <IconField
+        picture={<UserIcon size={22} />}
         placeholder={t('firstname')}
         value={form.firstName}
         onChangeText={(text) => set('firstName', text)}
@@ -94,17 +98,29 @@ export function RegisterVerify({ route }: Props) {
       {isDriver ? (
         <>
           <IconField
+            icon="call-outline"
             placeholder="Нэмэлт утасны дугаар"
             keyboardType="phone-pad"
             maxLength={PHONE_MAX_LENGTH}
             value={form.additionalPhone}
             onChangeText={(text) => set('additionalPhone', text)}
           />
-          <ChoiceRow label="Хэн болох" value={form.additionalPhoneWho} onPress={() => setPicker('who')} />
-          <ChoiceRow label={t('city_aimag') + ':'} value={form.city} onPress={() => setPicker('city')} />
+          <ChoiceRow
+            label="Хэн болох"
+            value={form.additionalPhoneWho}
+            picture={<UserIcon size={22} />}
+            onPress={() => setPicker('who')}
+          />
+          <ChoiceRow
+            label={t('city_aimag') + ':'}
+            value={form.city}
+            picture={<Ionicons name="location-outline" size={20} color={MAIN_COLOR} />}
+            onPress={() => setPicker('city')}
+          />
         </>
       ) : null}
       <IconField
+        icon="lock-closed-outline"
         placeholder={t('password')}
         secureTextEntry
         autoCapitalize="none"
@@ -113,6 +129,7 @@ export function RegisterVerify({ route }: Props) {
         textContentType="newPassword"
       />
       <IconField
+        icon="lock-closed-outline"
         placeholder={t('confirm_password')}
         secureTextEntry
         autoCapitalize="none"

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { BoxTruckIcon, WeightIcon } from '../../components/icons';
 import { MyPicker } from '../../components/MyPicker';
 import { MAIN_TEXT } from '../../config/colors';
 import { truckTypes } from '../../config/lists';
@@ -19,9 +20,21 @@ export function ChoiceArrow() {
 }
 
 /** A label on the left and the choice (or the arrow) on the right; a tap opens its picker. */
-export function ChoiceRow({ label, value, onPress }: { label: string; value?: string; onPress: () => void }) {
+export function ChoiceRow({
+  label,
+  value,
+  picture,
+  onPress,
+}: {
+  label: string;
+  value?: string;
+  /** A picture icon before the label, as beside the text fields. */
+  picture?: ReactNode;
+  onPress: () => void;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      {picture ? <View style={styles.rowPicture}>{picture}</View> : null}
       <Text style={styles.rowLabel}>{label}</Text>
       {value ? <Text style={styles.rowValue}>{value}</Text> : <ChoiceArrow />}
     </Pressable>
@@ -45,14 +58,21 @@ export function TruckDialog({ visible, truck, onChange, onClose }: Props) {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Машины мэдээлэл</Text>
         <IconField
+          icon="reader-outline"
           placeholder={t('car_number') + ' - 7777УАА'}
           autoCapitalize="characters"
           maxLength={7}
           value={truck?.carNumber ?? ''}
           onChangeText={(text) => set('carNumber', text)}
         />
-        <ChoiceRow label={t('truck_type') + ':'} value={truck?.truckType} onPress={() => setPicker('type')} />
+        <ChoiceRow
+          label={t('truck_type') + ':'}
+          value={truck?.truckType}
+          picture={<BoxTruckIcon size={22} />}
+          onPress={() => setPicker('type')}
+        />
         <IconField
+          icon="pricetag-outline"
           placeholder={t('truck_mark')}
           maxLength={20}
           value={truck?.mark ?? ''}
@@ -61,6 +81,7 @@ export function TruckDialog({ visible, truck, onChange, onClose }: Props) {
         <ChoiceRow
           label={t('truck_weight') + ':'}
           value={truck?.weight === undefined ? undefined : dialogWeight(truck.weight)}
+          picture={<WeightIcon size={22} />}
           onPress={() => setPicker('weight')}
         />
         <View style={styles.gap} />
@@ -96,7 +117,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginBottom: 14,
   },
-  rowLabel: { fontSize: 16, color: MAIN_TEXT },
+  rowPicture: { width: 24, alignItems: 'center', marginRight: 8 },
+  rowLabel: { flex: 1, fontSize: 16, color: MAIN_TEXT },
   rowValue: { fontSize: 16, fontWeight: '600', color: MAIN_TEXT },
   gap: { height: 16 },
 });
