@@ -1,4 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
+import Constants from 'expo-constants';
 import { useCallback, useEffect } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -18,6 +19,13 @@ export const navigationRef = createNavigationContainerRef<RootDrawerParamList>()
 
 // The app takes links under its own prefix only and adds no routes of its own to them.
 const linking = { prefixes: [appLinkPrefix()] };
+
+// The browser tab shows the page's title; pages without one (the role choice, the update
+// and blocked pages) show the app's name rather than a route name.
+const appName = Constants.expoConfig?.name ?? '';
+const documentTitle = {
+  formatter: (options?: { title?: string }) => options?.title || appName,
+};
 
 /** Push registration and the notification listeners live as long as the root view. */
 function usePushAtStart(): void {
@@ -47,7 +55,12 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>
           <RootSiblingParent>
             <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-              <NavigationContainer ref={navigationRef} linking={linking} fallback={<Text>Loading...</Text>}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={documentTitle}
+                fallback={<Text>Loading...</Text>}
+              >
                 <StatusBar backgroundColor="white" barStyle="dark-content" />
                 <UserStore closeDrawer={closeDrawer}>
                   <MyDrawer />
