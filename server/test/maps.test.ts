@@ -162,6 +162,15 @@ describe('static map', () => {
     const [r, g, b] = pixel(300, 150 - 18 + 6);
     assert.ok(b > 200 && r < 100 && g < 150, `marker pixel ${r},${g},${b}`);
   });
+
+  // Without bounds on the line width and the number of points, one such address kept the
+  // server drawing for minutes; the timeout only catches that hang again.
+  it('draws an address with a huge line width and thousands of points', { timeout: 20_000 }, async () => {
+    const points = Array.from({ length: 3000 }, (_, i) => `${40 + (i % 2) * 10},${100 + (i % 3) * 5}`).join('%7C');
+    const response = await app.inject({ method: 'GET', url: `/maps/api/staticmap?size=640x640&scale=2&path=weight:100000%7C${points}` });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.rawPayload.readUInt32BE(16), 1280);
+  });
 });
 
 describe('with a configured key', () => {

@@ -74,8 +74,13 @@ export class Raster {
   }
 
   disc(cx: number, cy: number, r: number, colour: Rgb, alpha = 1): void {
-    for (let y = Math.floor(cy - r); y <= Math.ceil(cy + r); y++) {
-      for (let x = Math.floor(cx - r); x <= Math.ceil(cx + r); x++) {
+    // Only the part inside the picture is visited.
+    const top = Math.max(0, Math.floor(cy - r));
+    const bottom = Math.min(this.height - 1, Math.ceil(cy + r));
+    const left = Math.max(0, Math.floor(cx - r));
+    const right = Math.min(this.width - 1, Math.ceil(cx + r));
+    for (let y = top; y <= bottom; y++) {
+      for (let x = left; x <= right; x++) {
         if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.set(x, y, colour, alpha);
       }
     }
@@ -88,7 +93,8 @@ export class Raster {
     const clipped = clip(x0, y0, x1, y1, -r - 1, -r - 1, this.width + r + 1, this.height + r + 1);
     if (!clipped) return;
     const [ax, ay, bx, by] = clipped;
-    const steps = Math.ceil(Math.hypot(bx - ax, by - ay));
+    // Discs half a radius apart still overlap into a solid line, at a fraction of the cost.
+    const steps = Math.ceil(Math.hypot(bx - ax, by - ay) / Math.max(1, r / 2));
     for (let s = 0; s <= steps; s++) {
       const t = steps ? s / steps : 0;
       const x = ax + (bx - ax) * t;

@@ -14,6 +14,10 @@ const ROAD: Rgb = [250, 205, 110];
 const TOWN: Rgb = [120, 120, 120];
 const MAX_SIDE = 640;
 const MAX_ZOOM = 18;
+// The stand-in answers anyone who asks: a wide line or thousands of points in one address
+// must not keep the server busy for long.
+const MAX_POINTS = 100;
+const MAX_WEIGHT = 12;
 
 type Colour = { rgb: Rgb; alpha: number };
 
@@ -41,13 +45,14 @@ function parseLocation(text: string): LatLng | undefined {
 type Styled = { styles: Map<string, string>; locations: LatLng[] };
 
 // "color:blue|label:C|47.9, 106.9|..." : style parts have a colon, the rest are locations.
-function parseStyled(text: string): Styled {
+function parseStyled(text: string, budget: { points: number }): Styled {
   const styles = new Map<string, string>();
   const locations: LatLng[] = [];
   for (const part of text.split('|')) {
     const style = /^(color|label|size|weight|fillcolor|geodesic|icon|anchor|scale):(.*)$/i.exec(part);
     if (style) styles.set(style[1].toLowerCase(), style[2]);
-    else {
+    else if (budget.points > 0) {
+      budget.points--;
       const at = parseLocation(part);
       if (at) locations.push(at);
     }
@@ -88,8 +93,9 @@ export function drawStaticMap(query: StaticMapQuery): Buffer {
   const width = Math.min(MAX_SIDE, Math.max(1, Number(size[1]))) * scale;
   const height = Math.min(MAX_SIDE, Math.max(1, Number(size[2]))) * scale;
 
-  const markers = list(query.markers).map(parseStyled);
-  const paths = list(query.path).map(parseStyled);
+  const budget = { points: MAX_POINTS };
+  const markers = list(query.markers).map((text) => parseStyled(text, budget));
+  const paths = list(query.path).map((text) => parseStyled(text, budget));
   const shown = [...markers, ...paths].flatMap((m) => m.locations);
 
   const centreText = first(query.center);
@@ -127,7 +133,7 @@ export function drawStaticMap(query: StaticMapQuery): Buffer {
   }
   for (const path of paths) {
     const colour = parseColour(path.styles.get('color') ?? '', { rgb: [0, 0, 255], alpha: 0.5 });
-    const weight = Number(path.styles.get('weight') ?? 5) || 5;
+    const weight = Math.min(MAX_WEIGHT, Number(path.styles.get('weight') ?? 5) || 5);
     const points = path.locations.map(toScreen);
     for (let i = 1; i < points.length; i++) {
       raster.line(points[i - 1].x, points[i - 1].y, points[i].x, points[i].y, weight * scale, colour.rgb, colour.alpha);
