@@ -104,8 +104,16 @@ describe('lists', () => {
     assert.ok(driverList.every((o) => o.driverId === driver.id));
     assert.deepEqual((await range(driver, 'order', sender.id, 'user')).body, { status: 400, message: texts.forbidden });
     assert.deepEqual((await range(sender, 'order', sender.id, 'driver')).body, { status: 400, message: texts.forbidden });
-    const bad = await call(t.app, 'GET', `/orders/date/undefinedT00:00:00.000+00:00/x/${sender.id}/user`, { token: sender.token });
+    const bad = await call(t.app, 'GET', `/orders/date/${day}T00:00:00.000+00:00/x/${sender.id}/user`, { token: sender.token });
     assert.deepEqual(bad.body, { status: 400, message: texts.dateInvalid });
+    // The driver's list reload after a delivery step comes without dates: both ends stay open.
+    for (const unset of ['', 'undefined']) {
+      const open = await call(t.app, 'GET', `/orders/date/${unset}T00:00:00.000+00:00/${unset}T23:59:59.619+00:00/${driver.id}/driver`, {
+        token: driver.token,
+      });
+      assert.equal(open.status, 200, JSON.stringify(open.body));
+      assert.deepEqual((open.body.data as Array<{ _id: string }>).map((o) => o._id), driverList.map((o) => o._id));
+    }
   });
 });
 

@@ -26,6 +26,17 @@ const maxListSize = 1000;
 
 type Changes = Partial<OrdersTable>;
 
+/**
+ * One end of a date range as milliseconds, null for an open end. A driver's phone asks for
+ * its list after each delivery step with a range it never chose: only the time of day
+ * arrives ("T00:00:00.000+00:00", or "undefined" before it), and that leaves the end open.
+ */
+function rangeEnd(text: string): number | null {
+  const day = text.split('T')[0];
+  if (text.includes('T') && (day === '' || day === 'undefined' || day === 'null')) return null;
+  return Date.parse(text);
+}
+
 /** Works out what an update body asks for and what it may change; throws a refusal otherwise. */
 async function decideUpdate(
   resource: Resource,
@@ -174,15 +185,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const me = await requireUser(ctx, request);
     const params = request.params as { from: string; to: string; userId: string; role: string };
     if (params.userId !== me.id || params.role !== me.role) throw refuse(texts.forbidden);
-    const from = Date.parse(params.from);
-    const to = Date.parse(params.to);
+    const from = rangeEnd(params.from);
+    const to = rangeEnd(params.to);
     if (Number.isNaN(from) || Number.isNaN(to)) throw refuse(texts.dateInvalid);
-    let query = db
-      .selectFrom('orders')
-      .selectAll()
-      .where('kind', '=', kind)
-      .where('created_at', '>=', new Date(from).toISOString())
-      .where('created_at', '<=', new Date(to).toISOString());
+    let query = db.selectFrom('orders').selectAll().where('kind', '=', kind);
+    if (from !== null) query = query.where('created_at', '>=', new Date(from).toISOString());
+    if (to !== null) query = query.where('created_at', '<=', new Date(to).toISOString());
     query = me.role === 'driver' ? query.where('driver_id', '=', me.id).where('closed', '=', 1) : query.where('user_id', '=', me.id);
     const rows = await query.orderBy('created_at', 'desc').limit(maxListSize).execute();
     return { success: true, data: rows.map((row) => orderRecord(row, true)) };
