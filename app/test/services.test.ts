@@ -14,6 +14,8 @@ import {
   verifyOtp,
 } from '../src/services';
 import type { Order } from '../src/models/types';
+import { REQUEST_TIMEOUT_MS } from '../src/services/http';
+import { UPLOAD_TIMEOUT_MS } from '../src/services/uploadImage';
 import { fakeNetwork, type SentRequest } from './fakeAdapter';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';
 
@@ -266,5 +268,23 @@ describe('image upload', () => {
     }
     const file = (sent().body as FormData).get('image') as File;
     expect([file.name, file.type, await file.text()]).toEqual(['avatar_u1.png', 'image/png', 'png-bytes']);
+  });
+
+  it('waits past the ordinary time-out for a slow upload, and still ends', async () => {
+    jest.useFakeTimers();
+    try {
+      net.reply(() => 'hang');
+      let outcome: unknown = 'pending';
+      const upload = uploadImage({ uri: 'file:///cache/a.jpg', name: 'o1_photo_0.jpeg', type: 'image/jpeg' }).catch(
+        (failure: unknown) => (outcome = failure),
+      );
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1000);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+      await upload;
+      expect(outcome).toEqual({ message: 'Уучлаарай дахин оролдоно уу' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

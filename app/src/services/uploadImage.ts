@@ -23,10 +23,14 @@ async function imagePart(file: ImageFile): Promise<Blob | NativeFilePart> {
   return fetched.slice(0, fetched.size, file.type);
 }
 
+// A full-size photo over a weak mobile link can take far longer than an ordinary request;
+// the upload still ends, so a screen waiting on it is never busy forever.
+export const UPLOAD_TIMEOUT_MS = 180_000;
+
 export async function uploadImage(file: ImageFile): Promise<Answer<unknown>> {
   const form = new FormData();
   const part = await imagePart(file);
   if (part instanceof Blob) form.append('image', part, file.name);
   else form.append('image', part as unknown as Blob);
-  return (await http.post<Answer<unknown>>(apiUrl(UPLOAD_IMAGE_PATH), form)).data;
+  return (await http.post<Answer<unknown>>(apiUrl(UPLOAD_IMAGE_PATH), form, { timeout: UPLOAD_TIMEOUT_MS })).data;
 }
