@@ -90,6 +90,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     routerOptions: { ignoreTrailingSlash: true },
+    // Addresses the router cannot read (bad percent-encoding, overlong parameters).
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send({ status: 400, message: texts.invalidBody });
+    },
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
 

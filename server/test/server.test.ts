@@ -34,6 +34,8 @@ describe('answers', () => {
 
     const missing = await call(t.app, 'GET', '/api/v1/no/such/route');
     assert.deepEqual([missing.status, missing.body], [404, { status: 404, message: texts.notFound }]);
+    const badAddress = await call(t.app, 'GET', '/api/v1/orders/%E0%A4%A');
+    assert.deepEqual([badAddress.status, badAddress.body], [400, { status: 400, message: texts.invalidBody }]);
     const noToken = await call(t.app, 'GET', '/orders?size=5');
     assert.deepEqual(noToken.body, { status: 401, message: texts.signIn });
   });

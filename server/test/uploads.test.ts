@@ -81,6 +81,21 @@ it('refuses every other name, type, size or form and writes nothing', async () =
     payload: { image: 'x' },
   });
   assert.equal(json.statusCode, 400);
+  // Forms that break off or have no boundary are the client's fault, not the server's.
+  const good = multipart(`avatar_${sender.id}.png`, png());
+  const broken: Array<[string, string | Buffer]> = [
+    ['multipart/form-data', good.payload],
+    [good.contentType, good.payload.subarray(0, good.payload.length - 30)],
+  ];
+  for (const [contentType, payload] of broken) {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload/image/',
+      headers: { 'content-type': contentType, authorization: `Bearer ${sender.token}` },
+      payload,
+    });
+    assert.deepEqual([response.statusCode, response.json()], [400, { status: 400, message: texts.imageMissingPart }], contentType);
+  }
   assert.deepEqual(stored(), before);
   assert.deepEqual(await t.app.context.db.selectFrom('images').select('name').execute(), rowsBefore);
 });

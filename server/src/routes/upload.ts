@@ -21,10 +21,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         if (part.type === 'file') files.push({ fieldname: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
       }
     } catch (error) {
+      // Reading the parts only parses what the client sent: every failure here is a bad form.
       const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(texts.imageTooLarge);
-      if (typeof code === 'string' && code.startsWith('FST_')) throw refuse(texts.imageMissingPart);
-      throw error;
+      throw refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? texts.imageTooLarge : texts.imageMissingPart);
     }
     const file = files[0];
     if (files.length !== 1 || !file || file.fieldname !== 'image') throw refuse(texts.imageMissingPart);
