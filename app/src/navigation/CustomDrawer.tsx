@@ -1,18 +1,21 @@
 import {
   DrawerContentScrollView,
   DrawerItem,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import {
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   type ImageRequireSource,
   type ImageSourcePropType,
+  type ViewStyle,
 } from 'react-native';
 
 import { DriverRating } from '../components/DriverRating';
@@ -55,6 +58,14 @@ function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAva
   return avatar;
 }
 
+// A browser's drawer is only slid off screen when closed, so its rows would still take the
+// keyboard's focus (before the page's own fields) and be read aloud. Hidden while closed;
+// the change to hidden waits for the slide to end, so a closing drawer is still seen going.
+const webVisibility = (closed: boolean): ViewStyle | null =>
+  Platform.OS === 'web'
+    ? ({ visibility: closed ? 'hidden' : 'visible', transitionProperty: 'visibility', transitionDuration: '0.3s' } as ViewStyle)
+    : null;
+
 const iconOf = (source: ImageSourcePropType) =>
   function DrawerLinkIcon({ size }: { size: number }) {
     return <Image source={source} style={{ width: size, height: size }} resizeMode="contain" />;
@@ -75,6 +86,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   const avatarUri = avatar ? imageUrl(avatar) + '?' + updatedAvatarDate : '';
   const avatarSource: ImageSourcePropType = avatarUri && avatarUri !== brokenUri ? { uri: avatarUri } : defaultAvatar;
 
+  const closed = useDrawerStatus() === 'closed';
   const focusedKey = state.routes[state.index]?.key;
   const listed = state.routes.filter((route) => !UNLISTED_ROUTES.includes(route.name));
 
@@ -84,7 +96,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   };
 
   return (
-    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+    <ImageBackground source={background} style={[styles.background, webVisibility(closed)]} resizeMode="cover">
       <DrawerContentScrollView {...props} testID="drawer-content">
         {isLogged ? (
           <Pressable testID="drawer-header" style={styles.header} onPress={() => navigation.navigate('Profile')}>
