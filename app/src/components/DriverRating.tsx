@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   star: { marginRight: 2 },
   figures: { flexDirection: 'row', marginTop: 4 },
-  figure: { fontSize: 13, fontWeight: '600', marginRight: 10 },
+  figure: { fontSize: 13, fontFamily: 'Roboto-Bold', marginRight: 10 },
 });
