@@ -155,6 +155,21 @@ describe('one-time codes', () => {
     assert.equal((await login('new-password-1')).status, 200);
   });
 
+  it('lets a code and its verification be used once when requests arrive together', async () => {
+    const sender = await register(t, 'user');
+    const body = { phoneNumber: sender.phoneNumber, role: 'user' };
+    t.clock.now += 61_000;
+    await call(t.app, 'POST', '/otp/generate', { body });
+    const otp = codeFor(sender.phoneNumber);
+    const verified = await Promise.all([1, 2, 3].map(() => call(t.app, 'POST', '/otp/verify', { body: { ...body, otp } })));
+    assert.deepEqual(verified.map((a) => a.status).sort(), [200, 400, 400]);
+    const passwords = ['together-1', 'together-2', 'together-3'];
+    const updates = await Promise.all(passwords.map((password) => call(t.app, 'PUT', '/users/password/update', { body: { ...body, password } })));
+    assert.deepEqual(updates.map((a) => a.status).sort(), [200, 400, 400]);
+    const winner = passwords[updates.findIndex((a) => a.status === 200)]!;
+    assert.equal((await call(t.app, 'POST', '/users/login', { body: { ...body, password: winner } })).status, 200);
+  });
+
   it('sends a recovery code only to an existing account', async () => {
     const answer = await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber: nextPhone(), role: 'driver' } });
     assert.deepEqual(answer.body, { status: 400, message: texts.accountMissing });

@@ -40,6 +40,9 @@ describe('creation', () => {
     assert.equal(first.status, 'PENDING');
     assert.equal(typeof first.createdAt, 'string');
     assert.equal((second.orderId as number) - (first.orderId as number), 1);
+    const together = await Promise.all(Array.from({ length: 8 }, () => createOrder(t, fresh)));
+    const numbers = together.map((o) => o.orderId as number).sort((a, b) => a - b);
+    assert.deepEqual(numbers, numbers.map((_, i) => (second.orderId as number) + 1 + i));
     assert.equal(typeof side.orderId, 'number');
     const row = await storedOrder(t, side._id as string);
     assert.equal(row.kind, 'side');
