@@ -52,6 +52,13 @@ it('relays state messages only between the two sides of a closed order', async (
   assert.equal((await relay(sender, tokenOf(driver))).body.success, true);
   assert.deepEqual(sent.slice(count).map((m) => m.to), [tokenOf(sender), tokenOf(driver)]);
 
+  const bulky = await call(t.app, 'POST', '/other/push/expo/notification', {
+    token: driver.token,
+    body: [{ to: tokenOf(sender), title: 'Захиалга', data: { type: 'callback', filler: 'x'.repeat(100_000) } }],
+  });
+  assert.deepEqual(bulky.body, { status: 400, message: texts.bodyTooLarge });
+  assert.equal(sent.length, count + 2);
+
   failing = true;
   assert.equal((await relay(driver, tokenOf(sender))).status, 502);
   failing = false;

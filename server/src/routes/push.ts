@@ -28,7 +28,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   // Relays messages only to the other side of an order the caller shares with them.
   app.post(
     '/other/push/expo/notification',
-    { schema: { body: { type: 'array', minItems: 1, maxItems: 10, items: messageSchema } } },
+    // A state message is a few hundred bytes; the push service itself takes at most 4 KB each.
+    { bodyLimit: 64 * 1024, schema: { body: { type: 'array', minItems: 1, maxItems: 10, items: messageSchema } } },
     async (request) => {
       const me = await requireUser(ctx, request);
       const messages = request.body as PushMessage[];
