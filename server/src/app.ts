@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
 import { openStore, type Store } from './db/open';
@@ -92,7 +92,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
     // Addresses the router cannot read (bad percent-encoding, overlong parameters).
     frameworkErrors: (_error, _request, reply) => {
-      void reply.code(400).send({ status: 400, message: texts.invalidBody });
+      void (reply as FastifyReply).code(400).send({ status: 400, message: texts.invalidBody });
     },
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
