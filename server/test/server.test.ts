@@ -69,11 +69,15 @@ describe('answers', () => {
     assert.equal(sender.status, 200);
     assert.equal(driver.status, 200);
     const driverUser = driver.body.user as Record<string, string>;
+    const token = driver.body.accessToken as string;
     for (const field of ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage']) {
-      const picture = await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${driverUser[field]}` });
+      const picture = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/upload/image/${driverUser[field]}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.equal(picture.statusCode, 200, field);
     }
-    const token = driver.body.accessToken as string;
     const board = (await call(t.app, 'GET', '/orders?size=25', { token })).body.data as Array<{ _id: string }>;
     const sideBoard = (await call(t.app, 'GET', '/side/orders?size=25', { token })).body.data as Array<{ _id: string }>;
     assert.ok(board.length >= 2 && sideBoard.length >= 2);

@@ -36,11 +36,30 @@ it('stores pictures under the app\'s name forms and serves them back with their 
   for (const [name, bytes, type] of names) {
     const answer = await upload(t, sender.token, name, bytes);
     assert.equal(answer.status, 200, `${name}: ${JSON.stringify(answer.body)}`);
-    const served = await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${name}?1700000000` });
+    const served = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/upload/image/${name}?1700000000`,
+      headers: { authorization: `Bearer ${sender.token}` },
+    });
     assert.equal(served.statusCode, 200, name);
     assert.equal(served.headers['content-type'], type, name);
     assert.deepEqual(served.rawPayload, bytes, name);
   }
+});
+
+it('serves identity and truck documents to their owner only', async () => {
+  const name = `passportFrontImage_${sender.id}.png`;
+  assert.equal((await upload(t, sender.token, name, png())).status, 200);
+  const read = (token?: string) =>
+    t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${name}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  assert.equal((await read(sender.token)).statusCode, 200);
+  assert.equal((await read(other.token)).statusCode, 404);
+  const anonymous = await read();
+  assert.equal(anonymous.statusCode, 401);
+  assert.equal(anonymous.json().status, 401);
+  // The avatar stays public: every image view of the app shows it without a token.
+  assert.equal((await upload(t, sender.token, `avatar_${sender.id}.png`, png())).status, 200);
+  assert.equal((await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/avatar_${sender.id}.png` })).statusCode, 200);
 });
 
 it('refuses every other name, type, size or form and writes nothing', async () => {

@@ -46,10 +46,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     return { success: true, data: { name: file.filename, contentType } };
   });
 
-  // Served without a token: the app's image views fetch these addresses directly.
+  // Avatars, order photos and advertisements are served without a token: the app's image
+  // views fetch these addresses directly. Identity and truck documents are the owner's
+  // alone, and a driver's id is no secret, so those need the owner's token.
   app.get('/upload/image/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const row = parseImageName(name)
+    const parsed = parseImageName(name);
+    if (parsed?.form === 'profile' && parsed.field !== 'avatar') {
+      const me = await requireUser(ctx, request);
+      if (me.id !== parsed.userId) throw new HttpError(404, texts.pictureMissing);
+    }
+    const row = parsed
       ? await db.selectFrom('images').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
       : undefined;
     const file = join(ctx.imageDir, name);
