@@ -10,6 +10,32 @@ function withoutEmpty(record: Record<string, unknown>): Record<string, unknown> 
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
 }
 
+type NewUser = Pick<UsersTable, 'id' | 'role' | 'phone_number' | 'password_hash' | 'first_name' | 'last_name' | 'city' | 'created_at'> &
+  Partial<UsersTable>;
+
+/** A fresh account: every member the server fills later starts empty. */
+export function newUserRow(fields: NewUser): UsersTable {
+  return {
+    avatar: null,
+    passport_front_image: null,
+    passport_rear_image: null,
+    truck_cert_image: null,
+    truck_info: null,
+    additional_phone: null,
+    additional_phone_who: null,
+    expo_push_token: null,
+    location_enabled: null,
+    loc_lat: null,
+    loc_lng: null,
+    loc_heading: null,
+    loc_at: null,
+    block_date: null,
+    member_exp_date: null,
+    updated_at: fields.created_at,
+    ...fields,
+  };
+}
+
 export function locationOf(row: UsersTable): Location | undefined {
   if (row.loc_lat === null || row.loc_lng === null) return undefined;
   return {

@@ -10,6 +10,7 @@ import {
   followsDriver,
   isBlocked,
   isMemberExpired,
+  newUserRow,
   othersRecord,
   ownRecord,
   shareAnOrder,
@@ -187,7 +188,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (existing) throw refuse(texts.accountExists);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
-      const row: UsersTable = {
+      const row = newUserRow({
         id: newId(),
         role: body.role,
         phone_number: body.phoneNumber,
@@ -195,24 +196,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         first_name: body.firstName,
         last_name: body.lastName,
         city: body.city ?? '',
-        avatar: null,
-        passport_front_image: null,
-        passport_rear_image: null,
-        truck_cert_image: null,
         truck_info: body.role === 'driver' && body.truckInfo ? JSON.stringify(body.truckInfo) : null,
         additional_phone: body.additionalPhone ?? null,
         additional_phone_who: body.additionalPhoneWho ?? null,
-        expo_push_token: null,
-        location_enabled: null,
-        loc_lat: null,
-        loc_lng: null,
-        loc_heading: null,
-        loc_at: null,
-        block_date: null,
-        member_exp_date: null,
         created_at: now,
-        updated_at: now,
-      };
+      });
       const created = await db.transaction().execute(async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register'))) return false;
         const clash = await trx

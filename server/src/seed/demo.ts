@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { Database, OrderKind, OrdersTable, UsersTable } from '../db/schema';
 import { storeImage } from '../images';
 import { nextOrderNumber } from '../model/orders';
+import { newUserRow } from '../model/users';
 import { newId } from '../vocabulary';
 import { stripedPng } from './png';
 
@@ -65,7 +66,7 @@ const jobs: DemoJob[] = [
 ];
 
 function demoUser(id: string, role: 'user' | 'driver', phoneNumber: string, passwordHash: string, now: string): UsersTable {
-  return {
+  return newUserRow({
     id,
     role,
     phone_number: phoneNumber,
@@ -73,24 +74,8 @@ function demoUser(id: string, role: 'user' | 'driver', phoneNumber: string, pass
     first_name: role === 'user' ? 'Сарнай' : 'Болд',
     last_name: role === 'user' ? 'Батбаяр' : 'Ганбаатар',
     city: role === 'user' ? 'Улаанбаатар' : 'Дархан-Уул',
-    avatar: null,
-    passport_front_image: null,
-    passport_rear_image: null,
-    truck_cert_image: null,
-    truck_info: null,
-    additional_phone: null,
-    additional_phone_who: null,
-    expo_push_token: null,
-    location_enabled: null,
-    loc_lat: null,
-    loc_lng: null,
-    loc_heading: null,
-    loc_at: null,
-    block_date: null,
-    member_exp_date: null,
     created_at: now,
-    updated_at: now,
-  };
+  });
 }
 
 async function exists(db: Kysely<Database>, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
