@@ -170,9 +170,13 @@ export async function openDrawer(page: Page): Promise<Locator> {
 
 /** A small real PNG (a filled square) for the picture pickers. */
 export function pngPicture(size = 64, rgb: [number, number, number] = [0, 163, 217]): Buffer {
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x += 1) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  // Stripes of the colour and white, so a screenshot tells the picture from a plain disc.
+  const rows = [rgb, [255, 255, 255]].map((colour) => {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x += 1) row.set(colour, 1 + x * 3);
+    return row;
+  });
+  const raw = Buffer.concat(Array.from({ length: size }, (_, y) => rows[Math.floor(y / 8) % 2]!));
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
