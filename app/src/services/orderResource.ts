@@ -1,0 +1,59 @@
+import type { Answer, DriverDetailAnswer } from './answers';
+import { dateRangePath } from './dateRange';
+import { apiUrl, get, post, put } from './http';
+
+type ResourcePaths = {
+  get: string;
+  fetch_orders: string;
+  create: string;
+  fetch_orders_date: string;
+  fetch_orders_city: string;
+  has_delivery: string;
+  get_orders_by_driver: string;
+  inquire_detail_for_driver: string;
+};
+
+/**
+ * The requests shared by orders and side orders: the two resources differ only in their
+ * paths and record type, so one implementation serves both service objects.
+ */
+export function orderResource<T extends { _id: string }>(paths: ResourcePaths) {
+  return {
+    list(size: number): Promise<Answer<T[]>> {
+      return get<Answer<T[]>>(apiUrl(paths.fetch_orders) + '?size=' + encodeURIComponent(String(size)));
+    },
+
+    create(record: Omit<T, '_id'>): Promise<Answer<T>> {
+      return post<Answer<T>>(apiUrl(paths.create), record);
+    },
+
+    async dateRange(from: string, to: string, userId: string, role: string): Promise<T[]> {
+      const path = dateRangePath(paths.fetch_orders_date, from, to, userId, role);
+      return (await get<Answer<T[]>>(apiUrl(path))).data;
+    },
+
+    update(record: Pick<T, '_id'> & Partial<T>): Promise<Answer<T>> {
+      return put<Answer<T>>(apiUrl(paths.get + '/' + record._id), record);
+    },
+
+    getOne(record: Pick<T, '_id'>): Promise<Answer<T>> {
+      return get<Answer<T>>(apiUrl(paths.get + '/' + record._id));
+    },
+
+    byDriver(driverId: string): Promise<Answer<T[]>> {
+      return get<Answer<T[]>>(apiUrl(paths.get_orders_by_driver + '/' + driverId));
+    },
+
+    inquireDetailForDriver(request: { driverId: string; orderId: string }): Promise<DriverDetailAnswer<T>> {
+      return post<DriverDetailAnswer<T>>(apiUrl(paths.inquire_detail_for_driver), request);
+    },
+
+    byCity(city: string): Promise<Answer<T[]>> {
+      return get<Answer<T[]>>(apiUrl(paths.fetch_orders_city + '/' + city));
+    },
+
+    async hasDelivery(driverId: string): Promise<boolean> {
+      return (await get<{ hasDelivery: boolean }>(apiUrl(paths.has_delivery + '/' + driverId))).hasDelivery;
+    },
+  };
+}
