@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
 
 export type TruckInfo = { carNumber?: string; truckType?: string; mark?: string; weight?: number | string };
@@ -34,6 +34,21 @@ export function newUserRow(fields: NewUser): UsersTable {
     updated_at: fields.created_at,
     ...fields,
   };
+}
+
+/** The `_id` of the account named by phone number and role, if there is one. */
+export async function accountId(
+  db: Kysely<Database> | Transaction<Database>,
+  phoneNumber: string,
+  role: UsersTable['role'],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone_number', '=', phoneNumber)
+    .where('role', '=', role)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 export function locationOf(row: UsersTable): Location | undefined {

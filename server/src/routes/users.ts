@@ -7,6 +7,7 @@ import type { Role, UsersTable } from '../db/schema';
 import { refuse } from '../errors';
 import { parseImageName, type ProfileField } from '../images';
 import {
+  accountId,
   followsDriver,
   isBlocked,
   isMemberExpired,
@@ -179,13 +180,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       const body = request.body as Registration;
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
-      const existing = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone_number', '=', body.phoneNumber)
-        .where('role', '=', body.role)
-        .executeTakeFirst();
-      if (existing) throw refuse(texts.accountExists);
+      // Checked before the costly hash, and again inside the transaction against a racing twin.
+      if (await accountId(db, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
       const row = newUserRow({
@@ -203,13 +199,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       });
       const created = await db.transaction().execute(async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register'))) return false;
-        const clash = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('phone_number', '=', body.phoneNumber)
-          .where('role', '=', body.role)
-          .executeTakeFirst();
-        if (clash) throw refuse(texts.accountExists);
+        if (await accountId(trx, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
         await trx.insertInto('users').values(row).execute();
         return true;
       });
@@ -232,20 +222,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const body = request.body as { password: string; phoneNumber: string; role: Role };
       if (body.password.length < 8) throw refuse(texts.passwordShort);
-      const user = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone_number', '=', body.phoneNumber)
-        .where('role', '=', body.role)
-        .executeTakeFirst();
-      if (!user) throw refuse(texts.accountMissing);
+      const userId = await accountId(db, body.phoneNumber, body.role);
+      if (!userId) throw refuse(texts.accountMissing);
       const passwordHash = await hashPassword(body.password);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset'))) return false;
         await trx
           .updateTable('users')
           .set({ password_hash: passwordHash, updated_at: isoNow(ctx) })
-          .where('id', '=', user.id)
+          .where('id', '=', userId)
           .execute();
         return true;
       });

@@ -4,7 +4,7 @@ import type { Context } from '../context';
 import type { Database, OrderKind, OrdersTable, UsersTable } from '../db/schema';
 import { storeImage } from '../images';
 import { nextOrderNumber } from '../model/orders';
-import { newUserRow } from '../model/users';
+import { accountId, newUserRow } from '../model/users';
 import { newId } from '../vocabulary';
 import { stripedPng } from './png';
 
@@ -79,13 +79,7 @@ function demoUser(id: string, role: 'user' | 'driver', phoneNumber: string, pass
 }
 
 async function exists(db: Kysely<Database>, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone_number', '=', account.phoneNumber)
-    .where('role', '=', role)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await accountId(db, account.phoneNumber, role)) !== undefined;
 }
 
 /**
