@@ -119,6 +119,19 @@ export function IconField({
   );
 }
 
+/** A hidden-entry field with the lock icon; new passwords unless the screen says otherwise. */
+export function PasswordField(props: TextInputProps) {
+  return (
+    <IconField
+      icon="lock-closed-outline"
+      secureTextEntry
+      autoCapitalize="none"
+      textContentType="newPassword"
+      {...props}
+    />
+  );
+}
+
 export const authStyles = StyleSheet.create({
   gap: { height: 16 },
   text: { fontSize: 15, color: MAIN_TEXT, textAlign: 'center', marginVertical: 16 },

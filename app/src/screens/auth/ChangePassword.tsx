@@ -6,7 +6,7 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, IconField, authStyles } from './AuthLayout';
+import { AuthScreen, PasswordField, authStyles } from './AuthLayout';
 import { changePassword } from './otpLogic';
 import { useBusy } from './useBusy';
 
@@ -32,25 +32,17 @@ export function ChangePassword({ navigation, route }: Props) {
   return (
     <AuthScreen underHeader>
       <Text style={authStyles.text}>Шинэ нууц үг оруулна уу</Text>
-      <IconField
-        icon="lock-closed-outline"
+      <PasswordField
         placeholder={t('new_password')}
-        secureTextEntry
-        autoCapitalize="none"
         maxLength={NEW_PASSWORD_MAX_LENGTH}
         value={password}
         onChangeText={setPassword}
-        textContentType="newPassword"
       />
-      <IconField
-        icon="lock-closed-outline"
+      <PasswordField
         placeholder={t('confirm_password')}
-        secureTextEntry
-        autoCapitalize="none"
         maxLength={NEW_PASSWORD_MAX_LENGTH}
         value={confirmPassword}
         onChangeText={setConfirmPassword}
-        textContentType="newPassword"
       />
       <View style={authStyles.gap} />
       <Button text={t('verify')} onPress={() => void save()} loading={loading} disabled={loading} />

@@ -5,7 +5,7 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, BackArrow, IconField, Logo, authStyles } from './AuthLayout';
+import { AuthScreen, BackArrow, IconField, Logo, PasswordField, authStyles } from './AuthLayout';
 import { PHONE_MAX_LENGTH, useLogin } from './loginLogic';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
@@ -26,11 +26,8 @@ export function LoginScreen({ navigation }: Props) {
         onChangeText={login.setPhoneNumber}
         textContentType="telephoneNumber"
       />
-      <IconField
-        icon="lock-closed-outline"
+      <PasswordField
         placeholder={t('password')}
-        secureTextEntry
-        autoCapitalize="none"
         value={login.password ?? ''}
         onChangeText={login.setPassword}
         textContentType="password"

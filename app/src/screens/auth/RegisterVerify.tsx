@@ -14,7 +14,7 @@ import type { TruckInfo } from '../../models/types';
 import type { AuthStackParamList } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { AuthScreen, IconField } from './AuthLayout';
+import { AuthScreen, IconField, PasswordField } from './AuthLayout';
 import { logDebug } from './authEffects';
 import { PHONE_MAX_LENGTH } from './loginLogic';
 import { pictures } from './pictures';
@@ -119,23 +119,15 @@ export function RegisterVerify({ route }: Props) {
           />
         </>
       ) : null}
-      <IconField
-        icon="lock-closed-outline"
+      <PasswordField
         placeholder={t('password')}
-        secureTextEntry
-        autoCapitalize="none"
         value={form.password}
         onChangeText={(text) => set('password', text)}
-        textContentType="newPassword"
       />
-      <IconField
-        icon="lock-closed-outline"
+      <PasswordField
         placeholder={t('confirm_password')}
-        secureTextEntry
-        autoCapitalize="none"
         value={form.confirmPassword}
         onChangeText={(text) => set('confirmPassword', text)}
-        textContentType="newPassword"
       />
       {isDriver ? (
         <>
