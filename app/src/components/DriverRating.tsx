@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { fetchDriverRating } from '../services/driverRating';
+import { colors, font, size } from '../theme';
 
 export type DriverRatingProps = {
   driverId?: string;
   color?: string;
 };
 
-const STAR_ON = '#FFC107';
-const STAR_OFF = '#C8C8C8';
 const STAR_PATH =
   'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
 
@@ -51,7 +50,7 @@ export function DriverRating({ driverId, color = 'black' }: DriverRatingProps) {
           return (
             <View key={value} testID={on ? 'star-on' : 'star-off'} style={styles.star}>
               <Svg width={18} height={18} viewBox="0 0 24 24">
-                <Path d={STAR_PATH} fill={on ? STAR_ON : STAR_OFF} />
+                <Path d={STAR_PATH} fill={on ? colors.starOn : colors.starOff} />
               </Svg>
             </View>
           );
@@ -70,5 +69,5 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   star: { marginRight: 2 },
   figures: { flexDirection: 'row', marginTop: 4 },
-  figure: { fontSize: 13, fontFamily: 'Roboto-Bold', marginRight: 10 },
+  figure: { ...font.bold, fontSize: size.small, marginRight: 10 },
 });

@@ -1,6 +1,6 @@
 import { Dimensions, Platform } from 'react-native';
 import Toast, { type ToastOptions } from 'react-native-root-toast';
-import { MAIN_COLOR, SUCCESS } from '../config/colors';
+import { colors, font } from '../theme';
 
 // iOS draws the status bar over the top edge, so the toast sits below it.
 const topOffset = (): number => Toast.positions.TOP + (Platform.OS === 'ios' ? 40 : 0);
@@ -23,17 +23,17 @@ const present = (text: string, backgroundColor: string, textColor: string): void
     ...baseOptions(),
     backgroundColor,
     textColor,
-    textStyle: { fontWeight: 'bold', color: textColor },
+    textStyle: { ...font.bold, color: textColor },
   });
 };
 
 export const MyToast = {
   /** Failures and warnings. */
   show(text = ''): void {
-    present(text, MAIN_COLOR, 'white');
+    present(text, colors.main, colors.white);
   },
   /** Completed actions. */
   success(text = ''): void {
-    present(text, SUCCESS, '#efefef');
+    present(text, colors.success, colors.lightGrey);
   },
 };

@@ -5,8 +5,9 @@ import { getExpoPushToken } from '../../platform/push';
 import { AppService } from '../../services/AppService';
 import { UserService } from '../../services/UserService';
 import { setAppState, useAppDispatch } from '../../store';
-import { failureMessage, logDebug } from './authEffects';
-import { useBusy } from './useBusy';
+import { logDebug } from '../../log';
+import { failureMessage } from '../../services/failure';
+import { useBusy } from '../../hooks/useBusy';
 
 /** Untouched fields stay null: the server, not the screen, refuses what is missing. */
 export type LoginFields = { phoneNumber: string | null; password: string | null };
