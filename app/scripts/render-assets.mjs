@@ -48,6 +48,10 @@ const jobs = [
   { src: 'marker_dark.svg', out: 'marker_dark.png', width: 96 },
   { src: 'add.svg', out: 'add.png', width: 160 },
   { src: 'orvel_truck.svg', out: 'orvel_truck.png', width: 105 },
+  { src: 'membership_banner.svg', out: 'account/membership_banner.png', width: 1080 },
+  { src: 'contact_banner.svg', out: 'account/contact_banner.png', width: 1080 },
+  { src: 'bank_logo.svg', out: 'account/bank_logo.png', width: 120 },
+  { src: 'document_add.svg', out: 'account/document_add.png', width: 160 },
   ...drawerIcons.map((name) => ({ src: `drawer_${name}.svg`, out: `drawer/${name}.png`, width: 96 })),
   ...bodies.flatMap((name) => [
     { src: `truck_${name}.svg`, out: `order/active/${name}.png`, width: 300 },
