@@ -168,6 +168,7 @@ test('a new driver completes the profile, and a membership the operator enters s
   await button(page, 'Машины даац:').click();
   await text(page, '25+ Тонн').click();
   await expect(button(page, 'Машины даац:')).toContainText('25+ Тонн');
+  await expect(text(page, '24 Тонн')).toHaveCount(0);
   await shot('truck-window');
   await button(page, 'Баталгаажуулах').click();
   await expectMessage(page, 'Амжилттай');
@@ -183,6 +184,7 @@ test('a new driver completes the profile, and a membership the operator enters s
   await field(page, 'Нэмэлт утас').fill('88112233');
   await button(page, 'Хэн болох').click();
   await text(page, 'Ээж').click();
+  await expect(text(page, 'Дүү')).toHaveCount(0);
   await button(page, 'Хувийн мэдээлэл засах').click();
   // The toast of the truck save may still stand, so the record is what tells.
   await expect

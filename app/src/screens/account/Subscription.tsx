@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { MyToast } from '../../components/MyToast';
 import { useServerData } from '../../hooks/useServerData';
@@ -11,6 +11,9 @@ import { pictures } from './pictures';
 import { loadMembership, membershipRuns } from './subscriptionLogic';
 
 export const COPIED = 'Дансны дугаар хууллаа';
+
+// Height to width of the banner picture, drawn across the whole width.
+const BANNER_RATIO = 300 / 720;
 
 function Row({ label, value, logo, onCopy }: { label: string; value: string; logo?: ImageSourcePropType; onCopy?: () => void }) {
   return (
@@ -34,6 +37,7 @@ function Row({ label, value, logo, onCopy }: { label: string; value: string; log
 /** A driver's membership: until when it runs, and how to pay the next month by transfer. */
 export function Subscription() {
   const signedIn = useAppSelector((s) => s.app.user);
+  const { width } = useWindowDimensions();
   const userId = signedIn._id;
   // Every return to the page asks again, so an extension the operator entered shows at once.
   const { data } = useServerData(() => loadMembership(userId ?? ''), {
@@ -61,7 +65,7 @@ export function Subscription() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Image source={pictures.membershipBanner} style={styles.banner} resizeMode="cover" />
+      <Image source={pictures.membershipBanner} style={{ width, height: width * BANNER_RATIO }} resizeMode="cover" />
       {membershipRuns(data.user.memberExpDate) ? (
         <View style={styles.endBox}>
           <Text style={styles.endLabel}>Гишүүнчлэлийн эрх дуусах хугацаа</Text>
@@ -91,7 +95,6 @@ const styles = StyleSheet.create({
   loadingText: { ...font.regular, fontSize: size.body, color: colors.text },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxl },
-  banner: { width: '100%', height: undefined, aspectRatio: 720 / 300 },
   endBox: {
     marginHorizontal: spacing.l,
     marginTop: spacing.l,
