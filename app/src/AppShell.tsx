@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { MyToast } from './components/MyToast';
 import { MyDrawer } from './navigation/MyDrawer';
 import type { RootDrawerParamList } from './navigation/types';
+import { AlertHost } from './platform/alerts';
 import { appLinkPrefix } from './platform/linking';
 import { addNotificationListeners } from './platform/push';
 import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
@@ -82,6 +83,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                   <MyDrawer />
                 </UserStore>
               </NavigationContainer>
+              <AlertHost />
             </SafeAreaProvider>
           </RootSiblingParent>
         </SafeAreaProvider>
