@@ -4,11 +4,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MAIN_TEXT, SECONDARY } from '../config/colors';
 import type { AlertButton, AlertOptions } from './alerts';
 
-export type { AlertButton, AlertOptions } from './alerts';
-
-// React Native's Alert does nothing in a browser, and the browser's own dialogs cannot
-// show more than two buttons, name them, or match the app. The page draws its own:
-// the alert host at the root shows the oldest waiting alert, one at a time.
+// The browser build's alerts (see alerts.web.ts). React Native's Alert does nothing in a
+// browser, and the browser's own dialogs cannot show more than two buttons, name them, or
+// match the app. The page draws its own: the host at the root shows the oldest waiting
+// alert, one at a time.
 
 type WaitingAlert = { title: string; message?: string; buttons: AlertButton[]; cancelable: boolean };
 
