@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { demoDriverPortrait } from '../../server/src/seed/demoDriverPortrait';
 import { repoRoot } from './server';
 
 export type Role = 'user' | 'driver';
@@ -168,33 +168,10 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return panel;
 }
 
-/** A small real PNG (a filled square) for the picture pickers. */
-export function pngPicture(size = 64, rgb: [number, number, number] = [0, 163, 217]): Buffer {
-  // Stripes of the colour and white, so a screenshot tells the picture from a plain disc.
-  const rows = [rgb, [255, 255, 255]].map((colour) => {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x += 1) row.set(colour, 1 + x * 3);
-    return row;
-  });
-  const raw = Buffer.concat(Array.from({ length: size }, (_, y) => rows[Math.floor(y / 8) % 2]!));
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** A face for the picture pickers: the app's illustrated driver portrait, as a PNG. */
+export function portraitPicture(): { buffer: Buffer; width: number } {
+  // The width stands in the PNG header, so a test can tell the served picture by it.
+  return { buffer: demoDriverPortrait, width: demoDriverPortrait.readUInt32BE(16) };
 }
 
 /** The demo account of a role that the server seeded (numbers and passwords chosen by startServer). */
