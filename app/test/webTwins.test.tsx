@@ -131,7 +131,7 @@ describe('browser alerts', () => {
     for (const leave of ['backdrop', 'back'] as const) {
       act(() => showAlert('Байршил заагчийг идэвхжүүлнэ үү', undefined, [{ text: 'Ойлголоо', onPress: understood }], { cancelable }));
       if (leave === 'backdrop') act(() => fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true })));
-      else act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      else act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
       expect(dialogTexts()).toEqual(left);
       if (!cancelable) act(() => fireEvent.press(screen.getByRole('button', { name: 'Ойлголоо' })));
     }
