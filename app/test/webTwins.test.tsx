@@ -1,10 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Modal, StyleSheet } from 'react-native';
 import { Polyline as SvgPolyline } from 'react-native-svg';
 
 import { AlertHost, showAlert } from '../src/platform/alerts.web';
 import { pickedDate } from '../src/platform/dateTimePicker.web';
 import { MapView, Marker, Polyline } from '../src/platform/mapView.web';
+
+describe('browser twins', () => {
+  // Metro takes the extensions in this order and, for each, the platform file before the
+  // plain one: `x.ts` is found before `x.web.tsx` is looked for.
+  const extensionOrder = ['ts', 'tsx', 'js', 'jsx'];
+
+  it('are each the file the web build picks over the phone file', () => {
+    const folder = join(__dirname, '..', 'src', 'platform');
+    const files = readdirSync(folder);
+    const pairs = files.flatMap((file) => {
+      const twin = /^(.+)\.web\.(tsx?)$/.exec(file);
+      if (!twin) return [];
+      const phone = files.find((other) => new RegExp(`^${twin[1]}\\.(tsx?)$`).test(other)) ?? '';
+      return [{ twin: file, phone, picked: extensionOrder.indexOf(twin[2]) <= extensionOrder.indexOf(phone.split('.').pop() ?? '') }];
+    });
+    expect(pairs.length).toBeGreaterThan(0);
+    expect(pairs.filter((pair) => !pair.picked || !pair.phone)).toEqual([]);
+  });
+});
 
 describe('browser date and time fields', () => {
   const current = new Date(2025, 4, 10, 14, 35);
