@@ -16,6 +16,8 @@ import { addNotificationListeners } from './platform/push';
 import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
 import { UserStore } from './store/UserStore';
 import type { AppStore } from './store/store';
+import { font } from './theme';
+import { navigationTheme } from './theme/navigationTheme';
 
 export const navigationRef = createNavigationContainerRef<RootDrawerParamList>();
 
@@ -74,9 +76,10 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                 ref={navigationRef}
                 linking={linking}
                 documentTitle={documentTitle}
+                theme={navigationTheme}
                 onReady={onNavigationChange}
                 onStateChange={onNavigationChange}
-                fallback={<Text>Loading...</Text>}
+                fallback={<Text style={font.regular}>Loading...</Text>}
               >
                 <StatusBar backgroundColor="white" barStyle="dark-content" />
                 <UserStore closeDrawer={closeDrawer}>

@@ -7,6 +7,7 @@ import {
   formatSelectedName,
   parseDistance,
   t,
+  type TextKey,
 } from '../src/i18n';
 
 describe('t', () => {
@@ -24,7 +25,7 @@ describe('t', () => {
     ['state', 'state'],
     ['<b>&"', '<b>&"'],
   ])('%s -> %s', (key, text) => {
-    expect(t(key)).toBe(text);
+    expect(t(key as TextKey)).toBe(text);
   });
 });
 

@@ -2,13 +2,12 @@ import {
   ORDER_STATUSES,
   nextStatus,
   orderCardWord,
-  orderPhotoName,
   orderStanding,
   photoExtension,
-  sideOrderPhotoName,
   stateNotificationBody,
 } from '../src/models';
 import type { OrderStatus } from '../src/models';
+import { kindPhotoName } from '../src/models/orderKinds';
 
 describe('delivery state', () => {
   it('keeps the seven states in their fixed order', () => {
@@ -76,7 +75,7 @@ describe('photo names', () => {
 
   it('orders and side orders name their photos apart', () => {
     const ext = photoExtension('file:///x/y.jpg');
-    expect(orderPhotoName('65f0a1', 0, ext)).toBe('65f0a1_photo_0.jpeg');
-    expect(sideOrderPhotoName('65f0a1', 2, 'png')).toBe('65f0a1_photo_side_2.png');
+    expect(kindPhotoName('order', '65f0a1', 0, ext)).toBe('65f0a1_photo_0.jpeg');
+    expect(kindPhotoName('side', '65f0a1', 2, 'png')).toBe('65f0a1_photo_side_2.png');
   });
 });

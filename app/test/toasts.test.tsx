@@ -60,7 +60,8 @@ describe('toasts across screens', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Нууц код'), '2222');
     fireEvent.press(screen.getByText('Баталгаажуулах'));
     expect(await screen.findByText('Шинэ нууц үг оруулна уу')).toBeTruthy();
-    expect(screen.queryByText(WRONG_CODE)).toBeNull();
+    // The toast host draws its removal right after the new screen.
+    await waitFor(() => expect(screen.queryByText(WRONG_CODE)).toBeNull());
 
     // A success reports the step just finished: it is read on the screens that follow.
     fireEvent.changeText(screen.getByPlaceholderText('Шинэ нууц үг'), 'newpass123');

@@ -7,6 +7,7 @@ import { Polyline as SvgPolyline } from 'react-native-svg';
 import { AlertHost, showAlert } from '../src/platform/alerts.web';
 import { pickedDate } from '../src/platform/dateTimePicker.web';
 import { MapView, Marker, Polyline } from '../src/platform/mapView.web';
+import { textsWithoutAppFace } from './fonts';
 
 describe('browser twins', () => {
   // Metro takes the extensions in this order and, for each, the platform file before the
@@ -120,6 +121,7 @@ describe('browser alerts', () => {
     expect(dialogTexts()).toEqual([]);
     act(() => showAlert(...args));
     expect(dialogTexts()).toEqual(texts);
+    expect(textsWithoutAppFace()).toEqual([]);
     act(() => fireEvent.press(screen.getByRole('button', { name: texts[texts.length - 1] })));
     expect(dialogTexts()).toEqual([]);
   });

@@ -101,6 +101,9 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
   let n = 0;
   return async (name: string) => {
     n += 1;
+    // A window that slides in or out would be caught half-way: let the motion end first.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished.catch(() => undefined))));
+    await page.waitForTimeout(350);
     await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
 }
@@ -181,4 +184,21 @@ export function demoAccount(role: Role): { phoneNumber: string; password: string
   const password = process.env[`E2E_DEMO_${key}_PASSWORD`];
   if (!phoneNumber || !password) throw new Error(`The ${role} demo account is not known to the tests.`);
   return { phoneNumber, password };
+}
+
+/**
+ * Fails when a visible text or field of the page is set in another typeface than the app's
+ * Roboto faces: the browser's system font lacks "ө" and "ү" and would mix two typefaces.
+ */
+export async function expectAppFonts(page: Page): Promise<void> {
+  const strays = await page.evaluate(() => {
+    const visible = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const ownText = (el: Element) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    return Array.from(document.querySelectorAll('body *'))
+      .filter((el) => visible(el) && (ownText(el) || el.matches('input, textarea')))
+      .map((el) => ({ text: (el.textContent || (el as HTMLInputElement).placeholder || '').slice(0, 40), font: getComputedStyle(el).fontFamily }))
+      .filter(({ font }) => !/^"?Roboto-/.test(font) && !/ionicons/i.test(font));
+  });
+  expect(strays).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { SECONDARY } from '../config/colors';
+import { colors, font, size } from '../theme';
 
 export type ButtonProps = {
   text?: string;
@@ -11,8 +11,6 @@ export type ButtonProps = {
   testID?: string;
 };
 
-const LIGHT_GREY = '#efefef';
-
 /**
  * Full-width pill button. `loading` only adds the spinner: screens pass the same busy flag
  * as `disabled` when taps must be blocked.
@@ -20,7 +18,7 @@ const LIGHT_GREY = '#efefef';
 export function Button({
   text = '',
   variant = 'primary',
-  color = SECONDARY,
+  color = colors.secondary,
   onPress,
   disabled = false,
   loading = false,
@@ -28,7 +26,7 @@ export function Button({
 }: ButtonProps) {
   if (variant !== 'primary' && variant !== 'secondary') return null;
   const primary = variant === 'primary';
-  const labelColor = primary ? 'white' : 'black';
+  const labelColor = primary ? colors.white : colors.dark;
   return (
     <Pressable
       testID={testID}
@@ -38,7 +36,7 @@ export function Button({
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: primary ? color : LIGHT_GREY },
+        { backgroundColor: primary ? color : colors.lightGrey },
         (pressed || disabled) && styles.dimmed,
       ]}
     >
@@ -61,5 +59,5 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.7 },
   spinner: { marginRight: 8 },
-  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  label: { ...font.medium, fontSize: size.input, textAlign: 'center' },
 });

@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { useServerData } from '../hooks/useServerData';
 import { fetchDriverRating } from '../services/driverRating';
+import { colors, font, size } from '../theme';
 
 export type DriverRatingProps = {
   driverId?: string;
   color?: string;
 };
 
-const STAR_ON = '#FFC107';
-const STAR_OFF = '#C8C8C8';
 const STAR_PATH =
   'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
 
@@ -17,31 +16,11 @@ const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.is
 
 /** A driver's average rating and the server's percentage figure. */
 export function DriverRating({ driverId, color = 'black' }: DriverRatingProps) {
-  const [rating, setRating] = useState(3);
-  const [percent, setPercent] = useState(90);
-  const [, setLoading] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    setLoading(true);
-    // Same bearer-token client as every other request.
-    fetchDriverRating(driverId ?? '')
-      .then((answer) => {
-        if (!alive) return;
-        // A driver nobody has rated yet may come back without figures; keep the defaults then.
-        if (isNumber(answer?.avgRating)) setRating(answer.avgRating);
-        if (isNumber(answer?.percent)) setPercent(answer.percent);
-      })
-      .catch(() => {
-        // The summary is decoration on the card and the drawer; a failed read stays quiet.
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [driverId]);
+  // The summary is decoration on the card and the drawer; a failed read stays quiet.
+  const { data } = useServerData(() => fetchDriverRating(driverId ?? ''), { deps: [driverId], onError: 'silent' });
+  // A driver nobody has rated yet may come back without figures; keep the defaults then.
+  const rating = isNumber(data?.avgRating) ? data.avgRating : 3;
+  const percent = isNumber(data?.percent) ? data.percent : 90;
 
   return (
     <View style={styles.box}>
@@ -51,7 +30,7 @@ export function DriverRating({ driverId, color = 'black' }: DriverRatingProps) {
           return (
             <View key={value} testID={on ? 'star-on' : 'star-off'} style={styles.star}>
               <Svg width={18} height={18} viewBox="0 0 24 24">
-                <Path d={STAR_PATH} fill={on ? STAR_ON : STAR_OFF} />
+                <Path d={STAR_PATH} fill={on ? colors.starOn : colors.starOff} />
               </Svg>
             </View>
           );
@@ -70,5 +49,5 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   star: { marginRight: 2 },
   figures: { flexDirection: 'row', marginTop: 4 },
-  figure: { fontSize: 13, fontFamily: 'Roboto-Bold', marginRight: 10 },
+  figure: { ...font.bold, fontSize: size.small, marginRight: 10 },
 });

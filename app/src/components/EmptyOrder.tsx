@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { MAIN_TEXT } from '../config/colors';
 import { t } from '../i18n';
+import { colors, font, size } from '../theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const emptyCalendar = require('../../assets/images/empty_calendar.png');
@@ -19,6 +19,6 @@ export function EmptyOrder({ text }: EmptyOrderProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 40, paddingHorizontal: 20 },
-  text: { fontSize: 16, color: MAIN_TEXT, textAlign: 'center', marginBottom: 20 },
+  text: { ...font.regular, fontSize: size.input, color: colors.text, textAlign: 'center', marginBottom: 20 },
   picture: { width: 180, height: 180 },
 });

@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ReferenceEntry } from '../config/lists';
-import { MAIN_BACKGROUND, MAIN_TEXT } from '../config/colors';
+import { colors, font, size } from '../theme';
 
 export type MyPickerProps = {
   items?: readonly ReferenceEntry[];
@@ -35,15 +35,15 @@ export function MyPicker({ items = [], visible, onClose, onSelect }: MyPickerPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingVertical: 40 },
   row: {
     paddingVertical: 16,
     paddingHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9d9d9',
+    borderBottomColor: colors.border,
     alignItems: 'center',
   },
-  pressed: { backgroundColor: MAIN_BACKGROUND },
-  label: { fontSize: 17, color: MAIN_TEXT, textAlign: 'center' },
+  pressed: { backgroundColor: colors.background },
+  label: { ...font.regular, fontSize: size.heading, color: colors.text, textAlign: 'center' },
 });

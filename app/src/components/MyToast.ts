@@ -1,7 +1,7 @@
 import { Dimensions, Platform } from 'react-native';
 import type RootSiblings from 'react-native-root-siblings';
 import Toast, { type ToastOptions } from 'react-native-root-toast';
-import { MAIN_COLOR, SUCCESS } from '../config/colors';
+import { colors, font } from '../theme';
 
 // iOS draws the status bar over the top edge, so the toast sits below it.
 const topOffset = (): number => Toast.positions.TOP + (Platform.OS === 'ios' ? 40 : 0);
@@ -36,19 +36,19 @@ const present = (text: string, backgroundColor: string, textColor: string, onHid
     ...baseOptions(),
     backgroundColor,
     textColor,
-    textStyle: { fontWeight: 'bold', color: textColor },
+    textStyle: { ...font.bold, color: textColor },
     onHidden,
   });
 
 export const MyToast = {
   /** Failures and warnings. */
   show(text = ''): void {
-    const handle: ToastHandle = present(text, MAIN_COLOR, 'white', () => failures.delete(handle));
+    const handle: ToastHandle = present(text, colors.main, colors.white, () => failures.delete(handle));
     failures.set(handle, Date.now());
   },
   /** Completed actions. They announce the step that follows, so they stay across it. */
   success(text = ''): void {
-    present(text, SUCCESS, '#efefef');
+    present(text, colors.success, colors.lightGrey);
   },
   /**
    * The user has moved on to another screen: failures of the one left behind no longer

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MAIN_DARK } from '../config/colors';
+import { colors, font, size } from '../theme';
 
 export type NavbarProps = { text?: string };
 
@@ -25,7 +25,7 @@ export function Navbar({ text = '' }: NavbarProps) {
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
         style={styles.menu}
       >
-        <Ionicons name="menu" size={28} color={MAIN_DARK} />
+        <Ionicons name="menu" size={28} color={colors.dark} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>
         {text}
@@ -39,10 +39,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dcdcdc',
+    borderBottomColor: colors.hairline,
   },
   menu: { marginRight: 16 },
-  title: { flex: 1, fontSize: 20, fontFamily: 'Roboto-Bold', color: MAIN_DARK },
+  title: { ...font.bold, flex: 1, fontSize: size.title, color: colors.dark },
 });

@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { en } from './en';
-import { mn } from './mn';
+import { mn, type MnTable } from './mn';
 
 let instance: i18n | null = null;
 
@@ -26,7 +26,15 @@ export function initI18n(): i18n {
   return created;
 }
 
-export function t(key: string): string {
+/** Every key of the text table, groups walked with ".": "next", "state.PENDING". */
+type Leaves<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Leaves<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+export type TextKey = Leaves<MnTable>;
+
+/** The Mongolian text of `key`; a key missing from the table is a type error, not a blank. */
+export function t(key: TextKey): string {
   const value: unknown = initI18n().t(key);
   return typeof value === 'string' ? value : key;
 }

@@ -1,2 +1,4 @@
 export * from './types';
 export * from './orderRules';
+export * from './orderKinds';
+export * from './weights';

@@ -1,4 +1,4 @@
-import { t } from '../i18n';
+import { t, type TextKey } from '../i18n';
 import type { Order, OrderStatus, Place } from './types';
 
 export const ORDER_STATUSES: readonly OrderStatus[] = [
@@ -52,16 +52,10 @@ export function photoExtension(uri: string): string {
   return ext === 'jpg' ? 'jpeg' : ext;
 }
 
-export function orderPhotoName(orderId: string, index: number, ext: string): string {
-  return `${orderId}_photo_${index}.${ext}`;
-}
-
-export function sideOrderPhotoName(orderId: string, index: number, ext: string): string {
-  return `${orderId}_photo_side_${index}.${ext}`;
-}
-
 type NotifiedOrder = { placeFrom: Pick<Place, 'selectedName'>; placeTo: Pick<Place, 'selectedName'> };
 
 export function stateNotificationBody(order: NotifiedOrder, status: OrderStatus | string): string {
-  return `${order.placeFrom.selectedName} -> ${order.placeTo.selectedName}:  "${t('state.' + status)}"`;
+  // A state the table does not know (a newer server's) is shown by its own name.
+  const text = t(`state.${status}` as TextKey);
+  return `${order.placeFrom.selectedName} -> ${order.placeTo.selectedName}:  "${text}"`;
 }

@@ -1,8 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { colors, font } from '../theme';
 
 /** Black title and back arrow on a white bar, title centred. */
 export const stackScreenOptions: NativeStackNavigationOptions = {
-  headerTintColor: 'black',
-  headerStyle: { backgroundColor: 'white' },
+  headerTintColor: colors.dark,
+  headerStyle: { backgroundColor: colors.white },
+  // The header's title is a text like any other: it names its face.
+  headerTitleStyle: { ...font.medium, color: colors.dark },
   headerTitleAlign: 'center',
 };

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MAIN_TEXT, SECONDARY } from '../config/colors';
+import { colors, font, radius, size, spacing } from '../theme';
 import type { AlertButton, AlertOptions } from './alerts';
 
 // The browser build's alerts (see alerts.web.ts). React Native's Alert does nothing in a
@@ -76,26 +76,26 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
   dialog: {
     width: '86%',
     maxWidth: 400,
-    backgroundColor: 'white',
-    borderRadius: 12,
-    paddingTop: 22,
-    paddingHorizontal: 22,
-    paddingBottom: 10,
-    shadowColor: '#000',
+    backgroundColor: colors.white,
+    borderRadius: radius.m,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.s,
+    shadowColor: colors.dark,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  title: { fontFamily: 'Roboto-Bold', fontSize: 18, color: MAIN_TEXT, marginBottom: 10 },
-  message: { fontFamily: 'Roboto-Regular', fontSize: 15, lineHeight: 21, color: MAIN_TEXT, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 6 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6, marginLeft: 4 },
-  pressed: { backgroundColor: SECONDARY + '1A' },
-  buttonText: { fontFamily: 'Roboto-Medium', fontSize: 15, color: SECONDARY },
-  destructive: { color: '#D32F2F' },
+  title: { ...font.bold, fontSize: size.heading, color: colors.text, marginBottom: spacing.m },
+  message: { ...font.regular, fontSize: size.body, lineHeight: 21, color: colors.text, marginBottom: spacing.s },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.s },
+  button: { paddingVertical: spacing.m, paddingHorizontal: spacing.l, borderRadius: radius.s, marginLeft: spacing.xs },
+  pressed: { backgroundColor: colors.paleBlue },
+  buttonText: { ...font.medium, fontSize: size.body, color: colors.secondary },
+  destructive: { color: colors.danger },
 });

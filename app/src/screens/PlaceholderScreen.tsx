@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Navbar } from '../components/Navbar';
-import { MAIN_BACKGROUND, MAIN_TEXT } from '../config/colors';
+import { colors, font } from '../theme';
 
 export type PlaceholderScreenProps = {
   title: string;
@@ -31,7 +31,7 @@ export function placeholder(title: string, navbar = false) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MAIN_BACKGROUND },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 18, fontFamily: 'Roboto-Regular', color: MAIN_TEXT, textAlign: 'center' },
+  title: { ...font.regular, fontSize: 18, color: colors.text, textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { MAIN_TEXT } from '../config/colors';
 import { androidStoreUrl, iosStoreUrl } from '../config/settings';
 import { platformOS } from '../platform/device';
 import { openURL } from '../platform/linking';
+import { colors, font, size, spacing } from '../theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logoShort = require('../../assets/images/logo_short.png');
@@ -33,8 +33,8 @@ export function UpdatePage() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.white },
   logo: { width: 140, height: 140, marginBottom: 24 },
-  text: { fontSize: 16, color: MAIN_TEXT, textAlign: 'center', marginBottom: 24, fontFamily: 'Roboto-Medium' },
+  text: { ...font.medium, fontSize: size.input, color: colors.text, textAlign: 'center', marginBottom: 24 },
   button: { alignSelf: 'stretch' },
 });

@@ -9,21 +9,22 @@ export type NewOrder = Omit<Order, '_id'>;
 /** Either a whole record with changes or `_id` with only the changed members. */
 export type OrderUpdate = Pick<Order, '_id'> & Partial<Order>;
 
-const orders = orderResource<Order>({
+/** The same requests under the names every order kind shares. */
+export const orderRequests = orderResource<Order>({
   ...endpoints.order,
   inquire_detail_for_driver: endpoints.order.inquire_order_detail_for_driver,
 });
 
 export const OrderService = {
-  fetchOrders: orders.list,
-  createOrder: orders.create,
-  fetchOrdersDateRange: orders.dateRange,
-  updateOrder: orders.update,
-  getOrder: orders.getOne,
-  getOrdersByDriver: orders.byDriver,
-  inquireOrderDetailForDriver: orders.inquireDetailForDriver,
-  fetchOrdersByCity: orders.byCity,
-  hasDelivery: orders.hasDelivery,
+  fetchOrders: orderRequests.list,
+  createOrder: orderRequests.create,
+  fetchOrdersDateRange: orderRequests.dateRange,
+  updateOrder: orderRequests.update,
+  getOrder: orderRequests.getOne,
+  getOrdersByDriver: orderRequests.byDriver,
+  inquireOrderDetailForDriver: orderRequests.inquireDetailForDriver,
+  fetchOrdersByCity: orderRequests.byCity,
+  hasDelivery: orderRequests.hasDelivery,
 
   fetchPlacePredictions(text: string) {
     return fetchPlacePredictions(text, ORDER_COUNTRIES);

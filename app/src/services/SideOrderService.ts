@@ -7,21 +7,22 @@ export type NewSideOrder = Omit<SideOrder, '_id'>;
 
 export type SideOrderUpdate = Pick<SideOrder, '_id'> & Partial<SideOrder>;
 
-const sideOrders = orderResource<SideOrder>({
+/** The same requests under the names every order kind shares. */
+export const sideOrderRequests = orderResource<SideOrder>({
   ...endpoints.sideOrder,
   inquire_detail_for_driver: endpoints.sideOrder.inquireSideOrderDetailForDriver,
 });
 
 export const SideOrderService = {
-  fetchSideOrders: sideOrders.list,
-  createSideOrder: sideOrders.create,
-  fetchSideOrdersDateRange: sideOrders.dateRange,
-  updateSideOrder: sideOrders.update,
-  getSideOrder: sideOrders.getOne,
-  getSideOrdersByDriver: sideOrders.byDriver,
-  inquireOrderDetailForDriver: sideOrders.inquireDetailForDriver,
-  fetchSideOrdersByCity: sideOrders.byCity,
-  hasSideDelivery: sideOrders.hasDelivery,
+  fetchSideOrders: sideOrderRequests.list,
+  createSideOrder: sideOrderRequests.create,
+  fetchSideOrdersDateRange: sideOrderRequests.dateRange,
+  updateSideOrder: sideOrderRequests.update,
+  getSideOrder: sideOrderRequests.getOne,
+  getSideOrdersByDriver: sideOrderRequests.byDriver,
+  inquireOrderDetailForDriver: sideOrderRequests.inquireDetailForDriver,
+  fetchSideOrdersByCity: sideOrderRequests.byCity,
+  hasSideDelivery: sideOrderRequests.hasDelivery,
 
   // The side-order wizard searches through OrderService; this twin keeps Mongolia only.
   fetchPlacePredictions(text: string) {

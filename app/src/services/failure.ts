@@ -16,3 +16,8 @@ export function isFailure(x: unknown): x is Failure {
 export function failure(message: string): Failure {
   return { message };
 }
+
+/** The text to show for a failed request: the failure record's own message when it has one. */
+export function failureMessage(error: unknown): string {
+  return isFailure(error) ? error.message : TRY_AGAIN_MESSAGE;
+}

@@ -14,10 +14,26 @@ type ResourcePaths = {
 };
 
 /**
+ * The requests of one order resource under uniform names. Written with method signatures so
+ * that the requests of one kind can stand where either kind's are expected.
+ */
+export type OrderRequests<T extends { _id: string }> = {
+  list(size: number): Promise<Answer<T[]>>;
+  create(record: Omit<T, '_id'>): Promise<Answer<T>>;
+  dateRange(from: string, to: string, userId: string, role: string): Promise<T[]>;
+  update(record: Pick<T, '_id'> & Partial<T>): Promise<Answer<T>>;
+  getOne(record: Pick<T, '_id'>): Promise<Answer<T>>;
+  byDriver(driverId: string): Promise<Answer<T[]>>;
+  inquireDetailForDriver(request: { driverId: string; orderId: string }): Promise<DriverDetailAnswer<T>>;
+  byCity(city: string): Promise<Answer<T[]>>;
+  hasDelivery(driverId: string): Promise<boolean>;
+};
+
+/**
  * The requests shared by orders and side orders: the two resources differ only in their
  * paths and record type, so one implementation serves both service objects.
  */
-export function orderResource<T extends { _id: string }>(paths: ResourcePaths) {
+export function orderResource<T extends { _id: string }>(paths: ResourcePaths): OrderRequests<T> {
   return {
     list(size: number): Promise<Answer<T[]>> {
       return get<Answer<T[]>>(apiUrl(paths.fetch_orders) + '?size=' + encodeURIComponent(String(size)));

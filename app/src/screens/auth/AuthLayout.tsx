@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -7,14 +7,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAIN_COLOR, MAIN_TEXT } from '../../config/colors';
 import { pictures } from './pictures';
+import { colors, font, size, spacing } from '../../theme';
 
 // Height of the navigator's title bar below the status bar (the native stack's own sizes).
 const BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
@@ -82,84 +80,18 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
   );
 }
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-/**
- * A text field with an icon (a glyph by name, or a picture icon) on its left. The frame
- * takes the app's colour while the field has the focus.
- */
-export function IconField({
-  icon,
-  picture,
-  style,
-  onFocus,
-  onBlur,
-  ...input
-}: TextInputProps & { icon?: IconName; picture?: ReactNode }) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.field, focused && styles.fieldFocused]}>
-      {icon || picture ? (
-        <View style={styles.fieldIcon}>{picture ?? <Ionicons name={icon} size={20} color={MAIN_COLOR} />}</View>
-      ) : null}
-      <TextInput
-        placeholderTextColor="#9a9a9a"
-        style={[styles.input, style]}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
-        {...input}
-      />
-    </View>
-  );
-}
-
-/** A hidden-entry field with the lock icon; new passwords unless the screen says otherwise. */
-export function PasswordField(props: TextInputProps) {
-  return (
-    <IconField
-      icon="lock-closed-outline"
-      secureTextEntry
-      autoCapitalize="none"
-      textContentType="newPassword"
-      {...props}
-    />
-  );
-}
-
 export const authStyles = StyleSheet.create({
   gap: { height: 16 },
-  text: { fontSize: 15, color: MAIN_TEXT, textAlign: 'center', marginVertical: 16 },
-  link: { color: MAIN_COLOR, fontSize: 15, fontWeight: '600' },
+  text: { ...font.regular, fontSize: size.body, color: colors.text, textAlign: 'center', marginVertical: spacing.l },
+  link: { ...font.medium, color: colors.main, fontSize: size.body },
   linkDisabled: { opacity: 0.4 },
 });
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: 'white' },
+  flex: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, justifyContent: 'space-between' },
   body: { paddingHorizontal: 24, paddingBottom: 16 },
   town: { width: '100%', height: 170, marginTop: 16 },
   logo: { width: 220, height: 90, alignSelf: 'center', marginVertical: 24 },
   back: { alignSelf: 'flex-start', padding: 4, marginTop: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#d9d9d9',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    marginBottom: 14,
-    backgroundColor: 'white',
-  },
-  fieldFocused: { borderColor: MAIN_COLOR },
-  // One slot width for glyphs and picture icons keeps the texts of all fields in line.
-  fieldIcon: { width: 24, alignItems: 'center', marginRight: 8 },
-  // The browser's own focus ring would be drawn inside the rounded frame; the frame's
-  // colour shows the focus instead.
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: MAIN_TEXT, outlineStyle: 'solid', outlineWidth: 0 },
 });

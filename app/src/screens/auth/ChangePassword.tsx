@@ -6,9 +6,10 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, PasswordField, authStyles } from './AuthLayout';
+import { PasswordField } from '../../components/form';
+import { AuthScreen, authStyles } from './AuthLayout';
 import { changePassword } from './otpLogic';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../hooks/useBusy';
 
 export const NEW_PASSWORD_MAX_LENGTH = 50;
 

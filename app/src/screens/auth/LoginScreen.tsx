@@ -5,7 +5,8 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, BackArrow, IconField, Logo, PasswordField, authStyles } from './AuthLayout';
+import { PasswordField, TextField } from '../../components/form';
+import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
 import { PHONE_MAX_LENGTH, useLogin } from './loginLogic';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
@@ -17,7 +18,7 @@ export function LoginScreen({ navigation }: Props) {
     <AuthScreen>
       <BackArrow onPress={() => navigation.popTo('UserType')} />
       <Logo />
-      <IconField
+      <TextField
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="phone-pad"

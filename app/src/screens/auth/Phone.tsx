@@ -6,10 +6,11 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, IconField, authStyles } from './AuthLayout';
+import { TextField } from '../../components/form';
+import { AuthScreen, authStyles } from './AuthLayout';
 import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../hooks/useBusy';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneOTP'>;
 
@@ -28,7 +29,7 @@ export function Phone({ navigation }: Props) {
   return (
     <AuthScreen underHeader>
       <Text style={authStyles.text}>Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу</Text>
-      <IconField
+      <TextField
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="number-pad"

@@ -6,10 +6,12 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, BackArrow, IconField, Logo, authStyles } from './AuthLayout';
+import { TextField } from '../../components/form';
+import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
 import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../hooks/useBusy';
+import { colors, font, spacing } from '../../theme';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
 
@@ -29,7 +31,7 @@ export function RegisterScreen({ navigation }: Props) {
     <AuthScreen>
       <BackArrow onPress={() => navigation.popTo('Login')} />
       <Logo />
-      <IconField
+      <TextField
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="phone-pad"
@@ -54,5 +56,5 @@ export function RegisterScreen({ navigation }: Props) {
 export default RegisterScreen;
 
 const styles = StyleSheet.create({
-  or: { textAlign: 'center', marginVertical: 12, color: '#7a7a7a' },
+  or: { ...font.regular, textAlign: 'center', marginVertical: spacing.m, color: colors.faint },
 });

@@ -7,15 +7,15 @@ import { Button } from '../../components/Button';
 import { UserIcon } from '../../components/icons';
 import { MyPicker } from '../../components/MyPicker';
 import { MyToast } from '../../components/MyToast';
-import { MAIN_COLOR, MAIN_TEXT } from '../../config/colors';
 import { additionalPhoneWhoTypes, cityTypes } from '../../config/lists';
 import { t } from '../../i18n';
 import type { TruckInfo } from '../../models/types';
 import type { AuthStackParamList } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { AuthScreen, IconField, PasswordField } from './AuthLayout';
-import { logDebug } from './authEffects';
+import { ChoiceRow, PasswordField, TextField } from '../../components/form';
+import { AuthScreen } from './AuthLayout';
+import { logDebug } from '../../log';
 import { PHONE_MAX_LENGTH } from './loginLogic';
 import { pictures } from './pictures';
 import {
@@ -25,8 +25,9 @@ import {
   withTruckMember,
   type RegisterForm,
 } from './registerLogic';
-import { ChoiceRow, TruckDialog } from './TruckDialog';
-import { useBusy } from './useBusy';
+import { TruckDialog } from './TruckDialog';
+import { useBusy } from '../../hooks/useBusy';
+import { colors, font, radius, size, spacing } from '../../theme';
 
 // Spelled as the users have always seen it.
 export const GALLERY_FAILED = 'Уучлаарай дахин ололдоно уу';
@@ -80,7 +81,7 @@ export function RegisterVerify({ route }: Props) {
         </>
       ) : null}
       <Text style={styles.heading}>Хувийн мэдээлэл</Text>
-      <IconField
+      <TextField
         picture={<UserIcon size={22} />}
         placeholder={t('lastname')}
         autoFocus
@@ -88,7 +89,7 @@ export function RegisterVerify({ route }: Props) {
         onChangeText={(text) => set('lastName', text)}
         textContentType="familyName"
       />
-      <IconField
+      <TextField
         picture={<UserIcon size={22} />}
         placeholder={t('firstname')}
         value={form.firstName}
@@ -97,7 +98,7 @@ export function RegisterVerify({ route }: Props) {
       />
       {isDriver ? (
         <>
-          <IconField
+          <TextField
             icon="call-outline"
             placeholder="Нэмэлт утасны дугаар"
             keyboardType="phone-pad"
@@ -114,7 +115,7 @@ export function RegisterVerify({ route }: Props) {
           <ChoiceRow
             label={t('city_aimag') + ':'}
             value={form.city}
-            picture={<Ionicons name="location-outline" size={20} color={MAIN_COLOR} />}
+            picture={<Ionicons name="location-outline" size={20} color={colors.main} />}
             onPress={() => setPicker('city')}
           />
         </>
@@ -178,12 +179,12 @@ function SummaryRow({ label, value }: { label: string; value?: string }) {
 export default RegisterVerify;
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', color: MAIN_TEXT, marginTop: 20, marginBottom: 12 },
-  avatarFrame: { alignSelf: 'center', marginBottom: 8 },
-  avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#eef3f6' },
-  summary: { borderWidth: 1, borderColor: '#d9d9d9', borderRadius: 12, padding: 12, marginBottom: 14 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  summaryLabel: { color: '#6b7c88', fontSize: 15 },
-  summaryValue: { color: MAIN_TEXT, fontSize: 15, fontWeight: '600' },
-  gap: { height: 12 },
+  heading: { ...font.bold, fontSize: size.heading, color: colors.text, marginTop: 20, marginBottom: spacing.m },
+  avatarFrame: { alignSelf: 'center', marginBottom: spacing.s },
+  avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
+  summary: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.m, padding: spacing.m, marginBottom: 14 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  summaryLabel: { ...font.regular, color: colors.muted, fontSize: size.body },
+  summaryValue: { ...font.medium, color: colors.text, fontSize: size.body },
+  gap: { height: spacing.m },
 });

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MAIN_COLOR, MAIN_TEXT } from '../../config/colors';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { setAppState, useAppDispatch } from '../../store';
 import { AuthScreen, Logo } from './AuthLayout';
 import { pictures } from './pictures';
+import { colors, font, radius, size, spacing } from '../../theme';
 
 /** The two roles in the order the screen offers them. */
 export const roleChoices = [
@@ -48,19 +48,19 @@ export function UserType({ navigation }: Props) {
 export default UserType;
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: MAIN_COLOR, borderRadius: 12, paddingVertical: 12, marginBottom: 20 },
-  bandText: { color: 'white', fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  band: { backgroundColor: colors.main, borderRadius: radius.m, paddingVertical: spacing.m, marginBottom: 20 },
+  bandText: { ...font.bold, color: colors.white, fontSize: size.heading, textAlign: 'center' },
   choices: { flexDirection: 'row', justifyContent: 'space-between' },
   choice: {
     width: '48%',
     alignItems: 'center',
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#d9d9d9',
-    paddingVertical: 16,
-    backgroundColor: 'white',
+    borderColor: colors.border,
+    paddingVertical: spacing.l,
+    backgroundColor: colors.white,
   },
-  pressed: { backgroundColor: '#eaf7fc' },
+  pressed: { backgroundColor: colors.paleBlue },
   picture: { width: 120, height: 120 },
-  caption: { marginTop: 10, fontSize: 16, fontWeight: '600', color: MAIN_TEXT },
+  caption: { ...font.medium, marginTop: 10, fontSize: size.input, color: colors.text },
 });

@@ -6,9 +6,10 @@ import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
-import { AuthScreen, IconField, authStyles } from './AuthLayout';
+import { TextField } from '../../components/form';
+import { AuthScreen, authStyles } from './AuthLayout';
 import { checkCode, routeAfterCode } from './otpLogic';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../hooks/useBusy';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'VerifyOTP'>;
 
@@ -28,7 +29,7 @@ export function Verify({ navigation, route }: Props) {
   return (
     <AuthScreen underHeader>
       <Text style={authStyles.text}>Таны гар утсанд илгээсэн кодыг хийж баталгаажуулна уу</Text>
-      <IconField
+      <TextField
         placeholder="Нууц код"
         maxLength={4}
         value={otp}

@@ -1,13 +1,13 @@
 import { MyToast } from '../../components/MyToast';
 import { requestOtp, updatePassword, verifyOtp } from '../../services/otp';
-import { failureMessage } from './authEffects';
+import { firstFailure } from '../../forms/rules';
+import { failureMessage } from '../../services/failure';
 import {
   CODE_FALLBACK,
   NEW_PASSWORD_FALLBACK,
   PASSWORD_MISMATCH,
   TRY_AGAIN,
   codeRules,
-  firstFailure,
   newPasswordRules,
   phoneRules,
 } from './validation';

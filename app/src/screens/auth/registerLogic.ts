@@ -1,15 +1,16 @@
 import { MyToast } from '../../components/MyToast';
-import type { ReferenceEntry } from '../../config/lists';
 import type { TruckInfo, User } from '../../models/types';
 import { photoExtension } from '../../models/orderRules';
+import { MAX_TONNES } from '../../models/weights';
 import type { PickedImage } from '../../platform/imagePicker';
-import { getExpoPushToken } from '../../platform/push';
 import { AppService, type Registration } from '../../services/AppService';
-import { UserService } from '../../services/UserService';
+import { syncPushToken } from '../../services/syncPushToken';
 import { uploadImage } from '../../services/uploadImage';
 import { setAppState } from '../../store';
-import { failureMessage, logDebug } from './authEffects';
-import { PASSWORD_MISMATCH, TRY_AGAIN, firstFailure, present, type Rule } from './validation';
+import { logDebug } from '../../log';
+import { failureMessage } from '../../services/failure';
+import { firstFailure, present, type Rule } from '../../forms/rules';
+import { PASSWORD_MISMATCH, TRY_AGAIN } from './validation';
 
 export type RegisterForm = {
   avatar: PickedImage | null;
@@ -115,20 +116,9 @@ export function avatarUpload(picture: PickedImage, userId: string): { uri: strin
 
 // ---- truck capacity ----
 
-export const MAX_WEIGHT = 25;
-
-/** 1 to 25 tonnes; the last entry stands for 25 and more. */
-export const capacityList: readonly ReferenceEntry[] = Array.from({ length: MAX_WEIGHT }, (_, i) => {
-  const n = i + 1;
-  return { value: String(n), label: `${n} ${n === MAX_WEIGHT ? '+' : ''} Тонн` };
-});
-
-/** As the dialog shows it: "7 Тонн", "25+ Тонн". */
-export const dialogWeight = (weight: number): string => `${weight}${weight === MAX_WEIGHT ? '+' : ''} Тонн`;
-
 /** As the summary shows it, without blanks: "12тонн", "25+тонн". */
 export const summaryWeight = (weight: number | undefined): string =>
-  weight === undefined ? '' : `${weight}${weight === MAX_WEIGHT ? '+' : ''}тонн`;
+  weight === undefined ? '' : `${weight}${weight === MAX_TONNES ? '+' : ''}тонн`;
 
 /** Every change creates the truck record if needed and sets only the member concerned. */
 export function withTruckMember<K extends keyof TruckInfo>(
@@ -144,22 +134,22 @@ export function withTruckMember<K extends keyof TruckInfo>(
 export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
 
 /**
- * After the account exists: push token, then (drivers) the picture, then the user record.
- * The first step that fails ends the chain; none of them may keep the user out.
+ * After the account exists: (drivers) the picture, then the push token and the picture's
+ * name on the user record. Each step goes on without the one before: a refused token must
+ * not lose the picture the driver picked. None of them may keep the user out.
  */
 export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
-  try {
-    const expoPushToken = await getExpoPushToken();
-    const changes: Partial<User> = { expoPushToken };
-    if (role === 'driver' && avatar) {
-      const file = avatarUpload(avatar, user._id);
+  const also: Partial<User> = {};
+  if (role === 'driver' && avatar) {
+    const file = avatarUpload(avatar, user._id);
+    try {
       await uploadImage(file);
-      changes.avatar = file.name;
+      also.avatar = file.name;
+    } catch (error) {
+      logDebug('avatar not uploaded', error);
     }
-    await UserService.updateUser(user._id, changes);
-  } catch (error) {
-    logDebug('registration follow-up stopped', error);
   }
+  await syncPushToken(user._id, also);
 }
 
 export async function register(

@@ -1,32 +1,5 @@
 import { t } from '../../i18n';
-
-/**
- * One row of a form's rule table. Rows are tested together and in order; the first
- * failing row's message is what the user sees, so the order is part of the behaviour.
- */
-export type Rule<F> = {
-  field: keyof F & string;
-  rule: string;
-  message: string;
-  test: (form: F) => boolean;
-  /** Rows that concern only some forms (a driver's, say); absent means every form. */
-  appliesTo?: (form: F) => boolean;
-};
-
-/**
- * The message of the first failing row, or null when every row passes. A failing row
- * without a message of its own reports `fallback`.
- */
-export function firstFailure<F>(rules: readonly Rule<F>[], form: F, fallback: string): string | null {
-  for (const row of rules) {
-    if (row.appliesTo && !row.appliesTo(form)) continue;
-    if (!row.test(form)) return row.message || fallback;
-  }
-  return null;
-}
-
-export const present = (value: string | null | undefined): value is string =>
-  typeof value === 'string' && value.length > 0;
+import { present, type Rule } from '../../forms/rules';
 
 export const TRY_AGAIN = (): string => t('error.try_again');
 

@@ -1,0 +1,5 @@
+export * from './TextField';
+export * from './ChoiceRow';
+export * from './CheckBox';
+export * from './DateTimeRow';
+export * from './PhotoRow';

@@ -1,0 +1,176 @@
+import type { ReferenceEntry } from '../config/lists';
+import { orderRequests } from '../services/OrderService';
+import type { OrderRequests } from '../services/orderResource';
+import { sideOrderRequests } from '../services/SideOrderService';
+import type { Order, SideOrder } from './types';
+import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
+
+/**
+ * The two kinds of transport job. Every screen that serves both takes one of these and
+ * reads how the kinds differ from `ORDER_KINDS`; no screen tests the kind itself.
+ */
+export type OrderKind = 'order' | 'side';
+
+/** A record of either kind. */
+export type AnyOrder = Order | SideOrder;
+
+/** The `shipment` members that an edit form replaces, the rest go back as received. */
+type ShipmentKey = keyof Order['shipment'];
+
+const PEOPLE_AND_CARGO: readonly ShipmentKey[] = [
+  'receiverLastname',
+  'receiverFirstname',
+  'receiverPhonenumber',
+  'receiverAddress',
+  'senderLastname',
+  'senderFirstname',
+  'senderPhonenumber',
+  'senderAddress',
+  'description',
+  'weight',
+  'quantity',
+  'date',
+];
+
+export type OrderKindSpec = {
+  kind: OrderKind;
+  /** The server resource of the kind, under names both kinds share. */
+  requests: OrderRequests<AnyOrder>;
+  /** A photo's name in the image store: the record's `_id`, this prefix, its index, ".", its extension. */
+  photoPrefix: 'photo_' | 'photo_side_';
+  /** What the weight pickers offer. */
+  weightChoices: readonly ReferenceEntry[];
+  /** A picked weight as the record stores it: tonnes as a number, a kilogram class as its text. */
+  weightValue(picked: string): number | string;
+  /** A weight in a form row, a review and a detail. */
+  weightText(weight: number | string): string;
+  /** A weight on a list card. */
+  weightShort(weight: number | string): string;
+  /** Cargo kind and truck body: their pickers, rules, summary rows and shipment members. */
+  hasCargoKind: boolean;
+  /** The truck capacity step of the wizard and the capacity row of the summaries. */
+  hasTruckCapacity: boolean;
+  /** The price row comes before the VAT row in the summaries. */
+  priceBeforeVat: boolean;
+  /** Cards and reviews show the city and country letters in capitals. */
+  capitalPlaces: boolean;
+  /** The bold first line of a list card. */
+  cardTitle(order: AnyOrder): string;
+  /** The label of the description once it holds text, and of its summary row. */
+  descriptionLabel: string;
+  /** The seven-step delivery state, its screen and the state pushes to the sender. */
+  hasDeliveryState: boolean;
+  /** Opening the kind's stack asks a driver for location. */
+  stackAsksLocation: boolean;
+  /** The sender's monthly list lives in the store's `order` slice (else in the screen). */
+  listInStore: boolean;
+  /** The driver's board carries the advertisement strip, the update check and a spinner under the list. */
+  boardExtras: boolean;
+  /** The detail says "Уншиж байна..." until it has loaded (else it shows nothing). */
+  detailLoadingText: boolean;
+  /** Placeholder of the field in which the sender types the driver's phone number. */
+  closePlaceholder: string;
+  /** Title of the driver-position map. */
+  driverMapTitle: string;
+  editShipmentKeys: readonly ShipmentKey[];
+  /** The kind as the wizard's "PlaceFrom" route parameter carries it. */
+  routeType: 'delivery' | 'sideOrder';
+  /** The wizard's steps after the place screen. */
+  wizard: { afterPlaces: 'TruckSelect' | 'SideInformation'; information: 'Information' | 'SideInformation'; verify: 'Verify' | 'SideVerify'; term: 'Term' | 'SideTerm' };
+  /** The drawer entry of the sender's list of this kind, where the finished wizard leads. */
+  listEntry: 'Order' | 'SideOrderList';
+  /** The routes behind the lists, in the kind's own stack. */
+  routes: {
+    detail: 'OrderDetail' | 'SideOrderDetail';
+    driver: 'OrderDetailDriver' | 'SideOrderDetailDriver';
+    comments: 'OrderDetailDriverComment' | 'SideOrderDetailDriverComment';
+    driverMap: 'OrderDetailDriverMap' | 'SideOrderDetailDriverMap';
+    edit: 'OrderDetailEdit' | 'SideOrderDetailEdit';
+  };
+};
+
+export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
+  order: {
+    kind: 'order',
+    requests: orderRequests,
+    photoPrefix: 'photo_',
+    weightChoices: tonneChoices,
+    weightValue: (picked) => Number.parseInt(picked, 10),
+    weightText: tonnesText,
+    weightShort: tonnesShort,
+    hasCargoKind: true,
+    hasTruckCapacity: true,
+    priceBeforeVat: false,
+    capitalPlaces: true,
+    cardTitle: (order) => ('shipmentType' in order.shipment ? order.shipment.shipmentType : ''),
+    descriptionLabel: 'Тайлбар',
+    hasDeliveryState: true,
+    stackAsksLocation: true,
+    listInStore: true,
+    boardExtras: true,
+    detailLoadingText: true,
+    closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
+    driverMapTitle: 'Байршил',
+    editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
+    routeType: 'delivery',
+    wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
+    listEntry: 'Order',
+    routes: {
+      detail: 'OrderDetail',
+      driver: 'OrderDetailDriver',
+      comments: 'OrderDetailDriverComment',
+      driverMap: 'OrderDetailDriverMap',
+      edit: 'OrderDetailEdit',
+    },
+  },
+  side: {
+    kind: 'side',
+    requests: sideOrderRequests,
+    photoPrefix: 'photo_side_',
+    weightChoices: sideWeightClasses,
+    weightValue: (picked) => picked,
+    weightText: (weight) => String(weight),
+    weightShort: (weight) => String(weight),
+    hasCargoKind: false,
+    hasTruckCapacity: false,
+    priceBeforeVat: true,
+    capitalPlaces: false,
+    cardTitle: () => 'Дайвар',
+    descriptionLabel: 'Ачааны нэмэлт тайлбар',
+    hasDeliveryState: false,
+    stackAsksLocation: false,
+    listInStore: false,
+    boardExtras: false,
+    detailLoadingText: false,
+    closePlaceholder: 'Утасны дугаар',
+    driverMapTitle: 'Жолоочийн байршил',
+    editShipmentKeys: PEOPLE_AND_CARGO,
+    routeType: 'sideOrder',
+    wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },
+    listEntry: 'SideOrderList',
+    routes: {
+      detail: 'SideOrderDetail',
+      driver: 'SideOrderDetailDriver',
+      comments: 'SideOrderDetailDriverComment',
+      driverMap: 'SideOrderDetailDriverMap',
+      edit: 'SideOrderDetailEdit',
+    },
+  },
+};
+
+/** The kind named by the wizard's route parameter; anything but "sideOrder" is an order. */
+export const kindOfRouteType = (type: string | undefined): OrderKind => (type === 'sideOrder' ? 'side' : 'order');
+
+/** The kind named by the finish screen's `sideDelivery` parameter. */
+export const kindOfSideFlag = (sideDelivery: boolean | undefined): OrderKind => (sideDelivery ? 'side' : 'order');
+
+/** A photo's name in the image store. */
+export function kindPhotoName(kind: OrderKind, orderId: string, index: number, ext: string): string {
+  return `${orderId}_${ORDER_KINDS[kind].photoPrefix}${index}.${ext}`;
+}
+
+/** The first two letters of a city and three of a country, in capitals where the kind shows them so. */
+export function placeLetters(kind: OrderKind, text: string | null | undefined, count: 2 | 3): string {
+  const head = Array.from(text ?? '').slice(0, count).join('');
+  return ORDER_KINDS[kind].capitalPlaces ? head.toUpperCase() : head;
+}

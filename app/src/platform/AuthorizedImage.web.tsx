@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { Image } from 'react-native';
+
+import { useBearerToken, type AuthorizedImageProps } from './AuthorizedImage';
+
+export type { AuthorizedImageProps } from './AuthorizedImage';
+
+/**
+ * A browser's <img> cannot send a bearer token, so the bytes are fetched with it and shown
+ * from an object address, which is given back when the picture changes or goes away.
+ */
+export function AuthorizedImage({ uri, ...image }: AuthorizedImageProps) {
+  const token = useBearerToken();
+  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (token === undefined) return;
+    let alive = true;
+    let made: string | null = null;
+    fetch(uri, { headers: token ? { Authorization: 'Bearer ' + token } : {} })
+      .then((answer) => (answer.ok ? answer.blob() : Promise.reject(new Error('status ' + answer.status))))
+      .then((blob) => {
+        if (!alive) return;
+        made = URL.createObjectURL(blob);
+        setObjectUrl(made);
+      })
+      .catch((error: unknown) => {
+        console.debug('[orvel] document picture not loaded', error);
+        if (alive) setObjectUrl(null);
+      });
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [uri, token]);
+  return <Image {...image} source={objectUrl ? { uri: objectUrl } : undefined} />;
+}

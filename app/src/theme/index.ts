@@ -1,0 +1,57 @@
+import { MAIN_BACKGROUND, MAIN_COLOR, MAIN_DARK, MAIN_TEXT, SECONDARY, SUCCESS } from '../config/colors';
+
+/** Every colour a screen draws with: the app's palette and the few neutrals beside it. */
+export const colors = {
+  main: MAIN_COLOR,
+  secondary: SECONDARY,
+  success: SUCCESS,
+  dark: MAIN_DARK,
+  text: MAIN_TEXT,
+  background: MAIN_BACKGROUND,
+  white: 'white',
+  /** Frames of fields, rows and cards. */
+  border: '#d9d9d9',
+  /** Hairlines under bars. */
+  hairline: '#dcdcdc',
+  placeholder: '#9a9a9a',
+  muted: '#6b7c88',
+  faint: '#7a7a7a',
+  /** Light grey of secondary buttons and success toasts' text. */
+  lightGrey: '#efefef',
+  /** The pale blue behind a pressed choice and the soft fill of icons. */
+  paleBlue: '#eaf7fc',
+  tint: '#D6ECFA',
+  avatarGround: '#eef3f6',
+  /** The closed or cancelled standing on cards. */
+  closed: '#676766',
+  danger: '#d93025',
+  starOn: '#FFC107',
+  starOff: '#C8C8C8',
+  /** The add entry of the sender's menu. */
+  gold: '#ECC72B',
+  translucentWhite: '#ffffff33',
+  dimWhite: '#ffffff55',
+  /** Dims what lies under a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+} as const;
+
+export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { s: 8, m: 12, pill: 999 } as const;
+
+/** Type sizes. */
+export const size = { caption: 12, small: 13, body: 15, input: 16, heading: 17, title: 20, display: 28 } as const;
+
+/**
+ * The Roboto faces, under the names the app loads them with (App.tsx). Every text and input
+ * names its face: the system fonts of some browsers lack letters of the Mongolian alphabet
+ * ("ө", "ү"), and a word set in two typefaces reads as broken.
+ */
+export const font = {
+  regular: { fontFamily: 'Roboto-Regular' },
+  medium: { fontFamily: 'Roboto-Medium' },
+  bold: { fontFamily: 'Roboto-Bold' },
+  black: { fontFamily: 'Roboto-Black' },
+} as const;
+
+export const theme = { colors, spacing, radius, size, font } as const;
