@@ -77,6 +77,7 @@ describe('answers', () => {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(picture.statusCode, 200, field);
+      assert.equal(picture.headers['content-type'], 'image/png', field);
     }
     const board = (await call(t.app, 'GET', '/orders?size=25', { token })).body.data as Array<{ _id: string }>;
     const sideBoard = (await call(t.app, 'GET', '/side/orders?size=25', { token })).body.data as Array<{ _id: string }>;

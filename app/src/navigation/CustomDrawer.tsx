@@ -90,6 +90,13 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   const focusedKey = state.routes[state.index]?.key;
   const listed = state.routes.filter((route) => !UNLISTED_ROUTES.includes(route.name));
 
+  // The page already showing has nowhere to go: the tap only puts the drawer away. A
+  // navigate to the focused drawer route would leave it open over the page.
+  const open = (name: string) => {
+    if (state.routes[state.index]?.name === name) navigation.closeDrawer();
+    else navigation.navigate(name);
+  };
+
   const signOut = () => {
     navigation.closeDrawer();
     dispatch(logout()).catch((error: unknown) => console.debug('sign-out failed', error));
@@ -99,7 +106,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
     <ImageBackground source={background} style={[styles.background, webVisibility(closed)]} resizeMode="cover">
       <DrawerContentScrollView {...props} testID="drawer-content">
         {isLogged ? (
-          <Pressable testID="drawer-header" style={styles.header} onPress={() => navigation.navigate('Profile')}>
+          <Pressable testID="drawer-header" style={styles.header} onPress={() => open('Profile')}>
             <Image
               testID="drawer-avatar"
               source={avatarSource}
@@ -123,7 +130,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
               inactiveTintColor="white"
               activeBackgroundColor={SECONDARY}
               labelStyle={styles.label}
-              onPress={() => navigation.navigate(route.name)}
+              onPress={() => open(route.name)}
             />
           );
         })}
@@ -133,14 +140,14 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
             icon={iconOf(contactIcon)}
             inactiveTintColor="white"
             labelStyle={styles.label}
-            onPress={() => navigation.navigate('ContactUs')}
+            onPress={() => open('ContactUs')}
           />
           <DrawerItem
             label={TERMS_LINK}
             icon={iconOf(termsIcon)}
             inactiveTintColor="white"
             labelStyle={styles.label}
-            onPress={() => navigation.navigate('ServiceTerm')}
+            onPress={() => open('ServiceTerm')}
           />
           {isLogged ? (
             <DrawerItem
