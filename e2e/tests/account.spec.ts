@@ -11,7 +11,8 @@ import {
   login,
   openApp,
   openDrawer,
-  pngPicture,
+  expectAppFonts,
+  portraitPicture,
   registerThroughApi,
   ROLE_CHOICE,
   screenshots,
@@ -20,6 +21,7 @@ import {
   uniquePhone,
   type Role,
 } from '../support/app';
+import { crc32, deflateSync } from 'node:zlib';
 import { admin } from '../support/server';
 
 // A driver's phone reports its position; here the browser's geolocation answers.
@@ -80,10 +82,38 @@ async function openEntry(page: Page, entry: string): Promise<void> {
   await expect(panel.getByText('Системээс гарах', { exact: true })).not.toBeInViewport();
 }
 
-async function choosePicture(page: Page, testId: string, name: string, rgb: [number, number, number]): Promise<void> {
+/** A square PNG in stripes of one colour and white, so each document tells from the others. */
+function stripes(size: number, rgb: [number, number, number]): Buffer {
+  const rows = [rgb, [255, 255, 255]].map((colour) => {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x += 1) row.set(colour, 1 + x * 3);
+    return row;
+  });
+  const raw = Buffer.concat(Array.from({ length: size }, (_, y) => rows[Math.floor(y / 10) % 2]!));
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function choosePicture(page: Page, testId: string, name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(testId).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture(120, rgb) });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 /** The day a moment falls on in Ulaanbaatar, as the page writes dates. */
@@ -120,13 +150,15 @@ test('a new driver completes the profile, and a membership the operator enters s
   ]) {
     await expect(text(page, empty)).toBeVisible();
   }
+  await expectAppFonts(page);
   await shot('bare-profile');
 
   // The avatar: stored under the account's id, shown at once, and the drawer's header follows.
-  await choosePicture(page, 'profile-avatar', 'me.png', [0, 163, 217]);
+  const portrait = portraitPicture();
+  await choosePicture(page, 'profile-avatar', 'me.png', portrait.buffer);
   const avatar = page.getByTestId('profile-avatar').locator('img');
   await expect(avatar).toHaveAttribute('src', new RegExp(`/upload/image/avatar_${signed.id}\\.png\\?\\d+$`));
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(portrait.width);
   await expect(text(page, 'Профайл зураг')).toHaveCount(0);
   await expect(drawer(page).locator(`img[src*="/upload/image/avatar_${signed.id}.png?"]`)).toHaveCount(1);
   await shot('avatar-uploaded');
@@ -138,7 +170,7 @@ test('a new driver completes the profile, and a membership the operator enters s
     ['truckCertImage', 'Машины гэрчилгээний зураг', [236, 199, 43]],
   ];
   for (const [fieldName, caption, rgb] of documents) {
-    await choosePicture(page, `document-${fieldName}`, `${fieldName}.png`, rgb);
+    await choosePicture(page, `document-${fieldName}`, `${fieldName}.png`, stripes(120, rgb));
     const slot = page.getByTestId(`document-${fieldName}`);
     await expect(slot.getByText(caption, { exact: true })).toBeVisible();
     const picture = slot.locator('img');
@@ -205,6 +237,7 @@ test('a new driver completes the profile, and a membership the operator enters s
   await button(page, 'Хуулах').click();
   await expectMessage(page, 'Дансны дугаар хууллаа');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(account);
+  await expectAppFonts(page);
   await shot('membership-none');
 
   // The operator enters the payment; going away and back shows the new end.
@@ -307,6 +340,7 @@ test('the contact page shows the server values, read once', async ({ page }, tes
   await expect(text(page, `${phone1}, ${phone2}`)).toBeVisible();
   await expect(text(page, `${line1} ${line2}`)).toBeVisible();
   await expect(page.getByTestId('contact-banner')).toBeVisible();
+  await expectAppFonts(page);
   await shot('contact');
   expect(reads).toHaveLength(5);
 
