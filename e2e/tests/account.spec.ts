@@ -244,8 +244,15 @@ test('a new driver completes the profile, and a membership the operator enters s
   const said = await admin(dataDir, 'extend-membership', phone, '30');
   const end = /until (\S+)/.exec(said)?.[1];
   expect(end).toBeDefined();
+  // The profile, too, reads the record again each time it comes back: a change made
+  // elsewhere (here straight at the server) shows.
+  await fetch(`${baseUrl}/api/v1/users/${signed.id}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + signed.token },
+    body: JSON.stringify({ lastName: 'Батсүх' }),
+  });
   await openEntry(page, 'Профайл');
-  await expect(field(page, 'Утасны дугаар')).toBeVisible();
+  await expect(field(page, 'Овог')).toHaveValue('Батсүх');
   await openEntry(page, 'Гишүүнчлэл');
   await expect(text(page, 'Гишүүнчлэлийн эрх дуусах хугацаа')).toBeVisible();
   await expect(text(page, ulaanbaatarDay(end!))).toBeVisible();
