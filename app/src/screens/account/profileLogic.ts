@@ -155,9 +155,9 @@ export async function uploadProfilePicture(field: PictureField, userId: string):
   try {
     const file = pictureUpload(field, userId, picked.uri);
     const stored = await uploadImage(file);
-    if (stored?.success !== true) throw failure(UPLOAD_FAILED);
+    if (stored?.success !== true) throw new Error('picture refused');
     const answer = await UserService.updateUser(userId, { [field]: file.name });
-    if (answer?.success !== true || !answer.data) throw failure(UPLOAD_FAILED);
+    if (answer?.success !== true || !answer.data) throw new Error('record not pointed at the picture');
     return answer.data;
   } catch {
     throw failure(UPLOAD_FAILED);
