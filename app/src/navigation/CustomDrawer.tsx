@@ -19,12 +19,12 @@ import {
 } from 'react-native';
 
 import { DriverRating } from '../components/DriverRating';
-import { SECONDARY } from '../config/colors';
 import { imageUrl } from '../config/settings';
 import { UserService } from '../services/UserService';
 import { logout } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { UNLISTED_ROUTES } from './roleMenus';
+import { colors, font, size } from '../theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
@@ -128,7 +128,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
               focused={route.key === focusedKey}
               activeTintColor="white"
               inactiveTintColor="white"
-              activeBackgroundColor={SECONDARY}
+              activeBackgroundColor={colors.secondary}
               labelStyle={styles.label}
               onPress={() => open(route.name)}
             />
@@ -168,8 +168,8 @@ const styles = StyleSheet.create({
   // The picture must not set the drawer's width (in a browser it would take its own).
   background: { flex: 1, width: '100%', overflow: 'hidden' },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
-  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 10, backgroundColor: '#ffffff33' },
-  phone: { color: 'white', fontSize: 16, fontFamily: 'Roboto-Bold', marginBottom: 6 },
-  label: { color: 'white', fontFamily: 'Roboto-Medium' },
-  links: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ffffff55', paddingTop: 8 },
+  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 10, backgroundColor: colors.translucentWhite },
+  phone: { ...font.bold, color: colors.white, fontSize: size.input, marginBottom: 6 },
+  label: { ...font.medium, color: colors.white },
+  links: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dimWhite, paddingTop: 8 },
 });
