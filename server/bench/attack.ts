@@ -1,0 +1,171 @@
+// Attack figures (not a test): an outsider on loopback guesses one account's password,
+// asks for codes to many numbers, holds connections open with bodies that trickle in, and
+// asks for the largest board page while others read the board. Every round is bounded in
+// count and time; the figures are printed, nothing fails on them.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+type Started = { child: ChildProcess; port: number; token: string; phoneNumber: string; dataDir: string };
+
+const seconds = Number(process.env.ATTACK_SECONDS ?? 5);
+const slowSockets = Math.min(3000, Number(process.env.ATTACK_SLOW_SOCKETS ?? 2000));
+const here = process.cwd().endsWith('bench') ? process.cwd() : join(process.cwd(), 'bench');
+const host = '127.0.0.1';
+
+function start(seeds: number, settings: Record<string, unknown> = {}): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'attack-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'attackChild.ts'), dataDir, String(seeds), JSON.stringify(settings)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      const line = buffer.split('\n')[0];
+      if (buffer.includes('\n') && line) resolve({ child, dataDir, ...JSON.parse(line) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+async function stop(server: Started): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) {
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+const post = (server: Started, path: string, body: unknown) =>
+  fetch(`http://${host}:${server.port}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (answer) => ({ status: answer.status, body: (await answer.json()) as { success?: boolean; message?: string } }));
+
+/** Runs `worker` from `parallel` loops until `limit` calls or the time is up. */
+async function flood(parallel: number, limit: number, worker: (i: number) => Promise<void>): Promise<number> {
+  const ends = Date.now() + seconds * 1000;
+  let issued = 0;
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (Date.now() < ends && issued < limit) await worker(issued++);
+    }),
+  );
+  return (Date.now() - started) / 1000;
+}
+
+async function medianLatency(server: Started, count: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const t0 = performance.now();
+    await fetch(`http://${host}:${server.port}/api/v1/custom/reference/CORP_PHONE1`);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+async function guessing(): Promise<void> {
+  const server = await start(0);
+  const idle = await medianLatency(server, 50);
+  let checked = 0;
+  let refused = 0;
+  let during = 0;
+  const bystander = (async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    during = await medianLatency(server, 30);
+  })();
+  const took = await flood(16, 20_000, async (i) => {
+    const answer = await post(server, '/users/login', { phoneNumber: server.phoneNumber, password: `guess-${i}`, role: 'user' });
+    if (answer.status === 429) refused += 1;
+    else checked += 1;
+  });
+  await bystander;
+  console.log(`wrong passwords checked for one account: ${checked} in ${took.toFixed(1)} s = ${Math.round((checked / took) * 60)} a minute (${refused} refused with 429)`);
+  console.log(`  another client's request, median: ${idle.toFixed(1)} ms idle, ${during.toFixed(1)} ms during the guessing`);
+  await stop(server);
+}
+
+async function codes(): Promise<void> {
+  const server = await start(0);
+  let sent = 0;
+  let refused = 0;
+  const took = await flood(16, 3000, async (i) => {
+    const phoneNumber = String(80000000 + i);
+    const answer = await post(server, '/otp/generate', { phoneNumber, role: 'user', register: true });
+    if (answer.body.success === true) sent += 1;
+    else refused += 1;
+  });
+  console.log(`codes sent from one address: ${sent} in ${took.toFixed(1)} s = ${Math.round((sent / took) * 60)} a minute (${refused} refused)`);
+  await stop(server);
+}
+
+async function slowBodies(): Promise<void> {
+  const server = await start(0);
+  const sockets: Socket[] = [];
+  let open = 0;
+  const request =
+    `POST /api/v1/users/login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`;
+  for (let i = 0; i < slowSockets; i += 1) {
+    await new Promise<void>((resolve) => {
+      const socket = connect(server.port, host, () => {
+        open += 1;
+        socket.write(request);
+        resolve();
+      });
+      socket.on('error', () => resolve());
+      socket.on('close', () => {
+        open -= 1;
+      });
+      sockets.push(socket);
+    });
+  }
+  const trickle = setInterval(() => {
+    for (const s of sockets) if (!s.destroyed) s.write(' ');
+  }, 1000);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const held = Math.max(0, open);
+  // Whether someone else still gets an answer while those are held.
+  let other = 'answered';
+  try {
+    const answer = await fetch(`http://${host}:${server.port}/api/v1/custom/reference/CORP_PHONE1`, { signal: AbortSignal.timeout(3000) });
+    other = `answered ${answer.status}`;
+  } catch {
+    other = 'no answer within 3 s';
+  }
+  clearInterval(trickle);
+  for (const s of sockets) s.destroy();
+  console.log(`slow-body connections one client holds after 3 s: ${held} of ${slowSockets} opened; another request: ${other}`);
+  await stop(server);
+}
+
+async function board(): Promise<void> {
+  // The connection cap per address is lifted here: both clients come from loopback.
+  const server = await start(600, { maxConnectionsPerAddress: 10_000 });
+  const url = (size: number) => `http://${host}:${server.port}/api/v1/orders?size=${size}`;
+  const headers = { authorization: `Bearer ${server.token}` };
+  const alone = await autocannon({ url: url(25), connections: 100, duration: seconds, headers });
+  const [busy, large] = await Promise.all([
+    autocannon({ url: url(25), connections: 100, duration: seconds, headers }),
+    autocannon({ url: url(500), connections: 100, duration: seconds, headers }),
+  ]);
+  const largest = (await (await fetch(url(500), { headers })).json()) as { data?: unknown[] };
+  console.log(
+    `board p99 at 100 connections (size=25): ${alone.latency.p99} ms alone, ${busy.latency.p99} ms while another client asks for size=500 ` +
+      `(which gets ${largest.data?.length ?? 0} orders, ${Math.round(large.requests.average)} req/s)`,
+  );
+  await stop(server);
+}
+
+console.log(`Attack on loopback, ${seconds} s per round\n`);
+await guessing();
+await codes();
+await slowBodies();
+await board();
