@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -76,7 +77,6 @@ const apiPrefix = '/api/v1';
  */
 function limitConnections(app: FastifyInstance, settings: Settings): void {
   const server = app.server;
-  server.headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   server.maxConnections = settings.maxConnections;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
@@ -112,10 +112,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     // No client holds a connection without end: headers, the whole request and silence
-    // each have a limit (a body that trickles in still ends at the request limit).
-    connectionTimeout: settings.idleTimeoutMs,
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+    // each have a limit; a body that trickles in still ends at the request limit, checked
+    // every second rather than Node's default of every 30.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+          requestTimeout: settings.requestTimeoutMs,
+          keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+        },
+        handler,
+      );
+      server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
+      return server;
+    },
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: 2 * 1024 * 1024,
     return503OnClosing: false,

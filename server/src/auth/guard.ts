@@ -11,7 +11,9 @@ export type UserRow = UsersTable;
 export type Need = {
   /**
    * Reading one's own record: the start-up gate of a blocked account needs it to show the
-   * blocked page, with the token the account held when the block began (one version back).
+   * blocked page. The token the account held when the block began (one version back) is
+   * still its own for that; everything else it asks is refused as blocked, not signed out,
+   * so that the next start shows the blocked page again.
    */
   ownRecordRead?: boolean;
 };
@@ -30,7 +32,7 @@ export async function requireUser(ctx: Context, request: FastifyRequest, need: N
   if (!user) throw unauthorized();
   const blocked = isBlocked(user, ctx.now());
   const current = claims.v === user.token_version;
-  const heldAtBlock = blocked && need.ownRecordRead === true && claims.v === user.token_version - 1;
+  const heldAtBlock = blocked && claims.v === user.token_version - 1;
   if (!current && !heldAtBlock) throw unauthorized();
   if (blocked && !need.ownRecordRead) throw new HttpError(403, texts.blocked);
   return user;

@@ -39,9 +39,29 @@ export async function spendVerifiedCode(
   purpose: Purpose,
   ticket: string | undefined,
 ): Promise<boolean> {
-  if (typeof ticket !== 'string' || ticket.length < 20) return false;
+  const code = await findVerifiedCode(ctx, trx, phoneNumber, role, purpose, ticket);
+  if (!code) return false;
+  const spent = await trx
+    .updateTable('otp_codes')
+    .set({ spent_at: isoNow(ctx) })
+    .where('id', '=', code.id)
+    .where('spent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
+}
+
+/** The unspent code that this ticket proves, if any; a cheap look before the costly hash. */
+export async function findVerifiedCode(
+  ctx: Context,
+  trx: Transaction<Database> | Kysely<Database>,
+  phoneNumber: string,
+  role: Role,
+  purpose: Purpose,
+  ticket: string | undefined,
+): Promise<{ id: string } | undefined> {
+  if (typeof ticket !== 'string' || ticket.length < 20) return undefined;
   const since = new Date(ctx.now() - verifiedWindowMs).toISOString();
-  const code = await trx
+  return trx
     .selectFrom('otp_codes')
     .select('id')
     .where('ticket_hash', '=', ticketHash(ticket))
@@ -53,14 +73,6 @@ export async function spendVerifiedCode(
     .orderBy('verified_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!code) return false;
-  const spent = await trx
-    .updateTable('otp_codes')
-    .set({ spent_at: isoNow(ctx) })
-    .where('id', '=', code.id)
-    .where('spent_at', 'is', null)
-    .executeTakeFirst();
-  return Number(spent.numUpdatedRows) === 1;
 }
 
 export function otpRoutes(app: FastifyInstance, ctx: Context): void {

@@ -21,7 +21,7 @@ import {
   type Location,
   type TruckInfo,
 } from '../model/users';
-import { spendVerifiedCode } from './otp';
+import { findVerifiedCode, spendVerifiedCode } from './otp';
 import {
   additionalPhoneWhoSchema,
   citySchema,
@@ -207,6 +207,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
       if (await accountId(db, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
@@ -255,6 +256,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       const userId = await accountId(db, body.phoneNumber, body.role);
       if (!userId) throw refuse(texts.accountMissing);
+      // No hashing for a caller without a proof; spending it happens with the change below.
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
