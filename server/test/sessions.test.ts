@@ -185,3 +185,25 @@ describe('a blocked account stops at once', () => {
     assert.equal((await call(t.app, 'GET', '/orders', { token: sender.token })).status, 200);
   });
 });
+
+describe('token spelling', () => {
+  it('refuses a signature, head or payload that is not in canonical base64url', async () => {
+    const sender = await register(t, 'user');
+    const [head, payload, sig] = sender.token.split('.') as [string, string, string];
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    // The last character of a 32-byte signature carries two spare bits the decoder ignores.
+    const spare = alphabet[alphabet.indexOf(sig.at(-1)!) ^ 1]!;
+    const variants: Record<string, string> = {
+      spareBits: `${head}.${payload}.${sig.slice(0, -1)}${spare}`,
+      padded: `${head}.${payload}.${sig}=`,
+      strayCharacter: `${head}.${payload}.${sig.slice(0, 10)}!${sig.slice(10)}`,
+      plainBase64: `${head}.${payload}.${Buffer.from(sig, 'base64url').toString('base64')}`,
+      paddedPayload: `${head}.${payload}==.${sig}`,
+    };
+    for (const [name, token] of Object.entries(variants)) {
+      if (token === sender.token) continue;
+      assert.equal((await call(t.app, 'GET', `/users/${sender.id}`, { token })).status, 401, name);
+    }
+    assert.equal((await call(t.app, 'GET', `/users/${sender.id}`, { token: sender.token })).status, 200);
+  });
+});
