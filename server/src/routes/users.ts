@@ -207,8 +207,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
-      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
       if (await accountId(db, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
       const row = newUserRow({
