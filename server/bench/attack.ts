@@ -4,6 +4,7 @@
 // count and time; the figures are printed, nothing fails on them.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,7 +89,9 @@ async function guessing(): Promise<void> {
     else checked += 1;
   });
   await bystander;
-  console.log(`wrong passwords checked for one account: ${checked} in ${took.toFixed(1)} s = ${Math.round((checked / took) * 60)} a minute (${refused} refused with 429)`);
+  // Once refused, the rest of the minute stays refused: the count is then the minute's figure.
+  const perMinute = refused > 0 ? checked : Math.round((checked / took) * 60);
+  console.log(`wrong passwords checked for one account: ${checked} in ${took.toFixed(1)} s, ${refused} refused with 429: ${perMinute} a minute`);
   console.log(`  another client's request, median: ${idle.toFixed(1)} ms idle, ${during.toFixed(1)} ms during the guessing`);
   await stop(server);
 }
@@ -103,7 +106,8 @@ async function codes(): Promise<void> {
     if (answer.body.success === true) sent += 1;
     else refused += 1;
   });
-  console.log(`codes sent from one address: ${sent} in ${took.toFixed(1)} s = ${Math.round((sent / took) * 60)} a minute (${refused} refused)`);
+  const perMinute = refused > 0 ? sent : Math.round((sent / took) * 60);
+  console.log(`codes sent from one address: ${sent} in ${took.toFixed(1)} s, ${refused} refused: ${perMinute} a minute`);
   await stop(server);
 }
 
@@ -111,13 +115,13 @@ async function slowBodies(): Promise<void> {
   const server = await start(0);
   const sockets: Socket[] = [];
   let open = 0;
-  const request =
+  const head =
     `POST /api/v1/users/login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`;
   for (let i = 0; i < slowSockets; i += 1) {
     await new Promise<void>((resolve) => {
       const socket = connect(server.port, host, () => {
         open += 1;
-        socket.write(request);
+        socket.write(head);
         resolve();
       });
       socket.on('error', () => resolve());
@@ -133,39 +137,65 @@ async function slowBodies(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const held = Math.max(0, open);
   // Whether someone else still gets an answer while those are held.
-  let other = 'answered';
-  try {
-    const answer = await fetch(`http://${host}:${server.port}/api/v1/custom/reference/CORP_PHONE1`, { signal: AbortSignal.timeout(3000) });
-    other = `answered ${answer.status}`;
-  } catch {
-    other = 'no answer within 3 s';
-  }
+  // Someone else, from another address, while those are held.
+  const other = await new Promise<string>((resolve) => {
+    const req = request({ host, port: server.port, path: '/api/v1/custom/reference/CORP_PHONE1', localAddress: '127.0.0.2', timeout: 3000 }, (res) => {
+      res.resume();
+      resolve(`answered ${res.statusCode}`);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', (error) => resolve(`failed (${(error as NodeJS.ErrnoException).code ?? error.message})`));
+    req.end();
+  });
   clearInterval(trickle);
   for (const s of sockets) s.destroy();
   console.log(`slow-body connections one client holds after 3 s: ${held} of ${slowSockets} opened; another request: ${other}`);
   await stop(server);
 }
 
+/** p99 of one client reading the board from its own loopback address, one request at a time. */
+async function boardReader(server: Started, ms: number): Promise<{ p99: number; count: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  const ends = Date.now() + ms;
+  while (Date.now() < ends && times.length < 5000) {
+    const t0 = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const req = request(
+        { host, port: server.port, path: '/api/v1/orders?size=25', agent, localAddress: '127.0.0.2', headers: { authorization: `Bearer ${server.token}` } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    times.push(performance.now() - t0);
+  }
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { p99: times[Math.floor(times.length * 0.99)] ?? NaN, count: times.length };
+}
+
 async function board(): Promise<void> {
-  // The connection cap per address is lifted here: both clients come from loopback.
-  const server = await start(600, { maxConnectionsPerAddress: 10_000 });
-  const url = (size: number) => `http://${host}:${server.port}/api/v1/orders?size=${size}`;
+  const server = await start(600);
   const headers = { authorization: `Bearer ${server.token}` };
-  const alone = await autocannon({ url: url(25), connections: 100, duration: seconds, headers });
-  const [busy, large] = await Promise.all([
-    autocannon({ url: url(25), connections: 100, duration: seconds, headers }),
-    autocannon({ url: url(500), connections: 100, duration: seconds, headers }),
+  const alone = await boardReader(server, seconds * 1000);
+  // The attacker: 100 connections from 127.0.0.1 asking for the largest page.
+  const [during, attack] = await Promise.all([
+    boardReader(server, seconds * 1000),
+    autocannon({ url: `http://${host}:${server.port}/api/v1/orders?size=500`, connections: 100, duration: seconds, headers }),
   ]);
-  const largest = (await (await fetch(url(500), { headers })).json()) as { data?: unknown[] };
+  const largest = (await (await fetch(`http://${host}:${server.port}/api/v1/orders?size=500`, { headers })).json()) as { data?: unknown[] };
   console.log(
-    `board p99 at 100 connections (size=25): ${alone.latency.p99} ms alone, ${busy.latency.p99} ms while another client asks for size=500 ` +
-      `(which gets ${largest.data?.length ?? 0} orders, ${Math.round(large.requests.average)} req/s)`,
+    `board p99 of another client: ${alone.p99.toFixed(1)} ms alone, ${during.p99.toFixed(1)} ms while 100 connections ask for size=500 ` +
+      `(that page holds ${largest.data?.length ?? 0} orders; the attacker got ${attack['2xx']} answers, ${attack.errors} connection errors)`,
   );
   await stop(server);
 }
 
+const rounds = { guessing, codes, slowBodies, board };
+const only = (process.env.ATTACK_ONLY ?? '').split(',').filter(Boolean);
 console.log(`Attack on loopback, ${seconds} s per round\n`);
-await guessing();
-await codes();
-await slowBodies();
-await board();
+for (const [name, round] of Object.entries(rounds)) if (only.length === 0 || only.includes(name)) await round();
