@@ -7,7 +7,7 @@ import { newId } from './vocabulary';
 // the database so that every server process sees the same counts.
 export type Scope = 'login-account' | 'login-address' | 'code-address';
 
-export async function countAttempts(ctx: Pick<Context, 'db' | 'now'>, scope: Scope, key: string, windowMs: number): Promise<number> {
+export async function countAttempts(ctx: { db: Kysely<Database>; now: () => number }, scope: Scope, key: string, windowMs: number): Promise<number> {
   const since = new Date(ctx.now() - windowMs).toISOString();
   const row = await ctx.db
     .selectFrom('attempts')
@@ -19,16 +19,37 @@ export async function countAttempts(ctx: Pick<Context, 'db' | 'now'>, scope: Sco
   return Number(row?.n ?? 0);
 }
 
-/** Records one attempt and forgets those of the same key older than a day. */
-export async function recordAttempt(ctx: Pick<Context, 'db' | 'now'>, scope: Scope, key: string): Promise<void> {
-  const db: Kysely<Database> = ctx.db;
-  await db.insertInto('attempts').values({ id: newId(), scope, key, at: isoNow(ctx) }).execute();
-  await db
+/**
+ * Counts and records one attempt together, so that requests arriving at once cannot all
+ * pass the count before any of them is recorded. Null when the limit is already reached;
+ * otherwise the id of the recorded attempt.
+ */
+export async function takeAttempt(
+  ctx: Pick<Context, 'db' | 'now'>,
+  scope: Scope,
+  key: string,
+  windowMs: number,
+  limit: number,
+): Promise<string | null> {
+  const id = newId();
+  const taken = await ctx.db.transaction().execute(async (trx) => {
+    const inside = { db: trx, now: ctx.now };
+    if ((await countAttempts(inside, scope, key, windowMs)) >= limit) return false;
+    await trx.insertInto('attempts').values({ id, scope, key, at: isoNow(ctx) }).execute();
+    return true;
+  });
+  if (!taken) return null;
+  await ctx.db
     .deleteFrom('attempts')
     .where('scope', '=', scope)
     .where('key', '=', key)
     .where('at', '<', new Date(ctx.now() - 24 * 3600_000).toISOString())
     .execute();
+  return id;
+}
+
+export async function dropAttempt(ctx: Pick<Context, 'db'>, id: string): Promise<void> {
+  await ctx.db.deleteFrom('attempts').where('id', '=', id).execute();
 }
 
 export async function clearAttempts(ctx: Pick<Context, 'db'>, scope: Scope, key: string): Promise<void> {

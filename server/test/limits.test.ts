@@ -41,6 +41,17 @@ describe('guessing has limits', () => {
     assert.equal((await login('once-more')).status, 400);
   });
 
+  it('holds the limit when the guesses arrive all at once', async () => {
+    const sender = await register(t, 'user');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(t.app, 'POST', '/users/login', { body: { phoneNumber: sender.phoneNumber, password: `at-once-${i}`, role: 'user' } }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(3).fill(400), ...Array(9).fill(429)]);
+    t.clock.now += 15 * 60_000 + 1;
+  });
+
   it('counts the failures of one client address over every number it tries', async () => {
     t.clock.now += 16 * 60_000;
     const numbers = Array.from({ length: 4 }, nextPhone);

@@ -4,7 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
 import { HttpError, refuse, tooMany } from '../errors';
-import { countAttempts, recordAttempt } from '../limits';
+import { dropAttempt, takeAttempt } from '../limits';
 import { phoneSchema, roleSchema, shortText } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
@@ -105,57 +105,61 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
 
       // Each code is an SMS someone pays for: one client address gets only a few an hour,
       // whatever numbers it names.
-      const address = request.ip;
-      if ((await countAttempts(ctx, 'code-address', address, 3600_000)) >= ctx.settings.codesPerAddressPerHour) {
-        throw tooMany(texts.codeTooMany);
-      }
+      const byAddress = await takeAttempt(ctx, 'code-address', request.ip, 3600_000, ctx.settings.codesPerAddressPerHour);
+      if (!byAddress) throw tooMany(texts.codeTooMany);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const id = newId();
       const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
-        const recent = await trx
-          .selectFrom('otp_codes')
-          .select('created_at')
-          .where('phone_number', '=', phoneNumber)
-          .where('role', '=', body.role)
-          .where('created_at', '>=', new Date(now - 3600_000).toISOString())
-          .execute();
-        const lastMinute = recent.filter((r) => Date.parse(r.created_at) > now - 60_000).length;
-        if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
-        if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
-        // A new code replaces the ones sent before it.
-        await trx
-          .updateTable('otp_codes')
-          .set({ spent_at: new Date(now).toISOString() })
-          .where('phone_number', '=', phoneNumber)
-          .where('role', '=', body.role)
-          .where('verified_at', 'is', null)
-          .where('spent_at', 'is', null)
-          .execute();
-        await trx
-          .insertInto('otp_codes')
-          .values({
-            id,
-            phone_number: phoneNumber,
-            role: body.role,
-            purpose,
-            code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
-            attempts: 0,
-            created_at: new Date(now).toISOString(),
-            expires_at: new Date(now + codeLifetimeMs).toISOString(),
-            verified_at: null,
-            spent_at: null,
-            ticket_hash: null,
-          })
-          .execute();
-      });
-      await recordAttempt(ctx, 'code-address', address);
+      // A send the per-number limits refuse costs nothing, so it is not counted either.
+      try {
+        await db.transaction().execute(async (trx) => {
+          const recent = await trx
+            .selectFrom('otp_codes')
+            .select('created_at')
+            .where('phone_number', '=', phoneNumber)
+            .where('role', '=', body.role)
+            .where('created_at', '>=', new Date(now - 3600_000).toISOString())
+            .execute();
+          const lastMinute = recent.filter((r) => Date.parse(r.created_at) > now - 60_000).length;
+          if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
+          if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
+          // A new code replaces the ones sent before it.
+          await trx
+            .updateTable('otp_codes')
+            .set({ spent_at: new Date(now).toISOString() })
+            .where('phone_number', '=', phoneNumber)
+            .where('role', '=', body.role)
+            .where('verified_at', 'is', null)
+            .where('spent_at', 'is', null)
+            .execute();
+          await trx
+            .insertInto('otp_codes')
+            .values({
+              id,
+              phone_number: phoneNumber,
+              role: body.role,
+              purpose,
+              code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
+              attempts: 0,
+              created_at: new Date(now).toISOString(),
+              expires_at: new Date(now + codeLifetimeMs).toISOString(),
+              verified_at: null,
+              spent_at: null,
+              ticket_hash: null,
+            })
+            .execute();
+        });
+      } catch (error) {
+        await dropAttempt(ctx, byAddress);
+        throw error;
+      }
       try {
         await ctx.sms.send({ phoneNumber, role: body.role, code, text: texts.smsText(code) });
       } catch (error) {
         request.log.error({ err: error }, 'sms sending failed');
         // The code never reached the phone: it must neither work nor count against the limits.
         await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+        await dropAttempt(ctx, byAddress);
         throw new HttpError(502, texts.codeSendFailed);
       }
       return { success: true };

@@ -5,7 +5,7 @@ import { signToken } from '../auth/jwt';
 import { type Context, isoNow } from '../context';
 import type { Role, UsersTable } from '../db/schema';
 import { HttpError, refuse, tooMany } from '../errors';
-import { clearAttempts, countAttempts, recordAttempt } from '../limits';
+import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
 import { normalImageName, parseImageName, removeProfileImages, type ProfileField } from '../images';
 import {
   accountId,
@@ -147,19 +147,17 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       const phoneNumber = body.phoneNumber.trim();
       // Counted before the costly hash, so guessing neither goes on without end nor loads
       // the server for everyone else. Unknown numbers count like known ones.
+      // Each try is counted as a failure up front and forgiven when it succeeds.
       const window = ctx.settings.loginWindowMinutes * 60_000;
       const accountKey = `${phoneNumber}:${body.role}`;
-      if ((await countAttempts(ctx, 'login-account', accountKey, window)) >= ctx.settings.loginFailuresPerAccount) {
+      const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, ctx.settings.loginFailuresPerAddress);
+      if (!byAddress) throw tooMany(texts.addressTooMany);
+      const byAccount = await takeAttempt(ctx, 'login-account', accountKey, window, ctx.settings.loginFailuresPerAccount);
+      if (!byAccount) {
+        await dropAttempt(ctx, byAddress);
         throw tooMany(texts.loginTooMany);
       }
-      if ((await countAttempts(ctx, 'login-address', request.ip, window)) >= ctx.settings.loginFailuresPerAddress) {
-        throw tooMany(texts.addressTooMany);
-      }
-      const failed = async () => {
-        await recordAttempt(ctx, 'login-account', accountKey);
-        await recordAttempt(ctx, 'login-address', request.ip);
-        return refuse(texts.wrongCredentials);
-      };
+      const failed = () => refuse(texts.wrongCredentials);
       const user = await db
         .selectFrom('users')
         .selectAll()
@@ -169,10 +167,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (!user) {
         decoyHash ??= hashPassword('decoy password');
         await verifyPassword(body.password, await decoyHash);
-        throw await failed();
+        throw failed();
       }
-      if (!(await verifyPassword(body.password, user.password_hash))) throw await failed();
+      if (!(await verifyPassword(body.password, user.password_hash))) throw failed();
       await clearAttempts(ctx, 'login-account', accountKey);
+      await dropAttempt(ctx, byAddress);
       if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
       return issue(user);
     },
