@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Context } from './context';
 import { isoNow } from './context';
 
@@ -75,9 +76,12 @@ type ImageContext = Pick<Context, 'db' | 'imageDir' | 'now'>;
 /** Names stored for the same picture slot as `name`, whatever their extension. */
 export async function slotNames(ctx: Pick<Context, 'db'>, name: string): Promise<Array<{ name: string; size: number }>> {
   const slot = name.slice(0, name.lastIndexOf('.') + 1);
-  // "." is followed by "/" in character order: the range holds exactly the names "slot.ext".
-  const end = slot.slice(0, -1) + '/';
-  return ctx.db.selectFrom('images').select(['name', 'size']).where('name', '>=', slot).where('name', '<', end).execute();
+  const pattern = slot.replace(/[!%_]/g, (c) => `!${c}`) + '%';
+  return ctx.db
+    .selectFrom('images')
+    .select(['name', 'size'])
+    .where(sql<boolean>`name LIKE ${pattern} ESCAPE '!'`)
+    .execute();
 }
 
 /**
