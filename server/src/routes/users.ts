@@ -146,8 +146,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       const body = request.body as { phoneNumber: string; password: string; role: Role };
       const phoneNumber = body.phoneNumber.trim();
       // Counted before the costly hash, so guessing neither goes on without end nor loads
-      // the server for everyone else. Unknown numbers count like known ones.
-      // Each try is counted as a failure up front and forgiven when it succeeds.
+      // the server for everyone else: each try counts as a failure up front and is forgiven
+      // when it succeeds. Unknown numbers count like known ones.
       const window = ctx.settings.loginWindowMinutes * 60_000;
       const accountKey = `${phoneNumber}:${body.role}`;
       const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, ctx.settings.loginFailuresPerAddress);
