@@ -3,7 +3,7 @@
 // asks for the largest board page while others read the board. Every round is bounded in
 // count and time; the figures are printed, nothing fails on them.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -195,7 +195,55 @@ async function board(): Promise<void> {
   await stop(server);
 }
 
-const rounds = { guessing, codes, slowBodies, board };
+/** The server process's resident memory in MB, from /proc (Linux). */
+function residentMb(server: Started): number {
+  try {
+    const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+async function uploads(): Promise<void> {
+  const server = await start(60);
+  const headers = { authorization: `Bearer ${server.token}` };
+  const board = (await (await fetch(`http://${host}:${server.port}/api/v1/orders?size=60`, { headers })).json()) as { data: Array<{ _id: string }> };
+  // Just under the 10 MB a picture may have: a JPEG start, then filler.
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024 - 1024, 7)]);
+  const idle = residentMb(server);
+  let peak = idle;
+  const watch = setInterval(() => {
+    peak = Math.max(peak, residentMb(server));
+  }, 20);
+  const answers = await Promise.all(
+    board.data.slice(0, 60).map(async (order) => {
+      const form = new FormData();
+      form.append('image', new Blob([picture], { type: 'image/jpeg' }), `${order._id}_photo_0.jpeg`);
+      try {
+        const answer = await fetch(`http://${host}:${server.port}/api/v1/upload/image/`, {
+          method: 'POST',
+          headers,
+          body: form,
+          signal: AbortSignal.timeout(20_000),
+        });
+        return answer.status;
+      } catch {
+        return 0; // the connection was dropped
+      }
+    }),
+  );
+  clearInterval(watch);
+  const stored = answers.filter((status) => status === 200).length;
+  const dropped = answers.filter((status) => status === 0).length;
+  console.log(
+    `${answers.length} parallel 10 MB uploads: server memory ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at the peak ` +
+      `(${stored} stored, ${answers.length - stored - dropped} refused, ${dropped} connections dropped)`,
+  );
+  await stop(server);
+}
+
+const rounds = { guessing, codes, slowBodies, board, uploads };
 const only = (process.env.ATTACK_ONLY ?? '').split(',').filter(Boolean);
 console.log(`Attack on loopback, ${seconds} s per round\n`);
 for (const [name, round] of Object.entries(rounds)) if (only.length === 0 || only.includes(name)) await round();
