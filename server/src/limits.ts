@@ -7,9 +7,10 @@ import { newId } from './vocabulary';
 // the database so that every server process sees the same counts.
 export type Scope = 'login-account' | 'login-address' | 'code-address';
 
-export async function countAttempts(ctx: { db: Kysely<Database>; now: () => number }, scope: Scope, key: string, windowMs: number): Promise<number> {
-  const since = new Date(ctx.now() - windowMs).toISOString();
-  const row = await ctx.db
+const day = 24 * 3600_000;
+
+async function countAttempts(db: Kysely<Database>, since: string, scope: Scope, key: string): Promise<number> {
+  const row = await db
     .selectFrom('attempts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('scope', '=', scope)
@@ -32,22 +33,19 @@ export async function takeAttempt(
   limit: number,
 ): Promise<string | null> {
   const id = newId();
+  const since = new Date(ctx.now() - windowMs).toISOString();
   const taken = await ctx.db.transaction().execute(async (trx) => {
-    const inside = { db: trx, now: ctx.now };
-    if ((await countAttempts(inside, scope, key, windowMs)) >= limit) return false;
+    if ((await countAttempts(trx, since, scope, key)) >= limit) return false;
     await trx.insertInto('attempts').values({ id, scope, key, at: isoNow(ctx) }).execute();
     return true;
   });
   if (!taken) return null;
-  await ctx.db
-    .deleteFrom('attempts')
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .where('at', '<', new Date(ctx.now() - 24 * 3600_000).toISOString())
-    .execute();
+  // No window is longer than a day: older rows, of any key, count for nothing.
+  await ctx.db.deleteFrom('attempts').where('at', '<', new Date(ctx.now() - day).toISOString()).execute();
   return id;
 }
 
+/** Forgives one attempt: the try succeeded, or cost nothing. */
 export async function dropAttempt(ctx: Pick<Context, 'db'>, id: string): Promise<void> {
   await ctx.db.deleteFrom('attempts').where('id', '=', id).execute();
 }

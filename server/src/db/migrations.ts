@@ -129,6 +129,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('attempts_scope_key_at').on('attempts').columns(['scope', 'key', 'at']).execute();
+      await db.schema.createIndex('attempts_at').on('attempts').column('at').execute();
 
       // What a sender still sees of a driver who deleted the account: names only.
       await db.schema
