@@ -71,6 +71,7 @@ export async function registerThroughApi(
     role,
     additionalPhone: '',
     additionalPhoneWho: '',
+    ticket: checked.body.ticket,
   });
   if (created.body.success !== true) throw new Error(`registration refused: ${JSON.stringify(created.body)}`);
 }
