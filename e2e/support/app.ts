@@ -54,6 +54,8 @@ async function postJson(url: string, body: unknown, method = 'POST'): Promise<{ 
 export async function registerThroughApi(
   baseUrl: string,
   account: { phoneNumber: string; role: Role; password: string; firstName?: string; lastName?: string },
+  /** Members of the registration beyond the names: a driver's city, truck and second phone. */
+  details: Record<string, unknown> = {},
 ): Promise<void> {
   const api = `${baseUrl}/api/v1`;
   const { phoneNumber, role, password } = account;
@@ -71,6 +73,7 @@ export async function registerThroughApi(
     role,
     additionalPhone: '',
     additionalPhoneWho: '',
+    ...details,
     ticket: checked.body.ticket,
   });
   if (created.body.success !== true) throw new Error(`registration refused: ${JSON.stringify(created.body)}`);

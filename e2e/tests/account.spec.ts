@@ -49,25 +49,16 @@ async function ownRecord(baseUrl: string, signed: Signed): Promise<Record<string
 
 /** A driver as registration leaves one: names and a truck, but no picture and no documents. */
 async function registerDriver(baseUrl: string, phoneNumber: string, password: string): Promise<void> {
-  const api = `${baseUrl}/api/v1`;
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const parsed = (await answer.json()) as { success?: boolean };
-    if (parsed.success !== true) throw new Error(`${path} refused: ${JSON.stringify(parsed)}`);
-  };
-  await post('/otp/generate', { phoneNumber, role: 'driver', register: true });
-  await post('/otp/verify', { phoneNumber, role: 'driver', otp: await latestCode(baseUrl, phoneNumber, 'driver') });
-  await post('/users', {
-    firstName: 'Болд',
-    lastName: 'Батаа',
-    city: 'Төв',
-    password,
-    phoneNumber,
-    role: 'driver',
-    truckInfo: { carNumber: '9999УНА', truckType: 'Задгай', mark: 'Porter', weight: 3 },
-    additionalPhone: '99112233',
-    additionalPhoneWho: 'Аав',
-  });
+  await registerThroughApi(
+    baseUrl,
+    { phoneNumber, role: 'driver', password, firstName: 'Болд', lastName: 'Батаа' },
+    {
+      city: 'Төв',
+      truckInfo: { carNumber: '9999УНА', truckType: 'Задгай', mark: 'Porter', weight: 3 },
+      additionalPhone: '99112233',
+      additionalPhoneWho: 'Аав',
+    },
+  );
 }
 
 async function reference(baseUrl: string, key: string): Promise<string> {

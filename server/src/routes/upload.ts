@@ -23,9 +23,13 @@ async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, im
       done(null, chunk);
     },
   });
+  const out = createWriteStream(temporary);
   try {
-    await pipeline(file, count, createWriteStream(temporary));
+    await pipeline(file, count, out);
   } catch (error) {
+    // The file is opened after the stream is made: removing it before the stream has closed
+    // could run ahead of the open and leave the file behind.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     rmSync(temporary, { force: true });
     throw error;
   }
