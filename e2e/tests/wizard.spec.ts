@@ -170,6 +170,7 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   // A phone keypad's blanks and signs never reach the price.
   await field(page, 'Үнэ').fill('1 500 000#');
   await expect(field(page, 'Үнэ')).toHaveValue('1500000');
+  await shot('cargo-form-top');
   await field(page, 'Тоо ширхэг').fill('240');
   await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент, шуудайтай');
   await fillPeople(page);

@@ -152,6 +152,8 @@ export function PlaceFrom() {
         style={StyleSheet.absoluteFill}
         provider={PROVIDER_GOOGLE}
         region={placeRegion(from.details)}
+        // The fields, the truck column and Next lie over the map: what it fits stays clear of them.
+        mapPadding={{ top: insets.top + 120, right: spacing.s, bottom: insets.bottom + 90, left: 84 }}
         minZoomLevel={4}
         maxZoomLevel={18}
         rotateEnabled={false}
