@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -14,6 +13,7 @@ import { CustomReferenceService } from '../../services/CustomReferenceService';
 import type { OrderStackParamList } from '../../navigation/types';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { storePageUrl } from '../UpdatePage';
+import { MenuButton } from './MenuButton';
 import { kindPictures, logo } from './pictures';
 
 export const HEADING = 'Ачааны төрөл сонгох';
@@ -60,15 +60,7 @@ export function OrderType() {
   return (
     <ImageBackground source={kindPictures.background} style={styles.page} resizeMode="cover">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.s }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Цэс"
-          hitSlop={10}
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          style={styles.menu}
-        >
-          <Ionicons name="menu" size={30} color={colors.white} />
-        </Pressable>
+        <MenuButton color={colors.white} size={30} style={styles.menu} />
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.heading}>{HEADING.toUpperCase()}</Text>
         <View style={styles.choices}>

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +10,7 @@ import { MapView, Marker, PROVIDER_GOOGLE } from '../../platform/mapView';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { MenuButton } from './MenuButton';
 import { PlaceSearchPanel } from './PlaceSearchPanel';
 import { TO_PLACEHOLDER } from './PlaceFrom';
 import { isChosen, knownPoint, placeRecord, placeRegion } from './placeLogic';
@@ -40,15 +41,7 @@ export function PlaceTo() {
         {point ? <Marker coordinate={point} /> : null}
       </MapView>
       <View style={[styles.top, { paddingTop: insets.top + spacing.s }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Цэс"
-          hitSlop={8}
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          style={styles.round}
-        >
-          <Ionicons name="menu" size={22} color={colors.dark} />
-        </Pressable>
+        <MenuButton color={colors.dark} size={22} style={styles.round} />
         <View style={styles.row}>
           <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={() => navigation.navigate('PlaceFrom', { type: 'delivery' })}>
             <Ionicons name="arrow-back" size={22} color={colors.dark} />
