@@ -78,6 +78,8 @@ async function addPhoto(page: Page, name: string, rgb: [number, number, number])
 async function choose(page: Page, row: string, choice: string) {
   await button(page, row).click();
   await text(page, choice).click();
+  // The picker slides away; screenshots after it should show the form, not the slide.
+  await page.waitForTimeout(400);
 }
 
 async function fillPeople(page: Page) {

@@ -30,6 +30,11 @@ export function PlaceTo() {
   const chosen = isChosen(place.chosen);
   const point = knownPoint(place.details);
 
+  const openPanel = () => {
+    search.setText('');
+    setPanelOpen(true);
+  };
+
   const handleContinue = () => {
     dispatch(setOrderState({ formData: { ...formData, placeTo: placeRecord(place.chosen, place.details) } }));
     navigation.navigate('TruckSelect');
@@ -47,7 +52,7 @@ export function PlaceTo() {
             <Ionicons name="arrow-back" size={22} color={colors.dark} />
           </Pressable>
           <Ionicons name="location-sharp" size={20} color={colors.main} style={styles.marker} />
-          <Pressable accessibilityRole="button" accessibilityLabel={TO_PLACEHOLDER} onPress={() => { search.setText(''); setPanelOpen(true); }} style={styles.field}>
+          <Pressable accessibilityRole="button" accessibilityLabel={TO_PLACEHOLDER} onPress={openPanel} style={styles.field}>
             <Text style={[styles.fieldText, !chosen && styles.placeholder]} numberOfLines={1}>
               {chosen ? place.chosen.structured_formatting.main_text : TO_PLACEHOLDER}
             </Text>
