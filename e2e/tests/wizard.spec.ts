@@ -10,9 +10,11 @@ import {
   openApp,
   openDrawer,
   pngPicture,
+  registerThroughApi,
   screenshots,
   sharedServer,
   text,
+  uniquePhone,
 } from '../support/app';
 
 // The sender's phone stands in Ulaanbaatar, near the demo driver: the nearby-driver query finds him.
@@ -47,8 +49,16 @@ async function driverSignsIn(browser: Browser, baseUrl: string): Promise<{ token
   return { token: token as string, close: () => context.close() };
 }
 
-async function apiToken(baseUrl: string): Promise<string> {
-  const sender = demoAccount('user');
+type Sender = { phoneNumber: string; password: string };
+
+/** A sender of its own for each road: other tests change the demo sender's password. */
+async function newSender(baseUrl: string): Promise<Sender> {
+  const sender = { phoneNumber: uniquePhone(), password: 'wizard-pass-1' };
+  await registerThroughApi(baseUrl, { ...sender, role: 'user' });
+  return sender;
+}
+
+async function apiToken(baseUrl: string, sender: Sender): Promise<string> {
   const answer = await fetch(`${baseUrl}/api/v1/users/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -116,9 +126,8 @@ async function pushesFor(baseUrl: string, token: string, orderId: string): Promi
   }
 }
 
-/** Signs the demo sender in and leaves them on the kind choice. */
-async function senderOnKindChoice(page: Page, baseUrl: string) {
-  const sender = demoAccount('user');
+/** Signs the sender in and leaves them on the kind choice. */
+async function senderOnKindChoice(page: Page, baseUrl: string, sender: Sender) {
   await openApp(page, baseUrl);
   await chooseRole(page, 'Ачаа илгээгч');
   await login(page, sender.phoneNumber, sender.password);
@@ -133,8 +142,9 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   const { baseUrl } = sharedServer();
   const shot = screenshots(page, testInfo);
   const driver = await driverSignsIn(browser, baseUrl);
+  const sender = await newSender(baseUrl);
 
-  await senderOnKindChoice(page, baseUrl);
+  await senderOnKindChoice(page, baseUrl, sender);
   await shot('kind-choice');
   await text(page, 'Олон улсын тээвэр').click();
   await expectMessage(page, 'Олон улсын тээврийн хөгжүүлэлт хийгдэж байна');
@@ -203,7 +213,7 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   await shot('finish');
 
   // What the server now holds.
-  const token = await apiToken(baseUrl);
+  const token = await apiToken(baseUrl, sender);
   const answer = await fetch(`${baseUrl}/api/v1/orders/${orderId}`, { headers: { authorization: `Bearer ${token}` } });
   const order = ((await answer.json()) as { data: StoredOrder }).data;
   expect(order.placeFrom).toMatchObject({ selectedName: 'Улаанбаатар', city: 'Улаанбаатар' });
@@ -233,8 +243,9 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
   test.setTimeout(120_000);
   const { baseUrl } = sharedServer();
   const shot = screenshots(page, testInfo);
+  const sender = await newSender(baseUrl);
 
-  await senderOnKindChoice(page, baseUrl);
+  await senderOnKindChoice(page, baseUrl, sender);
   await text(page, 'Дайвар ачаа').click();
   await pickPlace(page, 'Ачаа ачих хаяг', 'Дархан', shot);
   await pickPlace(page, 'Ачаа хүргэх хаяг', 'Улаанбаатар', shot);
@@ -270,7 +281,7 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
   await expect(text(page, 'АМЖИЛТТАЙ')).toBeVisible();
   await shot('side-finish');
 
-  const token = await apiToken(baseUrl);
+  const token = await apiToken(baseUrl, sender);
   const answer = await fetch(`${baseUrl}/api/v1/side/orders/${orderId}`, { headers: { authorization: `Bearer ${token}` } });
   const order = ((await answer.json()) as { data: StoredOrder & { amountOptional?: boolean } }).data;
   expect(order).toMatchObject({ amountOptional: true, photos: ['jpeg'] });

@@ -131,6 +131,8 @@ export function basemapFrom(collection: { features?: BasemapFeature[] }): Basema
 }
 
 function loadBasemap(): Promise<Basemap> {
+  // Without a maps host (a build that knows no server) there is nothing to ask.
+  if (!googleMapsHost) return Promise.resolve(EMPTY_BASEMAP);
   basemapRequest ??= fetch(`${googleMapsHost}/maps/api/basemap.geojson?key=${encodeURIComponent(GOOGLE_MAP_API_KEY)}`)
     .then((answer) => (answer.ok ? answer.json() : { features: [] }))
     .then(basemapFrom)
@@ -147,7 +149,7 @@ function useBasemap(): Basemap {
   useEffect(() => {
     let live = true;
     void loadBasemap().then((loaded) => {
-      if (live) setBasemap(loaded);
+      if (live && loaded !== EMPTY_BASEMAP) setBasemap(loaded);
     });
     return () => {
       live = false;
