@@ -1,16 +1,16 @@
 // The phone's photo scaler over expo-image-manipulator, and the browser's push token in a
 // production build.
 
-const renders: { width: number; height: number }[] = [];
-const resized: { width?: number | null; height?: number | null }[] = [];
-const saved: unknown[] = [];
+const mockRenders: { width: number; height: number }[] = [];
+const mockResized: { width?: number | null; height?: number | null }[] = [];
+const mockSaved: unknown[] = [];
 
 jest.mock('expo-image-manipulator', () => {
   const image = (width: number, height: number) => ({
     width,
     height,
     saveAsync: jest.fn(async (options: unknown) => {
-      saved.push(options);
+      mockSaved.push(options);
       return { uri: 'file:///cache/ImageManipulator/x.jpg', width, height };
     }),
   });
@@ -18,14 +18,14 @@ jest.mock('expo-image-manipulator', () => {
     SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
     ImageManipulator: {
       manipulate: jest.fn(() => {
-        let size = { ...renders[0]! };
-        type Context = {
-          resize(target: { width: number; height: number }): Context;
+        let size = { ...mockRenders[0]! };
+        type MockContext = {
+          resize(target: { width: number; height: number }): MockContext;
           renderAsync(): Promise<ReturnType<typeof image>>;
         };
-        const context: Context = {
+        const context: MockContext = {
           resize: jest.fn((target: { width: number; height: number }) => {
-            resized.push(target);
+            mockResized.push(target);
             size = target;
             return context;
           }),
@@ -38,9 +38,9 @@ jest.mock('expo-image-manipulator', () => {
 });
 
 beforeEach(() => {
-  renders.length = 0;
-  resized.length = 0;
-  saved.length = 0;
+  mockRenders.length = 0;
+  mockResized.length = 0;
+  mockSaved.length = 0;
 });
 
 describe('the phone photo scaler', () => {
@@ -48,11 +48,11 @@ describe('the phone photo scaler', () => {
     ['a 12-megapixel photo to 1600 px', { width: 4000, height: 3000 }, [{ width: 1600, height: 1200 }], { width: 1600, height: 1200 }],
     ['a small picture not at all, only to JPEG', { width: 800, height: 600 }, [], { width: 800, height: 600 }],
   ])('scales %s and saves it as JPEG at 0.8', async (_, original, resizes, result) => {
-    renders.push(original);
+    mockRenders.push(original);
     const { scalePhoto } = jest.requireActual<typeof import('../src/platform/photoScale')>('../src/platform/photoScale');
     const scaled = await scalePhoto('file:///DCIM/IMG_0001.HEIC');
-    expect(resized).toEqual(resizes);
-    expect(saved).toEqual([{ compress: 0.8, format: 'jpeg' }]);
+    expect(mockResized).toEqual(resizes);
+    expect(mockSaved).toEqual([{ compress: 0.8, format: 'jpeg' }]);
     expect(scaled).toEqual({ uri: 'file:///cache/ImageManipulator/x.jpg', ...result });
   });
 });
