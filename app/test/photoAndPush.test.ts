@@ -5,8 +5,11 @@ const mockRenders: { width: number; height: number }[] = [];
 const mockResized: { width?: number | null; height?: number | null }[] = [];
 const mockSaved: unknown[] = [];
 
+type MockImage = { width: number; height: number; saveAsync(options: unknown): Promise<{ uri: string; width: number; height: number }> };
+type MockContext = { resize(target: { width: number; height: number }): MockContext; renderAsync(): Promise<MockImage> };
+
 jest.mock('expo-image-manipulator', () => {
-  const image = (width: number, height: number) => ({
+  const image = (width: number, height: number): MockImage => ({
     width,
     height,
     saveAsync: jest.fn(async (options: unknown) => {
@@ -19,10 +22,6 @@ jest.mock('expo-image-manipulator', () => {
     ImageManipulator: {
       manipulate: jest.fn(() => {
         let size = { ...mockRenders[0]! };
-        type MockContext = {
-          resize(target: { width: number; height: number }): MockContext;
-          renderAsync(): Promise<ReturnType<typeof image>>;
-        };
         const context: MockContext = {
           resize: jest.fn((target: { width: number; height: number }) => {
             mockResized.push(target);
