@@ -294,4 +294,10 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
   const panel = await openDrawer(page);
   await expect(panel.getByText('Миний дайвар', { exact: true })).toBeVisible();
   await shot('side-list');
+
+  // The wizard was left at its first step, with nothing below it.
+  await panel.getByText('Шинэ захиалга', { exact: true }).click();
+  await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
+  await expect(button(page, 'Ачаа ачих хаяг')).toHaveCount(0);
+  await shot('wizard-again');
 });
