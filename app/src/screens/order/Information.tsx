@@ -133,7 +133,9 @@ export function Information({ kind }: KindProps) {
           onSelect={(v) => set('weight', spec.weightValue(v))}
         />
         <View style={styles.withIcon}>
-          <CalendarIcon />
+          <View style={styles.icon}>
+            <CalendarIcon />
+          </View>
           <View style={styles.grow}>
             <DateTimeRow
               label="Ачих өдөр"
@@ -146,7 +148,9 @@ export function Information({ kind }: KindProps) {
           </View>
         </View>
         <View style={styles.withIcon}>
-          <ClockIcon />
+          <View style={styles.icon}>
+            <ClockIcon />
+          </View>
           <View style={styles.grow}>
             <DateTimeRow
               label="Ачих цаг"
@@ -193,6 +197,8 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginBottom: spacing.m, marginTop: spacing.s },
   withIcon: { flexDirection: 'row', alignItems: 'flex-start' },
+  // Level with the middle of the 48-point row beside it.
+  icon: { paddingTop: 12 },
   grow: { flex: 1, marginLeft: spacing.s },
   checks: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.s },
   button: { marginTop: spacing.l },
