@@ -151,6 +151,39 @@ describe('the place screen', () => {
     }
   });
 
+  it('refuses Next with the route toast when the route cannot be drawn, and stays', async () => {
+    const details = (lat: number) => ({
+      result: {
+        address_components: [{ long_name: 'Улаанбаатар', types: ['administrative_area_level_1'] }, { long_name: 'Монгол', types: ['country'] }],
+        geometry: { location: { lat, lng: 106.9 }, viewport: { northeast: { lat: lat + 0.1, lng: 107 }, southwest: { lat: lat - 0.1, lng: 106.8 } } },
+      },
+    });
+    const server = fakeNetwork((request) => {
+      if (isNearest(request)) return { status: 200, data: { success: true, data: [] } };
+      const input = inputOf(request);
+      if (input === 'Улаан') return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
+      if (input === 'Дарх') return { status: 200, data: { predictions: [prediction('mn-darkhan', 'Дархан')] } };
+      if (request.url.includes('/details/')) return { status: 200, data: details(request.url.includes('mn-ub') ? 47.9 : 49.5) };
+      if (request.url.includes('/directions/')) {
+        // A step without its start point: the answer cannot be drawn.
+        return { status: 200, data: { routes: [{ legs: [{ distance: { text: '', value: 1 }, duration: { text: '', value: 1 }, steps: [{ end_location: { lat: 1, lng: 2 } }], start_location: { lat: 47.9, lng: 106.9 }, end_location: { lat: 49.5, lng: 106.9 } }] }] } };
+      }
+      return { status: 200, data: { predictions: [] } };
+    });
+    renderWizard({ PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
+    for (const [field, typed, name] of [['Ачаа ачих хаяг', 'Улаан', 'Улаанбаатар'], ['Ачаа хүргэх хаяг', 'Дарх', 'Дархан']]) {
+      fireEvent.press(await screen.findByLabelText(field!));
+      fireEvent.changeText(await screen.findByPlaceholderText(field!), typed!);
+      fireEvent.press(await screen.findByText(name!));
+    }
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Дээрх 2 газрын хоорондын зай, замыг тооцоолох боломжгүй байна'));
+    fireEvent.press(screen.getByText('Үргэлжлүүлэх'));
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Таны сонгосон байршлын мэдээлэл олдсонгүй')).toBeNull();
+    expect(screen.getByText('Дархан')).toBeTruthy();
+    server.restore();
+  });
+
   it('never starts polling when location is refused', async () => {
     location.requestForegroundPermission.mockResolvedValue(false);
     const server = fakeNetwork(() => ({ status: 200, data: { success: true, data: [] } }));
