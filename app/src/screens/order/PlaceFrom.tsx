@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -142,6 +142,9 @@ export function PlaceFrom() {
     navigation.popTo('OrderType');
   };
 
+  // One region object per pickup: the map moves when the pickup does, not on every answer
+  // of the nearby-driver query, so the sender can look around in between.
+  const region = useMemo(() => placeRegion(from.details), [from.details]);
   const fromPoint = knownPoint(from.details);
   const toPoint = knownPoint(to.details);
   const drivers = visibleDrivers(nearest.drivers, selectedTypes);
@@ -151,7 +154,7 @@ export function PlaceFrom() {
       <MapView
         style={StyleSheet.absoluteFill}
         provider={PROVIDER_GOOGLE}
-        region={placeRegion(from.details)}
+        region={region}
         // The fields, the truck column and Next lie over the map: what it fits stays clear of them.
         mapPadding={{ top: insets.top + 120, right: spacing.s, bottom: insets.bottom + 90, left: 84 }}
         minZoomLevel={4}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ export function PlaceTo() {
   const place = useChosenPlace();
   const chosen = isChosen(place.chosen);
   const point = knownPoint(place.details);
+  const region = useMemo(() => placeRegion(place.details), [place.details]);
 
   const openPanel = () => {
     search.setText('');
@@ -42,7 +43,7 @@ export function PlaceTo() {
 
   return (
     <View style={styles.page}>
-      <MapView style={StyleSheet.absoluteFill} provider={PROVIDER_GOOGLE} region={placeRegion(place.details)} rotateEnabled={false}>
+      <MapView style={StyleSheet.absoluteFill} provider={PROVIDER_GOOGLE} region={region} rotateEnabled={false}>
         {point ? <Marker coordinate={point} /> : null}
       </MapView>
       <View style={[styles.top, { paddingTop: insets.top + spacing.s }]}>
