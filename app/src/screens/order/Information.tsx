@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -32,6 +32,16 @@ import type { KindProps } from '../withKind';
 import { MAX_PHOTOS, PICK_FAILED, digitsOnly, emptyCargo, photoRecord, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
+
+/** A row with its picture icon on the left, level with the middle of the row. */
+function WithIcon({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <View style={styles.withIcon}>
+      <View style={styles.icon}>{icon}</View>
+      <View style={styles.grow}>{children}</View>
+    </View>
+  );
+}
 
 /** The cargo, the loading moment, the price and the people at both ends. */
 export function Information({ kind }: KindProps) {
@@ -132,34 +142,24 @@ export function Information({ kind }: KindProps) {
           items={spec.weightChoices}
           onSelect={(v) => set('weight', spec.weightValue(v))}
         />
-        <View style={styles.withIcon}>
-          <View style={styles.icon}>
-            <CalendarIcon />
-          </View>
-          <View style={styles.grow}>
-            <DateTimeRow
-              label="Ачих өдөр"
-              mode="date"
-              value={form.date}
-              minimumDate={created}
-              maximumDate={oneYearAfter(created)}
-              onChange={(picked) => setForm((old) => ({ ...old, date: withDay(old.date, picked) }))}
-            />
-          </View>
-        </View>
-        <View style={styles.withIcon}>
-          <View style={styles.icon}>
-            <ClockIcon />
-          </View>
-          <View style={styles.grow}>
-            <DateTimeRow
-              label="Ачих цаг"
-              mode="time"
-              value={form.date}
-              onChange={(picked) => setForm((old) => ({ ...old, date: withTime(old.date, picked) }))}
-            />
-          </View>
-        </View>
+        <WithIcon icon={<CalendarIcon />}>
+          <DateTimeRow
+            label="Ачих өдөр"
+            mode="date"
+            value={form.date}
+            minimumDate={created}
+            maximumDate={oneYearAfter(created)}
+            onChange={(picked) => setForm((old) => ({ ...old, date: withDay(old.date, picked) }))}
+          />
+        </WithIcon>
+        <WithIcon icon={<ClockIcon />}>
+          <DateTimeRow
+            label="Ачих цаг"
+            mode="time"
+            value={form.date}
+            onChange={(picked) => setForm((old) => ({ ...old, date: withTime(old.date, picked) }))}
+          />
+        </WithIcon>
         <View style={styles.checks}>
           <CheckBox label="НӨАТ авах." checked={form.vat} onToggle={() => set('vat', !form.vat)} />
           <CheckBox label="Үнэ тохирно." checked={form.amountOptional} onToggle={() => set('amountOptional', !form.amountOptional)} />
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginBottom: spacing.m, marginTop: spacing.s },
   withIcon: { flexDirection: 'row', alignItems: 'flex-start' },
-  // Level with the middle of the 48-point row beside it.
+  // The rows are 48 points high and the icons 24.
   icon: { paddingTop: 12 },
   grow: { flex: 1, marginLeft: spacing.s },
   checks: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.s },
