@@ -29,6 +29,8 @@ const config: ExpoConfig = {
     iosStoreUrl: env.IOS_STORE_URL ?? 'https://apps.apple.com/mn/search?term=Orvel',
     // The development default is the support line the demo server seeds.
     supportPhone: env.SUPPORT_PHONE ?? (production ? '' : '77001122'),
+    // Development builds may stand in for services they cannot reach (the web push token).
+    developmentBuild: !production,
     androidAppVersion: 18,
     iosAppVersion: 18,
     eas: env.EXPO_PROJECT_ID ? { projectId: env.EXPO_PROJECT_ID } : undefined,

@@ -52,6 +52,10 @@ const jobs = [
   { src: 'contact_banner.svg', out: 'account/contact_banner.png', width: 1080 },
   { src: 'bank_logo.svg', out: 'account/bank_logo.png', width: 120 },
   { src: 'document_add.svg', out: 'account/document_add.png', width: 160 },
+  { src: 'order_type_background.svg', out: 'order_type/background.png', width: 780 },
+  ...['achaa', 'daivar', 'olon_ulsiin'].map((name) => ({ src: `kind_${name}.svg`, out: `order_type/${name}.png`, width: 480 })),
+  { src: 'finish_banner.svg', out: 'finish/banner.png', width: 780 },
+  { src: 'finish_character.svg', out: 'finish/character.png', width: 520 },
   ...drawerIcons.map((name) => ({ src: `drawer_${name}.svg`, out: `drawer/${name}.png`, width: 96 })),
   ...bodies.flatMap((name) => [
     { src: `truck_${name}.svg`, out: `order/active/${name}.png`, width: 300 },

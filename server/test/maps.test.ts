@@ -61,12 +61,41 @@ describe('place search', () => {
     });
   }
 
-  it('keeps towns and points of interest apart, so the two searches do not repeat each other', async () => {
-    const [towns, points] = await Promise.all([search('Сүхбаатар', 'geocode'), search('Сүхбаатар', 'establishment')]);
-    const townIds = new Set(towns.predictions.map((p: Prediction) => p.place_id));
-    assert.ok(towns.predictions.some((p: Prediction) => p.description === 'Сүхбаатар, Сэлэнгэ, Монгол'));
-    assert.ok(points.predictions.some((p: Prediction) => p.description === 'Бичигт, Сүхбаатар, Монгол'));
-    assert.ok(points.predictions.every((p: Prediction) => !townIds.has(p.place_id)));
+  it('keeps towns and establishments apart, so the two searches do not repeat each other', async () => {
+    for (const input of ['Сүхбаатар', 'Замын', 'Улаанбаатар', 'Алтан', 'Хан']) {
+      const [towns, points] = await Promise.all([search(input, 'geocode'), search(input, 'establishment')]);
+      const townIds = new Set(towns.predictions.map((p: Prediction) => p.place_id));
+      assert.ok(points.predictions.every((p: Prediction) => !townIds.has(p.place_id)), input);
+    }
+  });
+
+  it('ranks a place whose own name was typed first, ahead of the establishments the app lists first', async () => {
+    for (const [input, description] of [
+      ['Улаанбаатар', 'Улаанбаатар, Монгол'],
+      ['Дархан', 'Дархан, Дархан-Уул, Монгол'],
+    ]) {
+      const [points, towns] = await Promise.all([search(input, 'establishment'), search(input, 'geocode')]);
+      const joined: Prediction[] = [...points.predictions, ...towns.predictions];
+      assert.equal(joined[0]?.description, description, input);
+    }
+  });
+
+  it('answers towns and districts to geocode searches and freight places to establishment searches', async () => {
+    const towns = await search('Улаанбаатар', 'geocode');
+    assert.ok(towns.predictions.some((p: Prediction) => p.description === 'Баянзүрх, Улаанбаатар, Монгол'));
+    const cases: [string, string][] = [
+      ['Толгойт', 'Толгойт өртөө, Улаанбаатар, Монгол'],
+      ['Эмээлт', 'Эмээлт үйлдвэрлэл технологийн парк, Улаанбаатар, Монгол'],
+      ['Оюу', 'Оюу толгой, Өмнөговь, Монгол'],
+      ['Барс', 'Барс зах, Улаанбаатар, Монгол'],
+      ['Замын-Үүд', 'Замын-Үүд, Дорноговь, Монгол'],
+    ];
+    for (const [input, description] of cases) {
+      const points = await search(input, 'establishment');
+      assert.equal(points.predictions[0]?.description, description, input);
+      assert.ok((points.predictions[0] as { types: string[] }).types.includes('establishment'), input);
+    }
+    assert.equal((await search('Толгойт', 'geocode')).status, 'ZERO_RESULTS');
   });
 
   it('answers ZERO_RESULTS with an empty list when nothing matches', async () => {
@@ -91,7 +120,7 @@ describe('place details', () => {
   });
 
   it('names the capital as the province of its districts', async () => {
-    const id = await placeId('Баянзүрх', 'establishment');
+    const id = await placeId('Баянзүрх', 'geocode');
     const answer = await getJson('/maps/api/place/details/json', { place_id: id });
     const admin = answer.result.address_components.find((c: { types: string[] }) => c.types[0] === 'administrative_area_level_1');
     assert.equal(admin.long_name, 'Улаанбаатар');
@@ -182,6 +211,28 @@ describe('with a configured key', () => {
     const right = await keyed.inject({ method: 'GET', url: '/maps/api/place/autocomplete/json', query: { input: 'Дархан', key: 'right' } });
     assert.equal(right.json().status, 'OK');
     assert.equal((await keyed.inject('/maps/api/staticmap?size=10x10&key=wrong')).statusCode, 403);
+    assert.equal((await keyed.inject('/maps/api/basemap.geojson?key=wrong')).statusCode, 403);
     await keyed.close();
+  });
+});
+
+describe('basemap', () => {
+  it('serves the main roads and the town names once as GeoJSON, longitude first', async () => {
+    const response = await app.inject({ method: 'GET', url: '/maps/api/basemap.geojson', query: { key: 'any' } });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /application\/geo\+json/);
+    assert.match(String(response.headers['cache-control']), /max-age=\d+/);
+    type Feature = { geometry: { type: string; coordinates: number[] | number[][] }; properties: { name?: string; km?: number } };
+    const { type, features } = response.json() as { type: string; features: Feature[] };
+    assert.equal(type, 'FeatureCollection');
+    const darkhan = features.find((f) => f.properties.name === 'Дархан');
+    assert.deepEqual(darkhan?.geometry, { type: 'Point', coordinates: [105.9228, 49.4867] });
+    const road = features.find((f) => f.geometry.type === 'LineString' && f.properties.km === 219);
+    assert.deepEqual(road?.geometry.coordinates, [
+      [106.9177, 47.9184],
+      [105.9228, 49.4867],
+    ]);
+    // Markets and depots are no town names on a country map.
+    assert.ok(!features.some((f) => f.properties.name === 'Барс зах'));
   });
 });

@@ -9,6 +9,7 @@ type Extra = {
   androidStoreUrl?: string;
   iosStoreUrl?: string;
   supportPhone?: string;
+  developmentBuild?: boolean;
   androidAppVersion?: number;
   iosAppVersion?: number;
 };
@@ -54,6 +55,9 @@ export const androidStoreUrl: string = text(extra.androidStoreUrl);
 export const iosStoreUrl: string = text(extra.iosStoreUrl);
 
 export const supportPhone: string = text(extra.supportPhone);
+
+/** True unless the build was made with APP_ENV=production. */
+export const developmentBuild: boolean = extra.developmentBuild !== false;
 
 export function imageUrl(name: string): string {
   return api + '/upload/image/' + name;

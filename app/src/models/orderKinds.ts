@@ -79,6 +79,8 @@ export type OrderKindSpec = {
   wizard: { afterPlaces: 'TruckSelect' | 'SideInformation'; information: 'Information' | 'SideInformation'; verify: 'Verify' | 'SideVerify'; term: 'Term' | 'SideTerm' };
   /** The drawer entry of the sender's list of this kind, where the finished wizard leads. */
   listEntry: 'Order' | 'SideOrderList';
+  /** The finish screen and the new-order push carry `sideDelivery` true for this kind. */
+  sideDelivery: boolean;
   /** The routes behind the lists, in the kind's own stack. */
   routes: {
     detail: 'OrderDetail' | 'SideOrderDetail';
@@ -115,6 +117,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
     listEntry: 'Order',
+    sideDelivery: false,
     routes: {
       detail: 'OrderDetail',
       driver: 'OrderDetailDriver',
@@ -148,6 +151,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },
     listEntry: 'SideOrderList',
+    sideDelivery: true,
     routes: {
       detail: 'SideOrderDetail',
       driver: 'SideOrderDetailDriver',

@@ -29,7 +29,8 @@ export type OrderStackParamList = {
   SideTerm: undefined;
   Payment: undefined;
   Map: { longitude?: number; latitude?: number } | undefined;
-  Finish: undefined;
+  /** `sideDelivery` is true after a side order and absent after an ordinary one. */
+  Finish: { orderId: string; sideDelivery?: boolean };
 };
 
 export type HomeStackParamList = {

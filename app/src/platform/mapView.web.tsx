@@ -6,12 +6,15 @@ import {
   isValidElement,
   useContext,
   useImperativeHandle,
+  useEffect,
   useMemo,
   useState,
   type ReactNode,
 } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Path, Polyline as SvgPolyline } from 'react-native-svg';
+import Svg, { Circle, Path, Polyline as SvgPolyline, Text as SvgText } from 'react-native-svg';
+
+import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../config/settings';
 import type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
 
 export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
@@ -75,22 +78,135 @@ function boundsOf(points: LatLng[], region: Region | undefined): Bounds | null {
   };
 }
 
+type Edges = { top: number; right: number; bottom: number; left: number };
+const NO_EDGES: Edges = { top: 0, right: 0, bottom: 0, left: 0 };
+
 // Equirectangular projection with the longitude shrunk by the cosine of the middle
-// latitude: at Mongolia's latitudes that keeps shapes close to what a map shows.
-function makeProjection(bounds: Bounds | null, width: number, height: number): Projection {
+// latitude: at Mongolia's latitudes that keeps shapes close to what a map shows. `edges`
+// is the map's padding: where a screen lays its own controls over the map, nothing the
+// map fits into view lands under them.
+function makeProjection(bounds: Bounds | null, width: number, height: number, edges: Edges = NO_EDGES): Projection {
   if (!bounds || width <= 0 || height <= 0) return () => null;
   const midLat = ((bounds.north + bounds.south) / 2) * (Math.PI / 180);
   const squeeze = Math.max(Math.cos(midLat), 0.01);
   const spanX = Math.max((bounds.east - bounds.west) * squeeze, 1e-6);
   const spanY = Math.max(bounds.north - bounds.south, 1e-6);
-  const scale = Math.min(Math.max(width - 2 * PADDING, 1) / spanX, Math.max(height - 2 * PADDING, 1) / spanY);
+  const innerWidth = Math.max(width - edges.left - edges.right - 2 * PADDING, 1);
+  const innerHeight = Math.max(height - edges.top - edges.bottom - 2 * PADDING, 1);
+  const scale = Math.min(innerWidth / spanX, innerHeight / spanY);
   const centreX = ((bounds.east + bounds.west) / 2) * squeeze;
   const centreY = (bounds.north + bounds.south) / 2;
+  const middleX = edges.left + (width - edges.left - edges.right) / 2;
+  const middleY = edges.top + (height - edges.top - edges.bottom) / 2;
   return (c) => ({
-    x: width / 2 + (c.longitude * squeeze - centreX) * scale,
-    y: height / 2 - (c.latitude - centreY) * scale,
+    x: middleX + (c.longitude * squeeze - centreX) * scale,
+    y: middleY - (c.latitude - centreY) * scale,
   });
 }
+
+// The roads and town names of the maps service, asked for once per page and shared by
+// every map: without tiles they are what tells a newcomer where a route runs.
+type BasemapFeature =
+  | { type: 'Feature'; geometry: { type: 'LineString'; coordinates: [number, number][] }; properties: { km?: number } }
+  | { type: 'Feature'; geometry: { type: 'Point'; coordinates: [number, number] }; properties: { name: string; kind?: string } };
+type Basemap = { roads: LatLng[][]; towns: { name: string; at: LatLng; capital: boolean }[] };
+
+const EMPTY_BASEMAP: Basemap = { roads: [], towns: [] };
+let basemapRequest: Promise<Basemap> | null = null;
+
+export function basemapFrom(collection: { features?: BasemapFeature[] }): Basemap {
+  const toLatLng = ([longitude, latitude]: [number, number]): LatLng => ({ latitude, longitude });
+  const out: Basemap = { roads: [], towns: [] };
+  for (const feature of collection.features ?? []) {
+    if (feature.geometry.type === 'LineString') out.roads.push(feature.geometry.coordinates.map(toLatLng));
+    else if (feature.geometry.type === 'Point' && 'name' in feature.properties) {
+      out.towns.push({
+        name: feature.properties.name,
+        at: toLatLng(feature.geometry.coordinates),
+        capital: feature.properties.kind === 'capital',
+      });
+    }
+  }
+  return out;
+}
+
+function loadBasemap(): Promise<Basemap> {
+  // Without a maps host (a build that knows no server) there is nothing to ask.
+  if (!googleMapsHost) return Promise.resolve(EMPTY_BASEMAP);
+  basemapRequest ??= fetch(`${googleMapsHost}/maps/api/basemap.geojson?key=${encodeURIComponent(GOOGLE_MAP_API_KEY)}`)
+    .then((answer) => (answer.ok ? answer.json() : { features: [] }))
+    .then(basemapFrom)
+    .catch((error: unknown) => {
+      console.debug('no basemap', error);
+      basemapRequest = null;
+      return EMPTY_BASEMAP;
+    });
+  return basemapRequest;
+}
+
+function useBasemap(): Basemap {
+  const [basemap, setBasemap] = useState<Basemap>(EMPTY_BASEMAP);
+  useEffect(() => {
+    let live = true;
+    void loadBasemap().then((loaded) => {
+      if (live && loaded !== EMPTY_BASEMAP) setBasemap(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return basemap;
+}
+
+const inView = (p: Point | null, width: number, height: number): p is Point =>
+  p !== null && p.x >= 0 && p.y >= 0 && p.x <= width && p.y <= height;
+
+/** Roads as thin grey lines and town names at their dots, under everything a screen draws. */
+function BasemapLayer({ project, width, height }: { project: Projection; width: number; height: number }) {
+  const basemap = useBasemap();
+  if (width <= 0 || height <= 0) return null;
+  const roads = basemap.roads
+    .map((road) => road.map((c) => project(c)).filter((p): p is Point => p !== null))
+    .filter((points) => points.length >= 2);
+  const towns = basemap.towns
+    .map((town) => ({ ...town, point: project(town.at) }))
+    .filter((town): town is typeof town & { point: Point } => inView(town.point, width, height));
+  return (
+    <View style={styles.base} pointerEvents="none">
+      <Svg width="100%" height="100%">
+        {roads.map((points, index) => (
+          <SvgPolyline
+            key={index}
+            points={points.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ')}
+            fill="none"
+            stroke={ROAD_COLOUR}
+            strokeWidth={2}
+            strokeLinecap="round"
+          />
+        ))}
+        {towns.map((town) => (
+          <Fragment key={town.name}>
+            <Circle cx={town.point.x} cy={town.point.y} r={town.capital ? 4 : 3} fill={TOWN_COLOUR} />
+            <SvgText
+              // Near the right edge the name stands to the left of its dot, so it stays in view.
+              textAnchor={town.point.x > width - 110 ? 'end' : 'start'}
+              x={town.point.x > width - 110 ? town.point.x - 6 : town.point.x + 6}
+              y={town.point.y - 5}
+              fontSize={town.capital ? 13 : 11}
+              fontFamily={town.capital ? 'Roboto-Bold' : 'Roboto-Regular'}
+              fill={TOWN_COLOUR}
+            >
+              {town.name}
+            </SvgText>
+          </Fragment>
+        ))}
+      </Svg>
+    </View>
+  );
+}
+
+const ROAD_COLOUR = '#c9cfc4';
+const TOWN_COLOUR = '#5f6b63';
 
 export type MapViewHandle = {
   animateToRegion(region: Region, duration?: number): void;
@@ -100,18 +216,21 @@ export type MapViewHandle = {
 };
 
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
-  const { style, children, region, initialRegion, testID } = props;
+  const { style, children, region, initialRegion, testID, mapPadding } = props;
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [movedTo, setMovedTo] = useState<Region | undefined>(undefined);
   const shownRegion = movedTo ?? (isRegion(region) ? region : isRegion(initialRegion) ? initialRegion : undefined);
   const points = collectCoordinates(children);
   const pointsKey = points.map((p) => `${p.latitude},${p.longitude}`).join(';');
 
+  const edges: Edges = { ...NO_EDGES, ...mapPadding };
+  const edgesKey = `${edges.top},${edges.right},${edges.bottom},${edges.left}`;
   const projection = useMemo(
-    () => makeProjection(boundsOf(points, shownRegion), size.width, size.height),
-    // pointsKey stands for points: the array is new on every render, its content is not.
+    () => makeProjection(boundsOf(points, shownRegion), size.width, size.height, edges),
+    // pointsKey and edgesKey stand for points and edges: new objects on every render, their
+    // content is not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [pointsKey, shownRegion, size.width, size.height],
+    [pointsKey, edgesKey, shownRegion, size.width, size.height],
   );
 
   useImperativeHandle(
@@ -137,6 +256,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
 
   return (
     <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityLabel="map">
+      <BasemapLayer project={projection} width={size.width} height={size.height} />
       <ProjectionContext.Provider value={projection}>{children}</ProjectionContext.Provider>
     </View>
   );
@@ -250,6 +370,7 @@ function MarkerFrame({
 
 const styles = StyleSheet.create({
   map: { overflow: 'hidden', backgroundColor: '#e9efe6', position: 'relative' },
+  base: { ...StyleSheet.absoluteFill, zIndex: 0 },
   layer: { ...StyleSheet.absoluteFill, zIndex: 1 },
   marker: { position: 'absolute', zIndex: 2 },
   centred: { alignItems: 'center', justifyContent: 'center' },

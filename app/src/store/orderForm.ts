@@ -23,9 +23,15 @@ export type ShipmentInfo = Omit<Shipment, 'date' | 'shipmentType' | 'truckType' 
 
 export type PaymentLink = { name: string; description: string; logo: string; link: string };
 
+/**
+ * A chosen place as the wizard keeps it: the suggestion's id and short name, and from its
+ * details the point, the province and the country, each absent when the details had none.
+ */
+export type WizardPlace = Pick<Place, 'placeId' | 'selectedName'> & Partial<Omit<Place, 'placeId' | 'selectedName'>>;
+
 export type OrderFormData = {
-  placeFrom?: Place;
-  placeTo?: Place;
+  placeFrom?: WizardPlace;
+  placeTo?: WizardPlace;
   directions?: WizardRoute;
   truckWeight?: string;
   amountOptional?: boolean;

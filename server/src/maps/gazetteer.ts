@@ -3,9 +3,23 @@
 
 export type Country = 'MN' | 'RU' | 'CN';
 
-// capital, centre (province centre), city (abroad) are answered to "geocode" searches;
-// the rest to "establishment" searches, the way Google splits towns from points of interest.
-export type PlaceKind = 'capital' | 'centre' | 'city' | 'district' | 'border' | 'town' | 'airport' | 'market';
+// Towns and districts (capital, centre = province centre, city abroad, district, town) are
+// answered to "geocode" searches; the places freight is handled at (border crossings, the
+// airport, markets, rail freight yards, industrial zones and mines) to "establishment"
+// searches, the way Google splits addresses from points of interest.
+export type PlaceKind =
+  | 'capital'
+  | 'centre'
+  | 'city'
+  | 'district'
+  | 'town'
+  | 'border'
+  | 'airport'
+  | 'market'
+  | 'rail'
+  | 'industrial';
+
+export const GEOCODE_KINDS: ReadonlySet<PlaceKind> = new Set(['capital', 'centre', 'city', 'district', 'town']);
 
 export type Place = {
   id: string;
@@ -76,6 +90,15 @@ const MONGOLIA: Row[] = [
   { name: 'Хархорин', kind: 'town', area: 'Өвөрхангай', lat: 47.1975, lng: 102.8238 },
   { name: 'Чингис хаан олон улсын нисэх буудал', kind: 'airport', area: 'Төв', lat: 47.6467, lng: 106.8197 },
   { name: 'Нарантуул зах', kind: 'market', area: UB, locality: UB, lat: 47.9106, lng: 106.9541, aliases: ['Хар зах'] },
+  // where freight is loaded and unloaded
+  { name: 'Барс зах', kind: 'market', area: UB, locality: UB, lat: 47.9056, lng: 106.8069, aliases: ['Барилгын материалын зах'] },
+  { name: 'Толгойт өртөө', kind: 'rail', area: UB, locality: UB, lat: 47.9061, lng: 106.7972, aliases: ['Толгойт ачааны өртөө'] },
+  { name: 'Эмээлт үйлдвэрлэл технологийн парк', kind: 'industrial', area: UB, locality: UB, lat: 47.9370, lng: 106.5460, aliases: ['Эмээлт'] },
+  { name: 'Замын-Үүдийн чөлөөт бүс', kind: 'industrial', area: 'Дорноговь', lat: 43.7460, lng: 111.8740 },
+  { name: 'Алтанбулаг чөлөөт бүс', kind: 'industrial', area: 'Сэлэнгэ', lat: 50.3000, lng: 106.4700 },
+  { name: 'Хөтөл цементийн үйлдвэр', kind: 'industrial', area: 'Сэлэнгэ', lat: 49.0850, lng: 105.5740, aliases: ['Хөтөл'] },
+  { name: 'Оюу толгой', kind: 'industrial', area: 'Өмнөговь', lat: 43.0080, lng: 106.8530, aliases: ['Оюутолгой'] },
+  { name: 'Тавантолгой', kind: 'industrial', area: 'Өмнөговь', lat: 43.6060, lng: 105.5420, aliases: ['Таван толгой'] },
 ];
 
 const RUSSIA: Row[] = [
@@ -161,6 +184,8 @@ export function placeTypes(place: Place): string[] {
       return ['locality', 'political', 'geocode'];
     case 'district':
       return ['sublocality_level_1', 'sublocality', 'political', 'geocode'];
+    case 'town':
+      return ['locality', 'political', 'geocode'];
     case 'airport':
       return ['airport', 'point_of_interest', 'establishment'];
     default:
@@ -171,6 +196,7 @@ export function placeTypes(place: Place): string[] {
 // Half the height of the viewport in degrees: a capital is framed wider than a border post.
 const VIEWPORT_HALF: Record<PlaceKind, number> = {
   capital: 0.12, centre: 0.04, city: 0.1, district: 0.03, border: 0.02, town: 0.03, airport: 0.02, market: 0.005,
+  rail: 0.01, industrial: 0.02,
 };
 
 export type LatLng = { lat: number; lng: number };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { basemapJson } from './basemap';
 import { directions } from './directions';
 import { addressComponents, describe, PLACES, PLACES_BY_ID, placeTypes, viewport, type Place } from './gazetteer';
 import { haversineKm } from './roads';
@@ -102,6 +103,16 @@ export const mapsPlugin: FastifyPluginAsync<MapsOptions> = async (app, options) 
       return { status: 'NOT_FOUND', geocoded_waypoints: [status(origin), status(destination)], routes: [] };
     }
     return directions(origin, destination, text(query.language).startsWith('mn'));
+  });
+
+  // Roads and town names for the web map, fetched once per page; they change only with a
+  // new server, so browsers may keep them for a day.
+  app.get('/maps/api/basemap.geojson', async (request, reply) => {
+    if (keyRefused(request)) return reply.code(403).type('text/plain; charset=utf-8').send(denied.error_message);
+    return reply
+      .type('application/geo+json; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(basemapJson());
   });
 
   app.get('/maps/api/staticmap', async (request, reply) => {

@@ -145,3 +145,8 @@ export function roadSegments(): [Place, Place][] {
   }
   return out;
 }
+
+/** The main roads alone, town to town, as the basemap draws them (local links left out). */
+export function mainRoads(): [Place, Place, number][] {
+  return ROADS.map(([a, b, km]) => [townByName(a), townByName(b), km]);
+}

@@ -1,6 +1,4 @@
-import { describe, PLACES, toLatin, type Place, type PlaceKind } from './gazetteer';
-
-const GEOCODE_KINDS: ReadonlySet<PlaceKind> = new Set(['capital', 'centre', 'city']);
+import { describe, GEOCODE_KINDS, PLACES, toLatin, type Place, type PlaceKind } from './gazetteer';
 
 export const MAX_PREDICTIONS = 5;
 
@@ -35,21 +33,36 @@ const INDEX = PLACES.map((place) => ({
   latin: keysOf(place, foldLatin),
 }));
 
-// Lower is better: the name starts with the text, then a word of the name does, then the
-// text occurs anywhere in the address (which finds a town by its province's name).
-function score(keys: Keys, query: string): number | undefined {
-  if (keys.names.some((name) => name.startsWith(query))) return 0;
-  if (keys.names.some((name) => name.split(' ').some((word) => word.startsWith(query)))) return 1;
-  if (keys.description.includes(query)) return 2;
+// Lower is better: the text is the place's own name, then the name starts with it, then a
+// word of the name does, then (towns only) the text occurs anywhere in the address, which
+// finds a town by its province's name. An establishment is found by its own name only:
+// otherwise the name of a town would list every market and depot in it ahead of the town,
+// because the app shows establishments first.
+function score(keys: Keys, query: string, byAddress: boolean): number | undefined {
+  if (keys.names.some((name) => name === query)) return 0;
+  if (keys.names.some((name) => name.startsWith(query))) return 1;
+  if (keys.names.some((name) => name.split(' ').some((word) => word.startsWith(query)))) return 2;
+  if (byAddress && keys.description.includes(query)) return 3;
   return undefined;
 }
 
-const KIND_ORDER: PlaceKind[] = ['capital', 'centre', 'border', 'city', 'district', 'town', 'airport', 'market'];
+const KIND_ORDER: PlaceKind[] = [
+  'capital',
+  'centre',
+  'city',
+  'town',
+  'district',
+  'border',
+  'rail',
+  'industrial',
+  'market',
+  'airport',
+];
 
 /**
  * Places matching typed text, best first. `types` is Google's filter: "establishment" keeps
- * points of interest (border posts, districts, the airport ...), "geocode" and "(cities)"
- * keep towns and cities; anything else keeps both.
+ * the places freight is handled at (border posts, rail yards, markets, industrial zones, the
+ * airport), "geocode" and "(cities)" keep towns, cities and districts; anything else keeps both.
  */
 export function searchPlaces(input: string, types?: string): Place[] {
   const isLatin = /[a-z]/i.test(input) && !/[\u0400-\u04ff]/.test(input);
@@ -63,7 +76,7 @@ export function searchPlaces(input: string, types?: string): Place[] {
   const hits: { place: Place; rank: number }[] = [];
   for (const entry of INDEX) {
     if (!wanted(entry.place.kind)) continue;
-    const rank = score(isLatin ? entry.latin : entry.cyrillic, query);
+    const rank = score(isLatin ? entry.latin : entry.cyrillic, query, GEOCODE_KINDS.has(entry.place.kind));
     if (rank !== undefined) hits.push({ place: entry.place, rank });
   }
   hits.sort(

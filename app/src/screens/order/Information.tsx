@@ -1,0 +1,205 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { MyToast } from '../../components/MyToast';
+import {
+  CheckBox,
+  ChoiceField,
+  DateTimeRow,
+  PhotoRow,
+  TextField,
+  oneYearAfter,
+  shortChoice,
+  withDay,
+  withTime,
+} from '../../components/form';
+import { BoxTruckIcon, CalendarIcon, ClockIcon, ShipmentIcon, WeightIcon } from '../../components/icons';
+import { shipmentTypes, truckTypes } from '../../config/lists';
+import { CARGO_FALLBACK, cargoRules } from '../../forms/cargoRules';
+import { firstFailure } from '../../forms/rules';
+import { ORDER_KINDS } from '../../models/orderKinds';
+import type { OrderStackParamList } from '../../navigation/types';
+import { pickImage } from '../../platform/imagePicker';
+import { scalePhoto } from '../../platform/photoScale';
+import { failureMessage } from '../../services/failure';
+import { setOrderState } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, font, size, spacing } from '../../theme';
+import type { KindProps } from '../withKind';
+import { MAX_PHOTOS, PICK_FAILED, digitsOnly, emptyCargo, photoRecord, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
+
+type Nav = NativeStackNavigationProp<OrderStackParamList>;
+
+/** A row with its picture icon on the left, level with the middle of the row. */
+function WithIcon({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <View style={styles.withIcon}>
+      <View style={styles.icon}>{icon}</View>
+      <View style={styles.grow}>{children}</View>
+    </View>
+  );
+}
+
+/** The cargo, the loading moment, the price and the people at both ends. */
+export function Information({ kind }: KindProps) {
+  const spec = ORDER_KINDS[kind];
+  const navigation = useNavigation<Nav>();
+  const dispatch = useAppDispatch();
+  const formData = useAppSelector((state) => state.order.formData);
+  const [created] = useState(() => new Date());
+  const [form, setForm] = useState<CargoState>(() => emptyCargo(created));
+  const set = <K extends keyof CargoState>(key: K, value: CargoState[K]) => setForm((old) => ({ ...old, [key]: value }));
+
+  const pickPhotos = async () => {
+    try {
+      const picked = await pickImage();
+      if (!picked) return;
+      const scaled = await scalePhoto(picked.uri);
+      setForm((old) => ({ ...old, photos: [...old.photos, photoRecord(kind, scaled.uri, picked.type, old.photos.length)] }));
+    } catch (error) {
+      console.debug('photo not picked', error);
+      MyToast.show(PICK_FAILED);
+    }
+  };
+
+  const handleContinue = () => {
+    try {
+      const failure = firstFailure(cargoRules(kind, { photos: true }), form, CARGO_FALLBACK);
+      if (failure) {
+        MyToast.show(failure);
+        return;
+      }
+      dispatch(
+        setOrderState({
+          formData: {
+            ...formData,
+            amountOptional: form.amountOptional,
+            amount: form.amount,
+            photos: form.photos,
+            vat: form.vat,
+            shipmentInfo: shipmentInfo(kind, form),
+          },
+        }),
+      );
+      navigation.navigate(spec.wizard.verify);
+    } catch (error) {
+      MyToast.show(failureMessage(error));
+    }
+  };
+
+  const people = (who: 'sender' | 'receiver', address: string, heading: string) => (
+    <>
+      <Text style={styles.heading}>{heading}</Text>
+      <TextField placeholder="Овог" label="Овог" value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
+      <TextField placeholder="Нэр" label="Нэр" value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
+      <TextField
+        placeholder="Утасны дугаар"
+        label="Утасны дугаар"
+        keyboardType="phone-pad"
+        maxLength={8}
+        value={form[`${who}Phonenumber`]}
+        onChangeText={(v) => set(`${who}Phonenumber`, v)}
+      />
+      <TextField placeholder={address} label={address} multiline value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
+    </>
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Ачааны зураг</Text>
+        <PhotoRow
+          photos={form.photos}
+          max={MAX_PHOTOS}
+          onAdd={() => void pickPhotos()}
+          onRemove={(uri) => set('photos', removePhoto(kind, form.photos, uri))}
+        />
+        {spec.hasCargoKind ? (
+          <>
+            <ChoiceField
+              label="Ачааны төрөл:"
+              picture={<ShipmentIcon />}
+              value={shortChoice(form.shipmentType)}
+              items={shipmentTypes}
+              onSelect={(v) => set('shipmentType', v)}
+            />
+            <ChoiceField
+              label="Машины төрөл:"
+              picture={<BoxTruckIcon />}
+              value={form.truckType}
+              items={truckTypes}
+              onSelect={(v) => set('truckType', v)}
+            />
+          </>
+        ) : null}
+        <ChoiceField
+          label="Ачааны жин:"
+          picture={<WeightIcon />}
+          value={form.weight === null ? null : spec.weightText(form.weight)}
+          items={spec.weightChoices}
+          onSelect={(v) => set('weight', spec.weightValue(v))}
+        />
+        <WithIcon icon={<CalendarIcon />}>
+          <DateTimeRow
+            label="Ачих өдөр"
+            mode="date"
+            value={form.date}
+            minimumDate={created}
+            maximumDate={oneYearAfter(created)}
+            onChange={(picked) => setForm((old) => ({ ...old, date: withDay(old.date, picked) }))}
+          />
+        </WithIcon>
+        <WithIcon icon={<ClockIcon />}>
+          <DateTimeRow
+            label="Ачих цаг"
+            mode="time"
+            value={form.date}
+            onChange={(picked) => setForm((old) => ({ ...old, date: withTime(old.date, picked) }))}
+          />
+        </WithIcon>
+        <View style={styles.checks}>
+          <CheckBox label="НӨАТ авах." checked={form.vat} onToggle={() => set('vat', !form.vat)} />
+          <CheckBox label="Үнэ тохирно." checked={form.amountOptional} onToggle={() => set('amountOptional', !form.amountOptional)} />
+        </View>
+        {form.amountOptional ? null : (
+          <TextField
+            placeholder="Үнэ"
+            label="Үнэ ₮"
+            keyboardType="phone-pad"
+            maxLength={9}
+            value={form.amount}
+            onChangeText={(v) => set('amount', digitsOnly(v))}
+          />
+        )}
+        <TextField placeholder="Тоо ширхэг" label="Тоо ширхэг" value={form.quantity} onChangeText={(v) => set('quantity', v)} />
+        <TextField
+          placeholder="Ачааны нэмэлт тайлбар"
+          label={spec.descriptionLabel}
+          multiline
+          value={form.description}
+          onChangeText={(v) => set('description', v)}
+        />
+        {people('sender', 'Ачаа ачих хаяг', 'Илгээгчийн мэдээлэл')}
+        {people('receiver', 'Ачаа буулгах хаяг', 'Хүлээн авагчийн мэдээлэл')}
+        <View style={styles.button}>
+          <Button text="Үргэлжлүүлэх" onPress={handleContinue} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.l, paddingBottom: spacing.xxl },
+  heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginBottom: spacing.m, marginTop: spacing.s },
+  withIcon: { flexDirection: 'row', alignItems: 'flex-start' },
+  // The rows are 48 points high and the icons 24.
+  icon: { paddingTop: 12 },
+  grow: { flex: 1, marginLeft: spacing.s },
+  checks: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.s },
+  button: { marginTop: spacing.l },
+});

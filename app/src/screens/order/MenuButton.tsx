@@ -1,0 +1,19 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+/** The menu button of the wizard's screens without a header: it opens the side menu. */
+export function MenuButton({ color, size, style }: { color: string; size: number; style?: StyleProp<ViewStyle> }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Цэс"
+      hitSlop={10}
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      style={style}
+    >
+      <Ionicons name="menu" size={size} color={color} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,72 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '../../components/Button';
+import { logDebug } from '../../log';
+import { ORDER_KINDS, kindOfSideFlag } from '../../models/orderKinds';
+import type { OrderStackParamList } from '../../navigation/types';
+import { OtherService } from '../../services/OtherService';
+import { colors, font, size, spacing } from '../../theme';
+import { finishPictures, logo } from './pictures';
+
+export const HOME_BUTTON = 'Нүүр хуудасруу буцах';
+
+type Nav = NativeStackNavigationProp<OrderStackParamList, 'Finish'>;
+
+/** The order exists: drivers are told, and the way back into the wizard is closed. */
+export function OrderFinish() {
+  const navigation = useNavigation<Nav>();
+  const { params } = useRoute<RouteProp<OrderStackParamList, 'Finish'>>();
+  const { orderId, sideDelivery } = params;
+  const insets = useSafeAreaInsets();
+
+  useFocusEffect(
+    useCallback(() => {
+      const request = sideDelivery ? { orderId, sideDelivery: true } : { orderId };
+      OtherService.sendOrderNotification(request).catch((error: unknown) => logDebug('new-order push not sent', error));
+      const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => back.remove();
+    }, [orderId, sideDelivery]),
+  );
+
+  const toHomePage = () => {
+    navigation.reset({ index: 0, routes: [{ name: 'OrderType' }] });
+    navigation.getParent()?.navigate(ORDER_KINDS[kindOfSideFlag(sideDelivery)].listEntry);
+  };
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom + spacing.xl }]}>
+      <View>
+        <Image source={finishPictures.banner} style={styles.banner} resizeMode="stretch" />
+        <View style={[styles.logoBox, { top: insets.top + spacing.xl }]}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+        </View>
+      </View>
+      <Image source={finishPictures.character} style={styles.character} resizeMode="contain" />
+      <View style={styles.words}>
+        <Text style={styles.big}>{'Захиалга'.toUpperCase()}</Text>
+        <Text style={styles.big}>{'амжилттай'.toUpperCase()}</Text>
+        <Text style={styles.small}>Жолооч тун удахгүй</Text>
+        <Text style={styles.small}>тантай холбогдох болно.</Text>
+      </View>
+      <View style={styles.button}>
+        <Button text={HOME_BUTTON} onPress={toHomePage} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
+  banner: { width: '100%', height: 200 },
+  logoBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  logo: { width: 210, height: 60, backgroundColor: colors.white, borderRadius: 12 },
+  character: { width: 200, height: 170, alignSelf: 'center' },
+  words: { alignItems: 'center', paddingHorizontal: spacing.xl },
+  big: { ...font.black, fontSize: size.display, color: colors.secondary, lineHeight: 34 },
+  small: { ...font.regular, fontSize: size.input, color: colors.text, marginTop: spacing.xs },
+  button: { paddingHorizontal: spacing.xl },
+});

@@ -1,0 +1,90 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MyToast } from '../../components/MyToast';
+import { isUpdateRequired } from '../../config/version';
+import { storeVersionKey } from './updateCheck';
+import { platformOS } from '../../platform/device';
+import { openURL } from '../../platform/linking';
+import { CustomReferenceService } from '../../services/CustomReferenceService';
+import type { OrderStackParamList } from '../../navigation/types';
+import { colors, font, radius, size, spacing } from '../../theme';
+import { storePageUrl } from '../UpdatePage';
+import { MenuButton } from './MenuButton';
+import { kindPictures, logo } from './pictures';
+
+export const HEADING = 'Ачааны төрөл сонгох';
+export const INTERNATIONAL_SOON = 'Олон улсын тээврийн хөгжүүлэлт хийгдэж байна';
+
+type Nav = NativeStackNavigationProp<OrderStackParamList, 'OrderType'>;
+
+/**
+ * Asks the server which build it still accepts and, when this one is older, opens the
+ * store page. The wizard stays usable either way, and any failure is silent.
+ */
+export async function checkUpdate(): Promise<void> {
+  try {
+    const os = platformOS();
+    const key = storeVersionKey(os);
+    if (!key) return;
+    const reference = await CustomReferenceService.getCustomReference(key);
+    if (isUpdateRequired(reference?.fieldValue, os)) await openURL(storePageUrl(os));
+  } catch (error) {
+    console.debug('update check failed', error);
+  }
+}
+
+function Choice({ picture, caption, onPress }: { picture: ImageSourcePropType; caption: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.choice}>
+      <Image source={picture} style={styles.choicePicture} resizeMode="contain" />
+      <Text style={styles.caption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+/** The first step of the wizard: which kind of transport the sender wants. */
+export function OrderType() {
+  const navigation = useNavigation<Nav>();
+  const insets = useSafeAreaInsets();
+
+  useFocusEffect(
+    useCallback(() => {
+      void checkUpdate();
+    }, []),
+  );
+
+  return (
+    <ImageBackground source={kindPictures.background} style={styles.page} resizeMode="cover">
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.s }]}>
+        <MenuButton color={colors.white} size={30} style={styles.menu} />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.heading}>{HEADING.toUpperCase()}</Text>
+        <View style={styles.choices}>
+          <Choice picture={kindPictures.achaa} caption="Ачаа" onPress={() => navigation.navigate('PlaceFrom', { type: 'delivery' })} />
+          <Choice
+            picture={kindPictures.daivar}
+            caption="Дайвар ачаа"
+            onPress={() => navigation.navigate('PlaceFrom', { type: 'sideOrder' })}
+          />
+          <Choice picture={kindPictures.olon_ulsiin} caption="Олон улсын тээвэр" onPress={() => MyToast.show(INTERNATIONAL_SOON)} />
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.secondary },
+  content: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
+  menu: { alignSelf: 'flex-start', padding: spacing.xs },
+  logo: { width: 200, height: 56, marginTop: spacing.s, backgroundColor: colors.white, borderRadius: radius.m },
+  heading: { ...font.bold, fontSize: size.title, color: colors.white, marginTop: spacing.l, marginBottom: spacing.l, letterSpacing: 1 },
+  choices: { alignSelf: 'stretch', alignItems: 'center' },
+  choice: { alignItems: 'center', marginBottom: spacing.l },
+  choicePicture: { width: 150, height: 110 },
+  caption: { ...font.bold, fontSize: size.heading, color: colors.white, marginTop: spacing.xs },
+});

@@ -1,0 +1,277 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MyToast } from '../../components/MyToast';
+import { truckTypes } from '../../config/lists';
+import { useServerData } from '../../hooks/useServerData';
+import { ORDER_KINDS, kindOfRouteType } from '../../models/orderKinds';
+import type { User } from '../../models/types';
+import type { OrderStackParamList } from '../../navigation/types';
+import { getCurrentPosition, requestForegroundPermission } from '../../platform/location';
+import { MapView, Marker, Polyline, PROVIDER_GOOGLE } from '../../platform/mapView';
+import { OrderService } from '../../services/OrderService';
+import { UserService } from '../../services/UserService';
+import { setOrderState } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { WizardRoute } from '../../store/orderForm';
+import { colors, font, radius, size, spacing } from '../../theme';
+import { PlaceField } from './PlaceField';
+import { PlaceSearchPanel } from './PlaceSearchPanel';
+import { bodyPicture, markers } from './pictures';
+import {
+  ROUTE_FAILED,
+  emptyRoute,
+  isChosen,
+  knownPoint,
+  placeRecord,
+  placeRegion,
+  routeFromAnswer,
+  routeReady,
+  toggleType,
+  visibleDrivers,
+} from './placeLogic';
+import { useChosenPlace, usePlaceSearch, type PlaceMode } from './usePlaceSearch';
+
+export const FROM_PLACEHOLDER = 'Ачаа ачих хаяг';
+export const TO_PLACEHOLDER = 'Ачаа хүргэх хаяг';
+export const NEAREST_POLL_MS = 5000;
+
+type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceFrom'>;
+
+/**
+ * Drivers near the sender's phone: asked once when the screen shows, then every five
+ * seconds once an answer has come. Leaving the screen in any way ends the queries for
+ * good, so a sender filling in the cargo form is not located in the background.
+ */
+function useNearestDrivers() {
+  const [drivers, setDrivers] = useState<User[]>([]);
+  const [started, setStarted] = useState(false);
+  const [left, setLeft] = useState(false);
+  useFocusEffect(useCallback(() => () => setLeft(true), []));
+  useServerData(
+    async () => {
+      if (!(await requestForegroundPermission())) throw new Error('location permission refused');
+      const at = await getCurrentPosition();
+      return UserService.inquireDriversNearest({ longitude: at.longitude, latitude: at.latitude });
+    },
+    {
+      enabled: !left,
+      pollMs: started && !left ? NEAREST_POLL_MS : null,
+      onData: (answer) => {
+        setDrivers(Array.isArray(answer?.data) ? answer.data : []);
+        setStarted(true);
+      },
+      onError: 'silent',
+    },
+  );
+  return { drivers, stop: () => setLeft(true) };
+}
+
+/** Pickup and drop-off on one map, the route between them, and the drivers nearby. */
+export function PlaceFrom() {
+  const navigation = useNavigation<Nav>();
+  const { params } = useRoute<RouteProp<OrderStackParamList, 'PlaceFrom'>>();
+  const kind = kindOfRouteType(params?.type);
+  const dispatch = useAppDispatch();
+  const formData = useAppSelector((state) => state.order.formData);
+  const insets = useSafeAreaInsets();
+
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [activeType, setActiveType] = useState<PlaceMode>('from');
+  const [selectedTypes, setSelectedTypes] = useState<string[]>([]);
+  const [directions, setDirections] = useState<WizardRoute>(emptyRoute);
+  const search = usePlaceSearch(panelOpen, activeType);
+  const from = useChosenPlace();
+  const to = useChosenPlace();
+  const nearest = useNearestDrivers();
+
+  useServerData(
+    async () => {
+      try {
+        return await OrderService.fetchDirections(to.chosen.place_id, from.chosen.place_id);
+      } catch {
+        // No route is no failure of the sender's: the two places are shown unjoined.
+        return null;
+      }
+    },
+    {
+      deps: [from.chosen.place_id, to.chosen.place_id, from.details, to.details],
+      enabled: routeReady(from.chosen, to.chosen, from.details, to.details),
+      onData: (answer) => {
+        try {
+          setDirections(routeFromAnswer(answer, from.details, to.details));
+        } catch {
+          MyToast.show(ROUTE_FAILED);
+          setDirections((old) => ({ ...old, hasDirectionError: true }));
+        }
+      },
+    },
+  );
+
+  const openPanel = (mode: PlaceMode) => {
+    search.setText('');
+    setActiveType(mode);
+    setPanelOpen(true);
+  };
+
+  const handleContinue = () => {
+    if (directions.hasDirectionError) {
+      MyToast.show(ROUTE_FAILED);
+      return;
+    }
+    dispatch(
+      setOrderState({
+        formData: {
+          ...formData,
+          placeFrom: placeRecord(from.chosen, from.details),
+          placeTo: placeRecord(to.chosen, to.details),
+          directions,
+        },
+      }),
+    );
+    nearest.stop();
+    navigation.navigate(ORDER_KINDS[kind].wizard.afterPlaces);
+  };
+
+  const goBack = () => {
+    nearest.stop();
+    navigation.popTo('OrderType');
+  };
+
+  // One region object per pickup: the map moves when the pickup does, not on every answer
+  // of the nearby-driver query, so the sender can look around in between.
+  const region = useMemo(() => placeRegion(from.details), [from.details]);
+  const fromPoint = knownPoint(from.details);
+  const toPoint = knownPoint(to.details);
+  const drivers = visibleDrivers(nearest.drivers, selectedTypes);
+
+  return (
+    <View style={styles.page}>
+      <MapView
+        style={StyleSheet.absoluteFill}
+        provider={PROVIDER_GOOGLE}
+        region={region}
+        // The fields, the truck column and Next lie over the map: what it fits stays clear of them.
+        mapPadding={{ top: insets.top + 120, right: spacing.s, bottom: insets.bottom + 90, left: 84 }}
+        minZoomLevel={4}
+        maxZoomLevel={18}
+        rotateEnabled={false}
+        showsUserLocation
+      >
+        {directions.steps.length > 0 ? (
+          <Polyline coordinates={directions.steps} strokeWidth={3} strokeColor={colors.main} />
+        ) : null}
+        {fromPoint ? <Marker coordinate={fromPoint} pinColor={colors.secondary} /> : null}
+        {toPoint ? <Marker coordinate={toPoint} pinColor={colors.dark} /> : null}
+        {drivers.map((driver) => (
+          <Marker key={driver.id} coordinate={driver.coordinate} image={bodyPicture(driver.picture).small} testID={`driver-${driver.picture}`} />
+        ))}
+      </MapView>
+
+      <View style={[styles.top, { paddingTop: insets.top + spacing.s }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={goBack} style={styles.back}>
+          <Ionicons name="arrow-back" size={22} color={colors.dark} />
+        </Pressable>
+        <View style={styles.fields}>
+          <PlaceField
+            picture={markers.blue}
+            placeholder={FROM_PLACEHOLDER}
+            value={from.chosen.structured_formatting.main_text}
+            onPress={() => openPanel('from')}
+          />
+          <PlaceField
+            picture={markers.dark}
+            placeholder={TO_PLACEHOLDER}
+            value={to.chosen.structured_formatting.main_text}
+            onPress={() => openPanel('to')}
+          />
+        </View>
+      </View>
+
+      <View style={styles.bodies}>
+        {truckTypes.map((body) => {
+          const selected = selectedTypes.includes(body.value);
+          const pictures = bodyPicture(body.image);
+          return (
+            <Pressable
+              key={body.value}
+              accessibilityRole="button"
+              accessibilityLabel={body.value}
+              accessibilityState={{ selected }}
+              onPress={() => setSelectedTypes((old) => toggleType(old, body.value))}
+              style={[styles.body, selected && styles.bodySelected]}
+            >
+              <Image source={selected ? pictures.active : pictures.inactive} style={styles.bodyPicture} resizeMode="contain" />
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Үргэлжлүүлэх"
+        accessibilityState={{ disabled: !isChosen(from.chosen) }}
+        disabled={!isChosen(from.chosen)}
+        onPress={handleContinue}
+        style={[styles.next, { bottom: insets.bottom + spacing.xl }, !isChosen(from.chosen) && styles.nextDisabled]}
+      >
+        <Text style={styles.nextText}>Үргэлжлүүлэх</Text>
+        <Ionicons name="arrow-forward" size={20} color={colors.white} />
+      </Pressable>
+
+      <PlaceSearchPanel
+        visible={panelOpen}
+        placeholder={activeType === 'from' ? FROM_PLACEHOLDER : TO_PLACEHOLDER}
+        text={search.text}
+        onChangeText={search.setText}
+        suggestions={search.suggestions}
+        onClose={() => setPanelOpen(false)}
+        onPick={(suggestion) => {
+          setPanelOpen(false);
+          (activeType === 'from' ? from : to).setChosen(suggestion);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  top: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: spacing.m },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.s,
+    marginTop: 1,
+    shadowColor: colors.dark,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  fields: { flex: 1 },
+  bodies: { position: 'absolute', left: spacing.s, top: 190, backgroundColor: colors.white, borderRadius: radius.m, padding: spacing.xs },
+  body: { width: 56, height: 40, marginVertical: 2, borderRadius: radius.s, alignItems: 'center', justifyContent: 'center' },
+  bodySelected: { backgroundColor: colors.paleBlue },
+  bodyPicture: { width: 50, height: 32 },
+  next: {
+    position: 'absolute',
+    right: spacing.l,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.secondary,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  nextDisabled: { opacity: 0.5 },
+  nextText: { ...font.medium, fontSize: size.input, color: colors.white, marginRight: spacing.s },
+});

@@ -1,0 +1,83 @@
+import type { CargoForm } from '../../forms/cargoRules';
+import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
+import type { PhotoRecord, ShipmentInfo } from '../../store/orderForm';
+
+export const MAX_PHOTOS = 3;
+export const PICK_FAILED = 'Уучлаарай дахин ололдоно уу';
+
+/** The text of an address after its last ".": a photo's extension. */
+export const extensionOf = (uri: string): string => uri.slice(uri.lastIndexOf('.') + 1);
+
+/** Extensions as uploads and records name them: "jpg" is written "jpeg". */
+export const uploadExtension = (extension: string): string => (extension === 'jpg' ? 'jpeg' : extension);
+
+/** A picked photo at position `index` of the kind's list. */
+export function photoRecord(kind: OrderKind, uri: string, type: string, index: number): PhotoRecord {
+  return {
+    uri,
+    name: ORDER_KINDS[kind].photoPrefix + index,
+    mimeType: `${type}/${uploadExtension(extensionOf(uri))}`,
+    type,
+  };
+}
+
+/** Removes every photo of that address and renumbers the rest by position. */
+export function removePhoto(kind: OrderKind, photos: readonly PhotoRecord[], uri: string): PhotoRecord[] {
+  return photos.filter((p) => p.uri !== uri).map((p, index) => ({ ...p, name: ORDER_KINDS[kind].photoPrefix + index }));
+}
+
+/**
+ * A price as the server takes it: digits only. A phone keypad also offers "+", "*", "#",
+ * "," and blanks, which the server would refuse with a message the sender cannot act on.
+ */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+export type CargoState = CargoForm & { photos: PhotoRecord[]; vat: boolean; date: Date };
+
+export function emptyCargo(now: Date): CargoState {
+  return {
+    photos: [],
+    shipmentType: null,
+    truckType: null,
+    weight: null,
+    amountOptional: false,
+    vat: false,
+    amount: null,
+    quantity: null,
+    description: null,
+    senderLastname: null,
+    senderFirstname: null,
+    senderPhonenumber: null,
+    senderAddress: null,
+    receiverLastname: null,
+    receiverFirstname: null,
+    receiverPhonenumber: null,
+    receiverAddress: null,
+    date: now,
+  };
+}
+
+const textOf = (value: string | null): string => value ?? '';
+
+/** The cargo record the form leaves in the wizard; side orders carry no cargo kind or body. */
+export function shipmentInfo(kind: OrderKind, form: CargoState): ShipmentInfo {
+  const info: ShipmentInfo = {
+    receiverLastname: textOf(form.receiverLastname),
+    receiverFirstname: textOf(form.receiverFirstname),
+    receiverPhonenumber: textOf(form.receiverPhonenumber),
+    receiverAddress: textOf(form.receiverAddress),
+    senderLastname: textOf(form.senderLastname),
+    senderFirstname: textOf(form.senderFirstname),
+    senderPhonenumber: textOf(form.senderPhonenumber),
+    senderAddress: textOf(form.senderAddress),
+    description: textOf(form.description),
+    weight: form.weight ?? '',
+    quantity: textOf(form.quantity),
+    date: form.date,
+  };
+  if (ORDER_KINDS[kind].hasCargoKind) {
+    info.shipmentType = textOf(form.shipmentType);
+    info.truckType = textOf(form.truckType);
+  }
+  return info;
+}

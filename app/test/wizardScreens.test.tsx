@@ -1,0 +1,329 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { MyToast } from '../src/components/MyToast';
+import type { OrderStackParamList } from '../src/navigation/types';
+import { Information } from '../src/screens/order/Information';
+import { OrderFinish } from '../src/screens/order/OrderFinish';
+import { OrderType } from '../src/screens/order/OrderType';
+import { PlaceFrom } from '../src/screens/order/PlaceFrom';
+import { Term } from '../src/screens/order/Term';
+import { TruckSelect } from '../src/screens/order/TruckSelect';
+import { emptyRoute } from '../src/screens/order/placeLogic';
+import { uploadWithRetry } from '../src/screens/order/photoUploads';
+import { withKind } from '../src/screens/withKind';
+import { installHttpFilters } from '../src/services/http';
+import * as uploads from '../src/services/uploadImage';
+import { setAppState, setOrderState } from '../src/store/actions';
+import type { OrderFormData } from '../src/store/orderForm';
+import { createAppStore } from '../src/store/store';
+import { fakeNetwork, type SentRequest } from './fakeAdapter';
+import { device, linking, location, resetPlatformMocks } from './platformMocks';
+import { testMetrics } from './render';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../src/platform/mapView', () => require('../src/platform/mapView.web'));
+jest.mock('../src/platform/location', () => require('./platformMocks').location);
+jest.mock('../src/platform/device', () => require('./platformMocks').device);
+jest.mock('../src/platform/linking', () => require('./platformMocks').linking);
+jest.mock('../src/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../src/platform/photoScale', () => ({
+  scalePhoto: jest.fn(async (uri: string) => ({ uri: uri.replace(/\.[a-z]+$/, '.jpg'), width: 1600, height: 1200 })),
+}));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const { pickImage } = jest.requireMock('../src/platform/imagePicker') as { pickImage: jest.Mock };
+
+let toast: jest.SpyInstance;
+beforeEach(() => {
+  resetPlatformMocks();
+  pickImage.mockReset();
+  toast = jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
+  jest.spyOn(MyToast, 'success').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // The web map asks for its basemap; no test needs one.
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+});
+afterEach(() => jest.restoreAllMocks());
+
+type Screens = Partial<Record<keyof OrderStackParamList, ComponentType>>;
+
+/** Some steps of the wizard in a real stack, under the real store. */
+function renderWizard(screens: Screens, initial: keyof OrderStackParamList, params?: object, formData: OrderFormData = {}) {
+  const store = createAppStore();
+  installHttpFilters(store.dispatch);
+  store.dispatch(setAppState({ user: { _id: 'u1', role: 'user', phoneNumber: '99000001' }, isLogged: true }));
+  store.dispatch(setOrderState({ formData }));
+  const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+  const view = render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={testMetrics}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={initial}>
+            {Object.entries(screens).map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} initialParams={name === initial ? params : undefined} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  return { store, ...view };
+}
+
+const prediction = (id: string, name: string) => ({
+  place_id: id,
+  description: `${name}, Монгол`,
+  structured_formatting: { main_text: name, secondary_text: 'Монгол' },
+});
+
+const query = (request: SentRequest) => new URL('http://x' + request.url).searchParams;
+// The stand-in answers establishments only, so each place is listed once.
+const inputOf = (request: SentRequest) => (query(request).get('types') === 'establishment' ? query(request).get('input') : null);
+const isNearest = (request: SentRequest) => request.url === '/users/inquire/drivers/nearest';
+const later = <T,>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+describe('the place screen', () => {
+  it('shows the suggestions for the newest text, however late an older answer comes', async () => {
+    const server = fakeNetwork((request) => {
+      if (isNearest(request)) return { status: 200, data: { success: true, data: [] } };
+      const input = inputOf(request);
+      if (input === 'Ул') return later(150, { status: 200, data: { predictions: [prediction('mn-ulaangom', 'Улаангом')] } });
+      if (input === 'Улаанб') return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
+      return { status: 200, data: { predictions: [] } };
+    });
+    renderWizard({ PlaceFrom }, 'PlaceFrom', { type: 'delivery' });
+    fireEvent.press(await screen.findByLabelText('Ачаа ачих хаяг'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Ачаа ачих хаяг'), 'Ул');
+    fireEvent.changeText(screen.getByPlaceholderText('Ачаа ачих хаяг'), 'Улаанб');
+    expect(await screen.findByText('Улаанбаатар')).toBeTruthy();
+    await act(() => later(250, undefined));
+    expect(screen.queryByText('Улаангом')).toBeNull();
+    expect(screen.getByText('Улаанбаатар')).toBeTruthy();
+    server.restore();
+  });
+
+  it('asks for nearby drivers every five seconds while up, and never again once left', async () => {
+    jest.useFakeTimers();
+    try {
+      const server = fakeNetwork((request) => {
+        if (isNearest(request)) return { status: 200, data: { success: true, data: [] } };
+        if (inputOf(request)) return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
+        return { status: 200, data: {} };
+      });
+      const nearest = () => server.requests.filter(isNearest).length;
+      renderWizard({ PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(nearest()).toBe(1);
+      expect(location.getCurrentPosition).toHaveBeenCalled();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10_000);
+      });
+      expect(nearest()).toBe(3);
+
+      // Choosing only a pickup is enough for Next; the truck step then has no route to show.
+      fireEvent.press(screen.getByLabelText('Ачаа ачих хаяг'));
+      fireEvent.changeText(screen.getByPlaceholderText('Ачаа ачих хаяг'), 'Улаан');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      fireEvent.press(screen.getByText('Улаанбаатар'));
+      fireEvent.press(screen.getByText('Үргэлжлүүлэх'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByText('Таны сонгосон байршлын мэдээлэл олдсонгүй')).toBeTruthy();
+      const asked = nearest();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      expect(nearest()).toBe(asked);
+      server.restore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('refuses Next with the route toast when the route cannot be drawn, and stays', async () => {
+    const details = (lat: number) => ({
+      result: {
+        address_components: [{ long_name: 'Улаанбаатар', types: ['administrative_area_level_1'] }, { long_name: 'Монгол', types: ['country'] }],
+        geometry: { location: { lat, lng: 106.9 }, viewport: { northeast: { lat: lat + 0.1, lng: 107 }, southwest: { lat: lat - 0.1, lng: 106.8 } } },
+      },
+    });
+    const server = fakeNetwork((request) => {
+      if (isNearest(request)) return { status: 200, data: { success: true, data: [] } };
+      const input = inputOf(request);
+      if (input === 'Улаан') return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
+      if (input === 'Дарх') return { status: 200, data: { predictions: [prediction('mn-darkhan', 'Дархан')] } };
+      if (request.url.includes('/details/')) return { status: 200, data: details(request.url.includes('mn-ub') ? 47.9 : 49.5) };
+      if (request.url.includes('/directions/')) {
+        // A step without its start point: the answer cannot be drawn.
+        return { status: 200, data: { routes: [{ legs: [{ distance: { text: '', value: 1 }, duration: { text: '', value: 1 }, steps: [{ end_location: { lat: 1, lng: 2 } }], start_location: { lat: 47.9, lng: 106.9 }, end_location: { lat: 49.5, lng: 106.9 } }] }] } };
+      }
+      return { status: 200, data: { predictions: [] } };
+    });
+    renderWizard({ PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
+    for (const [field, typed, name] of [['Ачаа ачих хаяг', 'Улаан', 'Улаанбаатар'], ['Ачаа хүргэх хаяг', 'Дарх', 'Дархан']]) {
+      fireEvent.press(await screen.findByLabelText(field!));
+      fireEvent.changeText(await screen.findByPlaceholderText(field!), typed!);
+      fireEvent.press(await screen.findByText(name!));
+    }
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Дээрх 2 газрын хоорондын зай, замыг тооцоолох боломжгүй байна'));
+    fireEvent.press(screen.getByText('Үргэлжлүүлэх'));
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Таны сонгосон байршлын мэдээлэл олдсонгүй')).toBeNull();
+    expect(screen.getByText('Дархан')).toBeTruthy();
+    server.restore();
+  });
+
+  it('never starts polling when location is refused', async () => {
+    location.requestForegroundPermission.mockResolvedValue(false);
+    const server = fakeNetwork(() => ({ status: 200, data: { success: true, data: [] } }));
+    renderWizard({ PlaceFrom }, 'PlaceFrom', { type: 'delivery' });
+    await act(() => later(50, undefined));
+    expect(server.requests.filter(isNearest)).toHaveLength(0);
+    expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    server.restore();
+  });
+});
+
+describe('the cargo form', () => {
+  it('keeps only digits in the price and hides it when the price is left to agreement', async () => {
+    renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
+    const price = await screen.findByPlaceholderText('Үнэ');
+    fireEvent.changeText(price, '+1 500,*#');
+    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe('1500');
+    fireEvent.press(screen.getByLabelText('Үнэ тохирно.'));
+    expect(screen.queryByPlaceholderText('Үнэ')).toBeNull();
+  });
+
+  it('adds scaled photos up to three, named by position, and says so when the gallery fails', async () => {
+    pickImage.mockImplementation(async () => ({ uri: `file:///DCIM/${Math.random()}.heic`, type: 'image' }));
+    renderWizard({ Information: withKind(Information, 'side', 'SideInformation') }, 'Information');
+    for (let i = 0; i < 3; i += 1) {
+      fireEvent.press(await screen.findByLabelText('Зураг нэмэх'));
+      await act(() => later(30, undefined));
+      expect(screen.getAllByLabelText('Зураг хасах')).toHaveLength(i + 1);
+    }
+    expect(screen.queryByLabelText('Зураг нэмэх')).toBeNull();
+    fireEvent.press(screen.getAllByLabelText('Зураг хасах')[0]!);
+    pickImage.mockRejectedValueOnce(new Error('gallery closed'));
+    fireEvent.press(await screen.findByLabelText('Зураг нэмэх'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин ололдоно уу'));
+    expect(screen.getAllByLabelText('Зураг хасах')).toHaveLength(2);
+  });
+});
+
+const sideForm: OrderFormData = {
+  placeFrom: { placeId: 'mn-darkhan', selectedName: 'Дархан', latitude: 49.48, longitude: 105.92, city: 'Дархан-Уул', country: 'Монгол' },
+  placeTo: { placeId: 'mn-ub', selectedName: 'Улаанбаатар', latitude: 47.9, longitude: 106.9, city: 'Улаанбаатар', country: 'Монгол' },
+  directions: { ...emptyRoute(), start: { latitude: 49.48, longitude: 105.92 }, markers: [{ latitude: 49.48, longitude: 105.92 }] },
+  truckWeight: '10-15',
+  amountOptional: true,
+  amount: null,
+  vat: false,
+  photos: [{ uri: 'file:///cache/a.jpg', name: 'photo_side_0', mimeType: 'image/jpeg', type: 'image' }],
+  shipmentInfo: {
+    receiverLastname: 'Оюун', receiverFirstname: 'Сараа', receiverPhonenumber: '88112233', receiverAddress: 'УБ',
+    senderLastname: 'Бат', senderFirstname: 'Дорж', senderPhonenumber: '99112233', senderAddress: 'Дархан',
+    description: 'Гэр ахуй', weight: '101 - 200 кг', quantity: '2', date: new Date(Date.UTC(2027, 0, 2, 3, 4, 5, 6)),
+  },
+};
+
+function FinishProbe({ route }: { route: { params?: object } }) {
+  return <Text>{`finish ${JSON.stringify(route.params)}`}</Text>;
+}
+
+describe('the terms step', () => {
+  it('creates one side order for a double tap, uploads its photo under its name and finishes with sideDelivery', async () => {
+    const upload = jest.spyOn(uploads, 'uploadImage');
+    const server = fakeNetwork((request) => {
+      if (request.url === '/side/orders') return later(80, { status: 200, data: { success: true, data: { _id: 's1' } } });
+      return { status: 200, data: { success: true } };
+    });
+    renderWizard({ SideTerm: withKind(Term, 'side', 'SideTerm'), Finish: FinishProbe as ComponentType }, 'SideTerm', undefined, sideForm);
+    const order = await screen.findByText('Захиалах');
+    const box = screen.getByLabelText('Үйлчилгээний нөхцлийг зөвшөөрч байна');
+    fireEvent.press(box);
+    fireEvent.press(box);
+    fireEvent.press(order);
+    expect(server.requests).toHaveLength(0);
+    fireEvent.press(box);
+    fireEvent.press(screen.getByText('Захиалах'));
+    fireEvent.press(screen.getByText('Захиалах'));
+    expect(await screen.findByText('finish {"orderId":"s1","sideDelivery":true}')).toBeTruthy();
+    const creations = server.requests.filter((r) => r.url === '/side/orders');
+    expect(creations).toHaveLength(1);
+    expect(creations[0]!.body).toMatchObject({ userId: 'u1', amountOptional: true, totalCost: null, photos: ['jpeg'] });
+    expect((creations[0]!.body as { shipment: object }).shipment).not.toHaveProperty('truckType');
+    await waitFor(() => expect(upload).toHaveBeenCalledWith({ uri: 'file:///cache/a.jpg', name: 's1_photo_side_0.jpeg', type: 'image/jpeg' }));
+    server.restore();
+  });
+
+  it('stays on the terms with the server\'s refusal', async () => {
+    const server = fakeNetwork(() => ({ status: 400, data: { status: 400, message: 'Захиалгын мэдээлэл дутуу байна' } }));
+    renderWizard({ Term: withKind(Term, 'order', 'Term'), Finish: FinishProbe as ComponentType }, 'Term', undefined, sideForm);
+    fireEvent.press(await screen.findByLabelText('Үйлчилгээний нөхцлийг зөвшөөрч байна'));
+    fireEvent.press(screen.getByText('Захиалах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Захиалгын мэдээлэл дутуу байна'));
+    expect(screen.queryByText(/^finish/)).toBeNull();
+    server.restore();
+  });
+});
+
+describe('photo uploads', () => {
+  const file = { uri: 'file:///a.jpg', name: 'o1_photo_0.jpeg', type: 'image/jpeg' };
+
+  it.each([
+    ['stored on the third try', [500, 500, 200], true, 3],
+    ['given up after three failures', [500, 503, 500, 200], false, 3],
+    ['stored at once', [200], true, 1],
+  ])('a photo %s', async (_, statuses, stored, tries) => {
+    const replies = [...statuses];
+    const server = fakeNetwork(() => ({ status: replies.shift() ?? 200, data: { success: true } }));
+    const waits: number[] = [];
+    expect(await uploadWithRetry(file, async (ms) => void waits.push(ms))).toBe(stored);
+    expect(server.requests).toHaveLength(tries);
+    expect(waits).toHaveLength(tries - 1);
+    expect(waits).toEqual([...waits].sort((a, b) => a - b));
+    server.restore();
+  });
+});
+
+describe('the kind choice and the finish', () => {
+  it.each([
+    ['19', 1],
+    ['18', 0],
+    ['not a number', 0],
+  ])('opens the store page on focus when the server wants build %s', async (required, opened) => {
+    device.platformOS.mockReturnValue('android');
+    const server = fakeNetwork((request) =>
+      request.url === '/custom/reference/ANDROID_APP_VERSION'
+        ? { status: 200, data: { success: true, data: { fieldValue: required } } }
+        : { status: 404, data: {} },
+    );
+    renderWizard({ OrderType }, 'OrderType');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => later(20, undefined));
+    expect(linking.openURL).toHaveBeenCalledTimes(opened);
+    server.restore();
+  });
+
+  it('asks the server to tell drivers of an ordinary order with its id alone', async () => {
+    const server = fakeNetwork(() => ({ status: 500, data: {} }));
+    renderWizard({ Finish: OrderFinish }, 'Finish', { orderId: 'o1' });
+    expect(await screen.findByText('Нүүр хуудасруу буцах')).toBeTruthy();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/other/push/expo/notification/order', body: { orderId: 'o1' } });
+    expect(toast).not.toHaveBeenCalled();
+    server.restore();
+  });
+});

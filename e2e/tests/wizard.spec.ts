@@ -1,0 +1,303 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  button,
+  chooseRole,
+  demoAccount,
+  drawer,
+  expectMessage,
+  field,
+  login,
+  openApp,
+  openDrawer,
+  pngPicture,
+  registerThroughApi,
+  screenshots,
+  sharedServer,
+  text,
+  uniquePhone,
+} from '../support/app';
+
+// The sender's phone stands in Ulaanbaatar, near the demo driver: the nearby-driver query finds him.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longitude: 106.9176 } });
+
+type StoredOrder = {
+  _id: string;
+  distance?: number;
+  duration?: number;
+  photos?: string[];
+  truckWeight?: string;
+  totalCost?: string | number | null;
+  placeFrom: { selectedName: string; city: string; latitude: number };
+  placeTo: { selectedName: string; city: string };
+  directions?: { steps: unknown[]; markers: unknown[] };
+  shipment: { weight: number | string; shipmentType?: string; date: string };
+};
+
+type RecordedPush = { to: string; title?: string; data?: { type?: string; orderId?: string; sideDelivery?: boolean } };
+
+/** The demo driver signs in on the web first, so the server holds this browser's push token. */
+async function driverSignsIn(browser: Browser, baseUrl: string): Promise<{ token: string; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'mn-MN' });
+  const page = await context.newPage();
+  const driver = demoAccount('driver');
+  await openApp(page, baseUrl);
+  await chooseRole(page, 'Жолооч');
+  await login(page, driver.phoneNumber, driver.password);
+  await expect(drawer(page).getByText('Системээс гарах', { exact: true })).toBeAttached();
+  const token = await page.evaluate(() => window.localStorage.getItem('orvel.devPushToken'));
+  expect(token).toMatch(/^ExponentPushToken\[web-[0-9a-f-]+\]$/);
+  return { token: token as string, close: () => context.close() };
+}
+
+type Sender = { phoneNumber: string; password: string };
+
+/** A sender of its own for each road: other tests change the demo sender's password. */
+async function newSender(baseUrl: string): Promise<Sender> {
+  const sender = { phoneNumber: uniquePhone(), password: 'wizard-pass-1' };
+  await registerThroughApi(baseUrl, { ...sender, role: 'user' });
+  return sender;
+}
+
+async function apiToken(baseUrl: string, sender: Sender): Promise<string> {
+  const answer = await fetch(`${baseUrl}/api/v1/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: sender.phoneNumber, password: sender.password, role: 'user' }),
+  });
+  return ((await answer.json()) as { accessToken: string }).accessToken;
+}
+
+async function pickPlace(page: Page, placeholder: string, typed: string, shot: (name: string) => Promise<void>) {
+  await button(page, placeholder).click();
+  await expect(text(page, 'Байршил сонгох')).toBeVisible();
+  await field(page, placeholder).pressSequentially(typed, { delay: 15 });
+  const suggestion = button(page, typed).first();
+  await expect(suggestion).toBeVisible();
+  await shot(`search-${placeholder === 'Ачаа ачих хаяг' ? 'from' : 'to'}`);
+  await suggestion.click();
+  await expect(text(page, 'Байршил сонгох')).toHaveCount(0);
+}
+
+async function addPhoto(page: Page, name: string, rgb: [number, number, number]) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Зураг нэмэх').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture(400, rgb) });
+}
+
+/** Chooses `choice` in the picker that the row labelled `row` opens. */
+async function choose(page: Page, row: string, choice: string) {
+  await button(page, row).click();
+  await text(page, choice).click();
+  // The picker slides away; screenshots after it should show the form, not the slide.
+  await page.waitForTimeout(400);
+}
+
+async function fillPeople(page: Page) {
+  const values: [string, string, string][] = [
+    ['Овог', 'Батбаяр', 'Должин'],
+    ['Нэр', 'Сүхээ', 'Оюун'],
+    ['Утасны дугаар', '99112233', '88112233'],
+  ];
+  for (const [placeholder, sender, receiver] of values) {
+    await field(page, placeholder).nth(0).fill(sender);
+    await field(page, placeholder).nth(1).fill(receiver);
+  }
+  await field(page, 'Ачаа ачих хаяг').fill('Хан-Уул дүүрэг, 3-р хороо');
+  await field(page, 'Ачаа буулгах хаяг').fill('Дархан, 14-р баг');
+}
+
+async function storedImage(baseUrl: string, name: string): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const answer = await fetch(`${baseUrl}/api/v1/upload/image/${name}`);
+    if (answer.ok) return answer.headers.get('content-type') ?? '';
+    if (Date.now() > deadline) throw new Error(`${name} was not stored`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+async function pushesFor(baseUrl: string, token: string, orderId: string): Promise<RecordedPush[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { push } = (await (await fetch(`${baseUrl}/dev/messages`)).json()) as { push: RecordedPush[] };
+    const mine = push.filter((p) => p.to === token && p.data?.orderId === orderId);
+    if (mine.length > 0 || Date.now() > deadline) return mine;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/** Signs the sender in and leaves them on the kind choice. */
+async function senderOnKindChoice(page: Page, baseUrl: string, sender: Sender) {
+  await openApp(page, baseUrl);
+  await chooseRole(page, 'Ачаа илгээгч');
+  await login(page, sender.phoneNumber, sender.password);
+  await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
+}
+
+test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and the driver is told', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const { baseUrl } = sharedServer();
+  const shot = screenshots(page, testInfo);
+  const driver = await driverSignsIn(browser, baseUrl);
+  const sender = await newSender(baseUrl);
+
+  await senderOnKindChoice(page, baseUrl, sender);
+  await shot('kind-choice');
+  await text(page, 'Олон улсын тээвэр').click();
+  await expectMessage(page, 'Олон улсын тээврийн хөгжүүлэлт хийгдэж байна');
+  await text(page, 'Ачаа').click();
+
+  // Pickup and drop-off by typing; the route line appears between them.
+  await expect(button(page, 'Ачаа ачих хаяг')).toBeVisible();
+  await expect(button(page, 'Үргэлжлүүлэх')).toBeDisabled();
+  await shot('places-empty');
+  await pickPlace(page, 'Ачаа ачих хаяг', 'Улаанбаатар', shot);
+  await pickPlace(page, 'Ачаа хүргэх хаяг', 'Дархан', shot);
+  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+  // The demo driver's open body shows him on the map once that body is ticked.
+  await expect(page.getByTestId('driver-zadgai')).toHaveCount(0);
+  await button(page, 'Задгай').click();
+  await expect(page.getByTestId('driver-zadgai').first()).toBeVisible();
+  await shot('route-and-driver');
+  await button(page, 'Үргэлжлүүлэх').click();
+
+  // Capacity.
+  await expect(text(page, 'Машин сонгох')).toBeVisible();
+  await shot('truck-select');
+  await button(page, 'Даац: 10-15 тонн').click();
+
+  // The cargo form: the first rule speaks first, then everything is filled in.
+  await expect(text(page, 'Ачааны зураг')).toBeVisible();
+  await button(page, 'Үргэлжлүүлэх').click();
+  await expectMessage(page, 'Ачааны зураг оруулна уу');
+  await addPhoto(page, 'first.png', [0, 163, 217]);
+  await addPhoto(page, 'second.png', [68, 167, 42]);
+  await expect(button(page, 'Зураг хасах')).toHaveCount(2);
+  await choose(page, 'Ачааны төрөл:', 'Барилгын материал');
+  await choose(page, 'Машины төрөл:', 'Задгай');
+  await choose(page, 'Ачааны жин:', '12  Тонн');
+  // A phone keypad's blanks and signs never reach the price.
+  await field(page, 'Үнэ').fill('1 500 000#');
+  await expect(field(page, 'Үнэ')).toHaveValue('1500000');
+  await shot('cargo-form-top');
+  await field(page, 'Тоо ширхэг').fill('240');
+  await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент, шуудайтай');
+  await fillPeople(page);
+  await shot('cargo-form');
+  await button(page, 'Үргэлжлүүлэх').click();
+
+  // The review.
+  await expect(text(page, 'ЕРӨНХИЙ МЭДЭЭЛЭЛ')).toBeVisible();
+  await expect(text(page, '1,500,000₮')).toBeVisible();
+  await expect(text(page, '10-15 тонн')).toBeVisible();
+  await expect(text(page, '12 Тонн')).toBeVisible();
+  await expect(text(page, 'Улаанбаатар, УЛ, МОН')).toBeVisible();
+  await expect(text(page, /^\d+ км$/)).toBeVisible();
+  await shot('review');
+  await button(page, 'Үргэлжлүүлэх').click();
+
+  // The terms: the button waits for the tick.
+  await expect(text(page, '1. Нэр томьёоны тодорхойлолт')).toBeVisible();
+  await expect(button(page, 'Захиалах')).toBeDisabled();
+  await shot('terms');
+  await page.getByRole('checkbox', { name: 'Үйлчилгээний нөхцлийг зөвшөөрч байна' }).click();
+  const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/orders'));
+  await button(page, 'Захиалах').click();
+  const orderId = ((await (await created).json()) as { data: { _id: string } }).data._id;
+
+  await expect(text(page, 'АМЖИЛТТАЙ')).toBeVisible();
+  await expect(text(page, 'тантай холбогдох болно.')).toBeVisible();
+  await shot('finish');
+
+  // What the server now holds.
+  const token = await apiToken(baseUrl, sender);
+  const answer = await fetch(`${baseUrl}/api/v1/orders/${orderId}`, { headers: { authorization: `Bearer ${token}` } });
+  const order = ((await answer.json()) as { data: StoredOrder }).data;
+  expect(order.placeFrom).toMatchObject({ selectedName: 'Улаанбаатар', city: 'Улаанбаатар' });
+  expect(order.placeTo).toMatchObject({ selectedName: 'Дархан', city: 'Дархан-Уул' });
+  expect(order.distance).toBeGreaterThan(200_000);
+  expect(order.duration).toBeGreaterThan(0);
+  expect(order.directions?.steps.length).toBeGreaterThan(0);
+  expect(order.directions?.markers).toHaveLength(2);
+  expect(order.truckWeight).toBe('10-15');
+  expect(order.totalCost).toBe('1500000');
+  expect(order.shipment).toMatchObject({ weight: 12, shipmentType: 'Барилгын материал' });
+  expect(order.photos).toEqual(['jpeg', 'jpeg']);
+  expect(await storedImage(baseUrl, `${orderId}_photo_0.jpeg`)).toContain('image/jpeg');
+  expect(await storedImage(baseUrl, `${orderId}_photo_1.jpeg`)).toContain('image/jpeg');
+
+  const pushes = await pushesFor(baseUrl, driver.token, orderId);
+  expect(pushes).toHaveLength(1);
+  expect(pushes[0]!.data).toMatchObject({ type: 'new_order', sideDelivery: false });
+
+  await button(page, 'Нүүр хуудасруу буцах').click();
+  await openDrawer(page);
+  await shot('orders-list');
+  await driver.close();
+});
+
+test('a sender posts a side order, skipping the truck step, and ends on "Миний дайвар"', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const { baseUrl } = sharedServer();
+  const shot = screenshots(page, testInfo);
+  const sender = await newSender(baseUrl);
+
+  await senderOnKindChoice(page, baseUrl, sender);
+  await text(page, 'Дайвар ачаа').click();
+  await pickPlace(page, 'Ачаа ачих хаяг', 'Дархан', shot);
+  await pickPlace(page, 'Ачаа хүргэх хаяг', 'Улаанбаатар', shot);
+  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+  await button(page, 'Үргэлжлүүлэх').click();
+
+  // No truck step: the side cargo form, weighed in kilogram classes, without kind or body.
+  await expect(text(page, 'Ачааны зураг')).toBeVisible();
+  await expect(text(page, 'Машин сонгох')).toHaveCount(0);
+  await expect(button(page, 'Ачааны төрөл:')).toHaveCount(0);
+  await addPhoto(page, 'parcel.png', [236, 199, 43]);
+  await choose(page, 'Ачааны жин:', '901 - 1000+ кг');
+  await page.getByRole('checkbox', { name: 'Үнэ тохирно.' }).click();
+  await expect(field(page, 'Үнэ')).toHaveCount(0);
+  await field(page, 'Тоо ширхэг').fill('3');
+  await field(page, 'Ачааны нэмэлт тайлбар').fill('Гэр ахуйн бараа');
+  await fillPeople(page);
+  await shot('side-cargo-form');
+  await button(page, 'Үргэлжлүүлэх').click();
+
+  await expect(text(page, 'Ачааны нэмэлт тайлбар:')).toBeVisible();
+  await expect(text(page, 'Үнэ тохирно')).toBeVisible();
+  await expect(text(page, '901 - 1000+ кг')).toBeVisible();
+  await expect(text(page, 'Машины даац:')).toHaveCount(0);
+  await shot('side-review');
+  await button(page, 'Үргэлжлүүлэх').click();
+
+  await page.getByRole('checkbox', { name: 'Үйлчилгээний нөхцлийг зөвшөөрч байна' }).click();
+  const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/side/orders'));
+  // A double tap creates one side order: the second lands while the first is under way.
+  await button(page, 'Захиалах').dblclick();
+  const orderId = ((await (await created).json()) as { data: { _id: string } }).data._id;
+  await expect(text(page, 'АМЖИЛТТАЙ')).toBeVisible();
+  await shot('side-finish');
+
+  const token = await apiToken(baseUrl, sender);
+  const answer = await fetch(`${baseUrl}/api/v1/side/orders/${orderId}`, { headers: { authorization: `Bearer ${token}` } });
+  const order = ((await answer.json()) as { data: StoredOrder & { amountOptional?: boolean } }).data;
+  expect(order).toMatchObject({ amountOptional: true, photos: ['jpeg'] });
+  expect(order.truckWeight).toBeUndefined();
+  expect(order.shipment.weight).toBe('901 - 1000+ кг');
+  expect(await storedImage(baseUrl, `${orderId}_photo_side_0.jpeg`)).toContain('image/jpeg');
+
+  await button(page, 'Нүүр хуудасруу буцах').click();
+  await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toHaveCount(0);
+  const panel = await openDrawer(page);
+  await expect(panel.getByText('Миний дайвар', { exact: true })).toBeVisible();
+  await shot('side-list');
+
+  // The wizard was left at its first step, with nothing below it.
+  await panel.getByText('Шинэ захиалга', { exact: true }).click();
+  await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
+  await expect(button(page, 'Ачаа ачих хаяг')).toHaveCount(0);
+  await shot('wizard-again');
+});
