@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { demoDriverPortrait } from '../../server/src/seed/demoDriverPortrait';
 import { repoRoot } from './server';
 
@@ -206,4 +207,32 @@ export async function expectAppFonts(page: Page): Promise<void> {
       .filter(({ font }) => !/^"?Roboto-/.test(font) && !/ionicons/i.test(font));
   });
   expect(strays).toEqual([]);
+}
+
+/** A square PNG in stripes of one colour and white, so each picked picture tells from the others. */
+export function pngPicture(size: number, rgb: [number, number, number]): Buffer {
+  const rows = [rgb, [255, 255, 255]].map((colour) => {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x += 1) row.set(colour, 1 + x * 3);
+    return row;
+  });
+  const raw = Buffer.concat(Array.from({ length: size }, (_, y) => rows[Math.floor(y / 10) % 2]!));
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

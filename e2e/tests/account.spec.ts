@@ -13,6 +13,7 @@ import {
   openDrawer,
   expectAppFonts,
   portraitPicture,
+  pngPicture,
   registerThroughApi,
   ROLE_CHOICE,
   screenshots,
@@ -21,7 +22,6 @@ import {
   uniquePhone,
   type Role,
 } from '../support/app';
-import { crc32, deflateSync } from 'node:zlib';
 import { admin } from '../support/server';
 
 // A driver's phone reports its position; here the browser's geolocation answers.
@@ -73,33 +73,6 @@ async function openEntry(page: Page, entry: string): Promise<void> {
   await expect(panel.getByText('Системээс гарах', { exact: true })).not.toBeInViewport();
 }
 
-/** A square PNG in stripes of one colour and white, so each document tells from the others. */
-function stripes(size: number, rgb: [number, number, number]): Buffer {
-  const rows = [rgb, [255, 255, 255]].map((colour) => {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x += 1) row.set(colour, 1 + x * 3);
-    return row;
-  });
-  const raw = Buffer.concat(Array.from({ length: size }, (_, y) => rows[Math.floor(y / 10) % 2]!));
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function choosePicture(page: Page, testId: string, name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -161,7 +134,7 @@ test('a new driver completes the profile, and a membership the operator enters s
     ['truckCertImage', 'Машины гэрчилгээний зураг', [236, 199, 43]],
   ];
   for (const [fieldName, caption, rgb] of documents) {
-    await choosePicture(page, `document-${fieldName}`, `${fieldName}.png`, stripes(120, rgb));
+    await choosePicture(page, `document-${fieldName}`, `${fieldName}.png`, pngPicture(120, rgb));
     const slot = page.getByTestId(`document-${fieldName}`);
     await expect(slot.getByText(caption, { exact: true })).toBeVisible();
     const picture = slot.locator('img');
