@@ -182,6 +182,9 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   // A phone keypad's blanks and signs never reach the price.
   await field(page, 'Үнэ').fill('1 500 000#');
   await expect(field(page, 'Үнэ')).toHaveValue('1500000');
+  // The loading day and hour read as the app writes them, not in the browser's locale.
+  await expect(button(page, 'Ачих өдөр')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await expect(button(page, 'Ачих цаг')).toContainText(/^Ачих цаг:\s*\d{2}:\d{2}$/);
   await shot('cargo-form-top');
   await field(page, 'Тоо ширхэг').fill('240');
   await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент, шуудайтай');
