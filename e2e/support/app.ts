@@ -161,8 +161,7 @@ export async function openDrawer(page: Page): Promise<Locator> {
   const signOut = panel.getByText('Системээс гарах', { exact: true });
   await expect(signOut).toBeAttached();
   if (!(await signOut.evaluate((el) => el.getBoundingClientRect().left >= 0))) {
-    // The wizard's own screens name their menu button in Mongolian, the shared bar in English.
-    const menu = onScreen(page, page.getByRole('button', { name: /^(menu|Цэс)$/ }));
+    const menu = onScreen(page, page.getByRole('button', { name: 'Цэс', exact: true }));
     if (await menu.count()) {
       await menu.first().click();
     } else {
