@@ -5,13 +5,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 
 import { Navbar } from '../components/Navbar';
 import { SECONDARY } from '../config/colors';
-import { ContactUs } from '../screens/account/ContactUs';
-import { Subscription } from '../screens/account/Subscription';
-import { Terms } from '../screens/account/Terms';
-import { HomeStack } from './HomeStack';
-import { OrderStack } from './OrderStack';
-import { ProfileStack } from './ProfileStack';
-import { SideOrderStack } from './SideOrderStack';
+import { ContactUs, HomeStack, OrderStack, ProfileStack, SideOrderStack, Subscription, Terms } from './menuScreens';
 import type { DriverDrawerParamList, SenderDrawerParamList } from './types';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
