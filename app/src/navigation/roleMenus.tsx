@@ -73,6 +73,8 @@ export const driverMenu: MenuEntry<keyof DriverDrawerParamList>[] = [
   ...linkPages,
 ];
 
+export const DRAWER_CLOSE = 'Цэс хаах';
+
 /** White labels; the active row stands out in the secondary colour. */
 export const drawerScreenOptions: DrawerNavigationOptions = {
   drawerActiveTintColor: 'white',
@@ -82,4 +84,6 @@ export const drawerScreenOptions: DrawerNavigationOptions = {
   // The pages with a shown header get the same bar as those that draw their own.
   header: ({ options, route }) => <Navbar text={options.title ?? route.name} />,
   drawerStyle: { backgroundColor: 'transparent' },
+  // The dimmed page beside the open drawer closes it; screen readers name it so.
+  overlayAccessibilityLabel: DRAWER_CLOSE,
 };
