@@ -231,7 +231,8 @@ const median = (values) => {
 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+const ratio = (a, b) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}x` : 'n/a');
+const figure = (value, unit = '') => (Number.isFinite(value) ? `${value.toFixed(0)}${unit}` : 'n/a');
 
 async function main() {
   console.log('Building both web bundles (offline, same expo CLI) ...');
@@ -271,9 +272,15 @@ async function main() {
       appFetched = appRun.fetched;
       blankFetched = blankRun.fetched;
     }
+    // A Lighthouse run that breaks (its own Chromium, its own time limits) costs its figure only.
+    const attempt = (url) =>
+      lighthouseRun(url).catch((error) => {
+        console.log(`  Lighthouse failed on ${url}: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      });
     for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-      appLighthouse.push(await lighthouseRun(reference.url + '/'));
-      blankLighthouse.push(await lighthouseRun(blankUrl));
+      appLighthouse.push(await attempt(reference.url + '/'));
+      blankLighthouse.push(await attempt(blankUrl));
     }
   } finally {
     await browser.close();
@@ -286,8 +293,9 @@ async function main() {
   const firstTotal = (t) => t.JS + t.fonts + t.pictures + t.other;
   const appStart = median(appTimes);
   const blankStart = median(blankTimes);
-  const score = (runs) => median(runs.map((r) => r.score));
-  const lcp = (runs) => median(runs.map((r) => r.lcp));
+  const done = (runs) => runs.filter(Boolean);
+  const score = (runs) => (done(runs).length ? median(done(runs).map((r) => r.score)) : NaN);
+  const lcp = (runs) => (done(runs).length ? median(done(runs).map((r) => r.lcp)) : NaN);
   const rows = [
     ['', 'app', 'blank Expo 56', 'app / blank'],
     ['JS, whole app, raw', kb(app.js.raw), kb(blank.js.raw), ratio(app.js.raw, blank.js.raw)],
@@ -301,8 +309,8 @@ async function main() {
     ['all files, gzip', kb(app.all.gzip), kb(blank.all.gzip), ratio(app.all.gzip, blank.all.gzip)],
     ['build time (no cache)', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
     [`first screen, median of ${RUNS}`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
-    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`, String(score(appLighthouse)), String(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
-    [`Lighthouse largest contentful paint, median of ${LIGHTHOUSE_RUNS}`, `${lcp(appLighthouse).toFixed(0)} ms`, `${lcp(blankLighthouse).toFixed(0)} ms`, ratio(lcp(appLighthouse), lcp(blankLighthouse))],
+    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`, figure(score(appLighthouse)), figure(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
+    [`Lighthouse largest contentful paint, median of ${LIGHTHOUSE_RUNS}`, figure(lcp(appLighthouse), ' ms'), figure(lcp(blankLighthouse), ' ms'), ratio(lcp(appLighthouse), lcp(blankLighthouse))],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('');
@@ -311,8 +319,9 @@ async function main() {
   console.log(`first screen: app = "${APP_MARKER}" (gate against the reference server), blank = its only text`);
   console.log(`app runs (ms): ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
   console.log(`blank runs (ms): ${blankTimes.map((t) => t.toFixed(0)).join(' ')}`);
-  console.log(`Lighthouse app runs: ${appLighthouse.map((r) => `${r.score} (${r.lcp.toFixed(0)} ms)`).join(', ')}`);
-  console.log(`Lighthouse blank runs: ${blankLighthouse.map((r) => `${r.score} (${r.lcp.toFixed(0)} ms)`).join(', ')}`);
+  const runsOf = (runs) => runs.map((r) => (r ? `${r.score} (${r.lcp.toFixed(0)} ms)` : 'failed')).join(', ');
+  console.log(`Lighthouse app runs: ${runsOf(appLighthouse)}`);
+  console.log(`Lighthouse blank runs: ${runsOf(blankLighthouse)}`);
   const loaded = appFetched.map(({ url }) => new URL(url).pathname).filter((path) => path.endsWith('.js'));
   console.log(`app JS before first screen: ${loaded.map((path) => path.split('/').pop()).join(', ')}`);
 }
