@@ -2,7 +2,6 @@ import { NavigationContainer, createNavigationContainerRef, DrawerActions } from
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -12,6 +11,7 @@ import { MyDrawer } from './navigation/MyDrawer';
 import type { RootDrawerParamList } from './navigation/types';
 import { AlertHost } from './platform/alerts';
 import { appLinkPrefix } from './platform/linking';
+import { GestureRoot } from './platform/gestureRoot';
 import { addNotificationListeners } from './platform/push';
 import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
 import { UserStore } from './store/UserStore';
@@ -66,7 +66,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
     if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>
@@ -91,7 +91,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
           </RootSiblingParent>
         </SafeAreaProvider>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
