@@ -1,7 +1,7 @@
 import { AppShell } from './src/AppShell';
 import { prepareApp } from './src/startup/prepareApp';
 import { store } from './src/store/store';
-import { useAppFonts } from './src/theme/useAppFonts';
+import { useAppFonts } from './src/platform/useAppFonts';
 
 // Module scope on purpose: the background location task must be defined before the
 // first render, also when the system wakes the app only to run it.

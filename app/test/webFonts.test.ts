@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { font } from '../src/theme';
-import { fontFaceRules } from '../src/theme/useAppFonts.web';
+import { fontFaceRules } from '../src/platform/useAppFonts.web';
 
 type Decompress = (bytes: Buffer) => Promise<Uint8Array>;
 

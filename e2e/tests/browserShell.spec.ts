@@ -53,7 +53,7 @@ async function expectClosed(page: Page): Promise<void> {
 test('the drawer slides over a dimmed page and closes beside it and on Escape, out of reach while closed', async ({ page }, testInfo) => {
   const shot = screenshots(page, testInfo);
   await signInAsDriver(page);
-  await expect(button(page, 'menu').first()).toBeVisible();
+  await expect(button(page, 'Цэс').first()).toBeVisible();
   await expectClosed(page);
 
   const cases: { how: string; close: () => Promise<void> }[] = [
@@ -102,6 +102,6 @@ test('a screen whose code fails to arrive says so, and a retry brings it', async
 
   await button(page, 'Дахин оролдох').click();
   await expect(text(page, 'Хуудсыг ачаалж чадсангүй')).toHaveCount(0);
-  await expect(button(page, 'menu').first()).toBeVisible();
+  await expect(button(page, 'Цэс').first()).toBeVisible();
   await shot('chunk-retried');
 });

@@ -4,7 +4,7 @@ import { Roboto_400Regular_Italic } from '@expo-google-fonts/roboto/400Regular_I
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
-import { useFonts } from '../platform/fonts';
+import { useFonts } from 'expo-font';
 
 /** The names under which the screens ask for the faces. */
 export const fontFaces = {
