@@ -18,7 +18,7 @@ import { mayOpenOrder } from './openOrder';
 export type OrderCardProps = { kind: OrderKind; data: AnyOrder; disabled?: boolean };
 
 /** Every card of a board has this height, so the list can place cards it has not drawn. */
-export const ORDER_CARD_HEIGHT = 176;
+export const ORDER_CARD_HEIGHT = 200;
 
 const placeLine = (kind: OrderKind, place: Place | undefined) => {
   const city = placeLetters(kind, place?.city, 2);
