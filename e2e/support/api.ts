@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { repoRoot } from './server';
 import type { Role } from './app';
 import { pngPicture } from './app';
 
@@ -89,4 +92,12 @@ export type RecordedPush = { to: string; title?: string; body?: string; data?: R
 export async function pushMessages(baseUrl: string): Promise<RecordedPush[]> {
   const answer = await fetch(`${baseUrl}/dev/messages`);
   return ((await answer.json()) as { push: RecordedPush[] }).push;
+}
+
+/** Runs an operator command on the test server's data folder, as an operator would. */
+export function operator(dataDir: string, args: string[]): void {
+  execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'admin.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'pipe',
+  });
 }

@@ -53,7 +53,7 @@ async function postJson(url: string, body: unknown, method = 'POST'): Promise<{ 
 /** Creates an account the way the app does (code, check, registration), without a browser. */
 export async function registerThroughApi(
   baseUrl: string,
-  account: { phoneNumber: string; role: Role; password: string; firstName?: string; lastName?: string },
+  account: { phoneNumber: string; role: Role; password: string; firstName?: string; lastName?: string; truckInfo?: Record<string, unknown> },
 ): Promise<void> {
   const api = `${baseUrl}/api/v1`;
   const { phoneNumber, role, password } = account;
@@ -71,6 +71,7 @@ export async function registerThroughApi(
     role,
     additionalPhone: '',
     additionalPhoneWho: '',
+    ...(account.truckInfo ? { truckInfo: account.truckInfo } : {}),
   });
   if (created.body.success !== true) throw new Error(`registration refused: ${JSON.stringify(created.body)}`);
 }
