@@ -8,6 +8,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 
 import { MyDrawer } from './navigation/MyDrawer';
+import { NotificationTaps } from './navigation/NotificationTaps';
 import type { RootDrawerParamList } from './navigation/types';
 import { appLinkPrefix } from './platform/linking';
 import { addNotificationListeners } from './platform/push';
@@ -31,7 +32,7 @@ const documentTitle = {
 function usePushAtStart(): void {
   useEffect(() => {
     void registerForPushNotificationsAsync();
-    // A tap on a notification only brings the app forward; nothing here changes a screen.
+    // A tap on an order's notification opens that order (NotificationTaps); the rest only bring the app forward.
     return addNotificationListeners();
   }, []);
 }
@@ -62,6 +63,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                 fallback={<Text>Loading...</Text>}
               >
                 <StatusBar backgroundColor="white" barStyle="dark-content" />
+                <NotificationTaps navigationRef={navigationRef} />
                 <UserStore closeDrawer={closeDrawer}>
                   <MyDrawer />
                 </UserStore>

@@ -1,6 +1,6 @@
-import type { NotificationListeners, PushPermission } from './push';
+import type { NotificationData, NotificationListeners, PushPermission } from './push';
 
-export type { NotificationListeners, PushPermission } from './push';
+export type { NotificationData, NotificationListeners, PushPermission } from './push';
 
 // The browser build has no push service: no alert interrupts the page and the device's
 // token is "", the value a phone without a token has. That is an answer, not a failure,
@@ -28,4 +28,8 @@ export function setForegroundPresentation(): void {}
 export function addNotificationListeners(listeners: NotificationListeners = {}): () => void {
   void listeners;
   return () => {};
+}
+
+export async function lastNotificationTap(): Promise<NotificationData | null> {
+  return null;
 }
