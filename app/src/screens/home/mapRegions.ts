@@ -36,9 +36,15 @@ export function knownPosition(location: Partial<CurrentLocation> | null | undefi
   return { latitude: location.latitude, longitude: location.longitude };
 }
 
-/** The driver map's region: on the position (or the city's centre), narrow spans. */
+/** The driver map's region: on the position (or the city's centre), spans from the position alone. */
 export function positionRegion(location: Partial<CurrentLocation> | null | undefined): Region {
-  const latitude = known(location?.latitude) ? location.latitude : UB_POSITION_FALLBACK.latitude;
-  const longitude = known(location?.longitude) ? location.longitude : UB_POSITION_FALLBACK.longitude;
-  return { latitude, longitude, latitudeDelta: wholePart(latitude, 8000, 1), longitudeDelta: wholePart(longitude, 8000, 1) };
+  const lat = known(location?.latitude) ? location.latitude : null;
+  const lng = known(location?.longitude) ? location.longitude : null;
+  return {
+    latitude: lat ?? UB_POSITION_FALLBACK.latitude,
+    longitude: lng ?? UB_POSITION_FALLBACK.longitude,
+    // Without a position the map shows the whole city around the fallback centre.
+    latitudeDelta: wholePart(lat ?? 0, 8000, 1),
+    longitudeDelta: wholePart(lng ?? 0, 8000, 1),
+  };
 }
