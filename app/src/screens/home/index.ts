@@ -31,3 +31,25 @@ export const sideOrderScreens = {
   SideOrderDetailDriverMap: OrderDetailDriverMap,
   SideOrderDetailEdit: withKind(OrderDetailEdit, 'side', 'SideOrderDetailEdit'),
 };
+
+/** The screens of each kind's stack, under the names the kinds table routes to. */
+export const KIND_SCREENS = {
+  order: {
+    home: orderScreens.Home,
+    board: orderScreens.OrderList,
+    detail: orderScreens.OrderDetail,
+    driver: orderScreens.OrderDetailDriver,
+    comments: orderScreens.OrderDetailDriverComment,
+    driverMap: orderScreens.OrderDetailDriverMap,
+    edit: orderScreens.OrderDetailEdit,
+  },
+  side: {
+    home: sideOrderScreens.SideHome,
+    board: sideOrderScreens.SideOrderList,
+    detail: sideOrderScreens.SideOrderDetail,
+    driver: sideOrderScreens.SideOrderDetailDriver,
+    comments: sideOrderScreens.SideOrderDetailDriverComment,
+    driverMap: sideOrderScreens.SideOrderDetailDriverMap,
+    edit: sideOrderScreens.SideOrderDetailEdit,
+  },
+} as const;
