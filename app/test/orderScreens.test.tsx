@@ -10,7 +10,7 @@ import { setAppState, setOrderState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
 import { fakeNetwork, type Handler, type SentRequest } from './fakeAdapter';
 import { aSideOrder, anOrder } from './orderFixtures';
-import { resetPlatformMocks } from './platformMocks';
+import { alerts, linking, location, pressAlertButton, resetPlatformMocks } from './platformMocks';
 import { renderScreen } from './render';
 
 jest.mock('../src/platform/push', () => require('./platformMocks').push);
@@ -263,6 +263,33 @@ describe('the lists', () => {
     expect(await screen.findByText('Дайвар')).toBeTruthy();
     expect(sent('GET', '/ads')).toHaveLength(1);
     expect(sent('GET', '/custom/reference/')).toHaveLength(1);
+  });
+});
+
+describe('opening an order from a card', () => {
+  it('asks a driver for location only on a tap, and shows the way to the settings when refused', async () => {
+    serve({ 'GET /side/orders?size=': () => ok([aSideOrder()]) });
+    location.requestForegroundPermission.mockResolvedValue(false);
+    renderScreen(sideOrderScreens.SideOrderList, { store: signedInStore('driver') });
+    fireEvent.press(await screen.findByTestId('order-card-s1'));
+    await waitFor(() => expect(alerts.showAlert).toHaveBeenCalledTimes(1));
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlert.mock.calls[0]![0]).toBe('Байршил заагчийг идэвхжүүлнэ үү');
+    pressAlertButton('Ойлголоо');
+    expect(linking.openSettings).toHaveBeenCalled();
+    expect(screen.queryByText('Ерөнхий мэдээлэл')).toBeNull();
+  });
+
+  it('keeps the board when an answer says no success', async () => {
+    let success = true;
+    serve({ 'GET /side/orders?size=': () => ({ status: 200, data: { success, data: success ? [aSideOrder()] : [] } }) });
+    const view = renderScreen(sideOrderScreens.SideOrderList, { store: signedInStore('driver') });
+    expect(await screen.findByTestId('order-card-s1')).toBeTruthy();
+    success = false;
+    await act(async () => fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached'));
+    await waitFor(() => expect(sent('GET', '/side/orders?size=')).toHaveLength(2));
+    expect(screen.getByTestId('order-card-s1')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 
