@@ -121,7 +121,7 @@ export function OrderDetailEdit({ kind }: KindProps) {
         {text('quantity', t('quantity'))}
         <TextField
           placeholder={t('shipment_additional_description')}
-          label={spec.descriptionLabel}
+          label={t('description')}
           multiline
           value={form.description}
           onChangeText={set('description')}
