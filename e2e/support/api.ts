@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './server';
 import type { Role } from './app';
-import { pngPicture } from './app';
+import { pngPicture, registerThroughApi, uniquePhone } from './app';
 
 export type Session = { token: string; id: string; phoneNumber: string };
 
@@ -100,4 +100,15 @@ export function operator(dataDir: string, args: string[]): void {
     env: { ...process.env, DATA_DIR: dataDir },
     stdio: 'pipe',
   });
+}
+
+/**
+ * A sender of the test's own: the demo sender's password may be changed by another test
+ * running beside this one.
+ */
+export async function freshSender(baseUrl: string): Promise<{ phoneNumber: string; password: string; session: Session }> {
+  const phoneNumber = uniquePhone();
+  const password = 'sender-pass-1';
+  await registerThroughApi(baseUrl, { phoneNumber, role: 'user', password, firstName: 'Сарнай', lastName: 'Бат' });
+  return { phoneNumber, password, session: await apiLogin(baseUrl, phoneNumber, password, 'user') };
 }

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall, apiLogin, createJob, operator, uploadPicture } from '../support/api';
+import { apiCall, apiLogin, createJob, freshSender, operator, uploadPicture } from '../support/api';
 import {
   chooseRole,
-  demoAccount,
   expectMessage,
   login,
   openApp,
@@ -18,8 +17,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longi
 const TRUCK = { carNumber: '4321УБА', truckType: 'Задгай', mark: 'Hino', weight: 10 };
 
 async function openNewOrder(page: Page, baseUrl: string, phoneNumber: string, password: string) {
-  const sender = demoAccount('user');
-  const orderId = await createJob(baseUrl, await apiLogin(baseUrl, sender.phoneNumber, sender.password, 'user'), 'order', 'Тоосго');
+  const orderId = await createJob(baseUrl, (await freshSender(baseUrl)).session, 'order', 'Тоосго');
   await openApp(page, baseUrl);
   await chooseRole(page, 'Жолооч');
   await login(page, phoneNumber, password);

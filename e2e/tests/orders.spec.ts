@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { apiCall, apiLogin, createJob, pushMessages } from '../support/api';
+import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
 import {
   button,
   chooseRole,
@@ -25,8 +25,7 @@ const STATE_TEXT: Record<(typeof STEPS)[number], string> = {
   WAITING_USER: 'Захиалагч баталгаажуулахыг хүлээж байна',
 };
 
-async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver') {
-  const account = demoAccount(role);
+async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver', account = demoAccount(role)) {
   await openApp(page, baseUrl);
   await chooseRole(page, role === 'user' ? 'Ачаа илгээгч' : 'Жолооч');
   await login(page, account.phoneNumber, account.password);
@@ -49,9 +48,9 @@ const card = (page: Page, id: string) => page.locator(`[data-testid="order-card-
 
 test('a sender and a driver carry an order from the board to a rated delivery', async ({ browser }, testInfo) => {
   const { baseUrl } = sharedServer();
-  const senderAccount = demoAccount('user');
+  const senderAccount = await freshSender(baseUrl);
   const driverAccount = demoAccount('driver');
-  const senderApi = await apiLogin(baseUrl, senderAccount.phoneNumber, senderAccount.password, 'user');
+  const senderApi = senderAccount.session;
   const driverApi = await apiLogin(baseUrl, driverAccount.phoneNumber, driverAccount.password, 'driver');
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
 
@@ -74,18 +73,25 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await driverShot('detail-with-contacts');
 
   // The sender closes it for the driver's phone number.
-  await signIn(sender, baseUrl, 'user');
+  await signIn(sender, baseUrl, 'user', senderAccount);
   await (await openDrawer(sender)).getByText('Миний захиалга', { exact: true }).click();
   await expect(card(sender, orderId)).toBeVisible();
   await expect(sender.getByTestId('drawer-content').getByText('Системээс гарах', { exact: true })).not.toBeInViewport();
   await senderShot('my-orders');
   await card(sender, orderId).click();
   await field(sender, 'Жолоочийн утасны дугаар оруулах').fill(driverAccount.phoneNumber);
+  await button(sender, 'Захиалга цуцлах').scrollIntoViewIfNeeded();
   await senderShot('open-order');
   await button(sender, 'Захиалга хаах').click();
   await expectMessage(sender, 'Захиалга амжилттай хаалаа');
   await expect(text(sender, 'Жолоочийн мэдээлэл харах')).toBeVisible();
   await senderShot('closed-order');
+  // The driver's position, with how fresh it is.
+  await button(sender, 'Жолоочийн байршил харах').click();
+  await expect(text(sender, /^Сүүлд шинэчлэгдсэн: /)).toBeVisible();
+  await expect(sender.getByTestId('driver-position').filter({ visible: true })).toBeVisible();
+  await senderShot('driver-position');
+  await sender.goBack();
   // The state messages go to the sender's phone; a browser has no push token of its own.
   const token = `ExponentPushToken[e2e-${Date.now()}]`;
   await apiCall(baseUrl, senderApi, 'PUT', `/users/${senderApi.id}`, { expoPushToken: token });

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { apiCall, apiLogin, createJob } from '../support/api';
+import { apiCall, createJob, freshSender } from '../support/api';
 import { button, chooseRole, demoAccount, expectMessage, field, login, openApp, openDrawer, screenshots, sharedServer, text } from '../support/app';
 
 const phone = (browser: Browser) =>
@@ -14,8 +14,7 @@ const phone = (browser: Browser) =>
     geolocation: { latitude: 47.9189, longitude: 106.9176 },
   });
 
-async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver') {
-  const account = demoAccount(role);
+async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver', account = demoAccount(role)) {
   await openApp(page, baseUrl);
   await chooseRole(page, role === 'user' ? 'Ачаа илгээгч' : 'Жолооч');
   await login(page, account.phoneNumber, account.password);
@@ -25,9 +24,9 @@ const card = (page: Page, id: string) => page.locator(`[data-testid="order-card-
 
 test('a side order goes from the driver\'s side board to a rated finish on "Миний дайвар"', async ({ browser }, testInfo) => {
   const { baseUrl } = sharedServer();
-  const senderAccount = demoAccount('user');
+  const senderAccount = await freshSender(baseUrl);
   const driverAccount = demoAccount('driver');
-  const senderApi = await apiLogin(baseUrl, senderAccount.phoneNumber, senderAccount.password, 'user');
+  const senderApi = senderAccount.session;
   const sideId = await createJob(baseUrl, senderApi, 'side', 'Тавилга');
 
   const driverContext = await phone(browser);
@@ -52,7 +51,7 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   await driverShot('side-detail');
 
   // The sender closes it for the demo driver from "Миний дайвар".
-  await signIn(sender, baseUrl, 'user');
+  await signIn(sender, baseUrl, 'user', senderAccount);
   await (await openDrawer(sender)).getByText('Миний дайвар', { exact: true }).click();
   await card(sender, sideId).click();
   await field(sender, 'Утасны дугаар').fill(driverAccount.phoneNumber);
