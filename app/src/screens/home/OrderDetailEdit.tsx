@@ -86,7 +86,9 @@ export function OrderDetailEdit({ kind }: KindProps) {
           onSelect={(picked) => set('weight')(spec.weightValue(picked))}
         />
         <View style={styles.dateRow}>
-          <CalendarIcon />
+          <View style={styles.dateIcon}>
+            <CalendarIcon />
+          </View>
           <View style={styles.fill}>
             <DateTimeRow
               label={t('shipping_day')}
@@ -99,7 +101,9 @@ export function OrderDetailEdit({ kind }: KindProps) {
           </View>
         </View>
         <View style={styles.dateRow}>
-          <ClockIcon />
+          <View style={styles.dateIcon}>
+            <ClockIcon />
+          </View>
           <View style={styles.fill}>
             <DateTimeRow label={t('shipping_time')} mode="time" value={form.date} onChange={set('date')} />
           </View>
@@ -147,6 +151,8 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: 48 },
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginVertical: spacing.m },
   boxes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.s },
-  dateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s },
+  // The icon stands level with its row, which keeps a gap below it like every field.
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  dateIcon: { marginBottom: 14 },
   fill: { flex: 1 },
 });
