@@ -69,7 +69,7 @@ export function OrderDetail({ kind }: KindProps) {
   const spec = ORDER_KINDS[kind];
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<OrderScreensParamList, 'OrderDetail' | 'SideOrderDetail'>>();
-  const orderId = route.params.order._id;
+  const orderId = route.params.order?._id ?? '';
   const me = useAppSelector((state) => state.app.user);
   const isDriver = me.role === 'driver';
   const [driverPhoneNumber, setDriverPhoneNumber] = useState('');
@@ -89,7 +89,8 @@ export function OrderDetail({ kind }: KindProps) {
     },
     {
       reloadOnFocus: true,
-      enabled: Boolean(me._id),
+      // A browser's reload hands the route its address's text, without the record's `_id`.
+      enabled: Boolean(me._id && orderId),
       // A refused driver is taken away at once, to where the refusal can be mended.
       onData: (loaded) => {
         if (!('refusal' in loaded)) return;
