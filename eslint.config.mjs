@@ -1,6 +1,11 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const deviceModules = {
+  group: ['expo-*', '!expo-constants', 'react-native-maps', 'react-native-maps/*'],
+  message: 'Device facilities go through an adapter in src/platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -24,6 +29,42 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Type-aware rules: a promise nobody awaits or handles loses its failure silently.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test collects its suites itself; their promises are not for the file to await.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+      ],
+    },
+  },
+  {
+    // Device facilities are reached through src/platform only, the single place tests
+    // replace and the browser build has twins for; the build settings are plain values.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [deviceModules] }],
+    },
+  },
+  {
+    // Screens reach the server through the service objects, never the HTTP library.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/navigation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            deviceModules,
+            { group: ['axios', 'axios/*'], message: 'Call a service object (src/services); screens do not speak HTTP.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,9 +4,9 @@ import { Roboto_400Regular_Italic } from '@expo-google-fonts/roboto/400Regular_I
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
-import { useFonts } from 'expo-font';
 
 import { AppShell } from './src/AppShell';
+import { useFonts } from './src/platform/fonts';
 import { prepareApp } from './src/startup/prepareApp';
 import { store } from './src/store/store';
 

@@ -2,7 +2,7 @@
 // browser tests) even when an earlier one fails, so one run shows every fault, and
 // closes with one line that totals them.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,17 +11,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'test-all-'));
 const only = process.argv.slice(2);
 
-function run(cmd, args, { cwd = root, env = {} } = {}) {
+// `echo: false` keeps a chatty command's output back and shows it only when it fails.
+function run(cmd, args, { cwd = root, env = {}, echo = true } = {}) {
   return new Promise((resolve) => {
     let output = '';
     const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     const tee = (target) => (chunk) => {
       output += chunk;
-      target.write(chunk);
+      if (echo) target.write(chunk);
     };
     child.stdout.on('data', tee(process.stdout));
     child.stderr.on('data', tee(process.stderr));
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    child.on('close', (code) => {
+      if (!echo && code !== 0) process.stderr.write(output);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -68,6 +72,28 @@ const suites = [
     },
   },
   {
+    // The phone bundles, built offline as a release build would be. The web build and jest
+    // resolve `.web` twins and mocks, so an import that only the phone build cannot
+    // resolve (a web-only module, a missing native file) shows only here.
+    name: 'native',
+    async run() {
+      let passed = 0;
+      let failed = 0;
+      for (const platform of ['android', 'ios']) {
+        const started = Date.now();
+        const { code } = await run(
+          'npx',
+          ['expo', 'export', '--platform', platform, '--output-dir', join(scratch, `bundle-${platform}`)],
+          { cwd: join(root, 'app'), env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, echo: false },
+        );
+        console.log(`${platform} bundle: ${code ? 'failed' : 'built'} in ${Math.round((Date.now() - started) / 1000)} s`);
+        if (code) failed += 1;
+        else passed += 1;
+      }
+      return { passed, failed };
+    },
+  },
+  {
     name: 'e2e',
     async run() {
       const out = join(scratch, 'playwright.json');
@@ -96,4 +122,5 @@ for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed}
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
+rmSync(scratch, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);

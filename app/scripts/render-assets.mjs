@@ -48,6 +48,10 @@ const jobs = [
   { src: 'marker_dark.svg', out: 'marker_dark.png', width: 96 },
   { src: 'add.svg', out: 'add.png', width: 160 },
   { src: 'orvel_truck.svg', out: 'orvel_truck.png', width: 105 },
+  { src: 'membership_banner.svg', out: 'account/membership_banner.png', width: 1080 },
+  { src: 'contact_banner.svg', out: 'account/contact_banner.png', width: 1080 },
+  { src: 'bank_logo.svg', out: 'account/bank_logo.png', width: 120 },
+  { src: 'document_add.svg', out: 'account/document_add.png', width: 160 },
   ...drawerIcons.map((name) => ({ src: `drawer_${name}.svg`, out: `drawer/${name}.png`, width: 96 })),
   ...bodies.flatMap((name) => [
     { src: `truck_${name}.svg`, out: `order/active/${name}.png`, width: 300 },
@@ -58,18 +62,37 @@ const jobs = [
   ...capacities.map((name) => ({ src: `capacity_${name}.svg`, out: `order/truck_select/${name}.png`, width: 480 })),
 ];
 
+// Pictures the server seeds as demo data. The server has no asset folder of its own and
+// runs from its TypeScript sources, so each comes as a module holding the PNG's bytes.
+const serverSeedDir = join(appDir, '..', 'server', 'src', 'seed');
+const seedModules = [{ src: 'demo_driver.svg', out: 'demoDriverPortrait.ts', name: 'demoDriverPortrait', width: 240 }];
+
 const recolor = (svg, map) =>
   Object.entries(map).reduce((text, [from, to]) => text.replace(new RegExp(from, 'gi'), to), svg);
 
-for (const job of jobs) {
-  let svg = readFileSync(join(srcDir, job.src), 'utf8');
-  if (job.recolor) svg = recolor(svg, job.recolor);
-  const png = new Resvg(svg, {
-    fitTo: { mode: 'width', value: job.width },
+function render(svg, width) {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Roboto' },
   })
     .render()
     .asPng();
+}
+
+for (const job of seedModules) {
+  const png = render(readFileSync(join(srcDir, job.src), 'utf8'), job.width);
+  const base64 = png.toString('base64').replace(/.{1,100}/g, (line) => `  '${line}' +\n`);
+  const text =
+    `// Rendered from app/assets/src/${job.src} by app/scripts/render-assets.mjs; edit the drawing, not this file.\n` +
+    `export const ${job.name}: Buffer = Buffer.from(\n${base64}  '',\n  'base64',\n);\n`;
+  writeFileSync(join(serverSeedDir, job.out), text);
+  console.log(`server: ${job.out.padEnd(24)} ${png.length} bytes`);
+}
+
+for (const job of jobs) {
+  let svg = readFileSync(join(srcDir, job.src), 'utf8');
+  if (job.recolor) svg = recolor(svg, job.recolor);
+  const png = render(svg, job.width);
   const target = join(outDir, job.out);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);

@@ -1,20 +1,24 @@
 import { NavigationContainer, createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
 import Constants from 'expo-constants';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { MyToast } from './components/MyToast';
 import { MyDrawer } from './navigation/MyDrawer';
 import { NotificationTaps } from './navigation/NotificationTaps';
 import type { RootDrawerParamList } from './navigation/types';
+import { AlertHost } from './platform/alerts';
 import { appLinkPrefix } from './platform/linking';
 import { addNotificationListeners } from './platform/push';
 import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
 import { UserStore } from './store/UserStore';
 import type { AppStore } from './store/store';
+import { font } from './theme';
+import { navigationTheme } from './theme/navigationTheme';
 
 export const navigationRef = createNavigationContainerRef<RootDrawerParamList>();
 
@@ -37,6 +41,18 @@ function usePushAtStart(): void {
   }, []);
 }
 
+/** A failure toast belongs to the screen it was raised on; moving to another screen hides it. */
+function useToastsPerScreen(): () => void {
+  const screenKey = useRef<string | undefined>(undefined);
+  return useCallback(() => {
+    // The focused leaf route: opening the drawer or a screen's own param change is no move.
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (key === screenKey.current) return;
+    screenKey.current = key;
+    MyToast.leaveScreen();
+  }, []);
+}
+
 export type AppShellProps = {
   store: AppStore;
   /** The screen's frame and insets before the first measurement (tests pass fixed ones). */
@@ -46,6 +62,7 @@ export type AppShellProps = {
 /** The providers around the root menu, from the outside in. */
 export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppShellProps) {
   usePushAtStart();
+  const onNavigationChange = useToastsPerScreen();
   const closeDrawer = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
   }, []);
@@ -60,7 +77,10 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                 ref={navigationRef}
                 linking={linking}
                 documentTitle={documentTitle}
-                fallback={<Text>Loading...</Text>}
+                theme={navigationTheme}
+                onReady={onNavigationChange}
+                onStateChange={onNavigationChange}
+                fallback={<Text style={font.regular}>Loading...</Text>}
               >
                 <StatusBar backgroundColor="white" barStyle="dark-content" />
                 <NotificationTaps navigationRef={navigationRef} />
@@ -68,6 +88,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                   <MyDrawer />
                 </UserStore>
               </NavigationContainer>
+              <AlertHost />
             </SafeAreaProvider>
           </RootSiblingParent>
         </SafeAreaProvider>

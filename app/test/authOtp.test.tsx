@@ -99,6 +99,25 @@ describe('password recovery road', () => {
     expect(store.getState().app.loginType).toBe('driver');
   });
 
+  it('hands the ticket of the confirmed code to the one password change it proves', async () => {
+    server.reply((request) =>
+      request.url === '/otp/verify' ? { status: 200, data: { success: true, ticket: 'ticket-of-88001122' } } : { status: 200, data: { success: true } },
+    );
+    expect(await checkCode('88001122', 'driver', '4321')).toBe('done');
+    // Another number or role never carries it.
+    expect(await changePassword('88001123', 'driver', 'newpass88', 'newpass88')).toBe('done');
+    expect(await changePassword('88001122', 'user', 'newpass88', 'newpass88')).toBe('done');
+    expect(await changePassword('88001122', 'driver', 'newpass88', 'newpass88')).toBe('done');
+    // Spent: the next change goes without it, and the server refuses that.
+    expect(await changePassword('88001122', 'driver', 'newpass99', 'newpass99')).toBe('done');
+    expect(server.requests.slice(1).map((r) => (r.body as { ticket?: string }).ticket)).toEqual([
+      undefined,
+      undefined,
+      'ticket-of-88001122',
+      undefined,
+    ]);
+  });
+
   it('opens the account form after a code confirmed on the registration road', async () => {
     renderAuth({ loginType: 'user', routes: [{ name: 'UserType' }, { name: 'Login' }, { name: 'Register' }] });
     fireEvent.changeText(await screen.findByPlaceholderText('Утасны дугаар'), '88001122');

@@ -197,16 +197,29 @@ describe('registration', () => {
 });
 
 describe('after the account exists', () => {
-  it('signs the driver in without picture or user update when no push token comes', async () => {
+  it('still uploads the picture and stores its name when no push token comes', async () => {
     pushToken.mockRejectedValue(new Error('notifications are not allowed'));
     const store = createAppStore();
     await register(goodDriver(), '88001122', 'driver', store.dispatch, () => new Date('2025-03-01T10:00:00Z'));
-    expect(summary(server.requests)).toEqual([['POST', '/users']]);
+    expect(summary(server.requests)).toEqual([
+      ['POST', '/users'],
+      ['POST', '/upload/image/'],
+      ['PUT', '/users/new1'],
+    ]);
+    expect(server.requests[2].body).toEqual({ avatar: 'avatar_new1.png' });
     expect(store.getState().app).toMatchObject({
       isLogged: true,
       user: created('driver'),
       updatedAvatarDate: '2025-03-01T10:00:00.000Z',
     });
+  });
+
+  it('signs a sender in without a user update when no push token comes', async () => {
+    pushToken.mockRejectedValue(new Error('notifications are not allowed'));
+    const store = createAppStore();
+    await register({ ...goodDriver(), avatar: null }, '88001122', 'user', store.dispatch);
+    expect(summary(server.requests)).toEqual([['POST', '/users']]);
+    expect(store.getState().app.isLogged).toBe(true);
   });
 
   it('keeps the form when the answer lacks success', async () => {

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
+import { DrawerActions, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { navigationRef } from '../src/AppShell';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { setAppState } from '../src/store/actions';
 import { fakeNetwork, type SentRequest } from './fakeAdapter';
@@ -74,6 +76,27 @@ describe('side drawer', () => {
     // A picture the server cannot deliver gives way to the default one, not an empty circle.
     act(() => fireEvent(scope.getByTestId('drawer-avatar'), 'error'));
     expect(avatar().uri).toBeUndefined();
+    network.restore();
+  });
+
+  const menuState = () => navigationRef.getRootState() as DrawerNavigationState<ParamListBase>;
+  const drawerIsOpen = () => menuState().history.some((entry) => entry.type === 'drawer');
+  const focusedEntry = () => menuState().routes[menuState().index]?.name;
+
+  it.each([
+    { tap: 'the active entry', from: 'Root', press: 'Шинэ захиалга', to: 'Root' },
+    { tap: 'the header on its own page', from: 'Profile', press: 'drawer-header', to: 'Profile' },
+    { tap: 'a link on its own page', from: 'ContactUs', press: 'Холбоо барих', to: 'ContactUs' },
+    { tap: 'another entry', from: 'Root', press: 'Миний захиалга', to: 'Order' },
+  ] as const)('closes after a tap on $tap', async ({ from, press, to }) => {
+    const { network } = signedIn({ _id: 'u1', role: 'user', phoneNumber: '99112233' });
+    const scope = await drawer();
+    act(() => navigationRef.navigate(from));
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerIsOpen()).toBe(true);
+    fireEvent.press(press === 'drawer-header' ? scope.getByTestId(press) : scope.getByText(press));
+    await waitFor(() => expect(drawerIsOpen()).toBe(false));
+    expect(focusedEntry()).toBe(to);
     network.restore();
   });
 

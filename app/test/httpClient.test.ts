@@ -43,6 +43,7 @@ describe('failure mapping', () => {
     ['transport 401 without a body', { status: 401 }, TRY_AGAIN],
     ['500', { status: 500, data: { status: 500, message: 'boom' } }, TRY_AGAIN],
     ['404 named in the body', { status: 404, data: { status: 404, message: 'nope' } }, TRY_AGAIN],
+    ['a reached limit shows its text', { status: 429, data: { status: 429, message: 'Түр хүлээнэ үү' } }, 'Түр хүлээнэ үү'],
   ])('%s', async (_, reply, message) => {
     net.reply(() => reply);
     await expect(get(apiUrl('/ads'))).rejects.toEqual({ message });

@@ -45,6 +45,7 @@ export const linking = {
 
 export const alerts = {
   showAlert: jest.fn<void, [string, string?, AlertButton[]?, AlertOptions?]>(),
+  AlertHost: (): null => null,
 };
 
 /** Presses the button of the last system alert labelled `text`. */

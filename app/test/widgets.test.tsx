@@ -6,13 +6,13 @@ import { Button } from '../src/components/Button';
 import { DriverRating } from '../src/components/DriverRating';
 import { EmptyOrder } from '../src/components/EmptyOrder';
 import { MyPicker } from '../src/components/MyPicker';
-import { MyToast } from '../src/components/MyToast';
+import { MyToast, TOAST_CAUSE_MS } from '../src/components/MyToast';
 import { userTypes } from '../src/config/lists';
 import { http } from '../src/services/http';
 
 jest.mock('react-native-root-toast', () => ({
   __esModule: true,
-  default: { show: jest.fn(), durations: { LONG: 3500, SHORT: 2000 }, positions: { TOP: 20, BOTTOM: -20, CENTER: 0 } },
+  default: { show: jest.fn(), hide: jest.fn(), durations: { LONG: 3500, SHORT: 2000 }, positions: { TOP: 20, BOTTOM: -20, CENTER: 0 } },
 }));
 
 describe('DriverRating', () => {
@@ -141,5 +141,29 @@ describe('MyToast', () => {
     expect(options.position).toBeGreaterThanOrEqual(Toast.positions.TOP);
     // In points: a percentage would be taken of the text-wide tap area around the toast.
     expect(options.containerStyle).toMatchObject({ width: Math.round(Dimensions.get('window').width * 0.9) });
+  });
+
+  it('on a move to another screen hides the earlier failures only', () => {
+    const hide = Toast.hide as jest.Mock;
+    hide.mockClear();
+    show.mockImplementation((text: string) => ({ text }));
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(10_000);
+    MyToast.show('old failure');
+    MyToast.show('gone by itself');
+    MyToast.success('saved');
+    // The host reports the end of a toast that ran its time.
+    const [, gone] = show.mock.calls[1];
+    gone.onHidden();
+    now.mockReturnValue(20_000);
+    MyToast.show('cause of the move');
+
+    MyToast.leaveScreen(20_000 + TOAST_CAUSE_MS - 1);
+    expect(hide.mock.calls.map(([handle]) => handle.text)).toEqual(['old failure']);
+    // Hidden once; the cause of the move goes like any other on the next one.
+    MyToast.leaveScreen(20_000 + TOAST_CAUSE_MS);
+    expect(hide.mock.calls.map(([handle]) => handle.text)).toEqual(['old failure', 'cause of the move']);
+    now.mockRestore();
+    show.mockReset();
   });
 });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from './server';
 import type { Role } from './app';
-import { pngPicture, registerThroughApi, uniquePhone } from './app';
+import { portraitPicture, registerThroughApi, uniquePhone } from './app';
 
 export type Session = { token: string; id: string; phoneNumber: string };
 
@@ -37,7 +37,7 @@ export function apiCall(baseUrl: string, session: Session, method: string, path:
 /** Stores a picture under the app's name for the session's own account. */
 export async function uploadPicture(baseUrl: string, session: Session, name: string): Promise<void> {
   const form = new FormData();
-  form.append('image', new Blob([new Uint8Array(pngPicture(48))], { type: 'image/png' }), name);
+  form.append('image', new Blob([new Uint8Array(portraitPicture().buffer)], { type: 'image/png' }), name);
   await json(`${baseUrl}/api/v1/upload/image/`, { method: 'POST', headers: { authorization: `Bearer ${session.token}` }, body: form });
 }
 

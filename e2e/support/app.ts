@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { demoDriverPortrait } from '../../server/src/seed/demoDriverPortrait';
 import { repoRoot } from './server';
 
 export type Role = 'user' | 'driver';
@@ -71,6 +71,7 @@ export async function registerThroughApi(
     role,
     additionalPhone: '',
     additionalPhoneWho: '',
+    ticket: checked.body.ticket,
     ...(account.truckInfo ? { truckInfo: account.truckInfo } : {}),
   });
   if (created.body.success !== true) throw new Error(`registration refused: ${JSON.stringify(created.body)}`);
@@ -102,6 +103,9 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
   let n = 0;
   return async (name: string) => {
     n += 1;
+    // A window that slides in or out would be caught half-way: let the motion end first.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished.catch(() => undefined))));
+    await page.waitForTimeout(350);
     await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
 }
@@ -169,33 +173,10 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return panel;
 }
 
-/** A small real PNG (a filled square) for the picture pickers. */
-export function pngPicture(size = 64, rgb: [number, number, number] = [0, 163, 217]): Buffer {
-  // Stripes of the colour and white, so a screenshot tells the picture from a plain disc.
-  const rows = [rgb, [255, 255, 255]].map((colour) => {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x += 1) row.set(colour, 1 + x * 3);
-    return row;
-  });
-  const raw = Buffer.concat(Array.from({ length: size }, (_, y) => rows[Math.floor(y / 8) % 2]!));
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** A face for the picture pickers: the app's illustrated driver portrait, as a PNG. */
+export function portraitPicture(): { buffer: Buffer; width: number } {
+  // The width stands in the PNG header, so a test can tell the served picture by it.
+  return { buffer: demoDriverPortrait, width: demoDriverPortrait.readUInt32BE(16) };
 }
 
 /** The demo account of a role that the server seeded (numbers and passwords chosen by startServer). */
@@ -205,4 +186,21 @@ export function demoAccount(role: Role): { phoneNumber: string; password: string
   const password = process.env[`E2E_DEMO_${key}_PASSWORD`];
   if (!phoneNumber || !password) throw new Error(`The ${role} demo account is not known to the tests.`);
   return { phoneNumber, password };
+}
+
+/**
+ * Fails when a visible text or field of the page is set in another typeface than the app's
+ * Roboto faces: the browser's system font lacks "ө" and "ү" and would mix two typefaces.
+ */
+export async function expectAppFonts(page: Page): Promise<void> {
+  const strays = await page.evaluate(() => {
+    const visible = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const ownText = (el: Element) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    return Array.from(document.querySelectorAll('body *'))
+      .filter((el) => visible(el) && (ownText(el) || el.matches('input, textarea')))
+      .map((el) => ({ text: (el.textContent || (el as HTMLInputElement).placeholder || '').slice(0, 40), font: getComputedStyle(el).fontFamily }))
+      .filter(({ font }) => !/^"?Roboto-/.test(font) && !/ionicons/i.test(font));
+  });
+  expect(strays).toEqual([]);
 }

@@ -8,7 +8,7 @@ import {
   link,
   openApp,
   openDrawer,
-  pngPicture,
+  portraitPicture,
   screenshots,
   sharedServer,
   text,
@@ -41,7 +41,8 @@ test('a driver registers with the truck dialog and a picture from the file choos
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatar-picker').click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngPicture(96) });
+  const portrait = portraitPicture();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portrait.buffer });
   await expect(page.getByTestId('avatar-picker').locator('img')).toHaveAttribute('src', /^blob:/);
 
   await field(page, 'Овог').fill('Батаа');
@@ -96,6 +97,6 @@ test('a driver registers with the truck dialog and a picture from the file choos
   await expect(panel.getByText(/^\d+(\.\d+)?%$/)).toBeVisible();
   const avatar = panel.locator('img[src*="/upload/image/avatar_"]').first();
   await expect(avatar).toBeVisible();
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(portrait.width);
   await shot('driver-drawer');
 });

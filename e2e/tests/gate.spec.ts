@@ -61,9 +61,13 @@ test('a blocked account sees the blocked page at the next start', async ({ page 
   await expect(page.getByText(/утсаар холбогдоно уу\.$/)).toBeVisible();
   await shot('blocked-page');
 
-  // Once the block is lifted the same stored sign-in opens the app again.
+  // The block ended the sessions under way: once it is lifted, the account signs in again.
   await admin(server.dataDir, 'unblock', phone);
   await page.reload();
+  await expect(text(page, ROLE_CHOICE)).toBeVisible();
   await expect(text(page, 'Таны апп ашиглах эрхийг түр хугацаагаар хаасан байна.')).toHaveCount(0);
+  await chooseRole(page, 'Ачаа илгээгч');
+  await login(page, phone, password);
+  await expect(button(page, 'Нэвтрэх')).toHaveCount(0);
   await expect(text(page, ROLE_CHOICE)).toHaveCount(0);
 });

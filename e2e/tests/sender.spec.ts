@@ -3,6 +3,7 @@ import {
   ROLE_CHOICE,
   button,
   chooseRole,
+  expectAppFonts,
   expectMessage,
   field,
   latestCode,
@@ -28,8 +29,10 @@ test('a sender registers with a code, signs out, is refused a wrong password and
   await openApp(page, baseUrl);
   await expect(text(page, ROLE_CHOICE)).toBeVisible();
   await shot('role-choice');
+  await expectAppFonts(page);
   await chooseRole(page, 'Ачаа илгээгч');
   await shot('login');
+  await expectAppFonts(page);
 
   // The code request refuses a missing and a short number before anything is sent.
   await link(page, 'Бүртгүүлэх').click();
@@ -51,6 +54,7 @@ test('a sender registers with a code, signs out, is refused a wrong password and
   await button(page, 'Баталгаажуулах').click();
   await expectMessage(page, 'Нууц код буруу');
   await shot('code');
+  await expectAppFonts(page);
   await field(page, 'Нууц код').fill(await latestCode(baseUrl, phone, 'user'));
   await button(page, 'Баталгаажуулах').click();
 
@@ -58,6 +62,7 @@ test('a sender registers with a code, signs out, is refused a wrong password and
   await expect(text(page, 'Хувийн мэдээлэл')).toBeVisible();
   await expect(text(page, 'Профайл зураг')).toHaveCount(0);
   await shot('register-form');
+  await expectAppFonts(page);
   const steps: [string, string, string][] = [
     ['Овог', 'Дорж', 'Овог бичнэ үү'],
     ['Нэр', 'Сараа', 'Нэр бичнэ үү'],

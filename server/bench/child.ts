@@ -24,7 +24,7 @@ async function ours() {
       id: userId, role: 'user', phone_number: '99009900', password_hash: 'x', first_name: 'Bench', last_name: 'Sender', city: '',
       avatar: null, passport_front_image: null, passport_rear_image: null, truck_cert_image: null, truck_info: null,
       additional_phone: null, additional_phone_who: null, expo_push_token: null, location_enabled: null, loc_lat: null,
-      loc_lng: null, loc_heading: null, loc_at: null, block_date: null, member_exp_date: null, created_at: now, updated_at: now,
+      loc_lng: null, loc_heading: null, loc_at: null, block_date: null, member_exp_date: null, token_version: 0, created_at: now, updated_at: now,
     })
     .execute();
   const token = signToken(userId, app.context.jwtSecret, 3600);

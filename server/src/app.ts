@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -69,6 +71,30 @@ declare module 'fastify' {
 
 const apiPrefix = '/api/v1';
 
+/**
+ * One client address holds only so many connections at once, and all of them together stay
+ * below the process's file limit, so nobody can crowd everyone else out.
+ */
+function limitConnections(app: FastifyInstance, settings: Settings): void {
+  const server = app.server;
+  server.maxConnections = settings.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { mode, dataDir } = options;
   const jwtSecret = resolveJwtSecret(mode, dataDir, options.jwtSecret);
@@ -82,8 +108,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const demoAccounts = options.seedDemo ? (options.demoAccounts ?? (mode === 'development' ? developmentDemoAccounts : null)) : null;
   if (options.seedDemo && !demoAccounts) throw new Error('demo data in production mode needs the demo account settings');
 
+  const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
     logger: options.logger ?? false,
+    // No client holds a connection without end: headers, the whole request and silence
+    // each have a limit; a body that trickles in still ends at the request limit, checked
+    // every second rather than Node's default of every 30.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+          requestTimeout: settings.requestTimeoutMs,
+          keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+        },
+        handler,
+      );
+      server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
+      return server;
+    },
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: 2 * 1024 * 1024,
     return503OnClosing: false,
@@ -105,10 +148,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sms,
     push,
     recorder,
-    settings: { ...defaultSettings, ...options.settings },
+    settings,
     now: options.now ?? (() => Date.now()),
   } as Context;
   app.decorate('context', ctx);
+  limitConnections(app, settings);
   app.decorate('demoAccounts', demoAccounts);
 
   let store: Store | undefined;

@@ -11,6 +11,28 @@ export type Settings = {
   nearestMaxAgeHours: number;
   nearestLimit: number;
   tokenTtlSeconds: number;
+  /** Failed logins of one account (phone number and role) within the login window. */
+  loginFailuresPerAccount: number;
+  /** Failed logins from one client address within the login window. */
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  /** One-time codes sent on behalf of one client address within an hour. */
+  codesPerAddressPerHour: number;
+  /** Wrong codes typed for one phone number and role within a day, over all its codes. */
+  wrongCodesPerDay: number;
+  /** Orders and side orders one sender creates within an hour. */
+  ordersPerSenderPerHour: number;
+  /** Open connections one client address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** Open connections in all; kept well below the process's file limit. */
+  maxConnections: number;
+  /** Bytes of pictures one account may keep in the image store. */
+  storagePerAccountBytes: number;
+  /** Longest time for the headers of a request, and for the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection with no traffic at all for this long is closed. */
+  idleTimeoutMs: number;
 };
 
 export const defaultSettings: Settings = {
@@ -18,6 +40,19 @@ export const defaultSettings: Settings = {
   nearestMaxAgeHours: 24,
   nearestLimit: 30,
   tokenTtlSeconds: 30 * 24 * 3600,
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 100,
+  loginWindowMinutes: 15,
+  codesPerAddressPerHour: 20,
+  wrongCodesPerDay: 10,
+  ordersPerSenderPerHour: 20,
+  maxConnectionsPerAddress: 50,
+  maxConnections: 10_000,
+  storagePerAccountBytes: 200 * 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  // A 10 MB picture over a slow mobile link still arrives within two minutes.
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
 };
 
 export type Context = {

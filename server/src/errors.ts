@@ -12,6 +12,8 @@ export class HttpError extends Error {
 }
 
 export const refuse = (message: string): HttpError => new HttpError(400, message);
+/** A limit reached: the client shows the message, as it does for a refusal. */
+export const tooMany = (message: string): HttpError => new HttpError(429, message);
 export const unauthorized = (): HttpError => new HttpError(401, texts.signIn);
 
 export type ErrorBody = { status: number; message: string };

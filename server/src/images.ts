@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Context } from './context';
 import { isoNow } from './context';
 
@@ -58,30 +59,86 @@ export function imageDirectory(dataDir: string): string {
   return join(dataDir, 'images');
 }
 
-/** Writes the picture beside its final place first, so a reader never sees half a file. */
-export async function storeImage(
-  ctx: Pick<Context, 'db' | 'imageDir' | 'now'>,
+/** The name as stored: the extension in lower case, so "X.PNG" and "X.png" are one file. */
+export function normalImageName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot) + name.slice(dot).toLowerCase();
+}
+
+/** A temporary file beside the pictures, renamed into place once complete. */
+export function temporaryImagePath(imageDir: string): string {
+  mkdirSync(imageDir, { recursive: true });
+  return join(imageDir, `.upload-${randomBytes(8).toString('hex')}`);
+}
+
+type ImageContext = Pick<Context, 'db' | 'imageDir' | 'now'>;
+
+/** Names stored for the same picture slot as `name`, whatever their extension. */
+export async function slotNames(ctx: Pick<Context, 'db'>, name: string): Promise<Array<{ name: string; size: number }>> {
+  const slot = name.slice(0, name.lastIndexOf('.') + 1);
+  const pattern = slot.replace(/[!%_]/g, (c) => `!${c}`) + '%';
+  return ctx.db
+    .selectFrom('images')
+    .select(['name', 'size'])
+    .where(sql<boolean>`name LIKE ${pattern} ESCAPE '!'`)
+    .execute();
+}
+
+/**
+ * Moves a complete temporary file into place as `name` and drops whatever the slot held
+ * before under another extension, so each slot keeps one file.
+ */
+export async function placeImage(
+  ctx: ImageContext,
+  temporary: string,
   name: string,
-  bytes: Buffer,
+  size: number,
   contentType: string,
   ownerId: string | null,
 ): Promise<void> {
-  mkdirSync(ctx.imageDir, { recursive: true });
-  const target = join(ctx.imageDir, name);
-  const temporary = join(ctx.imageDir, `.upload-${randomBytes(8).toString('hex')}`);
+  const stored = normalImageName(name);
   try {
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, target);
+    renameSync(temporary, join(ctx.imageDir, stored));
   } catch (error) {
     rmSync(temporary, { force: true });
     throw error;
   }
   const now = isoNow(ctx);
-  await ctx.db
-    .insertInto('images')
-    .values({ name, content_type: contentType, size: bytes.length, owner_id: ownerId, updated_at: now })
-    .onConflict((oc) =>
-      oc.column('name').doUpdateSet({ content_type: contentType, size: bytes.length, owner_id: ownerId, updated_at: now }),
-    )
-    .execute();
+  const others = (await slotNames(ctx, stored)).map((r) => r.name).filter((n) => n !== stored);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (others.length > 0) await trx.deleteFrom('images').where('name', 'in', others).execute();
+    await trx
+      .insertInto('images')
+      .values({ name: stored, content_type: contentType, size, owner_id: ownerId, updated_at: now })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ content_type: contentType, size, owner_id: ownerId, updated_at: now }))
+      .execute();
+  });
+  for (const other of others) rmSync(join(ctx.imageDir, other), { force: true });
+}
+
+/** Writes the picture beside its final place first, so a reader never sees half a file. */
+export async function storeImage(
+  ctx: ImageContext,
+  name: string,
+  bytes: Buffer,
+  contentType: string,
+  ownerId: string | null,
+): Promise<void> {
+  const temporary = temporaryImagePath(ctx.imageDir);
+  try {
+    writeFileSync(temporary, bytes);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  await placeImage(ctx, temporary, name, bytes.length, contentType, ownerId);
+}
+
+/** The account's picture and identity documents, files and rows; order photos stay with their orders. */
+export async function removeProfileImages(ctx: Pick<Context, 'db' | 'imageDir'>, ownerId: string): Promise<void> {
+  const rows = await ctx.db.selectFrom('images').select('name').where('owner_id', '=', ownerId).execute();
+  const names = rows.map((r) => r.name).filter((n) => parseImageName(n)?.form === 'profile');
+  if (names.length === 0) return;
+  await ctx.db.deleteFrom('images').where('name', 'in', names).execute();
+  for (const name of names) rmSync(join(ctx.imageDir, name), { force: true });
 }

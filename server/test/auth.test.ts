@@ -65,9 +65,12 @@ describe('registration and login', () => {
     assert.deepEqual((await call(t.app, 'POST', '/users', { body })).body, { status: 400, message: texts.registerNeedsCode });
 
     await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
-    await call(t.app, 'POST', '/otp/verify', { body: { phoneNumber, role: 'user', otp: codeFor(phoneNumber) } });
-    assert.equal((await call(t.app, 'POST', '/users', { body })).status, 200);
-    assert.deepEqual((await call(t.app, 'POST', '/users', { body })).body, { status: 400, message: texts.accountExists });
+    const { ticket } = (await call(t.app, 'POST', '/otp/verify', { body: { phoneNumber, role: 'user', otp: codeFor(phoneNumber) } })).body;
+    assert.equal(typeof ticket, 'string');
+    // A verified code alone is no proof: only its ticket is.
+    assert.deepEqual((await call(t.app, 'POST', '/users', { body })).body, { status: 400, message: texts.registerNeedsCode });
+    assert.equal((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).status, 200);
+    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).body, { status: 400, message: texts.accountExists });
     const count = await t.app.context.db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).execute();
     assert.equal(count.length, 1);
     // A registration code for a number that already has that role is not even sent.
@@ -133,23 +136,28 @@ describe('one-time codes', () => {
 
   it('takes a password update once, only within 15 minutes of a verified code', async () => {
     const sender = await register(t, 'user');
+    let ticket: unknown;
     const update = (password: string) =>
-      call(t.app, 'PUT', '/users/password/update', { body: { password, phoneNumber: sender.phoneNumber, role: 'user' } });
+      call(t.app, 'PUT', '/users/password/update', { body: { password, phoneNumber: sender.phoneNumber, role: 'user', ticket } });
+    const verify = async () => {
+      t.clock.now += 61_000;
+      await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber: sender.phoneNumber, role: 'user' } });
+      const answer = await call(t.app, 'POST', '/otp/verify', {
+        body: { phoneNumber: sender.phoneNumber, role: 'user', otp: codeFor(sender.phoneNumber) },
+      });
+      ticket = answer.body.ticket;
+    };
     const login = (password: string) =>
       call(t.app, 'POST', '/users/login', { body: { phoneNumber: sender.phoneNumber, password, role: 'user' } });
 
     assert.deepEqual((await update('new-password-1')).body, { status: 400, message: texts.passwordNeedsCode });
     // The registration code was already spent on the registration itself.
-    t.clock.now += 61_000;
-    await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber: sender.phoneNumber, role: 'user' } });
-    await call(t.app, 'POST', '/otp/verify', { body: { phoneNumber: sender.phoneNumber, role: 'user', otp: codeFor(sender.phoneNumber) } });
+    await verify();
     assert.equal((await update('new-password-1')).body.success, true);
     assert.equal((await login('new-password-1')).status, 200);
     assert.deepEqual((await update('new-password-2')).body, { status: 400, message: texts.passwordNeedsCode });
 
-    t.clock.now += 61_000;
-    await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber: sender.phoneNumber, role: 'user' } });
-    await call(t.app, 'POST', '/otp/verify', { body: { phoneNumber: sender.phoneNumber, role: 'user', otp: codeFor(sender.phoneNumber) } });
+    await verify();
     t.clock.now += 15 * 60_000 + 1;
     assert.deepEqual((await update('new-password-3')).body, { status: 400, message: texts.passwordNeedsCode });
     assert.equal((await login('new-password-1')).status, 200);
@@ -163,8 +171,11 @@ describe('one-time codes', () => {
     const otp = codeFor(sender.phoneNumber);
     const verified = await Promise.all([1, 2, 3].map(() => call(t.app, 'POST', '/otp/verify', { body: { ...body, otp } })));
     assert.deepEqual(verified.map((a) => a.status).sort(), [200, 400, 400]);
+    const ticket = verified.find((a) => a.status === 200)!.body.ticket;
     const passwords = ['together-1', 'together-2', 'together-3'];
-    const updates = await Promise.all(passwords.map((password) => call(t.app, 'PUT', '/users/password/update', { body: { ...body, password } })));
+    const updates = await Promise.all(
+      passwords.map((password) => call(t.app, 'PUT', '/users/password/update', { body: { ...body, password, ticket } })),
+    );
     assert.deepEqual(updates.map((a) => a.status).sort(), [200, 400, 400]);
     const winner = passwords[updates.findIndex((a) => a.status === 200)]!;
     assert.equal((await call(t.app, 'POST', '/users/login', { body: { ...body, password: winner } })).status, 200);

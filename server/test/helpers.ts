@@ -14,11 +14,26 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
+// Every test file registers many accounts from one address; the tests of the limits set
+// their own.
+const roomyLimits = {
+  codesPerAddressPerHour: 10_000,
+  loginFailuresPerAddress: 10_000,
+  ordersPerSenderPerHour: 10_000,
+};
+
 /** A development server on a fresh data folder with a clock the test moves. */
 export async function startApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
   const clock = { now: Date.now() };
-  const app = buildServer({ dataDir, mode: 'development', now: () => clock.now, synchronous: 'NORMAL', ...options });
+  const app = buildServer({
+    dataDir,
+    mode: 'development',
+    now: () => clock.now,
+    synchronous: 'NORMAL',
+    ...options,
+    settings: { ...roomyLimits, ...options.settings },
+  });
   await app.ready();
   return {
     app,
@@ -73,6 +88,7 @@ export async function register(t: TestApp, role: 'user' | 'driver', extra: Recor
   if (verified.status !== 200) throw new Error(`otp/verify: ${JSON.stringify(verified.body)}`);
   const answer = await call(t.app, 'POST', '/users', {
     body: {
+      ticket: verified.body.ticket,
       firstName: 'Тест',
       lastName: 'Хэрэглэгч',
       city: role === 'driver' ? 'Дархан-Уул' : '',

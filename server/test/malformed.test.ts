@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import fc from 'fast-check';
-import { type Account, closeFor, createOrder, orderBody, register, startApp, type TestApp } from './helpers';
+import { texts } from '../src/texts';
+import { type Account, call, closeFor, createOrder, orderBody, register, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 let sender: Account;
@@ -146,4 +147,24 @@ it('refuses prototype keys anywhere in a body and text that is no JSON', async (
   }
   assert.equal(await state(), before);
   assert.equal(({} as Record<string, unknown>).admin, undefined);
+});
+
+it('refuses names that are only blanks and places without coordinates, with a message', async () => {
+  const registration = { firstName: '   ', lastName: 'Бат', city: '', password: 'password-12', phoneNumber: '80000001', role: 'user' };
+  assert.deepEqual((await call(t.app, 'POST', '/users', { body: registration })).body, { status: 400, message: texts.nameBlank });
+  for (const change of [{ firstName: ' ' }, { lastName: '\t ' }]) {
+    assert.deepEqual((await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: change })).body, {
+      status: 400,
+      message: texts.nameBlank,
+    });
+  }
+  const before = await state();
+  const body = orderBody(sender.id);
+  const { latitude: _lat, ...noLatitude } = body.placeFrom as Record<string, unknown>;
+  const { longitude: _lng, ...noLongitude } = body.placeTo as Record<string, unknown>;
+  for (const places of [{ placeFrom: noLatitude }, { placeTo: noLongitude }, { placeFrom: {}, placeTo: {} }]) {
+    const answer = await call(t.app, 'POST', '/orders', { token: sender.token, body: { ...body, ...places } });
+    assert.deepEqual(answer.body, { status: 400, message: texts.placeWithoutCoordinates });
+  }
+  assert.equal(await state(), before);
 });

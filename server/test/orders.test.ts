@@ -273,15 +273,16 @@ describe('the driver card', () => {
   it('lists a driver\'s jobs to the driver and their senders, and rates them', async () => {
     const rater = await register(t, 'user');
     const newDriver = await register(t, 'driver');
-    const ratings: Array<['order' | 'side', number]> = [
-      ['order', 5],
-      ['order', 3],
-      ['side', 4],
+    // Three senders: each sender's voice counts once in the figures.
+    const ratings: Array<['order' | 'side', number, Account]> = [
+      ['order', 5, rater],
+      ['order', 3, await register(t, 'user')],
+      ['side', 4, await register(t, 'user')],
     ];
-    for (const [kind, rating] of ratings) {
-      const order = await createOrder(t, rater, kind);
-      await closeFor(t, rater, order._id as string, newDriver, kind);
-      await put(kind, rater, order._id, { finished: true, rating, comment: `Үнэлгээ ${rating}` });
+    for (const [kind, rating, by] of ratings) {
+      const order = await createOrder(t, by, kind);
+      await closeFor(t, by, order._id as string, newDriver, kind);
+      await put(kind, by, order._id, { finished: true, rating, comment: `Үнэлгээ ${rating}` });
     }
     const unrated = await createOrder(t, rater);
     await closeFor(t, rater, unrated._id as string, newDriver);
@@ -293,6 +294,7 @@ describe('the driver card', () => {
 
     const list = await call(t.app, 'GET', `/orders/driver/orders/${newDriver.id}`, { token: rater.token });
     assert.equal((list.body.data as unknown[]).length, 3);
+    assert.equal((list.body.data as Array<{ userId: string }>).filter((o) => o.userId === rater.id).length, 2);
     const sideList = await call(t.app, 'GET', `/side/orders/driver/orders/${newDriver.id}`, { token: newDriver.token });
     assert.equal((sideList.body.data as unknown[]).length, 1);
     const stranger = await register(t, 'user');

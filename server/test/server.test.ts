@@ -77,6 +77,7 @@ describe('answers', () => {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(picture.statusCode, 200, field);
+      assert.equal(picture.headers['content-type'], 'image/png', field);
     }
     const board = (await call(t.app, 'GET', '/orders?size=25', { token })).body.data as Array<{ _id: string }>;
     const sideBoard = (await call(t.app, 'GET', '/side/orders?size=25', { token })).body.data as Array<{ _id: string }>;
@@ -126,8 +127,11 @@ describe('answers', () => {
     const login = () => call(t.app, 'POST', '/users/login', { body: { phoneNumber: driver.phoneNumber, password: driver.password, role: 'driver' } });
     assert.deepEqual((await login()).body, { status: 400, message: texts.blocked });
     await runAdmin(t.dataDir, ['unblock', driver.phoneNumber]);
-    assert.equal((await login()).status, 200);
-    own = (await call(t.app, 'GET', `/users/${driver.id}`, { token: driver.token })).body.data as Record<string, string>;
+    const again = await login();
+    assert.equal(again.status, 200);
+    // The block ended the session that was under way.
+    assert.equal((await call(t.app, 'GET', `/users/${driver.id}`, { token: driver.token })).status, 401);
+    own = (await call(t.app, 'GET', `/users/${driver.id}`, { token: again.body.accessToken as string })).body.data as Record<string, string>;
     assert.equal(own.blockDate, undefined);
 
     const picture = join(t.dataDir, 'banner.png');

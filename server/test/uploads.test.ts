@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { after, before, it } from 'node:test';
 import { maxImageBytes } from '../src/images';
 import { texts } from '../src/texts';
-import { type Account, createOrder, multipart, png, register, startApp, type TestApp, upload } from './helpers';
+import { type Account, call, createOrder, multipart, png, register, startApp, type TestApp, upload } from './helpers';
 
 let t: TestApp;
 let sender: Account;
@@ -125,4 +125,49 @@ it('serves nothing outside the image store', async () => {
     assert.equal(response.statusCode, 404, path);
     assert.equal(response.json().status, 404, path);
   }
+});
+
+it('keeps one file per picture slot, whatever the case of the extension, stored in lower case', async () => {
+  const driver = await register(t, 'driver');
+  const slot = `avatar_${driver.id}`;
+  const uploads: Array<[string, Buffer]> = [
+    [`${slot}.PNG`, png()],
+    [`${slot}.png`, png()],
+    [`${slot}.JPEG`, jpeg()],
+  ];
+  for (const [name, bytes] of uploads) assert.equal((await upload(t, driver.token, name, bytes)).status, 200, name);
+  assert.deepEqual(stored().filter((n) => n.startsWith(slot)), [`${slot}.jpeg`]);
+  const rows = await t.app.context.db.selectFrom('images').select('name').where('owner_id', '=', driver.id).execute();
+  assert.deepEqual(rows, [{ name: `${slot}.jpeg` }]);
+  // The app may name it as it uploaded it; the record keeps the stored name.
+  const updated = await call(t.app, 'PUT', `/users/${driver.id}`, { token: driver.token, body: { avatar: `${slot}.JPEG` } });
+  assert.equal((updated.body.data as { avatar: string }).avatar, `${slot}.jpeg`);
+  assert.equal((await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${slot}.JPEG` })).statusCode, 200);
+  assert.equal((await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${slot}.png` })).statusCode, 404);
+});
+
+it('holds each account to its storage cap, counting a replaced picture once', async () => {
+  const own = await startApp({ settings: { storagePerAccountBytes: 3 * png().length } });
+  try {
+    const user = await register(own, 'user');
+    for (const field of ['avatar', 'passportFrontImage', 'avatar', 'passportRearImage']) {
+      assert.equal((await upload(own, user.token, `${field}_${user.id}.png`)).status, 200, field);
+    }
+    const full = await upload(own, user.token, `truckCertImage_${user.id}.png`);
+    assert.deepEqual([full.status, full.body], [400, { status: 400, message: texts.storageFull }]);
+    assert.ok(!readdirSync(own.app.context.imageDir).some((n) => n.startsWith('truckCertImage') || n.startsWith('.upload')));
+  } finally {
+    await own.close();
+  }
+});
+
+it('removes a deleted account\'s picture and documents, and keeps its order photos', async () => {
+  const user = await register(t, 'user');
+  const mine = await createOrder(t, user);
+  const names = [`avatar_${user.id}.png`, `passportFrontImage_${user.id}.png`, `truckCertImage_${user.id}.png`, `${mine._id}_photo_0.png`];
+  for (const name of names) assert.equal((await upload(t, user.token, name)).status, 200, name);
+  await call(t.app, 'POST', '/users/delete', { token: user.token, body: { userId: user.id, password: user.password } });
+  assert.deepEqual(stored().filter((n) => names.includes(n)), [`${mine._id}_photo_0.png`]);
+  const rows = await t.app.context.db.selectFrom('images').select('name').where('owner_id', '=', user.id).execute();
+  assert.deepEqual(rows, [{ name: `${mine._id}_photo_0.png` }]);
 });

@@ -125,7 +125,7 @@ describe('other users', () => {
     for (const [name, latitude, longitude] of placed) {
       const d = await register(t, 'driver');
       ids[name] = d.id;
-      await call(t.app, 'PUT', `/users/${d.id}`, { token: d.token, body: { currentLocation: { latitude, longitude, magHeading: 0 } } });
+      await call(t.app, 'PUT', `/users/${d.id}`, { token: d.token, body: { locationEnabled: true, currentLocation: { latitude, longitude, magHeading: 0 } } });
     }
     await t.app.context.db
       .updateTable('users')

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { useServerData } from '../hooks/useServerData';
 import { fetchDriverRating } from '../services/driverRating';
 import { colors, font, size } from '../theme';
 
@@ -16,31 +16,11 @@ const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.is
 
 /** A driver's average rating and the server's percentage figure. */
 export function DriverRating({ driverId, color = 'black' }: DriverRatingProps) {
-  const [rating, setRating] = useState(3);
-  const [percent, setPercent] = useState(90);
-  const [, setLoading] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    setLoading(true);
-    // Same bearer-token client as every other request.
-    fetchDriverRating(driverId ?? '')
-      .then((answer) => {
-        if (!alive) return;
-        // A driver nobody has rated yet may come back without figures; keep the defaults then.
-        if (isNumber(answer?.avgRating)) setRating(answer.avgRating);
-        if (isNumber(answer?.percent)) setPercent(answer.percent);
-      })
-      .catch(() => {
-        // The summary is decoration on the card and the drawer; a failed read stays quiet.
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [driverId]);
+  // The summary is decoration on the card and the drawer; a failed read stays quiet.
+  const { data } = useServerData(() => fetchDriverRating(driverId ?? ''), { deps: [driverId], onError: 'silent' });
+  // A driver nobody has rated yet may come back without figures; keep the defaults then.
+  const rating = isNumber(data?.avgRating) ? data.avgRating : 3;
+  const percent = isNumber(data?.percent) ? data.percent : 90;
 
   return (
     <View style={styles.box}>

@@ -7,18 +7,19 @@ import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { RegisterVerify } from '../screens/auth/RegisterVerify';
 import { UserType } from '../screens/auth/UserType';
 import { Verify } from '../screens/auth/Verify';
+import { stackScreenOptions } from './stackOptions';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
-// Black back arrow and title on white.
+// Black back arrow and title on white, as on every stack.
 const titled = (title: string): NativeStackNavigationOptions => ({
+  ...stackScreenOptions,
   headerShown: true,
   title,
-  headerTintColor: 'black',
-  headerStyle: { backgroundColor: 'white' },
+  headerTitleAlign: undefined,
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 });

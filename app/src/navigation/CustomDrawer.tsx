@@ -19,12 +19,12 @@ import {
 } from 'react-native';
 
 import { DriverRating } from '../components/DriverRating';
-import { SECONDARY } from '../config/colors';
 import { imageUrl } from '../config/settings';
 import { UserService } from '../services/UserService';
 import { logout } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { UNLISTED_ROUTES } from './roleMenus';
+import { colors, font, size } from '../theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
@@ -90,6 +90,13 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   const focusedKey = state.routes[state.index]?.key;
   const listed = state.routes.filter((route) => !UNLISTED_ROUTES.includes(route.name));
 
+  // The page already showing has nowhere to go: the tap only puts the drawer away. A
+  // navigate to the focused drawer route would leave it open over the page.
+  const open = (name: string) => {
+    if (state.routes[state.index]?.name === name) navigation.closeDrawer();
+    else navigation.navigate(name);
+  };
+
   const signOut = () => {
     navigation.closeDrawer();
     dispatch(logout()).catch((error: unknown) => console.debug('sign-out failed', error));
@@ -99,7 +106,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
     <ImageBackground source={background} style={[styles.background, webVisibility(closed)]} resizeMode="cover">
       <DrawerContentScrollView {...props} testID="drawer-content">
         {isLogged ? (
-          <Pressable testID="drawer-header" style={styles.header} onPress={() => navigation.navigate('Profile')}>
+          <Pressable testID="drawer-header" style={styles.header} onPress={() => open('Profile')}>
             <Image
               testID="drawer-avatar"
               source={avatarSource}
@@ -121,9 +128,9 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
               focused={route.key === focusedKey}
               activeTintColor="white"
               inactiveTintColor="white"
-              activeBackgroundColor={SECONDARY}
+              activeBackgroundColor={colors.secondary}
               labelStyle={styles.label}
-              onPress={() => navigation.navigate(route.name)}
+              onPress={() => open(route.name)}
             />
           );
         })}
@@ -133,14 +140,14 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
             icon={iconOf(contactIcon)}
             inactiveTintColor="white"
             labelStyle={styles.label}
-            onPress={() => navigation.navigate('ContactUs')}
+            onPress={() => open('ContactUs')}
           />
           <DrawerItem
             label={TERMS_LINK}
             icon={iconOf(termsIcon)}
             inactiveTintColor="white"
             labelStyle={styles.label}
-            onPress={() => navigation.navigate('ServiceTerm')}
+            onPress={() => open('ServiceTerm')}
           />
           {isLogged ? (
             <DrawerItem
@@ -161,8 +168,8 @@ const styles = StyleSheet.create({
   // The picture must not set the drawer's width (in a browser it would take its own).
   background: { flex: 1, width: '100%', overflow: 'hidden' },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
-  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 10, backgroundColor: '#ffffff33' },
-  phone: { color: 'white', fontSize: 16, fontFamily: 'Roboto-Bold', marginBottom: 6 },
-  label: { color: 'white', fontFamily: 'Roboto-Medium' },
-  links: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ffffff55', paddingTop: 8 },
+  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 10, backgroundColor: colors.translucentWhite },
+  phone: { ...font.bold, color: colors.white, fontSize: size.input, marginBottom: 6 },
+  label: { ...font.medium, color: colors.white },
+  links: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dimWhite, paddingTop: 8 },
 });

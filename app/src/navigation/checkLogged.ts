@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { isUpdateRequired } from '../config/version';
 import type { User } from '../models/types';
 import { platformOS } from '../platform/device';
-import { getExpoPushToken } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { userIdFromToken } from '../platform/tokenPayload';
 import { CustomReferenceService } from '../services/CustomReferenceService';
 import { UserService } from '../services/UserService';
+import { syncPushToken } from '../services/syncPushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
 
 export type GateOutcome = 'update' | 'signedOut' | 'restored' | 'failed';
@@ -34,17 +34,9 @@ async function requiredBuild(os: string): Promise<unknown> {
   return reference.fieldValue;
 }
 
-// The push token may not stop a sign-in: its failures are logged, the token stays "".
+// The push token may not stop a sign-in: without one the token stays "".
 async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPushToken: string }> {
-  const isBlocked = isBlockedNow(user.blockDate);
-  let expoPushToken = '';
-  try {
-    expoPushToken = await getExpoPushToken();
-    await UserService.updateUser(user._id, { expoPushToken });
-  } catch (error) {
-    console.debug('push token not stored', error);
-  }
-  return { isBlocked, expoPushToken };
+  return { isBlocked: isBlockedNow(user.blockDate), expoPushToken: await syncPushToken(user._id) };
 }
 
 /**

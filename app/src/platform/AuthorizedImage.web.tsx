@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
-import { useBearerToken, type AuthorizedImageProps } from './AuthorizedImage';
+import type { AuthorizedImageProps } from './AuthorizedImage';
+import { useBearerToken } from './useBearerToken';
 
 export type { AuthorizedImageProps } from './AuthorizedImage';
 

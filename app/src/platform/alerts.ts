@@ -15,3 +15,8 @@ export type AlertOptions = {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   Alert.alert(title, message, buttons, options);
 }
+
+/** The system draws its alerts itself; only the browser build needs a host in the view tree. */
+export function AlertHost(): null {
+  return null;
+}

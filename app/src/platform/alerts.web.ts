@@ -1,21 +1,6 @@
-import type { AlertButton, AlertOptions } from './alerts';
-
 export type { AlertButton, AlertOptions } from './alerts';
 
-// React Native's Alert does nothing in a browser; the browser's own dialogs stand in.
-// With two or more buttons, OK picks the last non-cancel button and Cancel the cancel one.
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-  void options;
-  const text = message ? title + '\n\n' + message : title;
-  if (typeof window === 'undefined') return;
-  const list = buttons ?? [];
-  if (list.length <= 1) {
-    window.alert(text);
-    list[0]?.onPress?.();
-    return;
-  }
-  const cancel = list.find((b) => b.style === 'cancel');
-  const confirm = [...list].reverse().find((b) => b.style !== 'cancel') ?? list[list.length - 1];
-  if (window.confirm(text)) confirm.onPress?.();
-  else cancel?.onPress?.();
-}
+// Metro tries every platform file of one extension before the next extension, so a
+// `.web.tsx` twin would lose to the phone's `alerts.ts`: this twin stays `.ts` and the
+// dialog, which needs JSX, lives in a file of its own.
+export { AlertHost, showAlert } from './webAlertDialog';

@@ -14,9 +14,7 @@ import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import Svg, { Circle, Path, Polyline as SvgPolyline } from 'react-native-svg';
 import type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
 
-// Re-exported from the local names: a re-export from the module itself stays in the web
-// bundle as an import, and the native map module breaks the page.
-export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region };
+export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
 
 // The browser build cannot reach any tile server, so it draws the map itself: the pins,
 // markers and route lines that a screen puts on the map, scaled into the view over a

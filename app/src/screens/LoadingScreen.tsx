@@ -1,16 +1,16 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { MAIN_COLOR } from '../config/colors';
+import { colors } from '../theme';
 
 /** Shown while the start-up gate works. */
 export function LoadingScreen() {
   return (
     <View style={styles.box} testID="loading-screen">
-      <ActivityIndicator size="large" color={MAIN_COLOR} />
+      <ActivityIndicator size="large" color={colors.main} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -5,6 +5,7 @@ import type { AuthAnswer } from './answers';
 import { endpoints } from './endpoints';
 import { TRY_AGAIN_MESSAGE, failure } from './failure';
 import { apiUrl, post } from './http';
+import { forgetTicket, ticketFor } from './otp';
 
 // Untouched login fields go out as null; the server refuses them, not the screen.
 export type Credentials = { phoneNumber: string | null; password: string | null; role: string };
@@ -40,7 +41,11 @@ export const AppService = {
     return keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.login), credentials));
   },
 
+  // The account is created only with the ticket of the code that proved the phone number.
   async register(account: Registration): Promise<AuthAnswer> {
-    return keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.register), account));
+    const ticket = ticketFor(account.phoneNumber, account.role);
+    const answer = await keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.register), ticket ? { ...account, ticket } : account));
+    if (ticket && answer?.success === true) forgetTicket();
+    return answer;
   },
 };

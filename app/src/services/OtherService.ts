@@ -15,7 +15,7 @@ export const OtherService = {
     return post<Answer<unknown>>(apiUrl(endpoints.other.pushExpoNotification), messages);
   },
 
-  sendOrderNotification(request: { orderId: string; sideDelivery: boolean }): Promise<Answer<unknown>> {
+  sendOrderNotification(request: { orderId: string; sideDelivery?: boolean }): Promise<Answer<unknown>> {
     return post<Answer<unknown>>(apiUrl(endpoints.other.sendOrderNotif), request);
   },
 };

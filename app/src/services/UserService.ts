@@ -5,12 +5,15 @@ import { apiUrl, get, post, put } from './http';
 
 const user = endpoints.user;
 
+/** Members to change; null clears a member the server keeps optional. */
+export type UserChanges = { [K in keyof User]?: User[K] | null };
+
 export const UserService = {
   async getUserById(userId: string): Promise<User> {
     return (await get<Answer<User>>(apiUrl(user.get_one_user + '/' + userId))).data;
   },
 
-  updateUser(userId: string, changes: Partial<User>): Promise<Answer<User>> {
+  updateUser(userId: string, changes: UserChanges): Promise<Answer<User>> {
     return put<Answer<User>>(apiUrl(user.update + '/' + userId), changes);
   },
 

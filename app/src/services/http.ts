@@ -59,7 +59,8 @@ async function toFailure(error: unknown): Promise<Failure> {
     signOut?.({ type: LOGOUT_APP_ACTION });
     return failure(LOGIN_REQUIRED_MESSAGE);
   }
-  if (status === 400) {
+  // Refusals (400) and reached limits (429) carry a text written to be shown.
+  if (status === 400 || status === 429) {
     const message = (body as { message?: unknown }).message;
     return failure(typeof message === 'string' ? message : TRY_AGAIN_MESSAGE);
   }

@@ -72,7 +72,21 @@ async function run(db: Kysely<Database>, dataDir: string, args: string[], now: n
       const until = command === 'block' ? parseDate(rest[1], 'UNTIL').toISOString() : null;
       const result = await db
         .updateTable('users')
-        .set({ block_date: until, updated_at: iso })
+        // A block ends the sessions under way; blocking again while blocked changes nothing more.
+        .set((eb) => ({
+          block_date: until,
+          updated_at: iso,
+          ...(until
+            ? {
+                token_version: eb
+                  .case()
+                  .when(eb.and([eb('block_date', 'is not', null), eb('block_date', '>', iso)]))
+                  .then(eb.ref('token_version'))
+                  .else(eb('token_version', '+', 1))
+                  .end(),
+              }
+            : {}),
+        }))
         .where('phone_number', '=', number)
         .executeTakeFirst();
       const count = Number(result.numUpdatedRows);

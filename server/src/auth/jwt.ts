@@ -4,18 +4,22 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 // so a token with "alg": "none" or any other algorithm never verifies.
 const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
-export type TokenClaims = { id: string; iat: number; exp: number };
+/** `v`: the account's token version when the token was issued. */
+export type TokenClaims = { id: string; iat: number; exp: number; v: number };
 
 function signature(input: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(input).digest();
 }
 
-export function signToken(id: string, secret: string, ttlSeconds: number, now = Date.now()): string {
+export function signToken(id: string, secret: string, ttlSeconds: number, now = Date.now(), version = 0): string {
   const iat = Math.floor(now / 1000);
-  const payload = Buffer.from(JSON.stringify({ id, iat, exp: iat + ttlSeconds })).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ id, iat, exp: iat + ttlSeconds, v: version })).toString('base64url');
   const input = `${header}.${payload}`;
   return `${input}.${signature(input, secret).toString('base64url')}`;
 }
+
+const isCanonical = (part: string): boolean =>
+  /^[A-Za-z0-9_-]+$/.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part;
 
 function decodeJson(part: string): unknown {
   try {
@@ -30,6 +34,9 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, payload, sig] = parts as [string, string, string];
+  // The decoder skips stray characters and ignores spare bits: only the one canonical
+  // spelling of each part is accepted, so no two texts are the same token.
+  if (!parts.every(isCanonical)) return null;
   const decodedHead = decodeJson(head) as { alg?: unknown } | undefined;
   if (!decodedHead || typeof decodedHead !== 'object' || decodedHead.alg !== 'HS256') return null;
   const given = Buffer.from(sig, 'base64url');
@@ -39,5 +46,8 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
   if (!claims || typeof claims !== 'object') return null;
   if (typeof claims.id !== 'string' || typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return null;
   if (claims.exp * 1000 <= now) return null;
-  return { id: claims.id, iat: claims.iat, exp: claims.exp };
+  // Tokens from before versions existed count as version 0.
+  const v = claims.v === undefined ? 0 : claims.v;
+  if (typeof v !== 'number' || !Number.isInteger(v)) return null;
+  return { id: claims.id, iat: claims.iat, exp: claims.exp, v };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 
 // Written with the schema builder only, so that they also run on PostgreSQL.
 export const migrations: Record<string, Migration> = {
@@ -108,6 +108,52 @@ export const migrations: Record<string, Migration> = {
         .addColumn('link', 'text', (c) => c.notNull())
         .addColumn('expired_date', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0002_hardening': {
+    async up(db: Kysely<unknown>) {
+      // Tokens name the version they were issued under; a password change, reset, block or
+      // deletion moves it on, and older tokens stop working.
+      await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // A verified code is spent only by whoever holds the ticket its check answered.
+      await db.schema.alterTable('otp_codes').addColumn('ticket_hash', 'text').execute();
+      await db.schema.createIndex('otp_ticket').on('otp_codes').column('ticket_hash').execute();
+
+      // Failed logins and sent codes, counted per account or client address over a window.
+      await db.schema
+        .createTable('attempts')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('attempts_scope_key_at').on('attempts').columns(['scope', 'key', 'at']).execute();
+      await db.schema.createIndex('attempts_at').on('attempts').column('at').execute();
+
+      // What a sender still sees of a driver who deleted the account: names only.
+      await db.schema
+        .createTable('deleted_users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text', (c) => c.notNull())
+        .execute();
+
+      // A push token belongs to one account: of duplicates, the most recently updated keeps it.
+      await sql`UPDATE users SET expo_push_token = NULL WHERE expo_push_token IS NOT NULL AND EXISTS (
+        SELECT 1 FROM users AS newer WHERE newer.expo_push_token = users.expo_push_token
+          AND (newer.updated_at > users.updated_at OR (newer.updated_at = users.updated_at AND newer.id > users.id)))`.execute(db);
+      await db.schema.dropIndex('users_push_token').execute();
+      await db.schema.createIndex('users_push_token').on('users').column('expo_push_token').unique().execute();
+
+      // The board's order, tie-break included, straight from the index.
+      await db.schema.dropIndex('orders_board').execute();
+      await db.schema
+        .createIndex('orders_board')
+        .on('orders')
+        .columns(['kind', 'closed', 'cancelled', 'finished', 'created_at', 'order_number'])
         .execute();
     },
   },

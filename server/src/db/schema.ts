@@ -26,6 +26,7 @@ export type UsersTable = {
   loc_at: string | null;
   block_date: string | null;
   member_exp_date: string | null;
+  token_version: number;
   created_at: string;
   updated_at: string;
 };
@@ -63,7 +64,12 @@ export type OtpCodesTable = {
   expires_at: string;
   verified_at: string | null;
   spent_at: string | null;
+  ticket_hash: string | null;
 };
+
+export type AttemptsTable = { id: string; scope: string; key: string; at: string };
+
+export type DeletedUsersTable = { id: string; role: Role; first_name: string; last_name: string; deleted_at: string };
 
 export type ImagesTable = {
   name: string;
@@ -85,4 +91,6 @@ export type Database = {
   images: ImagesTable;
   custom_references: ReferencesTable;
   ads: AdsTable;
+  attempts: AttemptsTable;
+  deleted_users: DeletedUsersTable;
 };

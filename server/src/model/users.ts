@@ -31,6 +31,7 @@ export function newUserRow(fields: NewUser): UsersTable {
     loc_at: null,
     block_date: null,
     member_exp_date: null,
+    token_version: 0,
     updated_at: fields.created_at,
     ...fields,
   };
@@ -50,6 +51,8 @@ export async function accountId(
     .executeTakeFirst();
   return row?.id;
 }
+
+export const parseTruck = (text: string | null): TruckInfo | undefined => parseJson<TruckInfo>(text);
 
 export function locationOf(row: UsersTable): Location | undefined {
   if (row.loc_lat === null || row.loc_lng === null) return undefined;

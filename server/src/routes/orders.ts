@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { type Context, isoNow } from '../context';
 import type { OrdersTable } from '../db/schema';
-import { refuse } from '../errors';
+import { refuse, tooMany } from '../errors';
 import {
   createSchema,
   docMembers,
@@ -20,7 +20,9 @@ import { idText } from '../schemas';
 import { texts } from '../texts';
 import { isId, newId, nextDriverStatus } from '../vocabulary';
 
-export const maxBoardSize = 500;
+// The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
+// asking for huge pages from slowing everyone else's board.
+export const maxBoardSize = 100;
 const defaultBoardSize = 25;
 const maxListSize = 1000;
 
@@ -175,10 +177,22 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const me = await requireUser(ctx, request);
     const body = request.body as OrderDoc & { userId: string };
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
+    // A job without both points cannot be shown on the map or driven to.
+    const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
+    if (!located(body.placeFrom) || !located(body.placeTo)) throw refuse(texts.placeWithoutCoordinates);
     const doc: Record<string, unknown> = {};
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
     const row = await db.transaction().execute(async (trx) => {
+      // Each new order may reach every driver's phone: one sender creates only so many.
+      const recent = await trx
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', 'in', ['order', 'side'])
+        .where('user_id', '=', me.id)
+        .where('created_at', '>=', new Date(ctx.now() - 3600_000).toISOString())
+        .executeTakeFirst();
+      if (Number(recent?.n ?? 0) >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
       const created: OrdersTable = {
         id: newId(),
         kind,

@@ -1,9 +1,10 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
-import { HttpError, refuse } from '../errors';
+import { HttpError, refuse, tooMany } from '../errors';
+import { dropAttempt, takeAttempt } from '../limits';
 import { phoneSchema, roleSchema, shortText } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
@@ -21,9 +22,14 @@ function hashCode(ctx: Context, id: string, phoneNumber: string, role: Role, cod
   return createHmac('sha256', ctx.jwtSecret).update(`otp:${id}:${phoneNumber}:${role}:${code}`).digest('hex');
 }
 
+// Only the hash of a ticket is stored: reading the database does not give one away.
+const ticketHash = (ticket: string): string => createHash('sha256').update(ticket).digest('hex');
+
 /**
- * Uses up, once, a code of that purpose verified within the last 15 minutes. Runs inside
- * the caller's transaction, so the change it permits and the spending happen together.
+ * Uses up, once, the code whose check answered this ticket, when it was of that purpose,
+ * for that phone number and role, and verified within the last 15 minutes. Runs inside the
+ * caller's transaction, so the change it permits and the spending happen together. Without
+ * the ticket nothing is spent: knowing the phone number is no proof.
  */
 export async function spendVerifiedCode(
   ctx: Context,
@@ -31,19 +37,9 @@ export async function spendVerifiedCode(
   phoneNumber: string,
   role: Role,
   purpose: Purpose,
+  ticket: string | undefined,
 ): Promise<boolean> {
-  const since = new Date(ctx.now() - verifiedWindowMs).toISOString();
-  const code = await trx
-    .selectFrom('otp_codes')
-    .select('id')
-    .where('phone_number', '=', phoneNumber)
-    .where('role', '=', role)
-    .where('purpose', '=', purpose)
-    .where('verified_at', '>=', since)
-    .where('spent_at', 'is', null)
-    .orderBy('verified_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const code = await findVerifiedCode(ctx, trx, phoneNumber, role, purpose, ticket);
   if (!code) return false;
   const spent = await trx
     .updateTable('otp_codes')
@@ -52,6 +48,31 @@ export async function spendVerifiedCode(
     .where('spent_at', 'is', null)
     .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
+}
+
+/** The unspent code that this ticket proves, if any; a cheap look before the costly hash. */
+export async function findVerifiedCode(
+  ctx: Context,
+  trx: Transaction<Database> | Kysely<Database>,
+  phoneNumber: string,
+  role: Role,
+  purpose: Purpose,
+  ticket: string | undefined,
+): Promise<{ id: string } | undefined> {
+  if (typeof ticket !== 'string' || ticket.length < 20) return undefined;
+  const since = new Date(ctx.now() - verifiedWindowMs).toISOString();
+  return trx
+    .selectFrom('otp_codes')
+    .select('id')
+    .where('ticket_hash', '=', ticketHash(ticket))
+    .where('phone_number', '=', phoneNumber)
+    .where('role', '=', role)
+    .where('purpose', '=', purpose)
+    .where('verified_at', '>=', since)
+    .where('spent_at', 'is', null)
+    .orderBy('verified_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export function otpRoutes(app: FastifyInstance, ctx: Context): void {
@@ -82,51 +103,63 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
       if (purpose === 'register' && account) throw refuse(texts.accountExists);
       if (purpose === 'reset' && !account) throw refuse(texts.accountMissing);
 
+      // Each code is an SMS someone pays for: one client address gets only a few an hour,
+      // whatever numbers it names.
+      const byAddress = await takeAttempt(ctx, 'code-address', request.ip, 3600_000, ctx.settings.codesPerAddressPerHour);
+      if (!byAddress) throw tooMany(texts.codeTooMany);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const id = newId();
       const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
-        const recent = await trx
-          .selectFrom('otp_codes')
-          .select('created_at')
-          .where('phone_number', '=', phoneNumber)
-          .where('role', '=', body.role)
-          .where('created_at', '>=', new Date(now - 3600_000).toISOString())
-          .execute();
-        const lastMinute = recent.filter((r) => Date.parse(r.created_at) > now - 60_000).length;
-        if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
-        if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
-        // A new code replaces the ones sent before it.
-        await trx
-          .updateTable('otp_codes')
-          .set({ spent_at: new Date(now).toISOString() })
-          .where('phone_number', '=', phoneNumber)
-          .where('role', '=', body.role)
-          .where('verified_at', 'is', null)
-          .where('spent_at', 'is', null)
-          .execute();
-        await trx
-          .insertInto('otp_codes')
-          .values({
-            id,
-            phone_number: phoneNumber,
-            role: body.role,
-            purpose,
-            code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
-            attempts: 0,
-            created_at: new Date(now).toISOString(),
-            expires_at: new Date(now + codeLifetimeMs).toISOString(),
-            verified_at: null,
-            spent_at: null,
-          })
-          .execute();
-      });
+      // A send the per-number limits refuse costs nothing, so it is not counted either.
+      try {
+        await db.transaction().execute(async (trx) => {
+          const recent = await trx
+            .selectFrom('otp_codes')
+            .select('created_at')
+            .where('phone_number', '=', phoneNumber)
+            .where('role', '=', body.role)
+            .where('created_at', '>=', new Date(now - 3600_000).toISOString())
+            .execute();
+          const lastMinute = recent.filter((r) => Date.parse(r.created_at) > now - 60_000).length;
+          if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
+          if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
+          // A new code replaces the ones sent before it.
+          await trx
+            .updateTable('otp_codes')
+            .set({ spent_at: new Date(now).toISOString() })
+            .where('phone_number', '=', phoneNumber)
+            .where('role', '=', body.role)
+            .where('verified_at', 'is', null)
+            .where('spent_at', 'is', null)
+            .execute();
+          await trx
+            .insertInto('otp_codes')
+            .values({
+              id,
+              phone_number: phoneNumber,
+              role: body.role,
+              purpose,
+              code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
+              attempts: 0,
+              created_at: new Date(now).toISOString(),
+              expires_at: new Date(now + codeLifetimeMs).toISOString(),
+              verified_at: null,
+              spent_at: null,
+              ticket_hash: null,
+            })
+            .execute();
+        });
+      } catch (error) {
+        await dropAttempt(ctx, byAddress);
+        throw error;
+      }
       try {
         await ctx.sms.send({ phoneNumber, role: body.role, code, text: texts.smsText(code) });
       } catch (error) {
         request.log.error({ err: error }, 'sms sending failed');
         // The code never reached the phone: it must neither work nor count against the limits.
         await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+        await dropAttempt(ctx, byAddress);
         throw new HttpError(502, texts.codeSendFailed);
       }
       return { success: true };
@@ -147,7 +180,18 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const body = request.body as { phoneNumber: string; role: Role; otp: string };
       const now = ctx.now();
+      const ticket = randomBytes(32).toString('base64url');
       const outcome = await db.transaction().execute(async (trx) => {
+        // Wrong tries summed over every code of the day: asking for new codes does not
+        // buy new guesses without end.
+        const wrong = await trx
+          .selectFrom('otp_codes')
+          .select((eb) => eb.fn.sum<number>('attempts').as('n'))
+          .where('phone_number', '=', body.phoneNumber)
+          .where('role', '=', body.role)
+          .where('created_at', '>=', new Date(now - 24 * 3600_000).toISOString())
+          .executeTakeFirst();
+        if (Number(wrong?.n ?? 0) >= ctx.settings.wrongCodesPerDay) return 'day-limit' as const;
         const row = await trx
           .selectFrom('otp_codes')
           .selectAll()
@@ -162,7 +206,11 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
         const given = Buffer.from(hashCode(ctx, row.id, body.phoneNumber, body.role, body.otp.trim()));
         const expected = Buffer.from(row.code_hash);
         if (given.length === expected.length && timingSafeEqual(given, expected)) {
-          await trx.updateTable('otp_codes').set({ verified_at: new Date(now).toISOString() }).where('id', '=', row.id).execute();
+          await trx
+            .updateTable('otp_codes')
+            .set({ verified_at: new Date(now).toISOString(), ticket_hash: ticketHash(ticket) })
+            .where('id', '=', row.id)
+            .execute();
           return 'ok' as const;
         }
         const attempts = row.attempts + 1;
@@ -173,9 +221,12 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
           .execute();
         return 'wrong' as const;
       });
+      if (outcome === 'day-limit') throw tooMany(texts.codeDayLimit);
       if (outcome === 'expired') throw refuse(texts.codeExpired);
       if (outcome === 'wrong') throw refuse(texts.codeWrong);
-      return { success: true };
+      // The ticket is what the registration or the password change spends: only the one who
+      // typed the right code holds it.
+      return { success: true, ticket };
     },
   );
 }

@@ -1,56 +1,119 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard';
+import { requireUser, type UserRow } from '../auth/guard';
 import type { Context } from '../context';
 import { HttpError, refuse } from '../errors';
-import { maxImageBytes, parseImageName, sniffImageType, storeImage } from '../images';
+import { maxImageBytes, normalImageName, parseImageName, placeImage, slotNames, sniffImageType, temporaryImagePath } from '../images';
 import { texts } from '../texts';
 
-type Upload = { fieldname: string; filename: string; bytes: Buffer };
+type Received = { temporary: string; size: number; head: Buffer };
+
+/** Streams one file part to a temporary file, keeping its first bytes to tell the type by. */
+async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, imageDir: string): Promise<Received> {
+  const temporary = temporaryImagePath(imageDir);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (head.length < 32) head = Buffer.concat([head, chunk.subarray(0, 32 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, count, createWriteStream(temporary));
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  if (file.truncated) {
+    rmSync(temporary, { force: true });
+    throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+  }
+  return { temporary, size, head };
+}
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
+  // Whether the caller may store a picture under this name: their own profile pictures, or
+  // photos of their own orders.
+  const mayStore = async (me: UserRow, filename: string): Promise<boolean> => {
+    const name = parseImageName(filename);
+    if (!name || name.form === 'ad') return false;
+    if (name.form === 'profile') return name.userId === me.id;
+    const order = await db
+      .selectFrom('orders')
+      .select('user_id')
+      .where('id', '=', name.orderId)
+      .where('kind', '=', name.side ? 'side' : 'order')
+      .executeTakeFirst();
+    return order?.user_id === me.id;
+  };
+
   app.post('/upload/image', async (request) => {
     const me = await requireUser(ctx, request);
     if (!request.isMultipart()) throw refuse(texts.imageMissingPart);
-    const files: Upload[] = [];
+    // Pictures go straight to disk: many large uploads at once never sit in memory.
+    let received: (Received & { filename: string }) | undefined;
+    let refusal: string | undefined;
+    let files = 0;
     try {
       for await (const part of request.parts({ limits: { fileSize: maxImageBytes, files: 1, fields: 10, parts: 11 } })) {
-        if (part.type === 'file') files.push({ fieldname: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
+        if (part.type !== 'file') continue;
+        files += 1;
+        if (files > 1 || part.fieldname !== 'image') {
+          refusal ??= texts.imageMissingPart;
+          part.file.resume();
+          continue;
+        }
+        if (!(await mayStore(me, part.filename))) {
+          refusal = texts.imageNameInvalid;
+          part.file.resume();
+          continue;
+        }
+        received = { ...(await receive(part.file, ctx.imageDir)), filename: part.filename };
       }
     } catch (error) {
+      if (received) rmSync(received.temporary, { force: true });
       // Reading the parts only parses what the client sent: every failure here is a bad form.
       const code = (error as { code?: string }).code;
       throw refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? texts.imageTooLarge : texts.imageMissingPart);
     }
-    const file = files[0];
-    if (files.length !== 1 || !file || file.fieldname !== 'image') throw refuse(texts.imageMissingPart);
-
-    const name = parseImageName(file.filename);
-    if (!name || name.form === 'ad') throw refuse(texts.imageNameInvalid);
-    if (name.form === 'profile' && name.userId !== me.id) throw refuse(texts.imageNameInvalid);
-    if (name.form === 'photo') {
-      const order = await db
-        .selectFrom('orders')
-        .select('user_id')
-        .where('id', '=', name.orderId)
-        .where('kind', '=', name.side ? 'side' : 'order')
-        .executeTakeFirst();
-      if (!order || order.user_id !== me.id) throw refuse(texts.imageNameInvalid);
+    if (refusal || !received) {
+      if (received) rmSync(received.temporary, { force: true });
+      throw refuse(refusal ?? texts.imageMissingPart);
     }
-    const contentType = sniffImageType(file.bytes);
-    if (!contentType) throw refuse(texts.imageNotImage);
-    await storeImage(ctx, file.filename, file.bytes, contentType, me.id);
-    return { success: true, data: { name: file.filename, contentType } };
+    const { temporary, size, head, filename } = received;
+    const contentType = sniffImageType(head);
+    if (!contentType) {
+      rmSync(temporary, { force: true });
+      throw refuse(texts.imageNotImage);
+    }
+    // The slot's current file is replaced, so it does not count against the cap.
+    const name = normalImageName(filename);
+    const replaced = (await slotNames(ctx, name)).reduce((sum, r) => sum + r.size, 0);
+    const used = await db
+      .selectFrom('images')
+      .select((eb) => eb.fn.sum<number>('size').as('bytes'))
+      .where('owner_id', '=', me.id)
+      .executeTakeFirst();
+    if (Number(used?.bytes ?? 0) - replaced + size > ctx.settings.storagePerAccountBytes) {
+      rmSync(temporary, { force: true });
+      throw refuse(texts.storageFull);
+    }
+    await placeImage(ctx, temporary, name, size, contentType, me.id);
+    return { success: true, data: { name, contentType } };
   });
 
   // Avatars, order photos and advertisements are served without a token: the app's image
   // views fetch these addresses directly. Identity and truck documents are the owner's
   // alone, and a driver's id is no secret, so those need the owner's token.
   app.get('/upload/image/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+    const name = normalImageName((request.params as { name: string }).name);
     const parsed = parseImageName(name);
     if (parsed?.form === 'profile' && parsed.field !== 'avatar') {
       const me = await requireUser(ctx, request);

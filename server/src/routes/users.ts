@@ -4,21 +4,24 @@ import { requireUser, type UserRow } from '../auth/guard';
 import { signToken } from '../auth/jwt';
 import { type Context, isoNow } from '../context';
 import type { Role, UsersTable } from '../db/schema';
-import { refuse } from '../errors';
-import { parseImageName, type ProfileField } from '../images';
+import { HttpError, refuse, tooMany } from '../errors';
+import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
+import { normalImageName, parseImageName, removeProfileImages, type ProfileField } from '../images';
 import {
   accountId,
   followsDriver,
   isBlocked,
   isMemberExpired,
+  locationOf,
   newUserRow,
+  parseTruck,
   othersRecord,
   ownRecord,
   shareAnOrder,
   type Location,
   type TruckInfo,
 } from '../model/users';
-import { spendVerifiedCode } from './otp';
+import { findVerifiedCode, spendVerifiedCode } from './otp';
 import {
   additionalPhoneWhoSchema,
   citySchema,
@@ -87,7 +90,11 @@ type Registration = {
   truckInfo?: TruckInfo | null;
   additionalPhone?: string | null;
   additionalPhoneWho?: string | null;
+  /** What the code check answered: proof that the caller typed the code sent to the phone. */
+  ticket?: string;
 };
+
+const isBlank = (text: string): boolean => text.trim() === '';
 
 // Compared against when the phone number is unknown, so that a wrong number takes as long
 // to refuse as a wrong password.
@@ -119,7 +126,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const issue = (user: UsersTable) => ({
     success: true,
-    accessToken: signToken(user.id, ctx.jwtSecret, ctx.settings.tokenTtlSeconds, ctx.now()),
+    accessToken: signToken(user.id, ctx.jwtSecret, ctx.settings.tokenTtlSeconds, ctx.now(), user.token_version),
     user: ownRecord(user),
   });
   const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -137,18 +144,34 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const body = request.body as { phoneNumber: string; password: string; role: Role };
+      const phoneNumber = body.phoneNumber.trim();
+      // Counted before the costly hash, so guessing neither goes on without end nor loads
+      // the server for everyone else: each try counts as a failure up front and is forgiven
+      // when it succeeds. Unknown numbers count like known ones.
+      const window = ctx.settings.loginWindowMinutes * 60_000;
+      const accountKey = `${phoneNumber}:${body.role}`;
+      const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, ctx.settings.loginFailuresPerAddress);
+      if (!byAddress) throw tooMany(texts.addressTooMany);
+      const byAccount = await takeAttempt(ctx, 'login-account', accountKey, window, ctx.settings.loginFailuresPerAccount);
+      if (!byAccount) {
+        await dropAttempt(ctx, byAddress);
+        throw tooMany(texts.loginTooMany);
+      }
+      const failed = () => refuse(texts.wrongCredentials);
       const user = await db
         .selectFrom('users')
         .selectAll()
-        .where('phone_number', '=', body.phoneNumber.trim())
+        .where('phone_number', '=', phoneNumber)
         .where('role', '=', body.role)
         .executeTakeFirst();
       if (!user) {
         decoyHash ??= hashPassword('decoy password');
         await verifyPassword(body.password, await decoyHash);
-        throw refuse(texts.wrongCredentials);
+        throw failed();
       }
-      if (!(await verifyPassword(body.password, user.password_hash))) throw refuse(texts.wrongCredentials);
+      if (!(await verifyPassword(body.password, user.password_hash))) throw failed();
+      await clearAttempts(ctx, 'login-account', accountKey);
+      await dropAttempt(ctx, byAddress);
       if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
       return issue(user);
     },
@@ -172,16 +195,19 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
             truckInfo: truckInfoSchema,
             additionalPhone: { type: ['string', 'null'], maxLength: 8 },
             additionalPhoneWho: additionalPhoneWhoSchema,
+            ticket: shortText(100),
           },
         },
       },
     },
     async (request) => {
       const body = request.body as Registration;
+      if (isBlank(body.firstName) || isBlank(body.lastName)) throw refuse(texts.nameBlank);
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
       if (await accountId(db, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
       const row = newUserRow({
@@ -198,7 +224,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         created_at: now,
       });
       const created = await db.transaction().execute(async (trx) => {
-        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register'))) return false;
+        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register', body.ticket))) return false;
         if (await accountId(trx, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
         await trx.insertInto('users').values(row).execute();
         return true;
@@ -215,26 +241,35 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           type: 'object',
           required: ['password', 'phoneNumber', 'role'],
-          properties: { password: { type: 'string', maxLength: 200 }, phoneNumber: phoneSchema, role: roleSchema },
+          properties: {
+            password: { type: 'string', maxLength: 200 },
+            phoneNumber: phoneSchema,
+            role: roleSchema,
+            ticket: shortText(100),
+          },
         },
       },
     },
     async (request) => {
-      const body = request.body as { password: string; phoneNumber: string; role: Role };
+      const body = request.body as { password: string; phoneNumber: string; role: Role; ticket?: string };
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       const userId = await accountId(db, body.phoneNumber, body.role);
       if (!userId) throw refuse(texts.accountMissing);
+      // No hashing for a caller without a proof; spending it happens with the change below.
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const changed = await db.transaction().execute(async (trx) => {
-        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset'))) return false;
+        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
+        // Every session of the old password ends with it.
         await trx
           .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: isoNow(ctx) })
+          .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), updated_at: isoNow(ctx) }))
           .where('id', '=', userId)
           .execute();
         return true;
       });
       if (!changed) throw refuse(texts.passwordNeedsCode);
+      await clearAttempts(ctx, 'login-account', `${body.phoneNumber}:${body.role}`);
       return { success: true };
     },
   );
@@ -250,12 +285,17 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const { driverId } = request.params as { driverId: string };
     const rows = await db
       .selectFrom('orders')
-      .select('rating')
+      .select(['user_id', 'rating', 'updated_at'])
       .where('driver_id', '=', driverId)
       .where('finished', '=', 1)
       .where('rating', 'is not', null)
+      .orderBy('updated_at', 'desc')
       .execute();
-    const ratings = rows.map((r) => r.rating as number);
+    // One voice per sender: only a sender's latest rating of this driver counts, so closing
+    // and rating order after order moves the figures no more than one order does.
+    const latest = new Map<string, number>();
+    for (const row of rows) if (!latest.has(row.user_id)) latest.set(row.user_id, row.rating as number);
+    const ratings = [...latest.values()];
     const count = ratings.length;
     const average = count ? ratings.reduce((a, b) => a + b, 0) / count : 0;
     const good = ratings.filter((r) => r >= 4).length;
@@ -299,7 +339,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      await requireUser(ctx, request);
+      const me = await requireUser(ctx, request);
+      // The pickup map of a sender's new order is the only reader.
+      if (me.role !== 'user') throw refuse(texts.forbidden);
       const here = request.body as Location;
       const { nearestRadiusKm, nearestMaxAgeHours, nearestLimit } = ctx.settings;
       const latSpan = nearestRadiusKm / 111;
@@ -310,6 +352,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         .selectFrom('users')
         .selectAll()
         .where('role', '=', 'driver')
+        .where('location_enabled', '=', 1)
         .where('loc_at', '>=', since)
         .where('loc_lat', '>=', here.latitude - latSpan)
         .where('loc_lat', '<=', here.latitude + latSpan);
@@ -326,9 +369,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         .slice(0, nearestLimit);
       return {
         success: true,
-        data: found.map(({ row, distance }) => ({
-          ...othersRecord(row, { contact: false, location: true }),
-          distance: Math.round(distance),
+        // What the map draws, and nothing to tell who the driver is.
+        data: found.map(({ row }) => ({
+          _id: row.id,
+          truckInfo: { truckType: parseTruck(row.truck_info)?.truckType },
+          currentLocation: locationOf(row),
         })),
       };
     },
@@ -385,17 +430,37 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
           .execute();
         await trx.deleteFrom('otp_codes').where('phone_number', '=', me.phone_number).where('role', '=', me.role).execute();
         await trx.deleteFrom('users').where('id', '=', me.id).execute();
+        // Names only, so that senders can still open the orders they had with this driver.
+        await trx
+          .insertInto('deleted_users')
+          .values({ id: me.id, role: me.role, first_name: me.first_name, last_name: me.last_name, deleted_at: now })
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute();
       });
+      // Identity documents and the picture leave with the account.
+      await removeProfileImages(ctx, me.id);
       return { success: true };
     },
   );
 
+  // A driver who deleted the account, as the sender of an order closed for them still sees it.
+  const deletedDriverOf = async (me: UserRow, id: string) => {
+    if (me.role !== 'user' || !(await shareAnOrder(db, me.id, id))) return undefined;
+    const row = await db.selectFrom('deleted_users').selectAll().where('id', '=', id).where('role', '=', 'driver').executeTakeFirst();
+    return row ? { _id: row.id, role: row.role, firstName: row.first_name, lastName: row.last_name, deleted: true } : undefined;
+  };
+
   app.get('/users/:id', async (request) => {
-    const me = await requireUser(ctx, request);
     const { id } = request.params as { id: string };
+    const me = await requireUser(ctx, request, { ownRecordRead: true });
     if (id === me.id) return { success: true, data: ownRecord(me) };
+    if (isBlocked(me, ctx.now())) throw new HttpError(403, texts.blocked);
     const other = isId(id) ? await findUser(id) : undefined;
-    if (!other) throw refuse(texts.userMissing);
+    if (!other) {
+      const gone = isId(id) ? await deletedDriverOf(me, id) : undefined;
+      if (gone) return { success: true, data: gone };
+      throw refuse(texts.userMissing);
+    }
     const contact = await shareAnOrder(db, me.id, other.id);
     const location = contact && other.role === 'driver' && (await followsDriver(db, me.id, other.id));
     return { success: true, data: othersRecord(other, { contact, location }) };
@@ -405,6 +470,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const me = await requireUser(ctx, request);
     if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
     const body = request.body as UserUpdate;
+    if ((body.firstName !== undefined && isBlank(body.firstName)) || (body.lastName !== undefined && isBlank(body.lastName))) {
+      throw refuse(texts.nameBlank);
+    }
     const changes: Partial<UsersTable> = {};
     if (body.firstName !== undefined) changes.first_name = body.firstName;
     if (body.lastName !== undefined) changes.last_name = body.lastName;
@@ -421,9 +489,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (!name || name.form !== 'profile' || name.field !== field || name.userId !== me.id) {
         throw refuse(texts.imageNameInvalid);
       }
-      const stored = await db.selectFrom('images').select('name').where('name', '=', value).executeTakeFirst();
+      const stored = await db.selectFrom('images').select('name').where('name', '=', normalImageName(value)).executeTakeFirst();
       if (!stored) throw refuse(texts.pictureMissing);
-      changes[pictureFields[field]] = value;
+      changes[pictureFields[field]] = stored.name;
     }
     if (body.truckInfo !== undefined) changes.truck_info = body.truckInfo === null ? null : JSON.stringify(body.truckInfo);
     if (body.additionalPhone !== undefined) changes.additional_phone = body.additionalPhone;
@@ -439,7 +507,18 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (Object.keys(changes).length > 0) {
       changes.updated_at = isoNow(ctx);
-      await db.updateTable('users').set(changes).where('id', '=', me.id).execute();
+      await db.transaction().execute(async (trx) => {
+        // A device's token reaches one account only: the last to store it.
+        if (changes.expo_push_token) {
+          await trx
+            .updateTable('users')
+            .set({ expo_push_token: null, updated_at: changes.updated_at })
+            .where('expo_push_token', '=', changes.expo_push_token)
+            .where('id', '!=', me.id)
+            .execute();
+        }
+        await trx.updateTable('users').set(changes).where('id', '=', me.id).execute();
+      });
     }
     const updated = await findUser(me.id);
     if (!updated) throw refuse(texts.userMissing);

@@ -6,6 +6,7 @@ import { storeImage } from '../images';
 import { nextOrderNumber } from '../model/orders';
 import { accountId, newUserRow } from '../model/users';
 import { newId } from '../vocabulary';
+import { demoDriverPortrait } from './demoDriverPortrait';
 import { stripedPng } from './png';
 
 export type DemoAccount = { phoneNumber: string; password: string };
@@ -108,8 +109,10 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
     [40, 67, 86],
   ];
   let n = 0;
-  for (const name of Object.values(pictures)) {
-    await storeImage(ctx, name, stripedPng(240, 180, colours[n % 4]!, [244, 244, 244]), 'image/png', driverId);
+  for (const [field, name] of Object.entries(pictures)) {
+    // The documents are stand-ins nobody looks at closely; the face shows in every menu.
+    const bytes = field === 'avatar' ? demoDriverPortrait : stripedPng(240, 180, colours[n % 4]!, [244, 244, 244]);
+    await storeImage(ctx, name, bytes, 'image/png', driverId);
     n += 1;
   }
 

@@ -3,7 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReferenceEntry } from '../../config/lists';
-import { colors, font, radius, size, spacing } from '../../theme';
+import { colors, font, size, spacing } from '../../theme';
+import { rowFrame } from './frame';
 import { MyPicker } from '../MyPicker';
 
 export const CHOICE_ARROW_LABEL = 'choose';
@@ -62,18 +63,7 @@ export function shortChoice(text: string | null | undefined): string {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.m,
-    paddingHorizontal: spacing.m,
-    minHeight: 48,
-    marginBottom: 14,
-    backgroundColor: colors.white,
-  },
+  row: { ...rowFrame, justifyContent: 'space-between', marginBottom: 14 },
   picture: { width: 24, alignItems: 'center', marginRight: spacing.s },
   label: { ...font.regular, flex: 1, fontSize: size.input, color: colors.text },
   value: { ...font.bold, fontSize: size.input, color: colors.text, maxWidth: '60%' },

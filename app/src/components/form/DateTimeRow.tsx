@@ -2,7 +2,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate, formatHours } from '../../i18n/format';
 import { DateTimePicker, DateTimePickerAndroid, type DateTimePickerEvent } from '../../platform/dateTimePicker';
-import { colors, font, radius, size, spacing } from '../../theme';
+import { colors, font, size } from '../../theme';
+import { rowFrame } from './frame';
 
 export type DateTimeRowProps = {
   /** "Ачих өдөр" and the like; the row adds the colon. */
@@ -75,18 +76,7 @@ export function oneYearAfter(moment: Date): Date {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.m,
-    paddingHorizontal: spacing.m,
-    minHeight: 48,
-    marginBottom: 14,
-    backgroundColor: colors.white,
-  },
+  row: { ...rowFrame, justifyContent: 'space-between', marginBottom: 14 },
   label: { ...font.regular, fontSize: size.input, color: colors.text },
   value: { ...font.bold, fontSize: size.input, color: colors.text },
 });

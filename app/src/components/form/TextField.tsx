@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, font, radius, size, spacing } from '../../theme';
+import { colors, font, size, spacing } from '../../theme';
+import { rowFrame } from './frame';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -60,15 +61,7 @@ export function PasswordField(props: TextFieldProps) {
 const styles = StyleSheet.create({
   wrap: { marginBottom: 14 },
   label: { ...font.medium, fontSize: size.small, color: colors.muted, marginBottom: spacing.xs, marginLeft: spacing.xs },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.m,
-    paddingHorizontal: spacing.m,
-    backgroundColor: colors.white,
-  },
+  field: rowFrame,
   fieldFocused: { borderColor: colors.main },
   // One slot width for glyphs and picture icons keeps the texts of all fields in line.
   icon: { width: 24, alignItems: 'center', marginRight: spacing.s },

@@ -1,5 +1,135 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
-export function Subscription() {
-  return <PlaceholderScreen title="Гишүүнчлэл" />;
+import { MyToast } from '../../components/MyToast';
+import { useServerData } from '../../hooks/useServerData';
+import { formatCurrency, formatDate, t } from '../../i18n';
+import { copyText } from '../../platform/clipboard';
+import { useAppSelector } from '../../store/hooks';
+import { colors, font, radius, size, spacing } from '../../theme';
+import { pictures } from './pictures';
+import { loadMembership, membershipRuns } from './subscriptionLogic';
+
+export const COPIED = 'Дансны дугаар хууллаа';
+
+// Height to width of the banner picture, drawn across the whole width.
+const BANNER_RATIO = 300 / 720;
+
+function Row({ label, value, logo, onCopy }: { label: string; value: string; logo?: ImageSourcePropType; onCopy?: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowValueWrap}>
+        {logo ? <Image source={logo} style={styles.logo} /> : null}
+        <Text style={styles.rowValue} selectable>
+          {value}
+        </Text>
+        {onCopy ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Хуулах" onPress={onCopy} hitSlop={10} style={styles.copy}>
+            <Ionicons name="copy-outline" size={20} color={colors.secondary} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+/** A driver's membership: until when it runs, and how to pay the next month by transfer. */
+export function Subscription() {
+  const signedIn = useAppSelector((s) => s.app.user);
+  const { width } = useWindowDimensions();
+  const userId = signedIn._id;
+  // Every return to the page asks again, so an extension the operator entered shows at once.
+  const { data } = useServerData(() => loadMembership(userId ?? ''), {
+    enabled: !!userId,
+    deps: [userId],
+    reloadOnFocus: true,
+    onError: () => MyToast.show(t('error.try_again')),
+  });
+
+  if (!data) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>{t('loading') + '...'}</Text>
+      </View>
+    );
+  }
+
+  const copyAccount = () => {
+    copyText(data.account).then(
+      () => MyToast.show(COPIED),
+      () => MyToast.show(t('error.try_again')),
+    );
+  };
+  const phone = String(data.user.phoneNumber ?? signedIn.phoneNumber ?? '');
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Image source={pictures.membershipBanner} style={{ width, height: width * BANNER_RATIO }} resizeMode="cover" />
+      {membershipRuns(data.user.memberExpDate) ? (
+        <View style={styles.endBox}>
+          <Text style={styles.endLabel}>Гишүүнчлэлийн эрх дуусах хугацаа</Text>
+          <Text style={styles.endDate}>{formatDate(data.user.memberExpDate)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        <View style={styles.cardHead}>
+          <View style={styles.cardTitles}>
+            <Text style={styles.cardTitle}>1 сарын төлбөр</Text>
+            <Text style={styles.cardSubtitle}>Цаг алдалгүй ачаа ав</Text>
+          </View>
+          <Text style={styles.price}>{formatCurrency(data.price) + '₮'}</Text>
+        </View>
+        <Row label="Шилжүүлэх банк" value={data.bank} logo={pictures.bankLogo} />
+        <Row label="Дансны дугаар" value={data.account} onCopy={copyAccount} />
+        <Row label="Хүлээн авагч" value={data.holder} />
+        <Row label="Гүйлгээний утга" value={phone} />
+        <Text style={styles.note}>Төлбөр хийгдсэнээс хойш 2 минутын дотор идэвхжинэ</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  loadingText: { ...font.regular, fontSize: size.body, color: colors.text },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xxl },
+  endBox: {
+    marginHorizontal: spacing.l,
+    marginTop: spacing.l,
+    padding: spacing.l,
+    borderRadius: radius.m,
+    backgroundColor: colors.tint,
+    alignItems: 'center',
+  },
+  endLabel: { ...font.medium, fontSize: size.body, color: colors.text },
+  endDate: { ...font.bold, fontSize: size.title, color: colors.secondary, marginTop: spacing.xs },
+  card: {
+    margin: spacing.l,
+    padding: spacing.l,
+    borderRadius: radius.m,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cardHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingBottom: spacing.m,
+    marginBottom: spacing.s,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.hairline,
+  },
+  cardTitles: { flex: 1 },
+  cardTitle: { ...font.bold, fontSize: size.heading, color: colors.dark },
+  cardSubtitle: { ...font.regular, fontSize: size.small, color: colors.muted, marginTop: 2 },
+  price: { ...font.bold, fontSize: size.title, color: colors.secondary },
+  row: { paddingVertical: spacing.s },
+  rowLabel: { ...font.regular, fontSize: size.small, color: colors.muted, marginBottom: 2 },
+  rowValueWrap: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
+  logo: { width: 24, height: 24, borderRadius: 6, marginRight: spacing.s },
+  rowValue: { ...font.medium, flex: 1, fontSize: size.input, color: colors.text },
+  copy: { padding: spacing.xs },
+  note: { ...font.regular, fontSize: size.small, color: colors.muted, marginTop: spacing.m, textAlign: 'center' },
+});

@@ -1,11 +1,9 @@
 import { useCallback, useState } from 'react';
 
 import { MyToast } from '../../components/MyToast';
-import { getExpoPushToken } from '../../platform/push';
 import { AppService } from '../../services/AppService';
-import { UserService } from '../../services/UserService';
+import { syncPushToken } from '../../services/syncPushToken';
 import { setAppState, useAppDispatch } from '../../store';
-import { logDebug } from '../../log';
 import { failureMessage } from '../../services/failure';
 import { useBusy } from '../../hooks/useBusy';
 
@@ -18,16 +16,6 @@ export const PHONE_MAX_LENGTH = 8;
 
 export function loginBody(fields: LoginFields, role: string): LoginBody {
   return { phoneNumber: fields.phoneNumber, password: fields.password, role };
-}
-
-/** Stores the device's push token on the user record; a failure is logged and ignored. */
-export async function savePushToken(userId: string): Promise<void> {
-  try {
-    const expoPushToken = await getExpoPushToken();
-    await UserService.updateUser(userId, { expoPushToken });
-  } catch (error) {
-    logDebug('push token not stored', error);
-  }
 }
 
 type Dispatch = ReturnType<typeof useAppDispatch>;
@@ -45,7 +33,7 @@ export async function logIn(fields: LoginFields, role: string, dispatch: Dispatc
     return;
   }
   if (answer?.success !== true) return;
-  await savePushToken(answer.user._id);
+  await syncPushToken(answer.user._id);
   dispatch(setAppState({ isLogged: true, user: answer.user }));
 }
 

@@ -3,9 +3,8 @@ import type { TruckInfo, User } from '../../models/types';
 import { photoExtension } from '../../models/orderRules';
 import { MAX_TONNES } from '../../models/weights';
 import type { PickedImage } from '../../platform/imagePicker';
-import { getExpoPushToken } from '../../platform/push';
 import { AppService, type Registration } from '../../services/AppService';
-import { UserService } from '../../services/UserService';
+import { syncPushToken } from '../../services/syncPushToken';
 import { uploadImage } from '../../services/uploadImage';
 import { setAppState } from '../../store';
 import { logDebug } from '../../log';
@@ -135,22 +134,22 @@ export function withTruckMember<K extends keyof TruckInfo>(
 export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
 
 /**
- * After the account exists: push token, then (drivers) the picture, then the user record.
- * The first step that fails ends the chain; none of them may keep the user out.
+ * After the account exists: (drivers) the picture, then the push token and the picture's
+ * name on the user record. Each step goes on without the one before: a refused token must
+ * not lose the picture the driver picked. None of them may keep the user out.
  */
 export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
-  try {
-    const expoPushToken = await getExpoPushToken();
-    const changes: Partial<User> = { expoPushToken };
-    if (role === 'driver' && avatar) {
-      const file = avatarUpload(avatar, user._id);
+  const also: Partial<User> = {};
+  if (role === 'driver' && avatar) {
+    const file = avatarUpload(avatar, user._id);
+    try {
       await uploadImage(file);
-      changes.avatar = file.name;
+      also.avatar = file.name;
+    } catch (error) {
+      logDebug('avatar not uploaded', error);
     }
-    await UserService.updateUser(user._id, changes);
-  } catch (error) {
-    logDebug('registration follow-up stopped', error);
   }
+  await syncPushToken(user._id, also);
 }
 
 export async function register(

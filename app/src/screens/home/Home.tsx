@@ -28,7 +28,9 @@ export function Home({ kind }: KindProps) {
   const from = formatDate(range.from);
   const to = formatDate(range.to);
 
-  const list = useServerData(() => spec.requests.dateRange(from, to, user._id ?? '', user.role ?? 'user'), {
+  // An answer without a list counts as an empty one.
+  const load = async () => (await spec.requests.dateRange(from, to, user._id ?? '', user.role ?? 'user')) ?? [];
+  const list = useServerData(load, {
     deps: [from, to, user._id],
     reloadOnFocus: true,
     enabled: Boolean(user._id),

@@ -42,10 +42,10 @@ export function OrderList({ kind }: KindProps) {
   const board = useServerData(
     async () => {
       const answer = await spec.requests.list(requestSize);
-      if (answer.success !== true) return null;
+      if (answer.success !== true || !Array.isArray(answer.data)) return null;
       if (spec.boardExtras && ads[0] === ADS_PLACEHOLDER) {
         const listed = await AdsService.getAdsList();
-        setAds(currentAds(listed.data ?? [], Date.now()));
+        setAds(currentAds(Array.isArray(listed.data) ? listed.data : [], Date.now()));
       }
       return answer.data;
     },

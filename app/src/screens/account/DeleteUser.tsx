@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { PasswordField } from '../../components/form';
+import { MyToast } from '../../components/MyToast';
+import { useBusy } from '../../hooks/useBusy';
+import { t } from '../../i18n';
+import { failureMessage } from '../../services/failure';
+import { logout } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, spacing } from '../../theme';
+import { DELETED, DELETE_REFUSED, deleteAccount, deleteProblem, type DeleteForm } from './deleteUserLogic';
+
+/** Deleting one's own account: the password twice, then the server's word, then signed out. */
+export function DeleteUser() {
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.app.user._id) ?? '';
+  const [form, setForm] = useState<DeleteForm>({ password: '', confirmPassword: '' });
+  const [busy, run] = useBusy();
+
+  const submit = () =>
+    run(async () => {
+      const problem = deleteProblem(form);
+      if (problem !== null) {
+        MyToast.show(problem);
+        return;
+      }
+      try {
+        if (!(await deleteAccount(userId, form.password))) {
+          MyToast.show(DELETE_REFUSED);
+          return;
+        }
+      } catch (error) {
+        MyToast.show(failureMessage(error));
+        return;
+      }
+      MyToast.success(DELETED);
+      try {
+        await dispatch(logout());
+      } catch {
+        // The account is gone; a token that could not be removed is refused by the server.
+        MyToast.show(t('error.try_again'));
+      }
+    });
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <PasswordField
+        placeholder={t('password')}
+        textContentType="password"
+        value={form.password}
+        onChangeText={(password) => setForm((f) => ({ ...f, password }))}
+      />
+      <PasswordField
+        placeholder={t('confirm_password')}
+        textContentType="password"
+        value={form.confirmPassword}
+        onChangeText={(confirmPassword) => setForm((f) => ({ ...f, confirmPassword }))}
+      />
+      <View style={styles.gap} />
+      <Button text={t('delete_user')} color={colors.danger} onPress={() => void submit()} loading={busy} disabled={busy} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl },
+  gap: { height: spacing.m },
+});

@@ -1,0 +1,321 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { ChoiceRow, TextField } from '../../components/form';
+import { UserIcon } from '../../components/icons';
+import { MyPicker } from '../../components/MyPicker';
+import { MyToast } from '../../components/MyToast';
+import { additionalPhoneWhoTypes } from '../../config/lists';
+import { imageUrl } from '../../config/settings';
+import { useBusy } from '../../hooks/useBusy';
+import { useServerData } from '../../hooks/useServerData';
+import { t } from '../../i18n';
+import type { ProfileStackParamList } from '../../navigation/types';
+import { AuthorizedImage } from '../../platform/AuthorizedImage';
+import { UserService } from '../../services/UserService';
+import { failureMessage } from '../../services/failure';
+import { setAppState } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, font, radius, size, spacing } from '../../theme';
+import { pictures } from './pictures';
+import {
+  dateOf,
+  hasTruck,
+  initialProfileForm,
+  layOver,
+  saveBody,
+  truckSummary,
+  uploadProfilePicture,
+  type DocumentField,
+  type PictureField,
+  type ProfileForm,
+  type ProfileTruck,
+} from './profileLogic';
+import { ProfileTruckWindow } from './ProfileTruckWindow';
+
+export const DOCUMENT_SLOTS: readonly { field: DocumentField; caption: string; empty: string }[] = [
+  {
+    field: 'passportFrontImage',
+    caption: 'Иргэний үнэмлэхний нүүрэн талын зураг',
+    empty: 'Иргэний үнэмлэхний нүүрэн талын зураг оруулах',
+  },
+  {
+    field: 'passportRearImage',
+    caption: 'Иргэний үнэмлэхний ар талын зураг',
+    empty: 'Иргэний үнэмлэхний ар талын зураг оруулах',
+  },
+  { field: 'truckCertImage', caption: 'Машины гэрчилгээний зураг', empty: 'Машины гэрчилгээний зураг оруулах' },
+];
+
+const pictureUri = (form: ProfileForm, field: PictureField): string =>
+  imageUrl(form[field]) + '?' + form[dateOf(field)];
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The signed-in user's own record: names, a driver's truck and documents, the way out. */
+export function Profile() {
+  const navigation = useNavigation<NativeStackNavigationProp<ProfileStackParamList>>();
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.app.user._id);
+  const isDriver = useAppSelector((s) => s.app.user.role) === 'driver';
+  const [form, setForm] = useState<ProfileForm>(() => initialProfileForm());
+  const [truckOpen, setTruckOpen] = useState(false);
+  const [relationOpen, setRelationOpen] = useState(false);
+  const [busy, run] = useBusy();
+
+  useServerData(() => UserService.getUserById(userId ?? ''), {
+    enabled: !!userId,
+    deps: [userId],
+    reloadOnFocus: true,
+    onData: (user) => setForm((current) => layOver(current, user)),
+    // The form stays as it was; the user can still edit and save it.
+    onError: 'silent',
+  });
+
+  const setMember = <K extends keyof ProfileForm>(member: K, value: ProfileForm[K]) =>
+    setForm((current) => ({ ...current, [member]: value }));
+
+  const setTruckMember = <K extends keyof ProfileTruck>(member: K, value: ProfileTruck[K]) =>
+    setForm((current) => ({ ...current, truckInfo: { ...(current.truckInfo ?? {}), [member]: value } }));
+
+  const save = () =>
+    run(async () => {
+      if (!userId) return;
+      try {
+        const answer = await UserService.updateUser(userId, saveBody(form));
+        if (answer?.success === true) {
+          setForm((current) => layOver(current, answer.data));
+          MyToast.success(t('success'));
+        } else {
+          MyToast.show(t('error.try_again'));
+        }
+      } catch (error) {
+        MyToast.show(failureMessage(error));
+      } finally {
+        setTruckOpen(false);
+      }
+    });
+
+  const upload = useCallback(
+    async (field: PictureField) => {
+      if (!userId) return;
+      try {
+        const user = await uploadProfilePicture(field, userId);
+        if (!user) return;
+        const now = Date.now();
+        setForm((current) => ({ ...layOver(current, user), [dateOf(field)]: now }));
+        if (field === 'avatar') dispatch(setAppState({ updatedAvatarDate: new Date(now).toISOString() }));
+      } catch (error) {
+        MyToast.show(failureMessage(error));
+      }
+    },
+    [userId, dispatch],
+  );
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {!form.avatar ? <Text style={styles.caption}>Профайл зураг</Text> : null}
+      <Pressable
+        testID="profile-avatar"
+        accessibilityRole="button"
+        accessibilityLabel="Профайл зураг"
+        onPress={() => void upload('avatar')}
+        style={styles.avatarWrap}
+      >
+        {form.avatar ? (
+          <Image source={{ uri: pictureUri(form, 'avatar') }} style={styles.avatar} />
+        ) : (
+          <View style={[styles.avatar, styles.avatarEmpty]}>
+            <UserIcon size={100} />
+            <View style={styles.avatarPlus}>
+              <Ionicons name="add" size={20} color={colors.white} />
+            </View>
+          </View>
+        )}
+      </Pressable>
+
+      <Labelled label={t('phonenumber')}>
+        <TextField
+          icon="call-outline"
+          placeholder={t('phonenumber')}
+          value={form.phoneNumber}
+          maxLength={8}
+          keyboardType="phone-pad"
+          editable={false}
+        />
+      </Labelled>
+      <Labelled label={t('lastname')}>
+        <TextField
+          icon="person-outline"
+          placeholder={t('lastname')}
+          value={form.lastName}
+          maxLength={50}
+          onChangeText={(text) => setMember('lastName', text)}
+        />
+      </Labelled>
+      <Labelled label={t('firstname')}>
+        <TextField
+          icon="person-outline"
+          placeholder={t('firstname')}
+          value={form.firstName}
+          maxLength={50}
+          onChangeText={(text) => setMember('firstName', text)}
+        />
+      </Labelled>
+      {isDriver ? (
+        <>
+          <Labelled label="Нэмэлт утас">
+            <TextField
+              icon="call-outline"
+              placeholder="Нэмэлт утас"
+              value={form.additionalPhone}
+              maxLength={8}
+              keyboardType="phone-pad"
+              onChangeText={(text) => setMember('additionalPhone', text)}
+            />
+          </Labelled>
+          <ChoiceRow label="Хэн болох" value={form.additionalPhoneWho || 'Сонгох'} onPress={() => setRelationOpen(true)} />
+          <MyPicker
+            items={additionalPhoneWhoTypes}
+            visible={relationOpen}
+            onClose={() => setRelationOpen(false)}
+            onSelect={(value) => setMember('additionalPhoneWho', value)}
+          />
+        </>
+      ) : null}
+
+      <Button text="Хувийн мэдээлэл засах" onPress={() => void save()} loading={busy} disabled={busy} />
+
+      {isDriver ? (
+        <>
+          <Text style={styles.heading}>Машины мэдээлэл</Text>
+          <Pressable
+            testID="profile-truck"
+            accessibilityRole="button"
+            onPress={() => setTruckOpen((open) => !open)}
+            style={styles.truckRow}
+          >
+            {hasTruck(form.truckInfo) ? (
+              <>
+                <Text style={styles.truckText} numberOfLines={1}>
+                  {truckSummary(form.truckInfo)}
+                </Text>
+                <View style={styles.pill}>
+                  <Text style={styles.pillText}>{t('modify')}</Text>
+                </View>
+              </>
+            ) : (
+              <>
+                <Text style={styles.truckText}>Мэдээлэл оруулах</Text>
+                <Ionicons name="add-circle-outline" size={24} color={colors.secondary} />
+              </>
+            )}
+          </Pressable>
+
+          <Text style={styles.heading}>Бичиг баримт</Text>
+          {DOCUMENT_SLOTS.map((slot) => (
+            <Pressable
+              key={slot.field}
+              testID={`document-${slot.field}`}
+              accessibilityRole="button"
+              accessibilityLabel={form[slot.field] ? slot.caption : slot.empty}
+              onPress={() => void upload(slot.field)}
+              style={styles.slot}
+            >
+              {form[slot.field] ? (
+                <>
+                  <Text style={styles.slotCaption}>{slot.caption}</Text>
+                  <AuthorizedImage uri={pictureUri(form, slot.field)} style={styles.document} resizeMode="cover" />
+                </>
+              ) : (
+                <View style={styles.slotEmpty}>
+                  <Image source={pictures.documentAdd} style={styles.slotIcon} />
+                  <Text style={styles.slotText}>{slot.empty}</Text>
+                </View>
+              )}
+            </Pressable>
+          ))}
+        </>
+      ) : null}
+
+      <View style={styles.gap} />
+      <Button text={t('delete_user')} color={colors.danger} onPress={() => navigation.navigate('DeleteUser')} />
+
+      <ProfileTruckWindow
+        visible={truckOpen}
+        truck={form.truckInfo}
+        busy={busy}
+        onChange={setTruckMember}
+        onSave={() => void save()}
+        onClose={() => setTruckOpen(false)}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, paddingBottom: spacing.xxl * 2 },
+  caption: { ...font.medium, fontSize: size.body, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
+  avatarWrap: { alignSelf: 'center', marginBottom: spacing.xl },
+  avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
+  avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
+  avatarPlus: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fieldLabel: { ...font.medium, fontSize: size.small, color: colors.muted, marginBottom: spacing.xs, marginLeft: spacing.xs },
+  heading: {
+    ...font.bold,
+    fontSize: size.body,
+    color: colors.text,
+    textTransform: 'uppercase',
+    marginTop: spacing.xl,
+    marginBottom: spacing.m,
+  },
+  truckRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: spacing.l,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  truckText: { ...font.medium, flex: 1, fontSize: size.input, color: colors.text },
+  pill: { backgroundColor: colors.secondary, borderRadius: radius.pill, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
+  pillText: { ...font.medium, fontSize: size.small, color: colors.white },
+  slot: {
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    padding: spacing.m,
+    marginBottom: spacing.m,
+  },
+  slotCaption: { ...font.medium, fontSize: size.small, color: colors.text, marginBottom: spacing.s },
+  document: { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.s, backgroundColor: colors.avatarGround },
+  slotEmpty: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  slotIcon: { width: 48, height: 48, marginRight: spacing.m },
+  slotText: { ...font.regular, flex: 1, fontSize: size.body, color: colors.text },
+  gap: { height: spacing.xl },
+});

@@ -1,0 +1,27 @@
+import type { Rule } from '../../forms/rules';
+import { firstFailure } from '../../forms/rules';
+import { UserService } from '../../services/UserService';
+
+export type DeleteForm = { password: string; confirmPassword: string };
+
+export const DELETED = 'Таны бүртгэл устгагдлаа';
+export const DELETE_REFUSED = 'Дахин оролдоно уу';
+
+export const deleteRules: readonly Rule<DeleteForm>[] = [
+  { field: 'password', rule: 'not empty', message: 'Нууц үг оуулна уу', test: (f) => f.password !== '' },
+  {
+    field: 'confirmPassword',
+    rule: 'same as the password',
+    message: 'Нууц үг зөв давтана уу',
+    test: (f) => f.password === f.confirmPassword,
+  },
+];
+
+/** The message that stops a deletion, or null when it may be asked for. */
+export const deleteProblem = (form: DeleteForm): string | null => firstFailure(deleteRules, form, DELETE_REFUSED);
+
+/** Asks the server to delete the account; true when it did. Failed requests reject. */
+export async function deleteAccount(userId: string, password: string): Promise<boolean> {
+  const answer = await UserService.deleteUser({ userId, password });
+  return answer?.success === true;
+}

@@ -1,0 +1,165 @@
+import type { ReferenceEntry } from '../../config/lists';
+import type { TruckInfo, User } from '../../models/types';
+import { photoExtension } from '../../models/orderRules';
+import { MAX_TONNES, tonnesText } from '../../models/weights';
+import { pickImage } from '../../platform/imagePicker';
+import { UserService } from '../../services/UserService';
+import { failure } from '../../services/failure';
+import { uploadImage, type ImageFile } from '../../services/uploadImage';
+
+/** The user fields that hold a picture of the image store, in the order the profile shows them. */
+export const PICTURE_FIELDS = ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage'] as const;
+export type PictureField = (typeof PICTURE_FIELDS)[number];
+export type DocumentField = Exclude<PictureField, 'avatar'>;
+
+/** The truck record as the form holds it: the capacity may still be a picker's text. */
+export type ProfileTruck = Omit<TruckInfo, 'weight'> & { weight?: number | string };
+
+type PictureDates = { [F in PictureField as `${F}Date`]: number };
+
+export type ProfileForm = PictureDates & {
+  phoneNumber: string;
+  lastName: string;
+  firstName: string;
+  city: string;
+  avatar: string;
+  passportFrontImage: string;
+  passportRearImage: string;
+  truckCertImage: string;
+  additionalPhone: string | null;
+  additionalPhoneWho: string | null;
+  truckInfo: ProfileTruck | null;
+};
+
+export const dateOf = (field: PictureField): keyof PictureDates => `${field}Date`;
+
+/** A fresh form; every picture is stamped with the moment the screen was made. */
+export function initialProfileForm(now: number = Date.now()): ProfileForm {
+  return {
+    phoneNumber: '',
+    lastName: '',
+    firstName: '',
+    city: '',
+    avatar: '',
+    passportFrontImage: '',
+    passportRearImage: '',
+    truckCertImage: '',
+    additionalPhone: null,
+    additionalPhoneWho: null,
+    truckInfo: { carNumber: '', truckType: '', mark: '', weight: '' },
+    avatarDate: now,
+    passportFrontImageDate: now,
+    passportRearImageDate: now,
+    truckCertImageDate: now,
+  };
+}
+
+const FORM_MEMBERS = [
+  'phoneNumber',
+  'lastName',
+  'firstName',
+  'city',
+  ...PICTURE_FIELDS,
+  'additionalPhone',
+  'additionalPhoneWho',
+  'truckInfo',
+] as const;
+
+/**
+ * The server's record laid over the form: each member the record carries replaces the
+ * form's, the others keep their values. The phone number may come as a number.
+ */
+export function layOver(form: ProfileForm, user: Partial<User> | null | undefined): ProfileForm {
+  if (!user) return form;
+  const next: ProfileForm = { ...form };
+  for (const member of FORM_MEMBERS) {
+    const value = user[member];
+    if (value === undefined) continue;
+    if (member === 'phoneNumber') next.phoneNumber = String(value);
+    else (next as Record<string, unknown>)[member] = value;
+  }
+  return next;
+}
+
+/** A truck record with nothing in it is no truck: a sender's form, or a driver who typed nothing yet. */
+export function hasTruck(truck: ProfileTruck | null | undefined): truck is ProfileTruck {
+  if (!truck) return false;
+  return [truck.carNumber, truck.truckType, truck.mark, truck.weight].some((v) => v !== undefined && v !== null && v !== '');
+}
+
+/** A capacity as a whole number of tonnes; pickers hand over texts such as "12". */
+export function tonnesOf(weight: number | string | null | undefined): number | undefined {
+  const n = typeof weight === 'string' && /^\d+$/.test(weight.trim()) ? Number(weight) : weight;
+  return typeof n === 'number' && Number.isInteger(n) ? n : undefined;
+}
+
+/** The truck as the server stores it: capacity as a number, an empty record as none. */
+export function truckBody(truck: ProfileTruck | null): TruckInfo | null {
+  if (!hasTruck(truck)) return null;
+  const body: TruckInfo = { carNumber: truck.carNumber ?? '', truckType: truck.truckType ?? '', mark: truck.mark ?? '' };
+  const weight = tonnesOf(truck.weight);
+  if (weight !== undefined) body.weight = weight;
+  return body;
+}
+
+export type ProfileSave = {
+  phoneNumber: string;
+  firstName: string;
+  lastName: string;
+  truckInfo: TruckInfo | null;
+  additionalPhoneWho: string | null;
+  additionalPhone: string | null;
+};
+
+/** The six members the profile saves; the phone number goes back as it came. */
+export function saveBody(form: ProfileForm): ProfileSave {
+  return {
+    phoneNumber: form.phoneNumber,
+    firstName: form.firstName,
+    lastName: form.lastName,
+    truckInfo: truckBody(form.truckInfo),
+    additionalPhoneWho: form.additionalPhoneWho,
+    additionalPhone: form.additionalPhone,
+  };
+}
+
+/** Capacity choices of the truck window: "1 Тонн" to "25+ Тонн", values the whole tonnes as text. */
+export const capacityChoices: readonly ReferenceEntry[] = Array.from({ length: MAX_TONNES }, (_, i) => ({
+  value: String(i + 1),
+  label: tonnesText(i + 1),
+}));
+
+/** The truck row of the profile: "1234УБА, Задгай, 25+ тонн"; no capacity, no capacity text. */
+export function truckSummary(truck: ProfileTruck): string {
+  const weight = tonnesOf(truck.weight);
+  const capacity = weight === undefined ? '' : `${weight}${weight === MAX_TONNES ? '+' : ''} тонн`;
+  return `${truck.carNumber ?? ''}, ${truck.truckType ?? ''}, ${capacity}`;
+}
+
+/** Where a profile picture is stored: the field's name, "_", the account's id and the extension. */
+export function pictureUpload(field: PictureField, userId: string, uri: string): ImageFile {
+  const ext = photoExtension(uri);
+  return { uri, name: `${field}_${userId}.${ext}`, type: `image/${ext}` };
+}
+
+export const UPLOAD_FAILED = 'Уучлаарай дахин ололдоно уу';
+
+/**
+ * Picks a picture for `field`, stores it and points the user record at it. Resolves the
+ * updated user, or null when the user closed the picker. Any failure rejects with the one
+ * upload message, and nothing has been pointed at a new picture: the screen keeps its form.
+ */
+export async function uploadProfilePicture(field: PictureField, userId: string): Promise<User | null> {
+  const picked = await pickImage({ aspect: [4, 3] });
+  if (!picked) return null;
+  try {
+    const file = pictureUpload(field, userId, picked.uri);
+    const stored = await uploadImage(file);
+    if (stored?.success !== true) throw new Error('picture refused');
+    const answer = await UserService.updateUser(userId, { [field]: file.name });
+    if (answer?.success !== true || !answer.data) throw new Error('record not pointed at the picture');
+    return answer.data;
+  } catch {
+    throw failure(UPLOAD_FAILED);
+  }
+}

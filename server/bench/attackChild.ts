@@ -1,0 +1,62 @@
+// The server under attack, in its own process: a fresh data folder with one sender whose
+// password is known, a board of orders, and the signed-in token printed on the first line.
+import { randomBytes } from 'node:crypto';
+import { buildServer, type Settings } from '../src/app';
+import { hashPassword } from '../src/auth/password';
+import { signToken } from '../src/auth/jwt';
+import { newUserRow } from '../src/model/users';
+import { orderBody } from './fixture';
+
+const [dataDir, seedCount, settingsJson] = process.argv.slice(2) as [string, string, string | undefined];
+const settings = settingsJson ? (JSON.parse(settingsJson) as Partial<Settings>) : {};
+
+async function main() {
+  const app = buildServer({ dataDir, mode: 'development', settings, synchronous: 'NORMAL' });
+  await app.ready();
+  const now = new Date().toISOString();
+  const userId = randomBytes(12).toString('hex');
+  const phoneNumber = '99009900';
+  await app.context.db
+    .insertInto('users')
+    .values(
+      newUserRow({
+        id: userId,
+        role: 'user',
+        phone_number: phoneNumber,
+        password_hash: await hashPassword('the-right-password'),
+        first_name: 'Bench',
+        last_name: 'Sender',
+        city: '',
+        created_at: now,
+      }),
+    )
+    .execute();
+  const token = signToken(userId, app.context.jwtSecret, 3600);
+  const body = orderBody(userId);
+  const rows = Array.from({ length: Number(seedCount) }, (_, i) => ({
+    id: randomBytes(12).toString('hex'),
+    kind: 'order' as const,
+    order_number: i + 1,
+    user_id: userId,
+    driver_id: null,
+    driver_phone_number: null,
+    status: 'PENDING',
+    closed: 0,
+    cancelled: 0,
+    finished: 0,
+    rating: null,
+    comment: null,
+    from_city: 'Улаанбаатар',
+    doc: JSON.stringify(body),
+    notified_at: null,
+    created_at: new Date(Date.now() - i * 1000).toISOString(),
+    updated_at: now,
+  }));
+  for (let i = 0; i < rows.length; i += 200) await app.context.db.insertInto('orders').values(rows.slice(i, i + 200)).execute();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  process.stdout.write(JSON.stringify({ port, token, phoneNumber }) + '\n');
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+void main();

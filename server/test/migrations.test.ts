@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { it } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { migrations } from '../src/db/migrations';
+import type { Database } from '../src/db/schema';
+import { newUserRow } from '../src/model/users';
+
+it('upgrades a data folder whose accounts share push tokens: the latest to store one keeps it', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'migrate-'));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }) });
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    assert.equal((await migrator.migrateTo('0001_initial')).error, undefined);
+    const user = (id: string, phone: string, token: string | null, updatedAt: string) => {
+      // The columns of the first version only.
+      const { token_version: _v, ...row } = newUserRow({
+        id,
+        role: 'driver',
+        phone_number: phone,
+        password_hash: 'x',
+        first_name: 'А',
+        last_name: 'Б',
+        city: '',
+        created_at: '2025-01-01T00:00:00.000Z',
+        expo_push_token: token,
+        updated_at: updatedAt,
+      });
+      return row;
+    };
+    await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+      .insertInto('users')
+      .values([
+        user('a'.repeat(24), '80000001', 'ExponentPushToken[shared]', '2025-01-01T00:00:00.000Z'),
+        user('b'.repeat(24), '80000002', 'ExponentPushToken[shared]', '2025-03-01T00:00:00.000Z'),
+        user('c'.repeat(24), '80000003', 'ExponentPushToken[own]', '2025-02-01T00:00:00.000Z'),
+        user('d'.repeat(24), '80000004', null, '2025-02-01T00:00:00.000Z'),
+      ])
+      .execute();
+    assert.equal((await migrator.migrateToLatest()).error, undefined);
+    const rows = await db.selectFrom('users').select(['id', 'expo_push_token', 'token_version']).orderBy('id').execute();
+    assert.deepEqual(
+      rows.map((r) => [r.id[0], r.expo_push_token, r.token_version]),
+      [
+        ['a', null, 0],
+        ['b', 'ExponentPushToken[shared]', 0],
+        ['c', 'ExponentPushToken[own]', 0],
+        ['d', null, 0],
+      ],
+    );
+  } finally {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

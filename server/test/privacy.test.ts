@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { texts } from '../src/texts';
+import { type Account, call, closeFor, createOrder, register, resourcePath, startApp, type TestApp } from './helpers';
+
+let t: TestApp;
+before(async () => {
+  t = await startApp();
+});
+after(async () => t.close());
+
+const finish = async (sender: Account, driver: Account, rating: number, kind: 'order' | 'side' = 'order') => {
+  const order = await createOrder(t, sender, kind);
+  await closeFor(t, sender, order._id as string, driver, kind);
+  t.clock.now += 1000;
+  const answer = await call(t.app, 'PUT', `${resourcePath(kind)}/${order._id}`, {
+    token: sender.token,
+    body: { finished: true, rating, comment: `${rating} од` },
+  });
+  assert.equal(answer.status, 200);
+};
+
+describe('ratings mean a delivery happened', () => {
+  it('counts only the latest rating of each sender, and keeps every finished order with its comment', async () => {
+    const driver = await register(t, 'driver');
+    const fair = await register(t, 'user');
+    const grudge = await register(t, 'user');
+    await finish(fair, driver, 5);
+    await finish(fair, driver, 4, 'side');
+    for (let i = 0; i < 10; i += 1) await finish(grudge, driver, 1, i % 2 ? 'side' : 'order');
+    const figures = async () => {
+      const answer = await call(t.app, 'GET', `/users/rating/${driver.id}`, { token: fair.token });
+      return [answer.body.avgRating, answer.body.percent];
+    };
+    // fair's latest 4 and grudge's latest 1, not eleven ones against a four.
+    assert.deepEqual(await figures(), [2.5, 50]);
+    await finish(grudge, driver, 5);
+    assert.deepEqual(await figures(), [4.5, 100]);
+    const jobs = await call(t.app, 'GET', `/orders/driver/orders/${driver.id}`, { token: driver.token });
+    const sideJobs = await call(t.app, 'GET', `/side/orders/driver/orders/${driver.id}`, { token: driver.token });
+    assert.equal((jobs.body.data as unknown[]).length + (sideJobs.body.data as unknown[]).length, 13);
+    assert.equal((jobs.body.data as Array<{ comment?: string }>).filter((o) => o.comment === '1 од').length, 5);
+  });
+});
+
+describe('a push token belongs to one account', () => {
+  it('moves a token to the account that stores it last, and relays only to a counterpart\'s current token', async () => {
+    const sender = await register(t, 'user');
+    const victim = await register(t, 'driver');
+    const copier = await register(t, 'driver');
+    const token = `ExponentPushToken[${victim.id}]`;
+    const store = (a: Account, expoPushToken: string) => call(t.app, 'PUT', `/users/${a.id}`, { token: a.token, body: { expoPushToken } });
+    await store(victim, token);
+    const order = await createOrder(t, sender);
+    await closeFor(t, sender, order._id as string, victim);
+    await store(copier, token);
+    const holders = await t.app.context.db.selectFrom('users').select('id').where('expo_push_token', '=', token).execute();
+    assert.deepEqual(holders, [{ id: copier.id }]);
+    const relay = await call(t.app, 'POST', '/other/push/expo/notification', {
+      token: sender.token,
+      body: [{ to: token, title: 'Захиалга', body: 'Ачаа', data: { type: 'callback' } }],
+    });
+    assert.deepEqual(relay.body, { status: 400, message: texts.pushNotCounterpart });
+    // The victim's phone stores its token again at its next start and takes it back.
+    await store(victim, token);
+    const back = await call(t.app, 'POST', '/other/push/expo/notification', {
+      token: sender.token,
+      body: [{ to: token, title: 'Захиалга', body: 'Ачаа', data: { type: 'callback' } }],
+    });
+    assert.equal(back.body.success, true);
+    await assert.rejects(
+      t.app.context.db.updateTable('users').set({ expo_push_token: token }).where('id', '=', copier.id).execute(),
+      /UNIQUE/,
+    );
+  });
+});
+
+describe('positions are private', () => {
+  it('answers only senders, only drivers who report their position, and only what the map draws', async () => {
+    const sender = await register(t, 'user');
+    const here = { latitude: 45.0, longitude: 101.0 };
+    const place = async (locationEnabled: boolean) => {
+      const driver = await register(t, 'driver');
+      await call(t.app, 'PUT', `/users/${driver.id}`, {
+        token: driver.token,
+        body: { expoPushToken: `ExponentPushToken[${driver.id}]`, currentLocation: { ...here, magHeading: 90 }, locationEnabled },
+      });
+      return driver;
+    };
+    const on = await place(true);
+    await place(false);
+    const ask = (a: Account) => call(t.app, 'POST', '/users/inquire/drivers/nearest', { token: a.token, body: here });
+    const answer = await ask(sender);
+    assert.deepEqual(answer.body.data, [
+      { _id: on.id, truckInfo: { truckType: 'Задгай' }, currentLocation: { ...here, magHeading: 90 } },
+    ]);
+    assert.deepEqual((await ask(on)).body, { status: 400, message: texts.forbidden });
+  });
+});
+
+describe('a deleted driver, as the sender of a shared order sees it', () => {
+  it('answers names only, so the sender can still open, reopen and finish the orders', async () => {
+    const sender = await register(t, 'user');
+    const stranger = await register(t, 'user');
+    const driver = await register(t, 'driver');
+    const toFinish = await createOrder(t, sender);
+    const toReopen = await createOrder(t, sender, 'side');
+    await closeFor(t, sender, toFinish._id as string, driver);
+    await closeFor(t, sender, toReopen._id as string, driver, 'side');
+    await call(t.app, 'PUT', `/users/${driver.id}`, {
+      token: driver.token,
+      body: { expoPushToken: 'ExponentPushToken[gone]', locationEnabled: true, currentLocation: { latitude: 47, longitude: 106 } },
+    });
+    assert.equal((await call(t.app, 'POST', '/users/delete', { token: driver.token, body: { userId: driver.id, password: driver.password } })).status, 200);
+
+    const record = await call(t.app, 'GET', `/users/${driver.id}`, { token: sender.token });
+    assert.deepEqual(record.body, {
+      success: true,
+      data: { _id: driver.id, role: 'driver', firstName: 'Тест', lastName: 'Хэрэглэгч', deleted: true },
+    });
+    assert.deepEqual((await call(t.app, 'GET', `/users/${driver.id}`, { token: stranger.token })).body, {
+      status: 400,
+      message: texts.userMissing,
+    });
+    const finished = await call(t.app, 'PUT', `/orders/${toFinish._id}`, { token: sender.token, body: { finished: true, rating: 4, comment: '' } });
+    assert.equal((finished.body.data as { finished: boolean }).finished, true);
+    const reopened = await call(t.app, 'PUT', `/side/orders/${toReopen._id}`, { token: sender.token, body: { closed: false } });
+    assert.equal((reopened.body.data as { closed: boolean }).closed, false);
+    // The finished order still ties them: the driver card opens from it.
+    assert.equal((await call(t.app, 'GET', `/users/${driver.id}`, { token: sender.token })).status, 200);
+  });
+});
