@@ -52,12 +52,15 @@ async function registerDriver(baseUrl: string, phoneNumber: string, password: st
   const api = `${baseUrl}/api/v1`;
   const post = async (path: string, body: unknown) => {
     const answer = await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const parsed = (await answer.json()) as { success?: boolean };
+    const parsed = (await answer.json()) as { success?: boolean; ticket?: string };
     if (parsed.success !== true) throw new Error(`${path} refused: ${JSON.stringify(parsed)}`);
+    return parsed;
   };
   await post('/otp/generate', { phoneNumber, role: 'driver', register: true });
-  await post('/otp/verify', { phoneNumber, role: 'driver', otp: await latestCode(baseUrl, phoneNumber, 'driver') });
+  const checked = await post('/otp/verify', { phoneNumber, role: 'driver', otp: await latestCode(baseUrl, phoneNumber, 'driver') });
   await post('/users', {
+    // Registration spends the ticket of the code just checked.
+    ticket: checked.ticket,
     firstName: 'Болд',
     lastName: 'Батаа',
     city: 'Төв',
