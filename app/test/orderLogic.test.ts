@@ -183,6 +183,8 @@ describe('the general rows of a detail', () => {
       'Нэмэлт тайлбар:', 'Тоо ширхэг:',
     ]);
     expect(detailRows('side', side).find((row) => row.label === 'Ачааны жин:')?.value).toBe('901 - 1000+ кг');
+    // Only the side card keeps the city as stored; the detail writes capitals as the order's does.
+    expect(detailRows('side', side).find((row) => row.label === 'Хаанаас:')?.value).toBe('Улаанбаатар, УЛ, МОН');
   });
 
   it.each<[string, Partial<Order>, string, string | undefined]>([

@@ -1,18 +1,13 @@
 import { t } from '../../i18n';
-import { formatCurrency, formatDate, formatHours, formatSelectedName, parseDistance } from '../../i18n/format';
-import { ORDER_KINDS, placeLetters, type AnyOrder, type OrderKind } from '../../models/orderKinds';
+import { formatCity, formatCountry, formatCurrency, formatDate, formatHours, formatSelectedName, parseDistance } from '../../i18n/format';
+import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
 import type { Place } from '../../models/types';
 
 export type DetailRow = { label: string; value: string };
 
-const placeText = (kind: OrderKind, place: Place | undefined): string =>
-  [formatSelectedName(place?.selectedName), cityLetters(kind, place?.city), countryLetters(kind, place?.country)].join(', ');
-
-// The detail shows the letters only of names longer than the letters themselves.
-const cityLetters = (kind: OrderKind, city: string | undefined) =>
-  Array.from(city ?? '').length > 2 ? placeLetters(kind, city, 2) : '';
-const countryLetters = (kind: OrderKind, country: string | undefined) =>
-  Array.from(country ?? '').length > 3 ? placeLetters(kind, country, 3) : '';
+// The detail writes the letters in capitals for both kinds; only the side card keeps them as stored.
+const placeText = (place: Place | undefined): string =>
+  [formatSelectedName(place?.selectedName), formatCity(place?.city), formatCountry(place?.country)].join(', ');
 
 function priceText(order: AnyOrder): string {
   // A price to be agreed has no amount for the sign to follow.
@@ -36,8 +31,8 @@ export function detailRows(kind: OrderKind, order: AnyOrder): DetailRow[] {
   const vat = { label: 'НӨАТ авах:', value: order.vat ? t('yes') : t('no') };
   const price = { label: 'Үнэ:', value: priceText(order) };
   rows.push(...(spec.priceBeforeVat ? [price, vat] : [vat, price]));
-  rows.push({ label: 'Хаанаас:', value: placeText(kind, order.placeFrom) });
-  rows.push({ label: 'Хаашаа:', value: placeText(kind, order.placeTo) });
+  rows.push({ label: 'Хаанаас:', value: placeText(order.placeFrom) });
+  rows.push({ label: 'Хаашаа:', value: placeText(order.placeTo) });
   if (typeof order.distance === 'number' && Number.isFinite(order.distance))
     rows.push({ label: 'Замын урт:', value: parseDistance(order.distance) + ' км' });
   rows.push({ label: 'Ачааны жин:', value: spec.weightText(order.shipment.weight) });
