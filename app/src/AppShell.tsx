@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { MyToast } from './components/MyToast';
 import { MyDrawer } from './navigation/MyDrawer';
+import { NotificationTaps } from './navigation/NotificationTaps';
 import type { RootDrawerParamList } from './navigation/types';
 import { AlertHost } from './platform/alerts';
 import { appLinkPrefix } from './platform/linking';
@@ -35,7 +36,7 @@ const documentTitle = {
 function usePushAtStart(): void {
   useEffect(() => {
     void registerForPushNotificationsAsync();
-    // A tap on a notification only brings the app forward; nothing here changes a screen.
+    // A tap on an order's notification opens that order (NotificationTaps); the rest only bring the app forward.
     return addNotificationListeners();
   }, []);
 }
@@ -82,6 +83,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                 fallback={<Text style={font.regular}>Loading...</Text>}
               >
                 <StatusBar backgroundColor="white" barStyle="dark-content" />
+                <NotificationTaps navigationRef={navigationRef} />
                 <UserStore closeDrawer={closeDrawer}>
                   <MyDrawer />
                 </UserStore>

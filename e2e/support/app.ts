@@ -107,7 +107,15 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
   return async (name: string) => {
     n += 1;
     // A window that slides in or out would be caught half-way: let the motion end first.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished.catch(() => undefined))));
+    // A spinner turns for ever: its motion never finishes, so only motions that end are awaited.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((motion) => motion.effect?.getComputedTiming().iterations !== Infinity)
+          .map((motion) => motion.finished.catch(() => undefined)),
+      ),
+    );
     await page.waitForTimeout(350);
     await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
