@@ -72,7 +72,12 @@ const jobs = [
 // Pictures the server seeds as demo data. The server has no asset folder of its own and
 // runs from its TypeScript sources, so each comes as a module holding the PNG's bytes.
 const serverSeedDir = join(appDir, '..', 'server', 'src', 'seed');
-const seedModules = [{ src: 'demo_driver.svg', out: 'demoDriverPortrait.ts', name: 'demoDriverPortrait', width: 240 }];
+const seedModules = [
+  { src: 'demo_driver.svg', out: 'demoDriverPortrait.ts', name: 'demoDriverPortrait', width: 240 },
+  { src: 'demo_ad.svg', out: 'demoAdvertisement.ts', name: 'demoAdvertisement', width: 800 },
+  { src: 'demo_cargo.svg', out: 'demoCargoPhoto.ts', name: 'demoCargoPhoto', width: 320 },
+  { src: 'demo_document.svg', out: 'demoDocument.ts', name: 'demoDocument', width: 240 },
+];
 
 const recolor = (svg, map) =>
   Object.entries(map).reduce((text, [from, to]) => text.replace(new RegExp(from, 'gi'), to), svg);

@@ -59,9 +59,9 @@ export function Home({ kind }: KindProps) {
         <View style={styles.box}>
           <Text style={styles.boxLabel}>Захиалсан огноо</Text>
           <View style={styles.range}>
-            <RangeEnd label="from" value={range.from} onPick={(picked) => setRange(rangeFromStart(picked, new Date()))} />
+            <RangeEnd label="Эхлэх огноо" value={range.from} onPick={(picked) => setRange(rangeFromStart(picked, new Date()))} />
             <Ionicons name="arrow-forward" size={20} color={colors.text} style={styles.arrow} />
-            <RangeEnd label="to" value={range.to} onPick={(picked) => setRange(rangeFromEnd(picked, new Date()))} />
+            <RangeEnd label="Дуусах огноо" value={range.to} onPick={(picked) => setRange(rangeFromEnd(picked, new Date()))} />
           </View>
         </View>
         <View style={[styles.box, styles.count]}>

@@ -14,9 +14,11 @@ export type RangeEndProps = {
 const reported = (onPick: RangeEndProps['onPick']) => (event: DateTimePickerEvent, date?: Date) =>
   onPick(event.type === 'set' ? date : undefined);
 
-/** One end of a list's date range: inline on iOS and in the browser, a box and the dialog on Android. */
+/** One end of a list's date range: inline on iOS, a box and the dialog on Android and in the browser. */
 export function RangeEnd({ value, label, onPick }: RangeEndProps) {
-  if (Platform.OS === 'android') {
+  // The browser takes the box too: its own date field would write the day in the browser's
+  // locale (month first), not as the rest of the app writes it.
+  if (Platform.OS !== 'ios') {
     const open = () => DateTimePickerAndroid.open({ mode: 'date', value, is24Hour: true, onChange: reported(onPick) });
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={open} style={styles.box}>
