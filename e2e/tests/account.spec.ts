@@ -20,9 +20,9 @@ import {
   sharedServer,
   text,
   uniquePhone,
-  type Role,
 } from '../support/app';
 import { admin } from '../support/server';
+import { apiCall, apiLogin, createJob, freshSender, type Session } from '../support/api';
 
 // A driver's phone reports its position; here the browser's geolocation answers.
 test.use({
@@ -30,21 +30,8 @@ test.use({
   geolocation: { latitude: 47.9189, longitude: 106.9176 },
 });
 
-type Signed = { token: string; id: string };
-
-async function apiLogin(baseUrl: string, phoneNumber: string, password: string, role: Role): Promise<Signed> {
-  const answer = await fetch(`${baseUrl}/api/v1/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber, password, role }),
-  });
-  const body = (await answer.json()) as { accessToken: string; user: { _id: string } };
-  return { token: body.accessToken, id: body.user._id };
-}
-
-async function ownRecord(baseUrl: string, signed: Signed): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${baseUrl}/api/v1/users/${signed.id}`, { headers: { Authorization: 'Bearer ' + signed.token } });
-  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+async function ownRecord(baseUrl: string, signed: Session): Promise<Record<string, unknown>> {
+  return (await apiCall(baseUrl, signed, 'GET', `/users/${signed.id}`)).data as Record<string, unknown>;
 }
 
 /** A driver as registration leaves one: names and a truck, but no picture and no documents. */
@@ -93,11 +80,20 @@ test('a new driver completes the profile, and a membership the operator enters s
   const password = 'driver-pass-2';
   await registerDriver(baseUrl, phone, password);
   const signed = await apiLogin(baseUrl, phone, password, 'driver');
+  const orderId = await createJob(baseUrl, (await freshSender(baseUrl)).session, 'order', 'Тоосго');
 
   await openApp(page, baseUrl);
   await chooseRole(page, 'Жолооч');
   await login(page, phone, password);
   await expect(button(page, 'Нэвтрэх')).toHaveCount(0);
+
+  // An order on the board stays closed to a driver without a membership: the gate says why
+  // and leads to the membership page.
+  const card = page.locator(`[data-testid="order-card-${orderId}"]`).filter({ visible: true });
+  await card.click();
+  await expectMessage(page, 'Ачааны мэдээлэл харахын тулд гишүүнчлэлийн эрх авна уу');
+  await expect(text(page, '1 сарын төлбөр')).toBeVisible();
+  await shot('gate-membership');
   await openEntry(page, 'Профайл');
 
   // A new driver: caption over the empty avatar, the truck of the registration, no documents.
@@ -221,6 +217,13 @@ test('a new driver completes the profile, and a membership the operator enters s
   await expect(text(page, 'Гишүүнчлэлийн эрх дуусах хугацаа')).toBeVisible();
   await expect(text(page, ulaanbaatarDay(end!))).toBeVisible();
   await shot('membership-running');
+
+  // With the membership and the profile complete, the same order opens with its contacts.
+  await openEntry(page, 'Ачаа');
+  await card.click();
+  await expect(text(page, 'Илгээгчийн мэдээлэл')).toBeVisible();
+  await expect(text(page, 'Хүлээн авагчийн мэдээлэл')).toBeVisible();
+  await shot('order-opens');
 });
 
 test('a sender deletes the account, is signed out, and the number registers again', async ({ page }, testInfo) => {

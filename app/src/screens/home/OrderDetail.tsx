@@ -91,10 +91,12 @@ export function OrderDetail({ kind }: KindProps) {
       reloadOnFocus: true,
       // A browser's reload hands the route its address's text, without the record's `_id`.
       enabled: Boolean(me._id && orderId),
-      // A refused driver is taken away at once, to where the refusal can be mended.
+      // A refused driver is taken away at once, to where the refusal can be mended; the
+      // detail leaves the stack too, so coming back finds the board, not a closed order.
       onData: (loaded) => {
         if (!('refusal' in loaded)) return;
         MyToast.show(loaded.refusal.message);
+        if (navigation.canGoBack()) navigation.goBack();
         navigation.getParent()?.navigate(loaded.refusal.target);
       },
     },
