@@ -1,16 +1,14 @@
+import { useEffect } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { ChangePassword } from '../screens/auth/ChangePassword';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { Phone } from '../screens/auth/Phone';
-import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { RegisterVerify } from '../screens/auth/RegisterVerify';
 import { UserType } from '../screens/auth/UserType';
-import { Verify } from '../screens/auth/Verify';
+import { ChangePassword, LoginScreen, Phone, RegisterScreen, RegisterVerify, Verify, preloadAuthScreens } from './authScreens';
 import { stackScreenOptions } from './stackOptions';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+const PRELOAD_DELAY_MS = 1500;
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
@@ -26,6 +24,11 @@ const titled = (title: string): NativeStackNavigationOptions => ({
 
 /** The screens shown while nobody is signed in. */
 export function AuthStack() {
+  // After the first page has drawn its pictures, not during: they are what the visitor waits for.
+  useEffect(() => {
+    const timer = setTimeout(preloadAuthScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator initialRouteName="UserType">
       <Stack.Screen name="UserType" component={UserType} options={hidden} />

@@ -2,7 +2,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { MAIN_COLOR } from '../config/colors';
 import { colors, font, size, spacing } from '../theme';
 
 export const CHUNK_FAILED = 'Хуудсыг ачаалж чадсангүй';
@@ -16,7 +15,12 @@ type Phase = 'loading' | 'failed' | 'ready';
  * weak network a message with a retry instead of a blank page. Once loaded it stays loaded for
  * every later visit; a failed load is forgotten, so a retry asks the network again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the code ahead of the first showing; a failure is left for that showing to report. */
+  preload: () => void;
+};
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = () =>
@@ -68,16 +72,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return (
       <View style={styles.box} testID="chunk-loading">
-        <ActivityIndicator size="large" color={MAIN_COLOR} />
+        <ActivityIndicator size="large" color={colors.main} />
       </View>
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: () => void start().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: spacing.xl },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: spacing.xl },
   title: { ...font.medium, fontSize: size.heading, color: colors.dark, textAlign: 'center' },
   hint: { ...font.regular, fontSize: size.body, color: colors.dark, textAlign: 'center', marginTop: spacing.s },
   retry: { alignSelf: 'stretch', marginTop: spacing.xl },
