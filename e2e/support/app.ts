@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -243,3 +243,30 @@ export function pngPicture(size: number, rgb: [number, number, number]): Buffer 
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Signs a role in from the first page, as a person does (the demo account unless told). */
+export async function signIn(page: Page, baseUrl: string, role: Role, account = demoAccount(role)): Promise<void> {
+  await openApp(page, baseUrl);
+  await chooseRole(page, role === 'user' ? 'Ачаа илгээгч' : 'Жолооч');
+  await login(page, account.phoneNumber, account.password);
+}
+
+/** Ulaanbaatar, where the browser's geolocation puts every test phone. */
+export const ULAANBAATAR_POSITION = { latitude: 47.9189, longitude: 106.9176 };
+
+/** A second phone beside the test's own: a context made here does not take the test's settings. */
+export const secondPhone = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'mn-MN',
+    timezoneId: 'Asia/Ulaanbaatar',
+    permissions: ['geolocation'],
+    geolocation: ULAANBAATAR_POSITION,
+  });
+
+/** An order or side order's card on the screen showing. */
+export const orderCard = (page: Page, id: string): Locator =>
+  page.locator(`[data-testid="order-card-${id}"]`).filter({ visible: true });

@@ -1,16 +1,17 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
 import {
   button,
-  chooseRole,
   demoAccount,
   expectMessage,
   field,
-  login,
   openApp,
   openDrawer,
+  orderCard,
   screenshots,
+  secondPhone,
   sharedServer,
+  signIn,
   text,
 } from '../support/app';
 
@@ -25,26 +26,8 @@ const STATE_TEXT: Record<(typeof STEPS)[number], string> = {
   WAITING_USER: 'Захиалагч баталгаажуулахыг хүлээж байна',
 };
 
-async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver', account = demoAccount(role)) {
-  await openApp(page, baseUrl);
-  await chooseRole(page, role === 'user' ? 'Ачаа илгээгч' : 'Жолооч');
-  await login(page, account.phoneNumber, account.password);
-}
 
-// A second phone beside the test's own: a context made here does not take the test's settings.
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'mn-MN',
-    timezoneId: 'Asia/Ulaanbaatar',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 47.9189, longitude: 106.9176 },
-  });
 
-const card = (page: Page, id: string) => page.locator(`[data-testid="order-card-${id}"]`).filter({ visible: true });
 
 test('a sender and a driver carry an order from the board to a rated delivery', async ({ browser }, testInfo) => {
   const { baseUrl } = sharedServer();
@@ -54,8 +37,8 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   const driverApi = await apiLogin(baseUrl, driverAccount.phoneNumber, driverAccount.password, 'driver');
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
 
-  const driverContext = await phone(browser);
-  const senderContext = await phone(browser);
+  const driverContext = await secondPhone(browser);
+  const senderContext = await secondPhone(browser);
   const driver = await driverContext.newPage();
   const sender = await senderContext.newPage();
   const driverShot = screenshots(driver, testInfo);
@@ -63,9 +46,9 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
 
   // The driver finds the new order on the board and reads its contacts.
   await signIn(driver, baseUrl, 'driver');
-  await expect(card(driver, orderId)).toBeVisible();
+  await expect(orderCard(driver, orderId)).toBeVisible();
   await driverShot('board');
-  await card(driver, orderId).click();
+  await orderCard(driver, orderId).click();
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
   await expect(text(driver, '99001122')).toBeVisible();
   await text(driver, '95112233').scrollIntoViewIfNeeded();
@@ -75,10 +58,10 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   // The sender closes it for the driver's phone number.
   await signIn(sender, baseUrl, 'user', senderAccount);
   await (await openDrawer(sender)).getByText('Миний захиалга', { exact: true }).click();
-  await expect(card(sender, orderId)).toBeVisible();
+  await expect(orderCard(sender, orderId)).toBeVisible();
   await expect(sender.getByTestId('drawer-content').getByText('Системээс гарах', { exact: true })).not.toBeInViewport();
   await senderShot('my-orders');
-  await card(sender, orderId).click();
+  await orderCard(sender, orderId).click();
   await field(sender, 'Жолоочийн утасны дугаар оруулах').fill(driverAccount.phoneNumber);
   await button(sender, 'Захиалга цуцлах').scrollIntoViewIfNeeded();
   await senderShot('open-order');
@@ -103,7 +86,7 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
     `order-card-${orderId}`,
   );
   await driverShot('board-own-delivery-first');
-  await card(driver, orderId).click();
+  await orderCard(driver, orderId).click();
   await expect(text(driver, '95112233')).toBeVisible();
   await button(driver, 'Захиалгын төлөв').click();
   await expect(text(driver, 'Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeVisible();

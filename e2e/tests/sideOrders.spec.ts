@@ -1,26 +1,21 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { apiCall, createJob, freshSender } from '../support/api';
-import { button, chooseRole, demoAccount, expectMessage, field, login, openApp, openDrawer, screenshots, sharedServer, text } from '../support/app';
+import {
+  button,
+  demoAccount,
+  expectMessage,
+  field,
+  openDrawer,
+  orderCard,
+  screenshots,
+  secondPhone,
+  sharedServer,
+  signIn,
+  text,
+} from '../support/app';
 
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'mn-MN',
-    timezoneId: 'Asia/Ulaanbaatar',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 47.9189, longitude: 106.9176 },
-  });
 
-async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver', account = demoAccount(role)) {
-  await openApp(page, baseUrl);
-  await chooseRole(page, role === 'user' ? 'Ачаа илгээгч' : 'Жолооч');
-  await login(page, account.phoneNumber, account.password);
-}
 
-const card = (page: Page, id: string) => page.locator(`[data-testid="order-card-${id}"]`).filter({ visible: true });
 
 test('a side order goes from the driver\'s side board to a rated finish on "Миний дайвар"', async ({ browser }, testInfo) => {
   const { baseUrl } = sharedServer();
@@ -29,8 +24,8 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   const senderApi = senderAccount.session;
   const sideId = await createJob(baseUrl, senderApi, 'side', 'Тавилга');
 
-  const driverContext = await phone(browser);
-  const senderContext = await phone(browser);
+  const driverContext = await secondPhone(browser);
+  const senderContext = await secondPhone(browser);
   const driver = await driverContext.newPage();
   const sender = await senderContext.newPage();
   const driverShot = screenshots(driver, testInfo);
@@ -39,13 +34,13 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   // The driver's side board: the kilogram class as stored, the city letters as stored.
   await signIn(driver, baseUrl, 'driver');
   await (await openDrawer(driver)).getByText('Дайвар ачаа', { exact: true }).click();
-  await expect(card(driver, sideId)).toBeVisible();
-  await expect(card(driver, sideId).getByText('Дайвар', { exact: true })).toBeVisible();
-  await expect(card(driver, sideId).getByText('901 - 1000+ кг', { exact: true })).toBeVisible();
-  await expect(card(driver, sideId).getByText('Улаанбаатар, Ул', { exact: true })).toBeVisible();
+  await expect(orderCard(driver, sideId)).toBeVisible();
+  await expect(orderCard(driver, sideId).getByText('Дайвар', { exact: true })).toBeVisible();
+  await expect(orderCard(driver, sideId).getByText('901 - 1000+ кг', { exact: true })).toBeVisible();
+  await expect(orderCard(driver, sideId).getByText('Улаанбаатар, Ул', { exact: true })).toBeVisible();
   await expect(driver.getByTestId('ad-strip').filter({ visible: true })).toHaveCount(0);
   await driverShot('side-board');
-  await card(driver, sideId).click();
+  await orderCard(driver, sideId).click();
   await expect(text(driver, '95112233')).toBeAttached();
   await expect(text(driver, 'Ачааны төрөл:')).toHaveCount(0);
   await driverShot('side-detail');
@@ -53,7 +48,7 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   // The sender closes it for the demo driver from "Миний дайвар".
   await signIn(sender, baseUrl, 'user', senderAccount);
   await (await openDrawer(sender)).getByText('Миний дайвар', { exact: true }).click();
-  await card(sender, sideId).click();
+  await orderCard(sender, sideId).click();
   await field(sender, 'Утасны дугаар').fill(driverAccount.phoneNumber);
   await button(sender, 'Захиалга хаах').click();
   await expectMessage(sender, 'Захиалга амжилттай хаалаа');
@@ -67,7 +62,7 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
     'data-testid',
     `order-card-${sideId}`,
   );
-  await card(driver, sideId).click();
+  await orderCard(driver, sideId).click();
   await expect(text(driver, '95112233')).toBeAttached();
   await expect(text(driver, 'Захиалгын төлөв')).toHaveCount(0);
 
@@ -84,7 +79,7 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   await expect(text(sender, 'Таны захиалга хаагдсан байна.')).toBeVisible();
   await senderShot('side-finished-detail');
   await sender.goBack();
-  await expect(card(sender, sideId).getByText('Хаагдсан', { exact: true })).toBeVisible();
+  await expect(orderCard(sender, sideId).getByText('Хаагдсан', { exact: true })).toBeVisible();
   await senderShot('my-side-orders');
   const stored = await apiCall(baseUrl, senderApi, 'GET', `/side/orders/${sideId}`);
   expect(stored.data).toMatchObject({ finished: true, rating: 5, status: 'PENDING' });
