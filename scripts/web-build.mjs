@@ -78,7 +78,7 @@ const FIRST_SCREEN = [
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
 ];
 
-/** Adds preload links for the first screen's files to the page's head. */
+/** Names the page's language and adds preload links for the first screen's files to its head. */
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
@@ -88,8 +88,11 @@ export function preloadFirstScreen(dir) {
     if (!url) return [];
     return [as === 'font' ? `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>` : `<link rel="preload" href="${url}" as="image">`];
   });
-  const html = readFileSync(index, 'utf8');
-  if (links.length && !html.includes('rel="preload"')) writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+  let html = readFileSync(index, 'utf8');
+  // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
+  html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
+  if (links.length && !html.includes('rel="preload"')) html = html.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(index, html);
 }
 
 /**
