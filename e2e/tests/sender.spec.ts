@@ -30,6 +30,7 @@ test('a sender registers with a code, signs out, is refused a wrong password and
   await expect(text(page, ROLE_CHOICE)).toBeVisible();
   await shot('role-choice');
   await expectAppFonts(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'mn');
   await chooseRole(page, 'Ачаа илгээгч');
   await shot('login');
   await expectAppFonts(page);
