@@ -49,6 +49,10 @@ export type ServerOptions = {
   /** Clock in milliseconds, for tests of expiry rules. */
   now?: () => number;
   synchronous?: 'FULL' | 'NORMAL';
+  /** `postgres://…` keeps every record in PostgreSQL, shared by every instance; otherwise SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections one instance keeps open to PostgreSQL. */
+  databasePoolSize?: number;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
 };
@@ -157,7 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   let store: Store | undefined;
   app.register(async () => {
-    store = await openStore(dataDir, { synchronous: options.synchronous });
+    store = await openStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
     ctx.db = store.db;
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);

@@ -57,6 +57,8 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
     pushSender,
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
     mapsApiKey: env.MAPS_API_KEY || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: number(env.DATABASE_POOL_SIZE, 10),
     synchronous: env.SQLITE_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     settings: {
       nearestRadiusKm: number(env.NEAREST_RADIUS_KM, 50),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Context } from './context';
 import { isoNow } from './context';
+import { transact } from './db/open';
 
 export const maxImageBytes = 10 * 1024 * 1024;
 
@@ -105,7 +106,7 @@ export async function placeImage(
   }
   const now = isoNow(ctx);
   const others = (await slotNames(ctx, stored)).map((r) => r.name).filter((n) => n !== stored);
-  await ctx.db.transaction().execute(async (trx) => {
+  await transact(ctx.db, async (trx) => {
     if (others.length > 0) await trx.deleteFrom('images').where('name', 'in', others).execute();
     await trx
       .insertInto('images')

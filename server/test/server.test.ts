@@ -23,7 +23,7 @@ describe('answers', () => {
   after(async () => t.close());
 
   it('names the status in every error body and keeps server faults to a plain message', async () => {
-    const probe = buildServer({ dataDir: t.dataDir, mode: 'development' });
+    const probe = buildServer({ ...t.where, mode: 'development' });
     probe.get('/api/v1/explode', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path');
     });
@@ -115,18 +115,18 @@ describe('answers', () => {
   it('carries out the operator commands on the data folder', async () => {
     const driver = await register(t, 'driver');
     const at = t.clock.now;
-    await runAdmin(t.dataDir, ['extend-membership', driver.phoneNumber, '30'], at);
-    await runAdmin(t.dataDir, ['extend-membership', driver.phoneNumber, '10'], at);
+    await runAdmin(t.where, ['extend-membership', driver.phoneNumber, '30'], at);
+    await runAdmin(t.where, ['extend-membership', driver.phoneNumber, '10'], at);
     let own = (await call(t.app, 'GET', `/users/${driver.id}`, { token: driver.token })).body.data as Record<string, string>;
     assert.equal(Date.parse(own.memberExpDate!), at + 40 * 86_400_000);
 
-    await runAdmin(t.dataDir, ['set-reference', 'ANDROID_APP_VERSION', '19']);
+    await runAdmin(t.where, ['set-reference', 'ANDROID_APP_VERSION', '19']);
     assert.equal(((await call(t.app, 'GET', '/custom/reference/ANDROID_APP_VERSION')).body.data as { fieldValue: string }).fieldValue, '19');
 
-    await runAdmin(t.dataDir, ['block', driver.phoneNumber, '2999-01-01']);
+    await runAdmin(t.where, ['block', driver.phoneNumber, '2999-01-01']);
     const login = () => call(t.app, 'POST', '/users/login', { body: { phoneNumber: driver.phoneNumber, password: driver.password, role: 'driver' } });
     assert.deepEqual((await login()).body, { status: 400, message: texts.blocked });
-    await runAdmin(t.dataDir, ['unblock', driver.phoneNumber]);
+    await runAdmin(t.where, ['unblock', driver.phoneNumber]);
     const again = await login();
     assert.equal(again.status, 200);
     // The block ended the session that was under way.
@@ -136,13 +136,13 @@ describe('answers', () => {
 
     const picture = join(t.dataDir, 'banner.png');
     writeFileSync(picture, png());
-    await runAdmin(t.dataDir, ['add-ad', picture, 'https://example.mn/sale', '2999-12-31']);
+    await runAdmin(t.where, ['add-ad', picture, 'https://example.mn/sale', '2999-12-31']);
     const ads = (await call(t.app, 'GET', '/ads')).body.data as Array<{ link: string }>;
     assert.ok(ads.some((a) => a.link === 'https://example.mn/sale'));
 
-    assert.match(await runAdmin(t.dataDir, ['list-users']), new RegExp(driver.phoneNumber));
+    assert.match(await runAdmin(t.where, ['list-users']), new RegExp(driver.phoneNumber));
     for (const args of [['block', driver.phoneNumber, 'someday'], ['extend-membership', '00000000', '5'], ['add-ad', picture, 'javascript:x', '2999-01-01'], ['unknown']]) {
-      await assert.rejects(runAdmin(t.dataDir, args), args.join(' '));
+      await assert.rejects(runAdmin(t.where, args), args.join(' '));
     }
   });
 });

@@ -5,7 +5,7 @@ import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
 import { newId } from '../vocabulary';
 
-export const usage = `Operator commands (they act on the data folder DATA_DIR, default ./data):
+export const usage = `Operator commands (they act on DATABASE_URL when set, else on the data folder DATA_DIR, default ./data):
   set-reference KEY VALUE          set a server-side reference value (e.g. ANDROID_APP_VERSION 19)
   extend-membership PHONE DAYS     extend the driver's membership by DAYS from today or its current end
   block PHONE UNTIL                block every account of that phone number until a date (YYYY-MM-DD or ISO)
@@ -133,8 +133,12 @@ async function run(db: Kysely<Database>, dataDir: string, args: string[], now: n
 }
 
 /** Runs one operator command against a data folder; the answer is the text to print. */
-export async function runAdmin(dataDir: string, args: string[], now = Date.now()): Promise<string> {
-  const store = await openStore(dataDir);
+/** The data folder, and the PostgreSQL database when the records live there. */
+export type StoreWhere = { dataDir: string; databaseUrl?: string };
+
+export async function runAdmin(where: string | StoreWhere, args: string[], now = Date.now()): Promise<string> {
+  const { dataDir, databaseUrl } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined } : where;
+  const store = await openStore(dataDir, { databaseUrl });
   try {
     return await run(store.db, dataDir, args, now);
   } finally {

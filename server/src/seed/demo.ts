@@ -8,6 +8,7 @@ import { accountId, newUserRow } from '../model/users';
 import { newId } from '../vocabulary';
 import { demoDriverPortrait } from './demoDriverPortrait';
 import { stripedPng } from './png';
+import { transact } from '../db/open';
 
 export type DemoAccount = { phoneNumber: string; password: string };
 export type DemoAccounts = { sender: DemoAccount; driver: DemoAccount };
@@ -135,7 +136,7 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
   };
 
   const photoJobs: Array<{ name: string; colour: [number, number, number] }> = [];
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.insertInto('users').values([sender, driver]).execute();
     for (const job of jobs) {
       const id = newId();
