@@ -9,7 +9,9 @@ import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
 import { openStore, type Store } from './db/open';
 import { errorHandler } from './errors';
+import { databaseMessageLog } from './devMessages';
 import { imageDirectory } from './images';
+import { createImageStore, type ImageStoreKind } from './imageStore';
 import { mapsPlugin } from './maps/index';
 import { resources } from './model/orders';
 import { orderRoutes } from './routes/orders';
@@ -53,6 +55,8 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Connections one instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
+  imageStore?: ImageStoreKind;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
 };
@@ -163,6 +167,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async () => {
     store = await openStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
     ctx.db = store.db;
+    ctx.engine = store.engine;
+    ctx.images = createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, ctx.imageDir);
+    if (recorder) recorder.log = databaseMessageLog(store.db);
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
@@ -199,7 +206,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler(errorHandler);
   app.register(multipart, { throwFileSizeLimit: true });
 
-  const devMessages = async () => ({ sms: recorder?.sms ?? [], push: recorder?.push ?? [] });
+  // Read from the database, so every instance shows what any of them sent.
+  const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
   app.register(
     async (api) => {
       userRoutes(api, ctx);

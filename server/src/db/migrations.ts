@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Written with the schema builder only, so that they also run on PostgreSQL.
 export const migrations: Record<string, Migration> = {
@@ -155,6 +155,26 @@ export const migrations: Record<string, Migration> = {
         .on('orders')
         .columns(['kind', 'closed', 'cancelled', 'finished', 'created_at', 'order_number'])
         .execute();
+    },
+  },
+  '0003_shared': {
+    async up(db: Kysely<unknown>) {
+      // Pictures kept in the database, so every instance serves every picture.
+      const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+      await db.schema
+        .createTable('image_data')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', bytes, (c) => c.notNull())
+        .execute();
+      // What a development server would have sent, readable from any instance.
+      await db.schema
+        .createTable('dev_messages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('dev_messages_kind_at').on('dev_messages').columns(['kind', 'at']).execute();
     },
   },
 };
