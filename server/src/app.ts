@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
@@ -181,9 +182,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let draining = false;
   const active = new Set<object>();
   const settle = (request: object) => active.delete(request);
+  // The load balancer's questions: is the process alive (`/health`), and may it take
+  // traffic (`/ready`: the database answers and the server is not closing).
+  const probes = new Set(['/health', '/ready']);
   app.addHook('onRequest', async (request, reply) => {
     active.add(request);
-    if (draining) {
+    if (draining && !probes.has(request.url.split('?')[0] ?? '')) {
       return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     }
   });
@@ -201,6 +205,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     draining = true;
     while (active.size > 0) await new Promise((resolve) => setTimeout(resolve, 20));
     await app.close();
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/ready', async (request, reply) => {
+    if (draining) return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+    try {
+      await sql`SELECT 1`.execute(ctx.db);
+    } catch (error) {
+      request.log.warn({ err: error }, 'database does not answer');
+      return reply.code(503).send({ status: 503, message: texts.unavailable });
+    }
+    return { status: 'ready', engine: ctx.engine };
   });
 
   app.setErrorHandler(errorHandler);

@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin/commands';
 import { buildServer, developmentDemoAccounts } from '../src/app';
 import { referenceDefaults } from '../src/seed/references';
 import { texts } from '../src/texts';
-import { call, png, register, startApp, type TestApp } from './helpers';
+import { call, dropDatabase, freshDatabase, onPostgres, png, register, startApp, type TestApp } from './helpers';
 
 describe('answers', () => {
   let t: TestApp;
@@ -148,6 +148,50 @@ describe('answers', () => {
 });
 
 describe('shutdown', () => {
+  it('tells a load balancer it lives, and is ready only while the database answers and it is not closing', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'probes-'));
+    const databaseUrl = await freshDatabase();
+    const app = buildServer({ dataDir, databaseUrl, mode: 'development', seedDemo: false });
+    let release = () => {};
+    app.get('/api/v1/held', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { done: true };
+    });
+    const probe = async (url: string) => {
+      const answer = await app.inject({ method: 'GET', url });
+      return [answer.statusCode, answer.json().status] as const;
+    };
+    try {
+      assert.deepEqual(await probe('/health'), [200, 'ok']);
+      assert.deepEqual(await probe('/ready'), [200, 'ready']);
+      assert.equal((await app.inject({ method: 'GET', url: '/ready' })).json().engine, onPostgres ? 'postgres' : 'sqlite');
+
+      const held = app.inject({ method: 'GET', url: '/api/v1/held' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const closing = app.closeGracefully();
+      // Draining: no new traffic, yet the process is alive until the last request is done.
+      assert.deepEqual(await probe('/ready'), [503, 503]);
+      assert.deepEqual(await probe('/health'), [200, 'ok']);
+      release();
+      assert.equal((await held).statusCode, 200);
+      await closing;
+    } finally {
+      await dropDatabase(databaseUrl);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is not ready while its database does not answer', async () => {
+    const t = await startApp();
+    try {
+      await t.app.context.db.destroy();
+      assert.equal((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode, 503);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('finishes the request under way and answers later ones with 503', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'drain-'));
     const app = buildServer({ dataDir, mode: 'development' });
