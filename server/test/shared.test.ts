@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app';
 import type { ImageStoreKind } from '../src/imageStore';
-import { call, createOrder, multipart, nextPhone, png, register, startApp, type TestApp } from './helpers';
+import { call, createOrder, multipart, nextPhone, orderBody, png, register, startApp, type TestApp } from './helpers';
 
 // Two servers on the same data, as two instances behind a load balancer would be: what
 // one of them learns, the other must know, whichever image store holds the pictures.
@@ -85,3 +85,27 @@ for (const imageStore of ['files', 'db'] satisfies ImageStoreKind[]) {
     });
   });
 }
+
+describe('limits shared by two servers under concurrent requests', () => {
+  it('lets one sender create exactly the hourly number of orders, however the requests are spread', async () => {
+    const settings = { ordersPerSenderPerHour: 5 };
+    const t = await startApp({ settings });
+    const other = buildServer({ ...t.where, mode: 'development', now: () => t.clock.now, settings });
+    await other.ready();
+    try {
+      const sender = await register(t, 'user');
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => call(i % 2 ? other : t.app, 'POST', '/orders', { token: sender.token, body: orderBody(sender.id) })),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status).sort(),
+        [...Array(5).fill(200), ...Array(7).fill(429)],
+      );
+      const stored = await t.app.context.db.selectFrom('orders').select('id').where('user_id', '=', sender.id).execute();
+      assert.equal(stored.length, 5);
+    } finally {
+      await other.close();
+      await t.close();
+    }
+  });
+});

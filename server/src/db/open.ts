@@ -80,17 +80,33 @@ const maxTries = 12;
 const sqlState = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 
+export type TransactOptions = {
+  /**
+   * The step takes row locks (SELECT … FOR UPDATE) before it reads what it decides on, so
+   * PostgreSQL may run it READ COMMITTED: the lock orders the contenders, and each one's
+   * later statements see what the one before it committed. Hot rows then queue instead
+   * of failing and running again.
+   */
+  rowLocks?: boolean;
+};
+
 /**
  * Runs a read-decide-write step as one transaction. SQLite has one writer at a time, so
- * its transactions never interleave; PostgreSQL runs them SERIALIZABLE, so interleaving
- * instances behave as if one ran after the other, and a step that lost the race runs again
- * on the newer rows. `step` must therefore touch nothing but the database.
+ * its transactions never interleave; PostgreSQL runs them SERIALIZABLE (unless the step
+ * orders itself with row locks), so interleaving instances behave as if one ran after the
+ * other, and a step that lost the race runs again on the newer rows. `step` must therefore
+ * touch nothing but the database.
  */
-export async function transact<T>(db: Kysely<Database>, step: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function transact<T>(
+  db: Kysely<Database>,
+  step: (trx: Transaction<Database>) => Promise<T>,
+  options: TransactOptions = {},
+): Promise<T> {
   if (!postgresStores.has(db)) return db.transaction().execute(step);
+  const isolation = options.rowLocks ? 'read committed' : 'serializable';
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(step);
+      return await db.transaction().setIsolationLevel(isolation).execute(step);
     } catch (error) {
       const code = sqlState(error);
       if (!code || !retryable.has(code) || attempt >= maxTries) throw error;

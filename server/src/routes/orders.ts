@@ -162,6 +162,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
     const row = await transact(db, async (trx) => {
+      // One sender's creations queue behind the sender's row, so each counts the ones
+      // before it; the counter's row then hands out the numbers one by one.
+      if (ctx.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', me.id).forUpdate().execute();
       // Each new order may reach every driver's phone: one sender creates only so many.
       const recent = await trx
         .selectFrom('orders')
@@ -192,7 +195,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
       };
       await trx.insertInto('orders').values(created).execute();
       return created;
-    });
+    }, { rowLocks: true });
     return { success: true, data: orderRecord(row, true) };
   });
 
