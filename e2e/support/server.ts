@@ -65,6 +65,9 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // E2E_DATABASE_URL runs the roads on PostgreSQL (an empty database); never a
+      // DATABASE_URL the caller happens to have set for something else.
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       SEED_DEMO: '1',
       DEMO_SENDER_PHONE: DEMO.sender.phoneNumber,
       DEMO_SENDER_PASSWORD: DEMO.sender.password,
@@ -103,7 +106,7 @@ export function admin(dataDir: string, ...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
