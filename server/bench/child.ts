@@ -11,13 +11,18 @@ import { signToken } from '../src/auth/jwt';
 import { openStore } from '../src/db/open';
 import { orderBody } from './fixture';
 
-type Args = { kind: 'ours' | 'bare'; dataDir: string; seeds: number; databaseUrl?: string; join?: string; secret: string };
+type Args = { kind: 'ours' | 'bare'; dataDir: string; seeds: number; databaseUrl?: string; join?: string[]; secret: string };
 const args = JSON.parse(process.argv[2] ?? '{}') as Args;
 const newId = () => randomBytes(12).toString('hex');
 
-function announce(port: number, token: string, userId: string, prefix: string): void {
-  process.stdout.write(JSON.stringify({ port, token, userId, prefix }) + '\n');
+type Sender = { userId: string; token: string };
+
+function announce(port: number, senders: Sender[], prefix: string): void {
+  process.stdout.write(JSON.stringify({ port, senders, prefix }) + '\n');
 }
+
+// A marketplace has many senders posting at once: the load spreads over this many.
+const senderCount = 100;
 
 async function ours() {
   const app = buildServer({
@@ -29,26 +34,29 @@ async function ours() {
     settings: { ordersPerSenderPerHour: 1e9, maxConnectionsPerAddress: 100_000 },
   });
   await app.ready();
-  const userId = args.join ?? newId();
+  const userIds = args.join ?? Array.from({ length: senderCount }, newId);
   if (!args.join) {
     const now = new Date().toISOString();
     await app.context.db
       .insertInto('users')
-      .values({
-        id: userId, role: 'user', phone_number: '99009900', password_hash: 'x', first_name: 'Bench', last_name: 'Sender', city: '',
-        avatar: null, passport_front_image: null, passport_rear_image: null, truck_cert_image: null, truck_info: null,
-        additional_phone: null, additional_phone_who: null, expo_push_token: null, location_enabled: null, loc_lat: null,
-        loc_lng: null, loc_heading: null, loc_at: null, block_date: null, member_exp_date: null, token_version: 0, created_at: now, updated_at: now,
-      })
+      .values(
+        userIds.map((id, i) => ({
+          id, role: 'user' as const, phone_number: String(99000000 + i), password_hash: 'x', first_name: 'Bench', last_name: 'Sender', city: '',
+          avatar: null, passport_front_image: null, passport_rear_image: null, truck_cert_image: null, truck_info: null,
+          additional_phone: null, additional_phone_who: null, expo_push_token: null, location_enabled: null, loc_lat: null,
+          loc_lng: null, loc_heading: null, loc_at: null, block_date: null, member_exp_date: null, token_version: 0, created_at: now, updated_at: now,
+        })),
+      )
       .execute();
   }
-  const token = signToken(userId, app.context.jwtSecret, 3600);
+  const senders = userIds.map((userId) => ({ userId, token: signToken(userId, app.context.jwtSecret, 3600) }));
   for (let i = 0; i < args.seeds; i += 1) {
+    const { userId, token } = senders[i % senders.length]!;
     const answer = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: { authorization: `Bearer ${token}` }, payload: orderBody(userId) });
     if (answer.statusCode !== 200) throw new Error(answer.body);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
-  announce((app.server.address() as { port: number }).port, token, userId, '/api/v1');
+  announce((app.server.address() as { port: number }).port, senders, '/api/v1');
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -122,7 +130,7 @@ async function bare() {
   });
   app.post('/orders', async (request) => ({ success: true, data: await engine.create(userId, request.body as Record<string, unknown>) }));
   await app.listen({ port: 0, host: '127.0.0.1' });
-  announce((app.server.address() as { port: number }).port, '', userId, '');
+  announce((app.server.address() as { port: number }).port, [{ userId, token: '' }], '');
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 

@@ -14,7 +14,7 @@ import pg from 'pg';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { orderBody } from './fixture';
 
-type Started = { child: ChildProcess; port: number; token: string; userId: string; prefix: string; dataDir: string };
+type Started = { child: ChildProcess; port: number; senders: Array<{ userId: string; token: string }>; prefix: string; dataDir: string };
 type Engine = { name: 'SQLite' | 'PostgreSQL'; adminUrl?: string };
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
@@ -35,7 +35,7 @@ async function database(engine: Engine): Promise<string | undefined> {
   return url.toString();
 }
 
-function start(kind: 'ours' | 'bare', seeds: number, options: { databaseUrl?: string; dataDir?: string; join?: string } = {}): Promise<Started> {
+function start(kind: 'ours' | 'bare', seeds: number, options: { databaseUrl?: string; dataDir?: string; join?: string[] } = {}): Promise<Started> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), `bench-${kind}-`));
   const args = JSON.stringify({ kind, dataDir, seeds, databaseUrl: options.databaseUrl, join: options.join, secret });
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'child.ts'), args], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -63,6 +63,7 @@ type Figure = { reqPerSec: number; p99: number; errors: number };
 
 async function load(servers: Started[], method: 'GET' | 'POST', connections: number): Promise<Figure> {
   // Several instances: the connections are spread over them, as a balancer would.
+  let next = 0;
   const results = await Promise.all(
     servers.map((server) =>
       autocannon({
@@ -70,8 +71,14 @@ async function load(servers: Started[], method: 'GET' | 'POST', connections: num
         method,
         connections: Math.max(1, Math.round(connections / servers.length)),
         duration,
-        headers: { 'content-type': 'application/json', ...(server.token ? { authorization: `Bearer ${server.token}` } : {}) },
-        ...(method === 'POST' ? { body: JSON.stringify(orderBody(server.userId)) } : {}),
+        // Each connection speaks for its own sender, round the list.
+        setupClient: (client) => {
+          const { userId, token } = server.senders[next++ % server.senders.length]!;
+          client.setHeadersAndBody(
+            { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            method === 'POST' ? JSON.stringify(orderBody(userId)) : undefined,
+          );
+        },
       }),
     ),
   );
@@ -92,7 +99,7 @@ const cell = (text: string, width: number) => text.padStart(width);
 async function throughput(engine: Engine): Promise<void> {
   const ours = await start('ours', 500, { databaseUrl: await database(engine) });
   const bare = await start('bare', 500, { databaseUrl: await database(engine) });
-  console.log(`\n${engine.name}: ours against a bare route on the same engine, ${duration} s per run, 500 orders on the board first`);
+  console.log(`\n${engine.name}: ours against a bare route on the same engine, ${duration} s per run, 500 orders on the board first, 100 senders`);
   console.log('route                 conns   ours req/s  ours p99   bare req/s  bare p99   req/s ×   p99 ×');
   for (const [label, method] of routes) {
     for (const connections of connectionCounts) {
@@ -121,7 +128,7 @@ async function instances(engine: Engine): Promise<void> {
   const databaseUrl = await database(engine);
   const first = await start('ours', 500, { databaseUrl });
   // The second instance joins the same database.
-  const second = await start('ours', 0, { databaseUrl, dataDir: first.dataDir, join: first.userId });
+  const second = await start('ours', 0, { databaseUrl, dataDir: first.dataDir, join: first.senders.map((s) => s.userId) });
   const connections = Math.max(...connectionCounts);
   console.log(`\n${engine.name}: two instances of ours on one database against one, ${connections} connections in all`);
   console.log('route                 one req/s  one p99    two req/s  two p99    two/one');
@@ -147,7 +154,8 @@ async function instances(engine: Engine): Promise<void> {
 async function crashRound(killAfterMs: number): Promise<{ acknowledged: number; found: number; integrity: string }> {
   const server = await start('ours', 0);
   const url = `http://127.0.0.1:${server.port}/api/v1/orders`;
-  const body = JSON.stringify(orderBody(server.userId));
+  const { userId, token } = server.senders[0]!;
+  const body = JSON.stringify(orderBody(userId));
   const acknowledged: string[] = [];
   let running = true;
   const writer = async () => {
@@ -155,7 +163,7 @@ async function crashRound(killAfterMs: number): Promise<{ acknowledged: number; 
       try {
         const answer = await fetch(url, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${server.token}` },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body,
         });
         if (answer.status === 200) acknowledged.push(((await answer.json()) as { data: { _id: string } }).data._id);
