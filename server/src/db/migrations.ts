@@ -177,4 +177,20 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('dev_messages_kind_at').on('dev_messages').columns(['kind', 'at']).execute();
     },
   },
+  '0004_order_number_sequences': {
+    async up(db: Kysely<unknown>) {
+      // On PostgreSQL the numbers come from sequences: taking one locks nothing, so
+      // instances creating orders at once do not queue behind one counter row. SQLite has
+      // one writer anyway and keeps the counter rows.
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      for (const kind of ['order', 'side']) {
+        const name = sql.id(`order_number_${kind}`);
+        await sql`CREATE SEQUENCE IF NOT EXISTS ${name}`.execute(db);
+        // Continue after the highest number already given, by the counter or in an order.
+        await sql`SELECT setval(${`order_number_${kind}`}, GREATEST(
+          (SELECT COALESCE(MAX(value), 0) FROM counters WHERE name = ${kind}),
+          (SELECT COALESCE(MAX(order_number), 0) FROM orders WHERE kind = ${kind})) + 1, false)`.execute(db);
+      }
+    },
+  },
 };

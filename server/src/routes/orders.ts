@@ -163,7 +163,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const now = isoNow(ctx);
     const row = await transact(db, async (trx) => {
       // One sender's creations queue behind the sender's row, so each counts the ones
-      // before it; the counter's row then hands out the numbers one by one.
+      // before it; other senders' creations do not wait.
       if (ctx.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', me.id).forUpdate().execute();
       // Each new order may reach every driver's phone: one sender creates only so many.
       const recent = await trx
