@@ -1,17 +1,20 @@
 // `npm run bench:web`: what the app's web build costs next to a blank Expo app of the same
-// SDK, built in the same run with the same CLI. Prints the bundle sizes (raw and gzip),
-// the build times and the time from navigation to the first screen in Chromium (for the
-// app: the role choice, reached through the start-up gate against the reference server).
+// SDK, built in the same run with the same CLI. Prints the bundle sizes (raw and gzip), the
+// JavaScript the first screen needs beside the whole, the bytes of each kind fetched before
+// the first screen, the build times, the time from navigation to the first screen in
+// Chromium (for the app: the role choice, reached through the start-up gate against the
+// reference server) and Lighthouse's mobile performance score and largest contentful paint.
 // A measurement, not a test: it never fails on a figure.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appDir, exportWeb, root } from '../scripts/web-build.mjs';
+import { appDir, buildFiles, exportWeb, root } from '../scripts/web-build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const APP_MARKER = 'Хэрэглэгчийн төрөл сонгох';
 const BLANK_MARKER = 'Open up App.tsx to start working on your app!';
 
@@ -81,24 +84,40 @@ function makeBlankApp(dir) {
   );
 }
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
+const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
 function sizes(dir) {
-  const all = files(dir).filter((f) => !f.endsWith('.json') || !f.includes('.build-settings'));
+  const all = buildFiles(dir).filter((f) => !f.includes('.build-settings'));
   const measure = (list) =>
-    list.reduce(
-      (acc, f) => {
-        const bytes = readFileSync(f);
-        return { raw: acc.raw + bytes.length, gzip: acc.gzip + gzipSync(bytes).length };
-      },
-      { raw: 0, gzip: 0 },
-    );
+    list.reduce((acc, f) => ({ raw: acc.raw + statSync(f).size, gzip: acc.gzip + gzipped(f) }), { raw: 0, gzip: 0 });
   return { js: measure(all.filter((f) => f.endsWith('.js'))), all: measure(all), count: all.length };
+}
+
+const KINDS = [
+  ['JS', /\.js$/],
+  ['fonts', /\.(woff2?|ttf|otf)$/],
+  ['pictures', /\.(png|jpe?g|gif|webp|svg|ico)$/],
+];
+const kindOf = (path) => KINDS.find(([, pattern]) => pattern.test(path))?.[0] ?? 'other';
+
+/**
+ * The files the page fetched before its first screen showed, by kind, in gzip bytes of the
+ * build's files (the figure the bundle rows use); answers of the API count as sent.
+ */
+function firstScreenBytes(dir, origin, fetched) {
+  const totals = { JS: 0, fonts: 0, pictures: 0, other: 0, count: 0 };
+  for (const { url, bodySize } of fetched) {
+    const address = new URL(url);
+    if (address.origin !== origin) continue;
+    const asked = decodeURIComponent(address.pathname);
+    // Page addresses get the index page; the API's answers are no files of the build.
+    const path = asked.endsWith('/') || (!extname(asked) && !asked.startsWith('/api/')) ? '/index.html' : asked;
+    const file = join(dir, path);
+    const bytes = existsSync(file) && statSync(file).isFile() ? gzipped(file) : bodySize;
+    totals[kindOf(path)] += bytes;
+    totals.count += 1;
+  }
+  return totals;
 }
 
 async function timed(label, work) {
@@ -109,17 +128,23 @@ async function timed(label, work) {
   return ms;
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon', '.svg': 'image/svg+xml' };
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.json': 'application/json', '.ico': 'image/x-icon', '.svg': 'image/svg+xml' };
 
-// A bare static server for the blank app (it talks to no API).
+// A bare static server for the blank app (it talks to no API). Like the reference server it
+// hands out the build's Brotli or gzip copy of a file when the browser accepts one.
 function serveStatic(dir) {
   return new Promise((resolve) => {
     const server = createServer((req, res) => {
       const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
       let file = join(dir, path);
       if (relative(dir, file).startsWith('..') || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' });
-      createReadStream(file).pipe(res);
+      const accepted = String(req.headers['accept-encoding'] || '');
+      const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepted.includes(name) && existsSync(file + ext));
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] || 'application/octet-stream',
+        ...(encoding ? { 'content-encoding': encoding[0] } : {}),
+      });
+      createReadStream(encoding ? file + encoding[1] : file).pipe(res);
     });
     server.listen(0, '127.0.0.1', () => resolve(server));
   });
@@ -153,23 +178,50 @@ async function startReferenceServer(webRoot) {
 }
 
 // Milliseconds since navigation start until the marker text is on screen, recorded by the
-// page itself so that the test driver's polling adds nothing.
+// page itself so that the test driver's polling adds nothing, and the resources the page had
+// asked for by then.
 async function timeToText(browser, url, marker) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript((text) => {
     const check = () => {
       if (window.__shownAt === undefined && document.body && document.body.innerText.includes(text)) {
         window.__shownAt = performance.now();
+        window.__fetchedBefore = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   }, marker);
   const page = await context.newPage();
+  const bodies = new Map();
+  page.on('requestfinished', (request) =>
+    request.sizes().then(
+      (sizes) => bodies.set(request.url(), sizes.responseBodySize),
+      () => undefined,
+    ),
+  );
   await page.goto(url);
   await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__shownAt);
+  const { ms, before } = await page.evaluate(() => ({ ms: window.__shownAt, before: [...window.__fetchedBefore] }));
   await context.close();
-  return ms;
+  const fetched = [{ url: page.url(), bodySize: 0 }, ...before.map((address) => ({ url: address, bodySize: bodies.get(address) ?? 0 }))];
+  return { ms, fetched };
+}
+
+// Lighthouse's default run: a mid-range phone on a slow 4G network (simulated), in the
+// machine's Chromium.
+async function lighthouseRun(url) {
+  const [{ default: lighthouse }, chromeLauncher] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH || findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+    const { categories, audits } = result.lhr;
+    return { score: Math.round((categories.performance.score ?? 0) * 100), lcp: audits['largest-contentful-paint'].numericValue };
+  } finally {
+    await chrome.kill();
+  }
 }
 
 const median = (values) => {
@@ -179,7 +231,8 @@ const median = (values) => {
 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+const ratio = (a, b) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}x` : 'n/a');
+const figure = (value, unit = '') => (Number.isFinite(value) ? `${value.toFixed(0)}${unit}` : 'n/a');
 
 async function main() {
   console.log('Building both web bundles (offline, same expo CLI) ...');
@@ -203,13 +256,31 @@ async function main() {
   const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
   const appTimes = [];
   const blankTimes = [];
+  let appFetched = [];
+  let blankFetched = [];
+  const appLighthouse = [];
+  const blankLighthouse = [];
   try {
     // One unmeasured round warms Chromium and the servers up.
     await timeToText(browser, reference.url + '/', APP_MARKER);
     await timeToText(browser, blankUrl, BLANK_MARKER);
     for (let i = 0; i < RUNS; i += 1) {
-      appTimes.push(await timeToText(browser, reference.url + '/', APP_MARKER));
-      blankTimes.push(await timeToText(browser, blankUrl, BLANK_MARKER));
+      const appRun = await timeToText(browser, reference.url + '/', APP_MARKER);
+      const blankRun = await timeToText(browser, blankUrl, BLANK_MARKER);
+      appTimes.push(appRun.ms);
+      blankTimes.push(blankRun.ms);
+      appFetched = appRun.fetched;
+      blankFetched = blankRun.fetched;
+    }
+    // A Lighthouse run that breaks (its own Chromium, its own time limits) costs its figure only.
+    const attempt = (url) =>
+      lighthouseRun(url).catch((error) => {
+        console.log(`  Lighthouse failed on ${url}: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      });
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+      appLighthouse.push(await attempt(reference.url + '/'));
+      blankLighthouse.push(await attempt(blankUrl));
     }
   } finally {
     await browser.close();
@@ -217,16 +288,29 @@ async function main() {
     blankServer.close();
   }
 
+  const appFirst = firstScreenBytes(appOut, reference.url, appFetched);
+  const blankFirst = firstScreenBytes(blankOut, new URL(blankUrl).origin, blankFetched);
+  const firstTotal = (t) => t.JS + t.fonts + t.pictures + t.other;
   const appStart = median(appTimes);
   const blankStart = median(blankTimes);
+  const done = (runs) => runs.filter(Boolean);
+  const score = (runs) => (done(runs).length ? median(done(runs).map((r) => r.score)) : NaN);
+  const lcp = (runs) => (done(runs).length ? median(done(runs).map((r) => r.lcp)) : NaN);
   const rows = [
     ['', 'app', 'blank Expo 56', 'app / blank'],
-    ['JS bundle, raw', kb(app.js.raw), kb(blank.js.raw), ratio(app.js.raw, blank.js.raw)],
-    ['JS bundle, gzip', kb(app.js.gzip), kb(blank.js.gzip), ratio(app.js.gzip, blank.js.gzip)],
+    ['JS, whole app, raw', kb(app.js.raw), kb(blank.js.raw), ratio(app.js.raw, blank.js.raw)],
+    ['JS, whole app, gzip', kb(app.js.gzip), kb(blank.js.gzip), ratio(app.js.gzip, blank.js.gzip)],
+    ['JS before first screen, gzip', kb(appFirst.JS), kb(blankFirst.JS), ratio(appFirst.JS, blankFirst.JS)],
+    ['  fonts before first screen, gzip', kb(appFirst.fonts), kb(blankFirst.fonts), ratio(appFirst.fonts, blankFirst.fonts)],
+    ['  pictures before first screen, gzip', kb(appFirst.pictures), kb(blankFirst.pictures), ratio(appFirst.pictures, blankFirst.pictures)],
+    ['  page and API before first screen', kb(appFirst.other), kb(blankFirst.other), ratio(appFirst.other, blankFirst.other)],
+    [`all before first screen (${appFirst.count} / ${blankFirst.count} requests)`, kb(firstTotal(appFirst)), kb(firstTotal(blankFirst)), ratio(firstTotal(appFirst), firstTotal(blankFirst))],
     [`all files (${app.count} / ${blank.count}), raw`, kb(app.all.raw), kb(blank.all.raw), ratio(app.all.raw, blank.all.raw)],
     ['all files, gzip', kb(app.all.gzip), kb(blank.all.gzip), ratio(app.all.gzip, blank.all.gzip)],
     ['build time (no cache)', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
     [`first screen, median of ${RUNS}`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
+    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`, figure(score(appLighthouse)), figure(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
+    [`Lighthouse largest contentful paint, median of ${LIGHTHOUSE_RUNS}`, figure(lcp(appLighthouse), ' ms'), figure(lcp(blankLighthouse), ' ms'), ratio(lcp(appLighthouse), lcp(blankLighthouse))],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('');
@@ -235,6 +319,11 @@ async function main() {
   console.log(`first screen: app = "${APP_MARKER}" (gate against the reference server), blank = its only text`);
   console.log(`app runs (ms): ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
   console.log(`blank runs (ms): ${blankTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  const runsOf = (runs) => runs.map((r) => (r ? `${r.score} (${r.lcp.toFixed(0)} ms)` : 'failed')).join(', ');
+  console.log(`Lighthouse app runs: ${runsOf(appLighthouse)}`);
+  console.log(`Lighthouse blank runs: ${runsOf(blankLighthouse)}`);
+  const loaded = appFetched.map(({ url }) => new URL(url).pathname).filter((path) => path.endsWith('.js'));
+  console.log(`app JS before first screen: ${loaded.map((path) => path.split('/').pop()).join(', ')}`);
 }
 
 try {

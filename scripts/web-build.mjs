@@ -3,8 +3,9 @@
 // three serve the same bundle and only one of them pays for the build.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -42,6 +43,55 @@ export function staleReason() {
   return null;
 }
 
+// Text files that the server hands out compressed when the browser accepts it; pictures and
+// WOFF2 faces are compressed already.
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ico', '.ttf', '.txt']);
+
+/** The files of a build, without the compressed copies beside them. */
+export function buildFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return buildFiles(path);
+    return name.endsWith('.gz') || name.endsWith('.br') ? [] : [path];
+  });
+}
+
+/** Writes a Brotli and a gzip copy beside every text file, made once at build time. */
+export function precompress(dir) {
+  for (const file of buildFiles(dir)) {
+    if (!COMPRESSIBLE.has(extname(file)) || file.endsWith('.map')) continue;
+    const bytes = readFileSync(file);
+    writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }));
+  }
+}
+
+// What the role choice, the first screen, shows: fetched beside the code rather than after it
+// has run, so the pictures and faces are there when the screen is drawn. A name that is not
+// in the build (a blank app) is skipped.
+const FIRST_SCREEN = [
+  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/logo\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/fonts\/Roboto-Bold\.[0-9a-f]+\.woff2$/, as: 'font' },
+  { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
+];
+
+/** Adds preload links for the first screen's files to the page's head. */
+export function preloadFirstScreen(dir) {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const urls = buildFiles(dir).map((file) => '/' + relative(dir, file).split(sep).join('/'));
+  const links = FIRST_SCREEN.flatMap(({ name, as }) => {
+    const url = urls.find((u) => name.test(u));
+    if (!url) return [];
+    return [as === 'font' ? `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>` : `<link rel="preload" href="${url}" as="image">`];
+  });
+  const html = readFileSync(index, 'utf8');
+  if (links.length && !html.includes('rel="preload"')) writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
 /**
  * Runs `expo export --platform web` offline in `cwd`, writing to `outDir`; `clear` starts
  * without Metro's cache (for build times that compare).
@@ -52,7 +102,16 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
     const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
     const child = spawn(expoBin, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      // Tree shaking drops the unused exports of the libraries (the app's metro.config.js
+      // keeps ES imports for it on the web); it needs the whole graph before it transforms.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
     let output = '';
@@ -61,9 +120,12 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       child.stderr.on('data', (chunk) => (output += chunk));
     }
     child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`)),
-    );
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`));
+      preloadFirstScreen(outDir);
+      precompress(outDir);
+      resolve();
+    });
   });
 }
 

@@ -1,11 +1,14 @@
-// Renders the vector sources in assets/src to the PNG files the app bundles.
-// Run after editing a source: `node app/scripts/render-assets.mjs` (from the repo root or app/).
-// The PNGs are committed, so neither the app nor its build needs this script.
+// Renders the vector sources in assets/src to the PNG files the app bundles, compressed
+// losslessly, and cuts the browser's WOFF2 faces (Latin and Cyrillic) out of the Roboto
+// package. Run after editing a source: `node app/scripts/render-assets.mjs` (from the repo
+// root or app/). The outputs are committed, so neither the app nor its build needs this script.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import subsetFont from 'subset-font';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..');
@@ -69,10 +72,20 @@ const jobs = [
 // Pictures the server seeds as demo data. The server has no asset folder of its own and
 // runs from its TypeScript sources, so each comes as a module holding the PNG's bytes.
 const serverSeedDir = join(appDir, '..', 'server', 'src', 'seed');
-const seedModules = [{ src: 'demo_driver.svg', out: 'demoDriverPortrait.ts', name: 'demoDriverPortrait', width: 240 }];
+const seedModules = [
+  { src: 'demo_driver.svg', out: 'demoDriverPortrait.ts', name: 'demoDriverPortrait', width: 240 },
+  { src: 'demo_ad.svg', out: 'demoAdvertisement.ts', name: 'demoAdvertisement', width: 800 },
+  { src: 'demo_cargo.svg', out: 'demoCargoPhoto.ts', name: 'demoCargoPhoto', width: 320 },
+  { src: 'demo_document.svg', out: 'demoDocument.ts', name: 'demoDocument', width: 240 },
+];
 
 const recolor = (svg, map) =>
   Object.entries(map).reduce((text, [from, to]) => text.replace(new RegExp(from, 'gi'), to), svg);
+
+// The renderer writes plain deflate; the strongest lossless settings (every filter tried,
+// no palette, so no colour changes) make the pictures about half as heavy.
+const compress = (png) =>
+  sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10, palette: false }).toBuffer();
 
 function render(svg, width) {
   return new Resvg(svg, {
@@ -84,7 +97,7 @@ function render(svg, width) {
 }
 
 for (const job of seedModules) {
-  const png = render(readFileSync(join(srcDir, job.src), 'utf8'), job.width);
+  const png = await compress(render(readFileSync(join(srcDir, job.src), 'utf8'), job.width));
   const base64 = png.toString('base64').replace(/.{1,100}/g, (line) => `  '${line}' +\n`);
   const text =
     `// Rendered from app/assets/src/${job.src} by app/scripts/render-assets.mjs; edit the drawing, not this file.\n` +
@@ -96,9 +109,49 @@ for (const job of seedModules) {
 for (const job of jobs) {
   let svg = readFileSync(join(srcDir, job.src), 'utf8');
   if (job.recolor) svg = recolor(svg, job.recolor);
-  const png = render(svg, job.width);
+  const rendered = render(svg, job.width);
+  const png = await compress(rendered);
   const target = join(outDir, job.out);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
-  console.log(`${job.out.padEnd(32)} ${png.length} bytes`);
+  console.log(`${job.out.padEnd(32)} ${png.length} bytes (rendered ${rendered.length})`);
+}
+
+// The browser's faces: Basic Latin and Latin-1, the general punctuation, the tugrik and the
+// other currency signs, and the Cyrillic of Russian and Mongolian ("Ө ө" and "Ү ү" lie outside
+// the usual Cyrillic subsets of web fonts). The phone loads the full TTF files. No hinting:
+// browsers on phones do not use it, and it is a third of each face.
+const WEB_TEXT = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x400, 0x45f],
+  [0x4ae, 0x4af],
+  [0x4e8, 0x4e9],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20a0, 0x20bf],
+  [0x2116, 0x2116],
+  [0x2122, 0x2122],
+  [0x2212, 0x2212],
+]
+  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
+  .join('');
+
+/** The face names the screens use, and the Roboto file each is cut from. */
+export const WEB_FACES = {
+  'Roboto-Regular': '400Regular/Roboto_400Regular.ttf',
+  'Roboto-Black': '900Black/Roboto_900Black.ttf',
+  'Roboto-Bold': '700Bold/Roboto_700Bold.ttf',
+  'Roboto-Medium': '500Medium/Roboto_500Medium.ttf',
+  'Roboto-Thin': '100Thin/Roboto_100Thin.ttf',
+  'Roboto-Italic': '400Regular_Italic/Roboto_400Regular_Italic.ttf',
+};
+
+const fontDir = join(appDir, 'assets', 'fonts');
+mkdirSync(fontDir, { recursive: true });
+for (const [name, file] of Object.entries(WEB_FACES)) {
+  const ttf = readFileSync(join(robotoDir, file));
+  const woff2 = await subsetFont(ttf, WEB_TEXT, { targetFormat: 'woff2', noHinting: true });
+  writeFileSync(join(fontDir, `${name}.woff2`), woff2);
+  console.log(`${('fonts/' + name + '.woff2').padEnd(32)} ${woff2.length} bytes (TTF ${ttf.length})`);
 }

@@ -2,16 +2,17 @@ import { NavigationContainer, createNavigationContainerRef, DrawerActions } from
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { MyToast } from './components/MyToast';
 import { MyDrawer } from './navigation/MyDrawer';
+import { NotificationTaps } from './navigation/NotificationTaps';
 import type { RootDrawerParamList } from './navigation/types';
 import { AlertHost } from './platform/alerts';
 import { appLinkPrefix } from './platform/linking';
+import { GestureRoot } from './platform/gestureRoot';
 import { addNotificationListeners } from './platform/push';
 import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
 import { UserStore } from './store/UserStore';
@@ -35,7 +36,7 @@ const documentTitle = {
 function usePushAtStart(): void {
   useEffect(() => {
     void registerForPushNotificationsAsync();
-    // A tap on a notification only brings the app forward; nothing here changes a screen.
+    // A tap on an order's notification opens that order (NotificationTaps); the rest only bring the app forward.
     return addNotificationListeners();
   }, []);
 }
@@ -66,7 +67,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
     if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>
@@ -82,6 +83,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
                 fallback={<Text style={font.regular}>Loading...</Text>}
               >
                 <StatusBar backgroundColor="white" barStyle="dark-content" />
+                <NotificationTaps navigationRef={navigationRef} />
                 <UserStore closeDrawer={closeDrawer}>
                   <MyDrawer />
                 </UserStore>
@@ -91,7 +93,7 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
           </RootSiblingParent>
         </SafeAreaProvider>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

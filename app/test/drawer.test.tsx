@@ -48,7 +48,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('side drawer', () => {
   it.each([
     { role: 'user', entries: ['Шинэ захиалга', 'Миний захиалга', 'Миний дайвар', 'Профайл'], rating: false, asksLocation: 0 },
-    { role: 'driver', entries: ['Ачаа', 'Гишүүнчлэл', 'Дайвар ачаа', 'Профайл'], rating: true, asksLocation: 1 },
+    // A driver is asked by the board's stack once and by the board's own check as it shows.
+    { role: 'driver', entries: ['Ачаа', 'Гишүүнчлэл', 'Дайвар ачаа', 'Профайл'], rating: true, asksLocation: 2 },
   ])('lists the entries of role $role', async ({ role, entries, rating, asksLocation }) => {
     const { network } = signedIn({ _id: 'u1', role, phoneNumber: 99112233 });
     const scope = await drawer();

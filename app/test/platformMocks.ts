@@ -6,7 +6,7 @@
 // and call resetPlatformMocks() in beforeEach to go back to a granting, real-looking phone.
 import type { Coordinate } from '../src/models/types';
 import type { AlertButton, AlertOptions } from '../src/platform/alerts';
-import type { NotificationListeners, PushPermission } from '../src/platform/push';
+import type { NotificationData, NotificationListeners, PushPermission } from '../src/platform/push';
 
 export const PUSH_TOKEN = 'ExponentPushToken[test-device]';
 export const POSITION: Coordinate = { latitude: 47.9185, longitude: 106.9176 };
@@ -20,6 +20,7 @@ export const push = {
   setAndroidChannel: jest.fn<Promise<void>, []>(),
   setForegroundPresentation: jest.fn<void, []>(),
   addNotificationListeners: jest.fn<() => void, [NotificationListeners?]>(),
+  lastNotificationTap: jest.fn<Promise<NotificationData | null>, []>(),
 };
 
 export const location = {
@@ -64,6 +65,7 @@ export function resetPlatformMocks(): void {
   push.setAndroidChannel.mockReset().mockResolvedValue(undefined);
   push.setForegroundPresentation.mockReset();
   push.addNotificationListeners.mockReset().mockReturnValue(() => undefined);
+  push.lastNotificationTap.mockReset().mockResolvedValue(null);
 
   location.requestForegroundPermission.mockReset().mockResolvedValue(true);
   location.requestBackgroundPermission.mockReset().mockResolvedValue(true);

@@ -3,5 +3,6 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 
-// The phone's map is a native view; tests draw the browser twin, which runs anywhere.
+// The native map module does not exist under jest; the browser's drawn map stands in, with
+// the same components and props, so screens with maps render their markers and lines.
 jest.mock('../src/platform/mapView', () => require('../src/platform/mapView.web'));

@@ -107,7 +107,15 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
   return async (name: string) => {
     n += 1;
     // A window that slides in or out would be caught half-way: let the motion end first.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished.catch(() => undefined))));
+    // A spinner turns for ever: its motion never finishes, so only motions that end are awaited.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((motion) => motion.effect?.getComputedTiming().iterations !== Infinity)
+          .map((motion) => motion.finished.catch(() => undefined)),
+      ),
+    );
     await page.waitForTimeout(350);
     await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
@@ -161,8 +169,7 @@ export async function openDrawer(page: Page): Promise<Locator> {
   const signOut = panel.getByText('Системээс гарах', { exact: true });
   await expect(signOut).toBeAttached();
   if (!(await signOut.evaluate((el) => el.getBoundingClientRect().left >= 0))) {
-    // The wizard's own screens name their menu button in Mongolian, the shared bar in English.
-    const menu = onScreen(page, page.getByRole('button', { name: /^(menu|Цэс)$/ }));
+    const menu = onScreen(page, page.getByRole('button', { name: 'Цэс', exact: true }));
     if (await menu.count()) {
       await menu.first().click();
     } else {

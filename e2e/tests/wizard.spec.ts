@@ -33,7 +33,7 @@ type StoredOrder = {
   shipment: { weight: number | string; shipmentType?: string; date: string };
 };
 
-type RecordedPush = { to: string; title?: string; data?: { type?: string; orderId?: string; sideDelivery?: boolean } };
+type RecordedPush = { to: string; title?: string; data?: { type?: string; _id?: string; kind?: string } };
 
 /** The demo driver signs in on the web first, so the server holds this browser's push token. */
 async function driverSignsIn(browser: Browser, baseUrl: string): Promise<{ token: string; close: () => Promise<void> }> {
@@ -120,7 +120,7 @@ async function pushesFor(baseUrl: string, token: string, orderId: string): Promi
   const deadline = Date.now() + 10_000;
   for (;;) {
     const { push } = (await (await fetch(`${baseUrl}/dev/messages`)).json()) as { push: RecordedPush[] };
-    const mine = push.filter((p) => p.to === token && p.data?.orderId === orderId);
+    const mine = push.filter((p) => p.to === token && p.data?._id === orderId);
     if (mine.length > 0 || Date.now() > deadline) return mine;
     await new Promise((r) => setTimeout(r, 300));
   }
@@ -182,6 +182,9 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   // A phone keypad's blanks and signs never reach the price.
   await field(page, 'Үнэ').fill('1 500 000#');
   await expect(field(page, 'Үнэ')).toHaveValue('1500000');
+  // The loading day and hour read as the app writes them, not in the browser's locale.
+  await expect(button(page, 'Ачих өдөр')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await expect(button(page, 'Ачих цаг')).toContainText(/^Ачих цаг:\s*\d{2}:\d{2}$/);
   await shot('cargo-form-top');
   await field(page, 'Тоо ширхэг').fill('240');
   await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент, шуудайтай');
@@ -231,7 +234,8 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
 
   const pushes = await pushesFor(baseUrl, driver.token, orderId);
   expect(pushes).toHaveLength(1);
-  expect(pushes[0]!.data).toMatchObject({ type: 'new_order', sideDelivery: false });
+  // The notice names its order, so a tap on it opens that order.
+  expect(pushes[0]!.data).toEqual({ type: 'callback', _id: orderId, kind: 'order' });
 
   await button(page, 'Нүүр хуудасруу буцах').click();
   await openDrawer(page);

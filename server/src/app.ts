@@ -241,7 +241,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(mapsPlugin, { apiKey: options.mapsApiKey });
 
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
-  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  // The web build carries Brotli and gzip copies of its text files (made at build time):
+  // a phone on a slow network gets a quarter of the bytes.
+  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

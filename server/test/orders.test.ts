@@ -75,9 +75,22 @@ describe('lists', () => {
     t.clock.now += 1000;
     const c = await createOrder(t, sender);
     await closeFor(t, sender, c._id as string, driver);
-    const board = await call(t.app, 'GET', '/orders?size=2', { token: driver.token });
+    const another = await register(t, 'driver');
+    const board = await call(t.app, 'GET', '/orders?size=2', { token: another.token });
     const ids = (board.body.data as Array<{ _id: string; shipment: Record<string, unknown> }>).map((o) => o._id);
     assert.deepEqual(ids, [b._id, a._id]);
+    // The driver it was closed for finds it on top, with the contacts, within the same size.
+    const own = (await call(t.app, 'GET', '/orders?size=2', { token: driver.token })).body.data as Array<{
+      _id: string;
+      shipment: Record<string, unknown>;
+    }>;
+    assert.deepEqual(own.map((o) => o._id), [c._id, b._id]);
+    assert.equal(typeof own[0]!.shipment.receiverPhonenumber, 'string');
+    assert.equal(own[1]!.shipment.receiverPhonenumber, undefined);
+    // Once finished it leaves the board.
+    await put('order', sender, c._id, { _id: c._id, finished: true, rating: 5, comment: '' });
+    const after = (await call(t.app, 'GET', '/orders?size=2', { token: driver.token })).body.data as Array<{ _id: string }>;
+    assert.deepEqual(after.map((o) => o._id), [b._id, a._id]);
     for (const order of board.body.data as Array<{ shipment: Record<string, unknown> }>) {
       assert.equal(order.shipment.senderPhonenumber, undefined);
       assert.equal(order.shipment.receiverAddress, undefined);

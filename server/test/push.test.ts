@@ -100,7 +100,7 @@ it('tells current, unblocked drivers with a push token of a new order, once, at 
   const reached = sent.slice(count);
   assert.deepEqual(reached.map((m) => m.to).sort(), members.map(tokenOf).sort());
   assert.equal(reached[0]!.title, texts.newSideOrderTitle);
-  assert.deepEqual(reached[0]!.data, { type: 'new_order', orderId: side._id, sideDelivery: true });
+  assert.deepEqual(reached[0]!.data, { type: 'callback', _id: side._id, kind: 'side' });
   // The finish screen asks again when it regains focus: nobody hears twice.
   assert.equal((await notify(sender, { orderId: side._id, sideDelivery: true })).body.success, true);
   assert.equal(sent.length, count + members.length);

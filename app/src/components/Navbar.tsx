@@ -20,7 +20,7 @@ export function Navbar({ text = '' }: NavbarProps) {
       <Pressable
         testID="navbar-menu"
         accessibilityRole="button"
-        accessibilityLabel="menu"
+        accessibilityLabel="Цэс"
         hitSlop={10}
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
         style={styles.menu}

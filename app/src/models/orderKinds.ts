@@ -72,6 +72,8 @@ export type OrderKindSpec = {
   closePlaceholder: string;
   /** Title of the driver-position map. */
   driverMapTitle: string;
+  /** Title of the first route of the kind's stack (its lists draw their own bar). */
+  stackTitle: string;
   editShipmentKeys: readonly ShipmentKey[];
   /** The kind as the wizard's "PlaceFrom" route parameter carries it. */
   routeType: 'delivery' | 'sideOrder';
@@ -113,6 +115,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     detailLoadingText: true,
     closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
     driverMapTitle: 'Байршил',
+    stackTitle: 'Захиалгууд',
     editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
@@ -147,6 +150,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     detailLoadingText: false,
     closePlaceholder: 'Утасны дугаар',
     driverMapTitle: 'Жолоочийн байршил',
+    stackTitle: 'Дайвар ачаа',
     editShipmentKeys: PEOPLE_AND_CARGO,
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },

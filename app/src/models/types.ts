@@ -121,6 +121,8 @@ export type User = {
   expoPushToken?: string;
   locationEnabled?: boolean;
   currentLocation?: CurrentLocation;
+  /** When the server received `currentLocation` (ISO 8601); absent or null without one. */
+  locationUpdatedAt?: string | null;
   blockDate?: string;
   memberExpDate?: string;
 };

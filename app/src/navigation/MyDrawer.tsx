@@ -1,4 +1,5 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { Platform } from 'react-native';
 
 import { BlockedPage } from '../screens/BlockedPage';
 import { LoadingScreen } from '../screens/LoadingScreen';
@@ -22,6 +23,13 @@ function menuScreens(entries: MenuEntry<keyof RootDrawerParamList>[]) {
   ));
 }
 
+const drawerContent = (props: DrawerContentComponentProps) => <CustomDrawer {...props} />;
+
+// Outside the role menus nobody can open the drawer, and a browser has no swipe to try: the
+// page then leaves its content out, with its pictures and faces, until someone signs in.
+const contentOf = (set: ReturnType<typeof screenSet>) =>
+  Platform.OS === 'web' && set !== 'sender' && set !== 'driver' ? () => null : drawerContent;
+
 /** The root menu. The start-up gate runs once; afterwards the `app` slice alone decides the set. */
 export function MyDrawer() {
   const dispatch = useAppDispatch();
@@ -35,7 +43,7 @@ export function MyDrawer() {
     // A new set starts afresh at its first screen ("Root" names a different stack per role).
     <Drawer.Navigator
       key={set}
-      drawerContent={(props) => <CustomDrawer {...props} />}
+      drawerContent={contentOf(set)}
       screenOptions={drawerScreenOptions}
     >
       {set === 'loading' ? <Drawer.Screen name="Loading" component={LoadingScreen} options={bare} /> : null}

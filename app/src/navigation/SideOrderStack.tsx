@@ -1,17 +1,6 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { KindStack } from './KindStack';
 
-import { placeholder } from '../screens/PlaceholderScreen';
-import { stackScreenOptions } from './stackOptions';
-import type { SideOrderStackParamList } from './types';
-
-const Stack = createNativeStackNavigator<SideOrderStackParamList>();
-
-const Home = placeholder('Дайвар ачаа', true);
-
+/** Side orders for both roles; unlike the order stack it asks no driver for location. */
 export function SideOrderStack() {
-  return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
-      <Stack.Screen name="Home" component={Home} options={{ headerShown: false, title: 'Дайвар ачаа' }} />
-    </Stack.Navigator>
-  );
+  return <KindStack kind="side" />;
 }

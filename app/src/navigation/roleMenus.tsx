@@ -5,13 +5,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 
 import { Navbar } from '../components/Navbar';
 import { SECONDARY } from '../config/colors';
-import { ContactUs } from '../screens/account/ContactUs';
-import { Subscription } from '../screens/account/Subscription';
-import { Terms } from '../screens/account/Terms';
-import { HomeStack } from './HomeStack';
-import { OrderStack } from './OrderStack';
-import { ProfileStack } from './ProfileStack';
-import { SideOrderStack } from './SideOrderStack';
+import { ContactUs, HomeStack, OrderStack, ProfileStack, SideOrderStack, Subscription, Terms } from './menuScreens';
 import type { DriverDrawerParamList, SenderDrawerParamList } from './types';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -79,6 +73,8 @@ export const driverMenu: MenuEntry<keyof DriverDrawerParamList>[] = [
   ...linkPages,
 ];
 
+export const DRAWER_CLOSE = 'Цэс хаах';
+
 /** White labels; the active row stands out in the secondary colour. */
 export const drawerScreenOptions: DrawerNavigationOptions = {
   drawerActiveTintColor: 'white',
@@ -88,4 +84,6 @@ export const drawerScreenOptions: DrawerNavigationOptions = {
   // The pages with a shown header get the same bar as those that draw their own.
   header: ({ options, route }) => <Navbar text={options.title ?? route.name} />,
   drawerStyle: { backgroundColor: 'transparent' },
+  // The dimmed page beside the open drawer closes it; screen readers name it so.
+  overlayAccessibilityLabel: DRAWER_CLOSE,
 };

@@ -2,7 +2,8 @@
 
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Order, SideOrder } from '../models/types';
+import type { AnyOrder } from '../models/orderKinds';
+import type { Order } from '../models/types';
 
 /** The phone number travels between the sign-in screens in route parameters only. */
 export type AuthStackParamList = {
@@ -33,24 +34,37 @@ export type OrderStackParamList = {
   Finish: { orderId: string; sideDelivery?: boolean };
 };
 
-export type HomeStackParamList = {
+/** An order as a route carries it to its detail: the detail reads it anew by its `_id`. */
+export type OrderRef = Pick<AnyOrder, '_id'> & Partial<AnyOrder>;
+
+/**
+ * The routes behind the lists that both kinds' stacks hold, each under its own name; the
+ * screens are written once and reach them through the kinds table.
+ */
+export type OrderScreensParamList = {
   Home: undefined;
-  OrderDetail: { order: Order };
+  OrderDetail: { order: OrderRef };
+  SideOrderDetail: { order: OrderRef };
   OrderDetailDriver: { driverId: string; orderId: string };
-  OrderDetailDriverComment: { orders: Order[] };
-  OrderDetailEdit: { order: Order };
+  SideOrderDetailDriver: { driverId: string; orderId: string };
+  OrderDetailDriverComment: { orders: AnyOrder[] };
+  SideOrderDetailDriverComment: { orders: AnyOrder[] };
+  OrderDetailEdit: { order: AnyOrder };
+  SideOrderDetailEdit: { order: AnyOrder };
   OrderDetailDriverMap: { userId: string };
+  SideOrderDetailDriverMap: { userId: string };
   OrderState: { order: Order };
 };
 
-export type SideOrderStackParamList = {
-  Home: undefined;
-  SideOrderDetail: { order: SideOrder };
-  SideOrderDetailDriver: { driverId: string; orderId: string };
-  SideOrderDetailDriverComment: { orders: SideOrder[] };
-  SideOrderDetailDriverMap: { userId: string };
-  SideOrderDetailEdit: { order: SideOrder };
-};
+export type HomeStackParamList = Pick<
+  OrderScreensParamList,
+  'Home' | 'OrderDetail' | 'OrderDetailDriver' | 'OrderDetailDriverComment' | 'OrderDetailEdit' | 'OrderDetailDriverMap' | 'OrderState'
+>;
+
+export type SideOrderStackParamList = Pick<
+  OrderScreensParamList,
+  'Home' | 'SideOrderDetail' | 'SideOrderDetailDriver' | 'SideOrderDetailDriverComment' | 'SideOrderDetailDriverMap' | 'SideOrderDetailEdit'
+>;
 
 export type ProfileStackParamList = {
   ProfileInit: undefined;

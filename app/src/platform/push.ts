@@ -49,15 +49,32 @@ export function setForegroundPresentation(): void {
   });
 }
 
+/** What a notification carries beside its text (`type`, and for orders their `_id` and kind). */
+export type NotificationData = Record<string, unknown>;
+
 export type NotificationListeners = {
   onReceived?: (notification: Notifications.Notification) => void;
   onResponse?: (response: Notifications.NotificationResponse) => void;
+  /** A tap on a notification while the app runs, with the notification's data. */
+  onTap?: (data: NotificationData) => void;
 };
 
+const dataOf = (response: Notifications.NotificationResponse): NotificationData =>
+  (response.notification.request.content.data ?? {}) as NotificationData;
+
+/** The data of the notification whose tap started the app, if one did. */
+export async function lastNotificationTap(): Promise<NotificationData | null> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  return response ? dataOf(response) : null;
+}
+
 /** Installs both listeners; the returned function removes them. */
-export function addNotificationListeners({ onReceived, onResponse }: NotificationListeners = {}): () => void {
+export function addNotificationListeners({ onReceived, onResponse, onTap }: NotificationListeners = {}): () => void {
   const received = Notifications.addNotificationReceivedListener((n) => onReceived?.(n));
-  const response = Notifications.addNotificationResponseReceivedListener((r) => onResponse?.(r));
+  const response = Notifications.addNotificationResponseReceivedListener((r) => {
+    onResponse?.(r);
+    onTap?.(dataOf(r));
+  });
   return () => {
     received.remove();
     response.remove();

@@ -1,7 +1,7 @@
 import { developmentBuild } from '../config/settings';
-import type { NotificationListeners, PushPermission } from './push';
+import type { NotificationData, NotificationListeners, PushPermission } from './push';
 
-export type { NotificationListeners, PushPermission } from './push';
+export type { NotificationData, NotificationListeners, PushPermission } from './push';
 
 // The browser build has no push service: no alert interrupts the page. A production page
 // has no token ("", the value a phone without one has). A development page answers a
@@ -56,4 +56,8 @@ export function setForegroundPresentation(): void {}
 export function addNotificationListeners(listeners: NotificationListeners = {}): () => void {
   void listeners;
   return () => {};
+}
+
+export async function lastNotificationTap(): Promise<NotificationData | null> {
+  return null;
 }

@@ -31,6 +31,8 @@ export const colors = {
   gold: '#ECC72B',
   translucentWhite: '#ffffff33',
   dimWhite: '#ffffff55',
+  /** The ring around the driver's truck on the position map. */
+  positionHalo: 'rgba(0, 80, 255, 0.3)',
   /** Dims what lies under a dialog. */
   scrim: 'rgba(0, 0, 0, 0.45)',
 } as const;

@@ -143,11 +143,34 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     '/',
     { schema: { querystring: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } } },
     async (request) => {
-      await requireUser(ctx, request);
+      const me = await requireUser(ctx, request);
       const { size } = request.query as { size?: string };
       const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
-      const rows = await board().orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
-      return { success: true, data: rows.map((row) => orderRecord(row, false)) };
+      // A driver's own deliveries under way come first, with their contacts: the driver who
+      // carries the cargo must find the job again and reach both ends.
+      const carrying =
+        me.role === 'driver'
+          ? await db
+              .selectFrom('orders')
+              .selectAll()
+              .where('kind', '=', kind)
+              .where('closed', '=', 1)
+              .where('driver_id', '=', me.id)
+              .where('cancelled', '=', 0)
+              .where('finished', '=', 0)
+              .orderBy('created_at', 'desc')
+              .limit(limit)
+              .execute()
+          : [];
+      const open = await board()
+        .orderBy('created_at', 'desc')
+        .orderBy('order_number', 'desc')
+        .limit(Math.max(0, limit - carrying.length))
+        .execute();
+      return {
+        success: true,
+        data: [...carrying.map((row) => orderRecord(row, true)), ...open.map((row) => orderRecord(row, false))],
+      };
     },
   );
 

@@ -109,7 +109,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         sound: 'default',
         title: kind === 'side' ? texts.newSideOrderTitle : texts.newOrderTitle,
         body: route,
-        data: { type: 'new_order', orderId: order.id, sideDelivery: kind === 'side' },
+        // A tap on the notice opens this order: its `_id` and kind travel with it.
+        data: { type: 'callback', _id: order.id, kind },
       }));
       try {
         if (messages.length > 0) await ctx.push.send(messages);

@@ -7,7 +7,9 @@ import { nextOrderNumber } from '../model/orders';
 import { accountId, newUserRow } from '../model/users';
 import { newId } from '../vocabulary';
 import { demoDriverPortrait } from './demoDriverPortrait';
-import { stripedPng } from './png';
+import { demoAdvertisement } from './demoAdvertisement';
+import { demoCargoPhoto } from './demoCargoPhoto';
+import { demoDocument } from './demoDocument';
 import { transact } from '../db/open';
 
 export type DemoAccount = { phoneNumber: string; password: string };
@@ -103,18 +105,10 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
     passportRearImage: `passportRearImage_${driverId}.png`,
     truckCertImage: `truckCertImage_${driverId}.png`,
   };
-  const colours: Array<[number, number, number]> = [
-    [0, 163, 217],
-    [68, 167, 42],
-    [0, 112, 187],
-    [40, 67, 86],
-  ];
-  let n = 0;
   for (const [field, name] of Object.entries(pictures)) {
-    // The documents are stand-ins nobody looks at closely; the face shows in every menu.
-    const bytes = field === 'avatar' ? demoDriverPortrait : stripedPng(240, 180, colours[n % 4]!, [244, 244, 244]);
+    // The face shows in every menu; the documents are sample cards that carry no one's data.
+    const bytes = field === 'avatar' ? demoDriverPortrait : demoDocument;
     await storeImage(ctx, name, bytes, 'image/png', driverId);
-    n += 1;
   }
 
   const sender = demoUser(senderId, 'user', accounts.sender.phoneNumber, await hashPassword(accounts.sender.password), now);
@@ -135,7 +129,7 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
     member_exp_date: new Date(nowMs + 30 * 24 * 3600_000).toISOString(),
   };
 
-  const photoJobs: Array<{ name: string; colour: [number, number, number] }> = [];
+  const photoJobs: string[] = [];
   await transact(db, async (trx) => {
     await trx.insertInto('users').values([sender, driver]).execute();
     for (const job of jobs) {
@@ -204,16 +198,16 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
         updated_at: created,
       };
       await trx.insertInto('orders').values(row).execute();
-      if (job.photo) photoJobs.push({ name: `${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`, colour: [230, 126, 34] });
+      if (job.photo) photoJobs.push(`${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`);
     }
   });
-  for (const photo of photoJobs) {
-    await storeImage(ctx, photo.name, stripedPng(320, 240, photo.colour, [255, 255, 255]), 'image/png', senderId);
+  for (const name of photoJobs) {
+    await storeImage(ctx, name, demoCargoPhoto, 'image/png', senderId);
   }
 
   const adId = newId();
   const adName = `ad_${adId}.png`;
-  await storeImage(ctx, adName, stripedPng(600, 200, [0, 112, 187], [0, 163, 217]), 'image/png', null);
+  await storeImage(ctx, adName, demoAdvertisement, 'image/png', null);
   await db
     .insertInto('ads')
     .values({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now })

@@ -23,12 +23,14 @@ const picked = (handler: (date: Date) => void) => (event: DateTimePickerEvent, d
 
 /**
  * A loading day or hour: on Android a box with the value that opens the system dialog, on
- * iOS (and in the browser) the picker inline, in Mongolian and on the 24-hour clock.
+ * iOS the picker inline, in Mongolian and on the 24-hour clock. The browser takes the
+ * Android road: its own inline fields would show the day and hour in the browser's locale
+ * (month first, AM and PM), while the box shows them as the rest of the app writes them.
  */
 export function DateTimeRow({ label, mode, value, minimumDate, maximumDate, onChange }: DateTimeRowProps) {
   const limits = mode === 'date' ? { minimumDate, maximumDate } : {};
   const title = <Text style={styles.label}>{label}:</Text>;
-  if (Platform.OS === 'android') {
+  if (Platform.OS !== 'ios') {
     const open = () =>
       DateTimePickerAndroid.open({ mode, value, is24Hour: true, ...limits, onChange: picked(onChange) });
     return (

@@ -1,14 +1,10 @@
-import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { BoxTruckIcon, WeightIcon } from '../../components/icons';
-import { MyPicker } from '../../components/MyPicker';
-import { truckTypes } from '../../config/lists';
+import { TruckFields } from '../../components/TruckFields';
 import { t } from '../../i18n';
 import type { TruckInfo } from '../../models/types';
-import { ChoiceRow, TextField } from '../../components/form';
-import { tonneChoices, tonnesText } from '../../models/weights';
+import { tonneChoices } from '../../models/weights';
 import { colors, font, size, spacing } from '../../theme';
 
 type Props = {
@@ -20,55 +16,14 @@ type Props = {
 };
 
 export function TruckDialog({ visible, truck, onChange, onClose }: Props) {
-  const [picker, setPicker] = useState<'type' | 'weight' | null>(null);
-  const set = onChange;
-
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Машины мэдээлэл</Text>
-        <TextField
-          icon="reader-outline"
-          placeholder={t('car_number') + ' - 7777УАА'}
-          autoCapitalize="characters"
-          maxLength={7}
-          value={truck?.carNumber ?? ''}
-          onChangeText={(text) => set('carNumber', text)}
-        />
-        <ChoiceRow
-          label={t('truck_type') + ':'}
-          value={truck?.truckType}
-          picture={<BoxTruckIcon size={22} />}
-          onPress={() => setPicker('type')}
-        />
-        <TextField
-          icon="pricetag-outline"
-          placeholder={t('truck_mark')}
-          maxLength={20}
-          value={truck?.mark ?? ''}
-          onChangeText={(text) => set('mark', text)}
-        />
-        <ChoiceRow
-          label={t('truck_weight') + ':'}
-          value={truck?.weight === undefined ? undefined : tonnesText(truck.weight)}
-          picture={<WeightIcon size={22} />}
-          onPress={() => setPicker('weight')}
-        />
+        <TruckFields truck={truck} capacities={tonneChoices} onChange={onChange} />
         <View style={styles.gap} />
         <Button text={t('done')} onPress={onClose} />
       </ScrollView>
-      <MyPicker
-        items={truckTypes}
-        visible={picker === 'type'}
-        onClose={() => setPicker(null)}
-        onSelect={(value) => set('truckType', value)}
-      />
-      <MyPicker
-        items={tonneChoices}
-        visible={picker === 'weight'}
-        onClose={() => setPicker(null)}
-        onSelect={(value) => set('weight', Number.parseInt(value, 10))}
-      />
     </Modal>
   );
 }

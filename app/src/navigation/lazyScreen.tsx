@@ -1,0 +1,84 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { MAIN_COLOR } from '../config/colors';
+import { colors, font, size, spacing } from '../theme';
+
+export const CHUNK_FAILED = 'Хуудсыг ачаалж чадсангүй';
+export const CHUNK_FAILED_HINT = 'Сүлжээгээ шалгаад дахин оролдоно уу';
+export const CHUNK_RETRY = 'Дахин оролдох';
+
+type Phase = 'loading' | 'failed' | 'ready';
+
+/**
+ * A screen whose code arrives only when it is first shown: a spinner while it loads, and on a
+ * weak network a message with a retry instead of a blank page. Once loaded it stays loaded for
+ * every later visit; a failed load is forgotten, so a retry asks the network again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  function LazyScreen(props: P) {
+    const [phase, setPhase] = useState<Phase>(loaded ? 'ready' : 'loading');
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (loaded) return;
+      let current = true;
+      start().then(
+        () => current && setPhase('ready'),
+        (error: unknown) => {
+          console.debug(`${name} did not load`, error);
+          if (current) setPhase('failed');
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [attempt]);
+
+    const Screen = loaded;
+    if (Screen) return <Screen {...props} />;
+    if (phase === 'failed') {
+      return (
+        <View style={styles.box} testID="chunk-failed">
+          <Text style={styles.title}>{CHUNK_FAILED}</Text>
+          <Text style={styles.hint}>{CHUNK_FAILED_HINT}</Text>
+          <View style={styles.retry}>
+            <Button
+              text={CHUNK_RETRY}
+              onPress={() => {
+                setPhase('loading');
+                setAttempt((n) => n + 1);
+              }}
+            />
+          </View>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.box} testID="chunk-loading">
+        <ActivityIndicator size="large" color={MAIN_COLOR} />
+      </View>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: spacing.xl },
+  title: { ...font.medium, fontSize: size.heading, color: colors.dark, textAlign: 'center' },
+  hint: { ...font.regular, fontSize: size.body, color: colors.dark, textAlign: 'center', marginTop: spacing.s },
+  retry: { alignSelf: 'stretch', marginTop: spacing.xl },
+});

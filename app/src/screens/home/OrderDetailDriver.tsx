@@ -1,0 +1,145 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DriverRating } from '../../components/DriverRating';
+import { MyToast } from '../../components/MyToast';
+import { RatingSelection } from '../../components/RatingSelection';
+import { UserIcon } from '../../components/icons';
+import { imageUrl } from '../../config/settings';
+import { useServerData } from '../../hooks/useServerData';
+import { t } from '../../i18n';
+import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
+import type { User } from '../../models/types';
+import type { OrderScreensParamList } from '../../navigation/types';
+import { TRY_AGAIN_MESSAGE } from '../../services/failure';
+import { UserService } from '../../services/UserService';
+import { colors, font, radius, size, spacing } from '../../theme';
+import type { KindProps } from '../withKind';
+
+type Card = { driverInfo: User; order: AnyOrder; driverOrders: AnyOrder[] };
+
+const initial = (text: string | undefined) => Array.from(text ?? '')[0] ?? '';
+
+/** Lines of the driver card: label on the left, the value in bold on the right. */
+export function driverLines(driver: User, pastJobs: number): { label: string; value: string }[] {
+  const truck = driver.truckInfo ?? {};
+  const phones = String(driver.phoneNumber ?? '') + (driver.additionalPhone ? ',' + driver.additionalPhone : '');
+  return [
+    { label: 'Нэр:', value: `${initial(driver.lastName)}.${driver.firstName ?? ''}` },
+    { label: 'Утасны дугаар:', value: phones },
+    { label: 'Машины улсын дугаар:', value: truck.carNumber ?? '' },
+    { label: 'Машины марк: ', value: `${truck.truckType ?? ''} ${truck.mark ?? ''}` },
+    { label: 'Өмнө тээвэрлэсэн тээврийн тоо:', value: String(pastJobs) },
+  ];
+}
+
+/** The driver an order was closed for: rating, past jobs, and the sender's finish by rating. */
+export function OrderDetailDriver({ kind }: KindProps) {
+  const spec = ORDER_KINDS[kind];
+  const navigation = useNavigation<NativeStackNavigationProp<OrderScreensParamList>>();
+  const { driverId, orderId } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailDriver' | 'SideOrderDetailDriver'>>().params;
+  const [showRating, setShowRating] = useState(false);
+  const [finished, setFinished] = useState<AnyOrder | null>(null);
+  // Each showing fetches the picture anew: a driver may have changed it under the same name.
+  const shownAt = useRef(new Date().toISOString()).current;
+
+  const card = useServerData<Card>(
+    async () => {
+      const driverInfo = await UserService.getUserById(driverId);
+      const order = (await spec.requests.getOne({ _id: orderId })).data;
+      const driverOrders = (await spec.requests.byDriver(driverId)).data ?? [];
+      return { driverInfo, order, driverOrders };
+    },
+    { onError: () => MyToast.show(TRY_AGAIN_MESSAGE) },
+  );
+
+  if (!card.data) return <Text style={styles.loading}>{t('loading')}...</Text>;
+  const { driverInfo, driverOrders } = card.data;
+  const order = finished ?? card.data.order;
+
+  const finishOrder = async (rating: number, comment: string) => {
+    try {
+      const answer = await spec.requests.update({ _id: orderId, comment, rating, finished: true });
+      if (answer.success === true) {
+        MyToast.success(t('success'));
+        setShowRating(false);
+        setFinished(answer.data);
+        return;
+      }
+    } catch {
+      // The same message as a refusal: the sender can only try again.
+    }
+    MyToast.show(TRY_AGAIN_MESSAGE);
+    setShowRating(false);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.top}>
+        {driverInfo.avatar ? (
+          <Image source={{ uri: imageUrl(driverInfo.avatar) + '?' + shownAt }} style={styles.avatar} testID="driver-avatar" />
+        ) : (
+          <View testID="driver-no-avatar">
+            <UserIcon size={100} />
+            <Text style={styles.plus}>+</Text>
+          </View>
+        )}
+        <View style={styles.rating}>
+          <DriverRating driverId={driverInfo._id} />
+        </View>
+      </View>
+      {driverLines(driverInfo, driverOrders.length).map((line) => (
+        <View key={line.label} style={styles.line}>
+          <Text style={styles.label}>{line.label}</Text>
+          <Text style={styles.value}>{line.value}</Text>
+        </View>
+      ))}
+      <View style={styles.divider} />
+      {!order.finished ? (
+        <>
+          <Text style={styles.reminder}>{'Санамж'.toUpperCase()}</Text>
+          <Text style={styles.reminderSub}>/Жолоочийг үнэлж захиалгыг дуусгана уу/</Text>
+          <View style={styles.tiles}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Захиалгыг дуусгах" onPress={() => setShowRating(true)} style={styles.tile}>
+              <Text style={styles.tileText}>Захиалгыг</Text>
+              <Text style={styles.tileText}>дуусгах</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Сэтгэгдлүүд унших"
+              onPress={() => navigation.navigate(spec.routes.comments, { orders: driverOrders })}
+              style={[styles.tile, styles.tileLight]}
+            >
+              <Text style={[styles.tileText, styles.tileTextDark]}>Сэтгэгдлүүд</Text>
+              <Text style={[styles.tileText, styles.tileTextDark]}>унших</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+      <RatingSelection visible={showRating} onClose={() => setShowRating(false)} onSelect={(r, c) => void finishOrder(r, c)} loading={false} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: spacing.l },
+  loading: { ...font.regular, fontSize: size.input, color: colors.text, textAlign: 'center', marginTop: spacing.xxl },
+  top: { alignItems: 'center', marginBottom: spacing.l },
+  avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
+  plus: { ...font.bold, position: 'absolute', top: -4, right: -4, fontSize: size.title, color: colors.secondary },
+  rating: { marginTop: spacing.m },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  label: { ...font.regular, fontSize: size.body, color: colors.text },
+  value: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.l },
+  reminder: { ...font.bold, fontSize: size.heading, color: colors.danger, textAlign: 'center' },
+  reminderSub: { ...font.regular, fontSize: size.body, color: colors.text, textAlign: 'center', marginBottom: spacing.l },
+  tiles: { flexDirection: 'row', gap: spacing.m },
+  tile: { flex: 1, alignItems: 'center', padding: spacing.l, borderRadius: radius.m, backgroundColor: colors.secondary },
+  tileLight: { backgroundColor: colors.lightGrey },
+  tileText: { ...font.bold, fontSize: size.input, color: colors.white },
+  tileTextDark: { color: colors.dark },
+});

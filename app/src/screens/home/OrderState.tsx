@@ -1,0 +1,154 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Fragment, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { MyToast } from '../../components/MyToast';
+import { useBusy } from '../../hooks/useBusy';
+import { t, type TextKey } from '../../i18n';
+import { currentStatus, nextStatus } from '../../models/orderRules';
+import type { OrderStatus } from '../../models/types';
+import type { OrderScreensParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alerts';
+import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
+import { OrderService } from '../../services/OrderService';
+import { setOrderState } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, font, radius, size, spacing } from '../../theme';
+import { showsStateHint, stateRows, type StateMark } from './stateMarks';
+import { pushStateToSender } from './statePush';
+
+function Mark({ mark }: { mark: StateMark }) {
+  if (mark === 'doing') return <ActivityIndicator size="small" color={colors.main} testID="mark-doing" />;
+  return mark === 'done' ? (
+    <Ionicons name="checkmark-circle" size={24} color={colors.success} testID="mark-done" />
+  ) : (
+    <Ionicons name="close-circle" size={24} color={colors.danger} testID="mark-todo" />
+  );
+}
+
+const stateText = (status: OrderStatus) => t(`state.${status}` as TextKey);
+
+/** The seven delivery steps: the driver moves the current one on, the sender watches. */
+export function OrderState() {
+  const order = useRoute<RouteProp<OrderScreensParamList, 'OrderState'>>().params.order;
+  const dispatch = useAppDispatch();
+  const dateFrom = useAppSelector((state) => state.order.dateFrom);
+  const dateTo = useAppSelector((state) => state.order.dateTo);
+  const me = useAppSelector((state) => state.app.user);
+  const [current, setCurrent] = useState<OrderStatus>(currentStatus(order.status));
+  const [visible, setVisible] = useState(false);
+  const [busy, run] = useBusy();
+
+  const reloadSenderList = async () => {
+    // Only the sender's list has a range; a driver's phone has none to reload.
+    if (!dateFrom || !dateTo) return;
+    try {
+      const orders = await OrderService.fetchOrdersDateRange(dateFrom, dateTo, me._id ?? '', me.role ?? '');
+      dispatch(setOrderState({ orders }));
+    } catch (error) {
+      console.debug('list not reloaded', error);
+    }
+  };
+
+  const advance = () =>
+    run(async () => {
+      const next = nextStatus(current);
+      if (!next) return;
+      try {
+        // Each step sends the record as this screen received it, with the newer state.
+        const answer = await OrderService.updateOrder({ ...order, status: next });
+        await reloadSenderList();
+        if (answer.success === true) {
+          const reached = answer.data.status ?? next;
+          setVisible(false);
+          setCurrent(reached);
+          MyToast.success(t('status_updated'));
+          void pushStateToSender(answer.data, reached, 'order');
+        } else MyToast.show(TRY_AGAIN_MESSAGE);
+      } catch (error) {
+        MyToast.show(failureMessage(error));
+      }
+    });
+
+  const rows = stateRows(current, me.role);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.legend}>
+        <View style={styles.legendItem}>
+          <Mark mark="done" />
+          <Text style={styles.legendText}>Дууссан</Text>
+        </View>
+        <View style={styles.legendItem}>
+          <Mark mark="doing" />
+          <Text style={styles.legendText}>Хийгдэж байгаа</Text>
+        </View>
+        <View style={styles.legendItem}>
+          <Mark mark="todo" />
+          <Text style={styles.legendText}>Хийгдээгүй</Text>
+        </View>
+      </View>
+      {showsStateHint(current, me.role) ? (
+        <Text style={styles.hint}>Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ</Text>
+      ) : null}
+      {rows.map((row, index) => (
+        <Fragment key={row.status}>
+          <Pressable
+            accessibilityRole={row.pressable ? 'button' : undefined}
+            accessibilityState={{ disabled: !row.pressable }}
+            testID={`state-${row.status}`}
+            disabled={!row.pressable}
+            onPress={row.pressable ? () => setVisible(true) : undefined}
+            style={[styles.row, row.mark === 'doing' && styles.rowCurrent]}
+          >
+            <Mark mark={row.mark} />
+            <Text style={styles.rowText}>{stateText(row.status)}</Text>
+          </Pressable>
+          {index < rows.length - 1 ? <View style={styles.joint} /> : null}
+        </Fragment>
+      ))}
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={() => {
+          showAlert('Modal has been closed.');
+          setVisible(false);
+        }}
+      >
+        <View style={styles.scrim}>
+          <View style={styles.dialog}>
+            <Text style={styles.question}>{t('jump_next_state') + '?'}</Text>
+            <View style={styles.buttons}>
+              <View style={styles.half}>
+                <Button text={t('no')} variant="secondary" onPress={() => setVisible(false)} disabled={busy} />
+              </View>
+              <View style={styles.half}>
+                <Button text={t('yes')} onPress={() => void advance()} disabled={busy} loading={busy} />
+              </View>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: spacing.l },
+  legend: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.l },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  legendText: { ...font.regular, fontSize: size.small, color: colors.text, marginLeft: spacing.xs },
+  hint: { ...font.medium, fontSize: size.body, color: colors.secondary, marginBottom: spacing.l },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.m, borderRadius: radius.m, borderWidth: 1, borderColor: colors.border },
+  rowCurrent: { borderColor: colors.main, backgroundColor: colors.paleBlue },
+  rowText: { ...font.medium, fontSize: size.body, color: colors.text, marginLeft: spacing.m, flexShrink: 1 },
+  joint: { width: 2, height: 16, backgroundColor: colors.border, marginLeft: 12 + spacing.m - 1 },
+  scrim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  dialog: { width: '100%', backgroundColor: colors.white, borderRadius: radius.m, padding: spacing.xl },
+  question: { ...font.bold, fontSize: size.heading, color: colors.dark, textAlign: 'center', marginBottom: spacing.xl },
+  buttons: { flexDirection: 'row' },
+  half: { flex: 1, marginHorizontal: spacing.xs },
+});

@@ -1,0 +1,26 @@
+import type { User } from '../../models/types';
+
+export type GateRefusal = { message: string; target: 'Subscription' | 'Profile' };
+
+type GateAnswer = { isMemberExpired?: boolean; driver?: Partial<User> | null };
+
+// Absent, empty, zero and false all count as missing.
+const missing = (value: unknown): boolean => !value;
+
+const TRUCK = 'Ачааны мэдээлэл харахын тулд машины мэдээлэл оруулна уу';
+
+/**
+ * Why a driver may not see an order, tested in this order, or null when the driver may.
+ * Membership comes first: paying is what a driver can do about it at once.
+ */
+export function gateRefusal(answer: GateAnswer): GateRefusal | null {
+  const driver = answer.driver ?? {};
+  const truck = driver.truckInfo;
+  if (answer.isMemberExpired) return { message: 'Ачааны мэдээлэл харахын тулд гишүүнчлэлийн эрх авна уу', target: 'Subscription' };
+  if (missing(driver.avatar)) return { message: 'Ачааны мэдээлэл харахын тулд профайл зураг оруулна уу', target: 'Profile' };
+  if (missing(truck)) return { message: TRUCK, target: 'Profile' };
+  if ([driver.passportFrontImage, driver.passportRearImage, driver.truckCertImage].some(missing))
+    return { message: 'Ачааны мэдээлэл харахын тулд бичиг баримтын мэдээлэл оруулна уу', target: 'Profile' };
+  if ([truck?.mark, truck?.weight, truck?.truckType, truck?.carNumber].some(missing)) return { message: TRUCK, target: 'Profile' };
+  return null;
+}

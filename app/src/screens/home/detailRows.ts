@@ -1,0 +1,58 @@
+import { t } from '../../i18n';
+import { formatCity, formatCountry, formatCurrency, formatDate, formatHours, formatSelectedName, parseDistance } from '../../i18n/format';
+import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
+import type { Place } from '../../models/types';
+
+export type DetailRow = { label: string; value: string };
+
+// The detail writes the letters in capitals for both kinds; only the side card keeps them as stored.
+const placeText = (place: Place | undefined): string =>
+  [formatSelectedName(place?.selectedName), formatCity(place?.city), formatCountry(place?.country)].join(', ');
+
+function priceText(order: AnyOrder): string {
+  // A price to be agreed has no amount for the sign to follow.
+  if (order.amountOptional) return t('amount_optional');
+  const cost = Number(order.totalCost);
+  return (cost > 0 ? formatCurrency(Math.trunc(cost)) : String(order.totalCost ?? '')) + '₮';
+}
+
+/** The general rows of a detail, in the kind's order. */
+export function detailRows(kind: OrderKind, order: AnyOrder): DetailRow[] {
+  const spec = ORDER_KINDS[kind];
+  const shipment = order.shipment as Partial<Record<string, unknown>>;
+  const rows: DetailRow[] = [];
+  if (order.orderId !== undefined && order.orderId !== null && order.orderId !== '')
+    rows.push({ label: 'Захиалгын дугаар:', value: String(order.orderId) });
+  if (spec.hasCargoKind) {
+    rows.push({ label: 'Ачааны төрөл:', value: String(shipment.shipmentType ?? '') });
+    rows.push({ label: 'Машины төрөл:', value: String(shipment.truckType ?? '') });
+  }
+  if (spec.hasTruckCapacity) rows.push({ label: 'Машины даац:', value: `${order.truckWeight ?? ''} тонн` });
+  const vat = { label: 'НӨАТ авах:', value: order.vat ? t('yes') : t('no') };
+  const price = { label: 'Үнэ:', value: priceText(order) };
+  rows.push(...(spec.priceBeforeVat ? [price, vat] : [vat, price]));
+  rows.push({ label: 'Хаанаас:', value: placeText(order.placeFrom) });
+  rows.push({ label: 'Хаашаа:', value: placeText(order.placeTo) });
+  if (typeof order.distance === 'number' && Number.isFinite(order.distance))
+    rows.push({ label: 'Замын урт:', value: parseDistance(order.distance) + ' км' });
+  rows.push({ label: 'Ачааны жин:', value: spec.weightText(order.shipment.weight) });
+  rows.push({ label: 'Ачих өдөр:', value: `${formatDate(order.shipment.date)} ${formatHours(order.shipment.date)}` });
+  rows.push({ label: 'Нэмэлт тайлбар:', value: String(shipment.description ?? '') });
+  rows.push({ label: 'Тоо ширхэг:', value: String(shipment.quantity ?? '') });
+  return rows;
+}
+
+/** The contact block: the person at each end, as label and value. */
+export function contactRows(order: AnyOrder, end: 'sender' | 'receiver'): DetailRow[] {
+  const s = order.shipment;
+  const [last, first, phone, address] =
+    end === 'sender'
+      ? [s.senderLastname, s.senderFirstname, s.senderPhonenumber, s.senderAddress]
+      : [s.receiverLastname, s.receiverFirstname, s.receiverPhonenumber, s.receiverAddress];
+  return [
+    { label: 'Овог:', value: last ?? '' },
+    { label: 'Нэр:', value: first ?? '' },
+    { label: 'Утасны дугаар:', value: phone ?? '' },
+    { label: 'Дэлгэрэнгүй хаяг:', value: address ?? '' },
+  ];
+}

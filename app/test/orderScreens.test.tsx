@@ -1,0 +1,322 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { MyToast } from '../src/components/MyToast';
+import type { Order } from '../src/models/types';
+import { orderScreens, sideOrderScreens } from '../src/screens/home';
+import { NO_DRIVER_MESSAGE } from '../src/screens/home/OrderDetail';
+import { setAppState, setOrderState } from '../src/store/actions';
+import { createAppStore } from '../src/store/store';
+import { fakeNetwork, type Handler, type SentRequest } from './fakeAdapter';
+import { aSideOrder, anOrder } from './orderFixtures';
+import { alerts, linking, location, pressAlertButton, resetPlatformMocks } from './platformMocks';
+import { renderScreen } from './render';
+
+jest.mock('../src/platform/push', () => require('./platformMocks').push);
+jest.mock('../src/platform/device', () => require('./platformMocks').device);
+jest.mock('../src/platform/location', () => require('./platformMocks').location);
+jest.mock('../src/platform/linking', () => require('./platformMocks').linking);
+jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
+
+const ok = (data?: unknown) => ({ status: 200, data: { success: true, data } });
+
+let toast: jest.SpyInstance;
+let toastSuccess: jest.SpyInstance;
+let network: ReturnType<typeof fakeNetwork>;
+
+beforeEach(() => {
+  resetPlatformMocks();
+  toast = jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
+  toastSuccess = jest.spyOn(MyToast, 'success').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  network?.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function signedInStore(role: 'user' | 'driver', id = role === 'user' ? 'sender1' : 'd1') {
+  const store = createAppStore();
+  store.dispatch(setAppState({ isLogged: true, user: { _id: id, role, phoneNumber: '99000001' } }));
+  return store;
+}
+
+const path = (request: SentRequest) => request.url.replace(/^.*\/api\/v1/, '');
+const sent = (method: string, prefix: string) =>
+  network.requests.filter((r) => r.method === method && path(r).startsWith(prefix));
+
+function serve(routes: Record<string, Handler>) {
+  network = fakeNetwork((request) => {
+    const key = `${request.method} ${path(request)}`;
+    const match = Object.keys(routes).find((route) => key.startsWith(route));
+    return match ? routes[match]!(request) : ok();
+  });
+}
+
+describe('the state screen', () => {
+  const order = anOrder({ status: 'ON_END', closed: true, driverId: 'd1' });
+
+  function openState(role: 'user' | 'driver', routes: Record<string, Handler> = {}) {
+    serve({
+      'PUT /orders/o1': (r) => ok({ ...(r.body as Order) }),
+      'GET /users/sender1': () => ok({ _id: 'sender1', role: 'user', expoPushToken: 'ExponentPushToken[sender]' }),
+      ...routes,
+    });
+    const store = signedInStore(role);
+    return renderScreen(orderScreens.OrderState, { store, name: 'OrderState', params: { order } });
+  }
+
+  it("moves a driver's ON_END to WAITING_USER, tells the sender, and skips the list reload a driver has no range for", async () => {
+    openState('driver');
+    expect(screen.getByText('Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('state-ON_END'));
+    fireEvent.press(screen.getByText('Тийм'));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Төлөв шинэчлэгдлээ'));
+    expect(sent('PUT', '/orders/o1').map((r) => r.body)).toEqual([{ ...order, status: 'WAITING_USER' }]);
+    expect(sent('GET', '/orders/date')).toHaveLength(0);
+    await waitFor(() => expect(sent('POST', '/other/push/expo/notification')).toHaveLength(1));
+    expect(sent('POST', '/other/push/expo/notification')[0]!.body).toEqual([
+      {
+        to: 'ExponentPushToken[sender]',
+        sound: 'default',
+        title: 'Захиалга',
+        body: 'Улаанбаатар -> Дархан:  "Захиалагч баталгаажуулахыг хүлээж байна"',
+        data: { type: 'callback', _id: 'o1', kind: 'order' },
+      },
+    ]);
+    expect(screen.queryByText('Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeNull();
+    expect(screen.getByTestId('state-WAITING_USER').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it("reloads the sender's list of the stored range after an advance", async () => {
+    const { store } = openState('driver', { 'GET /orders/date': () => ok([anOrder({ _id: 'fresh' })]) });
+    act(() => void store.dispatch(setOrderState({ dateFrom: '2026-02-01', dateTo: '2026-03-01' })));
+    fireEvent.press(screen.getByTestId('state-ON_END'));
+    fireEvent.press(screen.getByText('Тийм'));
+    await waitFor(() => expect(store.getState().order.orders.map((o) => o._id)).toEqual(['fresh']));
+    expect(path(sent('GET', '/orders/date')[0]!)).toBe('/orders/date/2026-02-01T00:00:00.000+00:00/2026-03-01T23:59:59.619+00:00/d1/driver');
+  });
+
+  it('sends one advance however often "Тийм" is pressed while it runs', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    openState('driver', { 'PUT /orders/o1': () => new Promise((resolve) => (answer = resolve)) });
+    fireEvent.press(screen.getByTestId('state-ON_END'));
+    fireEvent.press(screen.getByText('Тийм'));
+    fireEvent.press(screen.getByText('Тийм'));
+    fireEvent.press(screen.getByText('Үгүй'));
+    await waitFor(() => expect(sent('PUT', '/orders/o1')).toHaveLength(1));
+    expect(screen.getByText('Дараагийн төлөврүү шилжих үү?')).toBeTruthy();
+    await act(async () => answer({ status: 200, data: { success: true, data: { ...order, status: 'WAITING_USER' } } }));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledTimes(1));
+    expect(sent('PUT', '/orders/o1')).toHaveLength(1);
+  });
+
+  it('keeps the state and the dialog after a refused advance, and tells nobody', async () => {
+    openState('driver', { 'PUT /orders/o1': () => ({ status: 400, data: { status: 400, message: 'Төлөв буруу байна' } }) });
+    fireEvent.press(screen.getByTestId('state-ON_END'));
+    fireEvent.press(screen.getByText('Тийм'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Төлөв буруу байна'));
+    expect(screen.getByText('Дараагийн төлөврүү шилжих үү?')).toBeTruthy();
+    expect(screen.getByTestId('state-ON_END').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(sent('POST', '/other/push')).toHaveLength(0);
+  });
+
+  it('lets a sender watch without pressing anything', () => {
+    openState('user');
+    expect(screen.queryByText('Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeNull();
+    fireEvent.press(screen.getByTestId('state-ON_END'));
+    expect(screen.queryByText('Дараагийн төлөврүү шилжих үү?')).toBeNull();
+  });
+});
+
+describe("the sender's detail", () => {
+  function openDetail(kind: 'order' | 'side', record: Order | ReturnType<typeof aSideOrder>, routes: Record<string, Handler> = {}) {
+    const base = kind === 'order' ? '/orders/' : '/side/orders/';
+    serve({ [`GET ${base}${record._id}`]: () => ok(record), 'GET /users/d1': () => ok({ _id: 'd1', role: 'driver' }), ...routes });
+    const Screen = kind === 'order' ? orderScreens.OrderDetail : sideOrderScreens.SideOrderDetail;
+    const store = signedInStore('user');
+    return renderScreen(Screen, { store, name: kind === 'order' ? 'OrderDetail' : 'SideOrderDetail', params: { order: { _id: record._id } } });
+  }
+
+  it('refuses a number of 7 digits and an unknown driver, sending no close', async () => {
+    openDetail('order', anOrder(), { 'POST /users/inquire/driver': () => ({ status: 200, data: { success: false } }) });
+    const phone = await screen.findByPlaceholderText('Жолоочийн утасны дугаар оруулах');
+    fireEvent.changeText(phone, '8800000');
+    fireEvent.press(screen.getByText('Захиалга хаах'));
+    expect(toast).toHaveBeenLastCalledWith('Жолоочийн утасны дугаар оруулна уу');
+    expect(sent('POST', '/users/inquire/driver')).toHaveLength(0);
+    fireEvent.changeText(phone, '88000002');
+    fireEvent.press(screen.getByText('Захиалга хаах'));
+    await waitFor(() => expect(toast).toHaveBeenLastCalledWith('Бүртгэлтэй жолооч олдсонгүй'));
+    expect(sent('PUT', '/orders')).toHaveLength(0);
+  });
+
+  it('reopens a closed order with an empty driver and reads it again', async () => {
+    let record = anOrder({ closed: true, driverId: 'd1', driverPhoneNumber: '88000002' });
+    openDetail('order', record, {
+      'GET /orders/o1': () => ok(record),
+      'PUT /orders/o1': (r) => {
+        record = { ...record, ...(r.body as Partial<Order>) };
+        return ok(record);
+      },
+    });
+    fireEvent.press(await screen.findByLabelText('Захиалга дахин нээх'));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Захиалга амжилттай нээлээ'));
+    expect(sent('PUT', '/orders/o1')[0]!.body).toEqual({ _id: 'o1', closed: false, driverPhoneNumber: null, driverId: '' });
+    expect(await screen.findByPlaceholderText('Жолоочийн утасны дугаар оруулах')).toBeTruthy();
+  });
+
+  it('says so when the position tile of a closed order has no driver, and reads no driver', async () => {
+    openDetail('order', anOrder({ closed: true, driverId: '' }));
+    fireEvent.press(await screen.findByLabelText('Жолоочийн байршил харах'));
+    expect(toast).toHaveBeenCalledWith(NO_DRIVER_MESSAGE);
+    expect(sent('GET', '/users/')).toHaveLength(0);
+    expect(screen.getByText('Захиалгын төлөв')).toBeTruthy();
+  });
+
+  it('shows a side order nothing before it loads, its own phone placeholder, and no state button when closed', async () => {
+    const answers: ((value: { status: number; data: unknown }) => void)[] = [];
+    openDetail('side', aSideOrder(), { 'GET /side/orders/s1': () => new Promise((resolve) => answers.push(resolve)) });
+    await waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    expect(screen.queryByText(/Уншиж байна/)).toBeNull();
+    expect(screen.queryByText('Ерөнхий мэдээлэл')).toBeNull();
+    await act(async () => answers.forEach((answer) => answer(ok(aSideOrder()))));
+    expect(await screen.findByPlaceholderText('Утасны дугаар')).toBeTruthy();
+    network.restore();
+    openDetail('side', aSideOrder({ closed: true, driverId: 'd1' }));
+    expect(await screen.findByText('/үнэлэх, сэтгэгдлүүд/')).toBeTruthy();
+    expect(screen.queryByText('Захиалгын төлөв')).toBeNull();
+  });
+});
+
+describe('the driver card', () => {
+  it("counts a side order driver's side jobs only", async () => {
+    serve({
+      'GET /users/d1': () => ok({ _id: 'd1', role: 'driver', lastName: 'Гантулга', firstName: 'Болд', phoneNumber: '88000002', additionalPhone: '99001234' }),
+      'GET /side/orders/s1': () => ok(aSideOrder({ closed: true, driverId: 'd1' })),
+      'GET /side/orders/driver/orders/d1': () => ok([]),
+      'GET /orders/driver/orders/d1': () => ok([anOrder(), anOrder({ _id: 'o2' })]),
+    });
+    renderScreen(sideOrderScreens.SideOrderDetailDriver, { store: signedInStore('user'), params: { driverId: 'd1', orderId: 's1' } });
+    expect(await screen.findByText('Г.Болд')).toBeTruthy();
+    expect(screen.getByText('88000002,99001234')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByTestId('driver-no-avatar')).toBeTruthy();
+    expect(sent('GET', '/orders/driver')).toHaveLength(0);
+  });
+
+  it('finishes with the chosen rating and comment, after which the reminder and tiles are gone', async () => {
+    serve({
+      'GET /users/d1': () => ok({ _id: 'd1', role: 'driver', avatar: 'avatar_d1.jpeg' }),
+      'GET /orders/o1': () => ok(anOrder({ closed: true, driverId: 'd1' })),
+      'GET /orders/driver/orders/d1': () => ok([]),
+      'PUT /orders/o1': (r) => ok({ ...anOrder({ closed: true, driverId: 'd1' }), ...(r.body as object) }),
+    });
+    renderScreen(orderScreens.OrderDetailDriver, { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
+    fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
+    expect(screen.getByText('/ Маш сайн /')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('star-1'));
+    expect(screen.getByText('/ Муу /')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Сэтгэгдэл'), 'x'.repeat(250));
+    expect(screen.getByText('200/200')).toBeTruthy();
+    fireEvent.press(screen.getByText('Болсон'));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Амжилттай'));
+    expect(sent('PUT', '/orders/o1')[0]!.body).toEqual({ _id: 'o1', comment: 'x'.repeat(200), rating: 1, finished: true });
+    expect(screen.queryByText('САНАМЖ')).toBeNull();
+  });
+});
+
+describe('the lists', () => {
+  it("keeps a sender's side list in the screen and leaves the order slice as it was", async () => {
+    serve({ 'GET /side/orders/date/': () => ok([aSideOrder()]) });
+    const store = signedInStore('user');
+    const kept = [anOrder({ _id: 'mine' })];
+    store.dispatch(setOrderState({ orders: kept, dateFrom: '2026-01-01', dateTo: '2026-02-01' }));
+    const before = store.getState().order;
+    renderScreen(sideOrderScreens.SideHome, { store });
+    expect(await screen.findByText('901 - 1000+ кг')).toBeTruthy();
+    expect(screen.getByText('Улаанбаатар, Ул')).toBeTruthy();
+    expect(screen.getByTestId('order-count').props.children).toBe(1);
+    expect(store.getState().order).toBe(before);
+  });
+
+  it('asks for 25 more orders of the whole board when its end comes near, and the side board for no ads', async () => {
+    const board = (size: number) => Array.from({ length: size }, (_, i) => anOrder({ _id: `o${i}` }));
+    serve({
+      'GET /orders?size=': (r) => ok(board(Number(/size=(\d+)/.exec(r.url)![1]))),
+      'GET /side/orders?size=': () => ok([aSideOrder()]),
+      'GET /ads': () => ok([]),
+      'GET /custom/reference/': () => ok({ fieldValue: '18' }),
+    });
+    const store = signedInStore('driver');
+    const view = renderScreen(orderScreens.OrderList, { store });
+    await waitFor(() => expect(store.getState().order.ordersCity).toHaveLength(25));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(store.getState().order.ordersCity).toHaveLength(50));
+    expect(sent('GET', '/orders?size=').map((r) => path(r))).toEqual(['/orders?size=25', '/orders?size=50']);
+    expect(sent('GET', '/ads')).toHaveLength(1);
+    view.unmount();
+
+    renderScreen(sideOrderScreens.SideOrderList, { store });
+    expect(await screen.findByText('Дайвар')).toBeTruthy();
+    expect(sent('GET', '/ads')).toHaveLength(1);
+    expect(sent('GET', '/custom/reference/')).toHaveLength(1);
+  });
+});
+
+describe('opening an order from a card', () => {
+  it('asks a driver for location only on a tap, and shows the way to the settings when refused', async () => {
+    serve({ 'GET /side/orders?size=': () => ok([aSideOrder()]) });
+    location.requestForegroundPermission.mockResolvedValue(false);
+    renderScreen(sideOrderScreens.SideOrderList, { store: signedInStore('driver') });
+    fireEvent.press(await screen.findByTestId('order-card-s1'));
+    await waitFor(() => expect(alerts.showAlert).toHaveBeenCalledTimes(1));
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlert.mock.calls[0]![0]).toBe('Байршил заагчийг идэвхжүүлнэ үү');
+    pressAlertButton('Ойлголоо');
+    expect(linking.openSettings).toHaveBeenCalled();
+    expect(screen.queryByText('Ерөнхий мэдээлэл')).toBeNull();
+  });
+
+  it('keeps the board when an answer says no success', async () => {
+    let success = true;
+    serve({ 'GET /side/orders?size=': () => ({ status: 200, data: { success, data: success ? [aSideOrder()] : [] } }) });
+    const view = renderScreen(sideOrderScreens.SideOrderList, { store: signedInStore('driver') });
+    expect(await screen.findByTestId('order-card-s1')).toBeTruthy();
+    success = false;
+    await act(async () => fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached'));
+    await waitFor(() => expect(sent('GET', '/side/orders?size=')).toHaveLength(2));
+    expect(screen.getByTestId('order-card-s1')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the driver map', () => {
+  it('reads every 5 s while the driver has no position and every second once one is known', async () => {
+    jest.useFakeTimers();
+    let located = false;
+    serve({
+      'GET /users/d1': () =>
+        ok({ _id: 'd1', role: 'driver', ...(located ? { currentLocation: { latitude: 47.9, longitude: 106.9 }, locationUpdatedAt: new Date().toISOString() } : {}) }),
+    });
+    const view = renderScreen(orderScreens.OrderDetailDriverMap, { store: signedInStore('user'), params: { userId: 'd1' } });
+    await act(async () => jest.advanceTimersByTimeAsync(100));
+    expect(sent('GET', '/users/d1')).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTimeAsync(4800));
+    expect(sent('GET', '/users/d1')).toHaveLength(1);
+    located = true;
+    await act(async () => jest.advanceTimersByTimeAsync(200));
+    expect(sent('GET', '/users/d1')).toHaveLength(2);
+    // The drawn map places its marker once it knows its own size.
+    fireEvent(screen.getByLabelText('map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    expect(screen.getByTestId('driver-position')).toBeTruthy();
+    expect(screen.getByText('Сүүлд шинэчлэгдсэн: саяхан')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(sent('GET', '/users/d1')).toHaveLength(5);
+    view.unmount();
+    await act(async () => jest.advanceTimersByTimeAsync(5000));
+    expect(sent('GET', '/users/d1')).toHaveLength(5);
+  });
+});

@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { repoRoot } from './server';
+import type { Role } from './app';
+import { portraitPicture, registerThroughApi, uniquePhone } from './app';
+
+export type Session = { token: string; id: string; phoneNumber: string };
+
+async function json(url: string, init: RequestInit): Promise<Record<string, unknown>> {
+  const answer = await fetch(url, init);
+  const body = (await answer.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!answer.ok || body.success === false || typeof body.status === 'number') {
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${answer.status} ${JSON.stringify(body)}`);
+  }
+  return body;
+}
+
+/** Signs in through the API, as the app does, for the set-up a test needs beside the browser. */
+export async function apiLogin(baseUrl: string, phoneNumber: string, password: string, role: Role): Promise<Session> {
+  const body = await json(`${baseUrl}/api/v1/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber, password, role }),
+  });
+  const user = body.user as { _id: string };
+  return { token: body.accessToken as string, id: user._id, phoneNumber };
+}
+
+export function apiCall(baseUrl: string, session: Session, method: string, path: string, body?: unknown) {
+  return json(`${baseUrl}/api/v1${path}`, {
+    method,
+    headers: { authorization: `Bearer ${session.token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** Stores a picture under the app's name for the session's own account. */
+export async function uploadPicture(baseUrl: string, session: Session, name: string): Promise<void> {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(portraitPicture().buffer)], { type: 'image/png' }), name);
+  await json(`${baseUrl}/api/v1/upload/image/`, { method: 'POST', headers: { authorization: `Bearer ${session.token}` }, body: form });
+}
+
+const place = (name: string, latitude: number, longitude: number, city: string) => ({
+  placeId: `e2e-${name}`,
+  latitude,
+  longitude,
+  selectedName: name,
+  city,
+  country: 'Монгол',
+});
+
+/** A job as the wizard would send it, with a route from Ulaanbaatar to Darkhan. */
+export async function createJob(baseUrl: string, sender: Session, kind: 'order' | 'side', note: string): Promise<string> {
+  const from = place('Улаанбаатар', 47.9184, 106.9177, 'Улаанбаатар');
+  const to = place('Дархан', 49.4867, 105.9228, 'Дархан-Уул');
+  const body = {
+    userId: sender.id,
+    distance: 230000,
+    duration: 12000,
+    ...(kind === 'order' ? { truckId: '10-15', truckWeight: '10-15' } : {}),
+    totalCost: '450000',
+    amountOptional: false,
+    currency: 'MNT',
+    photos: [],
+    vat: true,
+    placeFrom: from,
+    placeTo: to,
+    shipment: {
+      ...(kind === 'order' ? { shipmentType: 'Хүнс', truckType: 'Задгай', weight: 12 } : { weight: '901 - 1000+ кг' }),
+      quantity: '3',
+      description: note,
+      date: new Date(Date.now() + 86_400_000).toISOString(),
+      senderLastname: 'Бат',
+      senderFirstname: 'Сарнай',
+      senderPhonenumber: '99001122',
+      senderAddress: 'Хан-Уул, 3-р хороо',
+      receiverLastname: 'Очир',
+      receiverFirstname: 'Тэмүүлэн',
+      receiverPhonenumber: '95112233',
+      receiverAddress: 'Дархан, 4-р баг',
+    },
+    directions: { steps: [from, to].map(({ latitude, longitude }) => ({ latitude, longitude })), markers: [from, to].map(({ latitude, longitude }) => ({ latitude, longitude })) },
+    status: 'PENDING',
+  };
+  const created = await apiCall(baseUrl, sender, 'POST', kind === 'order' ? '/orders' : '/side/orders', body);
+  return (created.data as { _id: string })._id;
+}
+
+export type RecordedPush = { to: string; title?: string; body?: string; data?: Record<string, unknown> };
+
+export async function pushMessages(baseUrl: string): Promise<RecordedPush[]> {
+  const answer = await fetch(`${baseUrl}/dev/messages`);
+  return ((await answer.json()) as { push: RecordedPush[] }).push;
+}
+
+/** Runs an operator command on the test server's data folder, as an operator would. */
+export function operator(dataDir: string, args: string[]): void {
+  execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'admin.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'pipe',
+  });
+}
+
+/**
+ * A sender of the test's own: the demo sender's password may be changed by another test
+ * running beside this one.
+ */
+export async function freshSender(baseUrl: string): Promise<{ phoneNumber: string; password: string; session: Session }> {
+  const phoneNumber = uniquePhone();
+  const password = 'sender-pass-1';
+  await registerThroughApi(baseUrl, { phoneNumber, role: 'user', password, firstName: 'Сарнай', lastName: 'Бат' });
+  return { phoneNumber, password, session: await apiLogin(baseUrl, phoneNumber, password, 'user') };
+}

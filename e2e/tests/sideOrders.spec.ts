@@ -1,0 +1,94 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { apiCall, createJob, freshSender } from '../support/api';
+import { button, chooseRole, demoAccount, expectMessage, field, login, openApp, openDrawer, screenshots, sharedServer, text } from '../support/app';
+
+const phone = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'mn-MN',
+    timezoneId: 'Asia/Ulaanbaatar',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 47.9189, longitude: 106.9176 },
+  });
+
+async function signIn(page: Page, baseUrl: string, role: 'user' | 'driver', account = demoAccount(role)) {
+  await openApp(page, baseUrl);
+  await chooseRole(page, role === 'user' ? 'Ачаа илгээгч' : 'Жолооч');
+  await login(page, account.phoneNumber, account.password);
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-testid="order-card-${id}"]`).filter({ visible: true });
+
+test('a side order goes from the driver\'s side board to a rated finish on "Миний дайвар"', async ({ browser }, testInfo) => {
+  const { baseUrl } = sharedServer();
+  const senderAccount = await freshSender(baseUrl);
+  const driverAccount = demoAccount('driver');
+  const senderApi = senderAccount.session;
+  const sideId = await createJob(baseUrl, senderApi, 'side', 'Тавилга');
+
+  const driverContext = await phone(browser);
+  const senderContext = await phone(browser);
+  const driver = await driverContext.newPage();
+  const sender = await senderContext.newPage();
+  const driverShot = screenshots(driver, testInfo);
+  const senderShot = screenshots(sender, { ...testInfo, titlePath: [...testInfo.titlePath, 'sender'] } as typeof testInfo);
+
+  // The driver's side board: the kilogram class as stored, the city letters as stored.
+  await signIn(driver, baseUrl, 'driver');
+  await (await openDrawer(driver)).getByText('Дайвар ачаа', { exact: true }).click();
+  await expect(card(driver, sideId)).toBeVisible();
+  await expect(card(driver, sideId).getByText('Дайвар', { exact: true })).toBeVisible();
+  await expect(card(driver, sideId).getByText('901 - 1000+ кг', { exact: true })).toBeVisible();
+  await expect(card(driver, sideId).getByText('Улаанбаатар, Ул', { exact: true })).toBeVisible();
+  await expect(driver.getByTestId('ad-strip').filter({ visible: true })).toHaveCount(0);
+  await driverShot('side-board');
+  await card(driver, sideId).click();
+  await expect(text(driver, '95112233')).toBeAttached();
+  await expect(text(driver, 'Ачааны төрөл:')).toHaveCount(0);
+  await driverShot('side-detail');
+
+  // The sender closes it for the demo driver from "Миний дайвар".
+  await signIn(sender, baseUrl, 'user', senderAccount);
+  await (await openDrawer(sender)).getByText('Миний дайвар', { exact: true }).click();
+  await card(sender, sideId).click();
+  await field(sender, 'Утасны дугаар').fill(driverAccount.phoneNumber);
+  await button(sender, 'Захиалга хаах').click();
+  await expectMessage(sender, 'Захиалга амжилттай хаалаа');
+  // Side orders have no delivery state.
+  await expect(text(sender, 'Захиалгын төлөв')).toHaveCount(0);
+  await senderShot('side-closed');
+
+  // The driver finds it on top of the side board, with its contacts and no state button.
+  await driver.goBack();
+  await expect(driver.locator('[data-testid^="order-card-"]').filter({ visible: true }).first()).toHaveAttribute(
+    'data-testid',
+    `order-card-${sideId}`,
+  );
+  await card(driver, sideId).click();
+  await expect(text(driver, '95112233')).toBeAttached();
+  await expect(text(driver, 'Захиалгын төлөв')).toHaveCount(0);
+
+  // The sender rates the driver and the side order shows as finished.
+  await text(sender, 'Жолоочийн мэдээлэл харах').click();
+  await expect(text(sender, 'Өмнө тээвэрлэсэн тээврийн тоо:')).toBeVisible();
+  await button(sender, 'Захиалгыг дуусгах').click();
+  await button(sender, 'star-5').click();
+  await sender.getByPlaceholder('Сэтгэгдэл').fill('Болгоомжтой зөөсөн');
+  await button(sender, 'Болсон').click();
+  await expectMessage(sender, 'Амжилттай');
+  await senderShot('side-rated');
+  await sender.goBack();
+  await expect(text(sender, 'Таны захиалга хаагдсан байна.')).toBeVisible();
+  await senderShot('side-finished-detail');
+  await sender.goBack();
+  await expect(card(sender, sideId).getByText('Хаагдсан', { exact: true })).toBeVisible();
+  await senderShot('my-side-orders');
+  const stored = await apiCall(baseUrl, senderApi, 'GET', `/side/orders/${sideId}`);
+  expect(stored.data).toMatchObject({ finished: true, rating: 5, status: 'PENDING' });
+
+  await driverContext.close();
+  await senderContext.close();
+});
