@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startCluster } from './pg-cluster.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'test-all-'));
@@ -30,6 +31,13 @@ function run(cmd, args, { cwd = root, env = {}, echo = true } = {}) {
 }
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+async function serverSuite(env) {
+  const { code, output } = await run('npm', ['test', '-w', 'server'], { env });
+  const count = (word) => Number(output.match(new RegExp(`ℹ ${word} (\\d+)`))?.[1] ?? 0);
+  const failed = count('fail') + (code !== 0 && count('fail') === 0 ? 1 : 0);
+  return { passed: count('pass'), failed };
+}
 
 const suites = [
   {
@@ -65,10 +73,31 @@ const suites = [
   {
     name: 'server',
     async run() {
-      const { code, output } = await run('npm', ['test', '-w', 'server']);
-      const count = (word) => Number(output.match(new RegExp(`ℹ ${word} (\\d+)`))?.[1] ?? 0);
-      const failed = count('fail') + (code !== 0 && count('fail') === 0 ? 1 : 0);
-      return { passed: count('pass'), failed };
+      return serverSuite({ TEST_DATABASE_URL: '' });
+    },
+  },
+  {
+    // The same suite once more with every record in PostgreSQL: TEST_DATABASE_URL when
+    // set, else a throw-away cluster of the installed PostgreSQL. Without one this half
+    // fails and says how to install it, so a missing engine is never mistaken for a pass.
+    name: 'server-pg',
+    async run() {
+      let cluster = null;
+      let url = process.env.TEST_DATABASE_URL;
+      if (!url) {
+        try {
+          cluster = await startCluster();
+          url = cluster.url;
+        } catch (error) {
+          console.error(`server-pg: ${error instanceof Error ? error.message : String(error)}`);
+          return { passed: 0, failed: 1 };
+        }
+      }
+      try {
+        return await serverSuite({ TEST_DATABASE_URL: url });
+      } finally {
+        cluster?.stop();
+      }
     },
   },
   {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { repoRoot } from './server';
+import { databaseOf, repoRoot } from './server';
 import type { Role } from './app';
 import { portraitPicture, registerThroughApi, uniquePhone } from './app';
 
@@ -97,7 +97,7 @@ export async function pushMessages(baseUrl: string): Promise<RecordedPush[]> {
 /** Runs an operator command on the test server's data folder, as an operator would. */
 export function operator(dataDir: string, args: string[]): void {
   execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'admin.ts'), ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseOf(dataDir) },
     stdio: 'pipe',
   });
 }

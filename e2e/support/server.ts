@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webRoot = join(repoRoot, 'app', 'dist');
@@ -23,6 +24,40 @@ const DEMO = {
   sender: { phoneNumber: '90000001', password: 'demo-sender-1' },
   driver: { phoneNumber: '90000002', password: 'demo-driver-1' },
 };
+
+/**
+ * With E2E_DATABASE_URL (a PostgreSQL server the roads may create databases on) every
+ * server of the roads keeps its records in a fresh database of its own, named in its data
+ * folder so that operator commands find it; otherwise SQLite in the data folder. A
+ * DATABASE_URL the caller set for something else is never used.
+ */
+const postgresAdmin = process.env.E2E_DATABASE_URL || '';
+const databaseFile = (dataDir: string) => join(dataDir, 'database-url');
+
+async function onAdmin(query: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdmin });
+  await client.connect();
+  try {
+    await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+async function freshDatabase(dataDir: string): Promise<string> {
+  if (!postgresAdmin) return '';
+  const name = `e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresAdmin);
+  url.pathname = `/${name}`;
+  writeFileSync(databaseFile(dataDir), url.toString());
+  return url.toString();
+}
+
+/** The database of the server on this data folder ('' for SQLite). */
+export function databaseOf(dataDir: string): string {
+  return existsSync(databaseFile(dataDir)) ? readFileSync(databaseFile(dataDir), 'utf8') : '';
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -57,6 +92,7 @@ export async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
+  const databaseUrl = await freshDatabase(dataDir);
   const child = spawn(tsxBin, [join(repoRoot, 'server', 'src', 'index.ts')], {
     cwd: join(repoRoot, 'server'),
     env: {
@@ -65,6 +101,7 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
       SEED_DEMO: '1',
       DEMO_SENDER_PHONE: DEMO.sender.phoneNumber,
       DEMO_SENDER_PASSWORD: DEMO.sender.password,
@@ -93,6 +130,7 @@ export async function startServer(): Promise<RunningServer> {
         await exited;
         clearTimeout(timer);
       }
+      if (databaseUrl) await onAdmin(`DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)} WITH (FORCE)`);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -103,7 +141,7 @@ export function admin(dataDir: string, ...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseOf(dataDir) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -1,26 +1,44 @@
-// Benchmark (not a test): our GET /orders?size=25 and POST /orders against a bare
-// Fastify + better-sqlite3 route doing the same work, with autocannon on loopback; then a
-// crash check that kills the server with SIGKILL during writes and counts committed orders
-// lost. Prints figures; never fails on a timing.
+// Benchmark (not a test): on SQLite and on PostgreSQL in one run, our GET /orders?size=25
+// and POST /orders against a bare Fastify route on the same engine doing the same work,
+// at 10 and 100 connections (autocannon on loopback); then two instances of ours on one
+// database against one; then a crash check that kills the server with SIGKILL during
+// writes and counts committed orders lost. Prints figures; never fails on a timing.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { orderBody } from './fixture';
 
-type Started = { child: ChildProcess; port: number; token: string; userId: string; prefix: string; dataDir: string };
+type Started = { child: ChildProcess; port: number; senders: Array<{ userId: string; token: string }>; prefix: string; dataDir: string };
+type Engine = { name: 'SQLite' | 'PostgreSQL'; adminUrl?: string };
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const here = process.cwd().endsWith('bench') ? process.cwd() : join(process.cwd(), 'bench');
+const secret = randomBytes(32).toString('base64url');
 
-function start(kind: 'ours' | 'bare', seeds: number): Promise<Started> {
-  const dataDir = mkdtempSync(join(tmpdir(), `bench-${kind}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'child.ts'), kind, dataDir, String(seeds)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** A fresh database for one server on PostgreSQL; undefined on SQLite. */
+async function database(engine: Engine): Promise<string | undefined> {
+  if (!engine.adminUrl) return undefined;
+  const name = `bench_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: engine.adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(engine.adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+function start(kind: 'ours' | 'bare', seeds: number, options: { databaseUrl?: string; dataDir?: string; join?: string[] } = {}): Promise<Started> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), `bench-${kind}-`));
+  const args = JSON.stringify({ kind, dataDir, seeds, databaseUrl: options.databaseUrl, join: options.join, secret });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'child.ts'), args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let buffer = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -32,61 +50,112 @@ function start(kind: 'ours' | 'bare', seeds: number): Promise<Started> {
   });
 }
 
-async function stop(server: Started): Promise<void> {
+async function stop(server: Started, keepData = false): Promise<void> {
   if (server.child.exitCode === null && server.child.signalCode === null) {
     const exited = new Promise((resolve) => server.child.once('exit', resolve));
     server.child.kill('SIGTERM');
     await exited;
   }
-  rmSync(server.dataDir, { recursive: true, force: true });
+  if (!keepData) rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 type Figure = { reqPerSec: number; p99: number; errors: number };
 
-async function load(server: Started, method: 'GET' | 'POST'): Promise<Figure> {
-  const url = `http://127.0.0.1:${server.port}${server.prefix}/orders${method === 'GET' ? '?size=25' : ''}`;
-  const result = await autocannon({
-    url,
-    method,
-    connections,
-    duration,
-    headers: { 'content-type': 'application/json', ...(server.token ? { authorization: `Bearer ${server.token}` } : {}) },
-    ...(method === 'POST' ? { body: JSON.stringify(orderBody(server.userId)) } : {}),
-  });
-  return { reqPerSec: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+async function load(servers: Started[], method: 'GET' | 'POST', connections: number): Promise<Figure> {
+  // Several instances: the connections are spread over them, as a balancer would.
+  let next = 0;
+  const results = await Promise.all(
+    servers.map((server) =>
+      autocannon({
+        url: `http://127.0.0.1:${server.port}${server.prefix}/orders${method === 'GET' ? '?size=25' : ''}`,
+        method,
+        connections: Math.max(1, Math.round(connections / servers.length)),
+        duration,
+        // Each connection speaks for its own sender, round the list.
+        setupClient: (client) => {
+          const { userId, token } = server.senders[next++ % server.senders.length]!;
+          client.setHeadersAndBody(
+            { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            method === 'POST' ? JSON.stringify(orderBody(userId)) : undefined,
+          );
+        },
+      }),
+    ),
+  );
+  return {
+    reqPerSec: results.reduce((n, r) => n + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+  };
 }
 
-async function throughput(): Promise<void> {
-  const ours = await start('ours', 500);
-  const bare = await start('bare', 500);
-  console.log(`Throughput: autocannon, ${connections} connections, ${duration} s per run, 500 orders on the board\n`);
-  console.log('route                 ours req/s   ours p99   bare req/s   bare p99   ours/bare');
-  for (const [label, method] of [
-    ['GET /orders?size=25', 'GET'],
-    ['POST /orders', 'POST'],
-  ] as const) {
-    const a = await load(ours, method);
-    const b = await load(bare, method);
-    console.log(
-      [
-        label.padEnd(20),
-        a.reqPerSec.toFixed(0).padStart(12),
-        `${a.p99} ms`.padStart(10),
-        b.reqPerSec.toFixed(0).padStart(12),
-        `${b.p99} ms`.padStart(10),
-        (a.reqPerSec / b.reqPerSec).toFixed(2).padStart(11),
-      ].join(' '),
-    );
-    if (a.errors || b.errors) console.log(`  (non-2xx or errors: ours ${a.errors}, bare ${b.errors})`);
+const routes = [
+  ['GET /orders?size=25', 'GET'],
+  ['POST /orders', 'POST'],
+] as const;
+
+const cell = (text: string, width: number) => text.padStart(width);
+
+async function throughput(engine: Engine): Promise<void> {
+  const ours = await start('ours', 500, { databaseUrl: await database(engine) });
+  const bare = await start('bare', 500, { databaseUrl: await database(engine) });
+  console.log(`\n${engine.name}: ours against a bare route on the same engine, ${duration} s per run, 500 orders on the board first, 100 senders`);
+  console.log('route                 conns   ours req/s  ours p99   bare req/s  bare p99   req/s ×   p99 ×');
+  for (const [label, method] of routes) {
+    for (const connections of connectionCounts) {
+      const a = await load([ours], method, connections);
+      const b = await load([bare], method, connections);
+      console.log(
+        [
+          label.padEnd(20),
+          cell(String(connections), 6),
+          cell(a.reqPerSec.toFixed(0), 12),
+          cell(`${a.p99} ms`, 9),
+          cell(b.reqPerSec.toFixed(0), 12),
+          cell(`${b.p99} ms`, 9),
+          cell((a.reqPerSec / b.reqPerSec).toFixed(2), 9),
+          cell((a.p99 / Math.max(1, b.p99)).toFixed(2), 7),
+        ].join(' '),
+      );
+      if (a.errors || b.errors) console.log(`  (non-2xx or errors: ours ${a.errors}, bare ${b.errors})`);
+    }
   }
   await stop(ours);
   await stop(bare);
 }
 
+async function instances(engine: Engine): Promise<void> {
+  const databaseUrl = await database(engine);
+  const first = await start('ours', 500, { databaseUrl });
+  // The second instance joins the same database.
+  const second = await start('ours', 0, { databaseUrl, dataDir: first.dataDir, join: first.senders.map((s) => s.userId) });
+  const connections = Math.max(...connectionCounts);
+  console.log(`\n${engine.name}: two instances of ours on one database against one, ${connections} connections in all`);
+  console.log('route                 one req/s  one p99    two req/s  two p99    two/one');
+  for (const [label, method] of routes) {
+    const one = await load([first], method, connections);
+    const two = await load([first, second], method, connections);
+    console.log(
+      [
+        label.padEnd(20),
+        cell(one.reqPerSec.toFixed(0), 10),
+        cell(`${one.p99} ms`, 9),
+        cell(two.reqPerSec.toFixed(0), 12),
+        cell(`${two.p99} ms`, 9),
+        cell((two.reqPerSec / one.reqPerSec).toFixed(2), 9),
+      ].join(' '),
+    );
+    if (one.errors || two.errors) console.log(`  (non-2xx or errors: one ${one.errors}, two ${two.errors})`);
+  }
+  await stop(second, true);
+  await stop(first);
+}
+
 async function crashRound(killAfterMs: number): Promise<{ acknowledged: number; found: number; integrity: string }> {
   const server = await start('ours', 0);
   const url = `http://127.0.0.1:${server.port}/api/v1/orders`;
-  const body = JSON.stringify(orderBody(server.userId));
+  const { userId, token } = server.senders[0]!;
+  const body = JSON.stringify(orderBody(userId));
   const acknowledged: string[] = [];
   let running = true;
   const writer = async () => {
@@ -94,7 +163,7 @@ async function crashRound(killAfterMs: number): Promise<{ acknowledged: number; 
       try {
         const answer = await fetch(url, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${server.token}` },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body,
         });
         if (answer.status === 200) acknowledged.push(((await answer.json()) as { data: { _id: string } }).data._id);
@@ -132,5 +201,17 @@ async function crashCheck(): Promise<void> {
   console.log(`  committed orders lost in total: ${lost}`);
 }
 
-await throughput();
-await crashCheck();
+// PostgreSQL: BENCH_DATABASE_URL (a server the benchmark may create databases on), else a
+// throw-away cluster of the installed PostgreSQL.
+let cluster: { url: string; stop(): void } | null = null;
+const adminUrl = process.env.BENCH_DATABASE_URL || (cluster = await startCluster()).url;
+try {
+  for (const engine of [{ name: 'SQLite' }, { name: 'PostgreSQL', adminUrl }] satisfies Engine[]) {
+    await throughput(engine);
+    // Several instances are what PostgreSQL is for; SQLite stays one machine, one process.
+    if (engine.adminUrl) await instances(engine);
+  }
+  await crashCheck();
+} finally {
+  cluster?.stop();
+}

@@ -4,12 +4,15 @@ import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
 import { openStore, type Store } from './db/open';
 import { errorHandler } from './errors';
+import { databaseMessageLog } from './devMessages';
 import { imageDirectory } from './images';
+import { createImageStore, type ImageStoreKind } from './imageStore';
 import { mapsPlugin } from './maps/index';
 import { resources } from './model/orders';
 import { orderRoutes } from './routes/orders';
@@ -49,6 +52,12 @@ export type ServerOptions = {
   /** Clock in milliseconds, for tests of expiry rules. */
   now?: () => number;
   synchronous?: 'FULL' | 'NORMAL';
+  /** `postgres://…` keeps every record in PostgreSQL, shared by every instance; otherwise SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections one instance keeps open to PostgreSQL. */
+  databasePoolSize?: number;
+  /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
+  imageStore?: ImageStoreKind;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
 };
@@ -157,8 +166,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   let store: Store | undefined;
   app.register(async () => {
-    store = await openStore(dataDir, { synchronous: options.synchronous });
+    store = await openStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
     ctx.db = store.db;
+    ctx.engine = store.engine;
+    ctx.images = createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, ctx.imageDir);
+    if (recorder) recorder.log = databaseMessageLog(store.db);
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
@@ -170,9 +182,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let draining = false;
   const active = new Set<object>();
   const settle = (request: object) => active.delete(request);
+  // The load balancer's questions: is the process alive (`/health`), and may it take
+  // traffic (`/ready`: the database answers and the server is not closing).
+  const probes = new Set(['/health', '/ready']);
   app.addHook('onRequest', async (request, reply) => {
     active.add(request);
-    if (draining) {
+    if (draining && !probes.has(request.url.split('?')[0] ?? '')) {
       return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     }
   });
@@ -192,10 +207,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await app.close();
   });
 
+  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/ready', async (request, reply) => {
+    if (draining) return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+    try {
+      await sql`SELECT 1`.execute(ctx.db);
+    } catch (error) {
+      request.log.warn({ err: error }, 'database does not answer');
+      return reply.code(503).send({ status: 503, message: texts.unavailable });
+    }
+    return { status: 'ready', engine: ctx.engine };
+  });
+
   app.setErrorHandler(errorHandler);
   app.register(multipart, { throwFileSizeLimit: true });
 
-  const devMessages = async () => ({ sms: recorder?.sms ?? [], push: recorder?.push ?? [] });
+  // Read from the database, so every instance shows what any of them sent.
+  const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
   app.register(
     async (api) => {
       userRoutes(api, ctx);

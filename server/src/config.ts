@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { ServerOptions } from './app';
 import { developmentDemoAccounts } from './app';
 import type { Mode } from './context';
+import type { ImageStoreKind } from './imageStore';
 import { createHttpPushSender, createHttpSmsSender, defaultPushApiUrl } from './senders';
 
 export type Env = Record<string, string | undefined>;
@@ -13,6 +14,14 @@ export function modeFrom(env: Env): Mode {
 
 export function dataDirFrom(env: Env): string {
   return resolve(env.DATA_DIR || './data');
+}
+
+/** `IMAGE_STORE=db` or `files`; unset, the engine decides (the database with PostgreSQL). */
+export function imageStoreFrom(env: Env): ImageStoreKind | undefined {
+  const named = env.IMAGE_STORE;
+  if (named === undefined || named === '') return undefined;
+  if (named === 'db' || named === 'files') return named;
+  throw new Error('IMAGE_STORE must be db or files');
 }
 
 const number = (value: string | undefined, fallback: number): number => {
@@ -57,6 +66,9 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
     pushSender,
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
     mapsApiKey: env.MAPS_API_KEY || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: number(env.DATABASE_POOL_SIZE, 10),
+    imageStore: imageStoreFrom(env),
     synchronous: env.SQLITE_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     settings: {
       nearestRadiusKm: number(env.NEAREST_RADIUS_KM, 50),

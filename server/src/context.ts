@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { Engine } from './db/open';
 import type { Database } from './db/schema';
+import type { ImageStore } from './imageStore';
 import type { MessageRecorder, PushSender, SmsSender } from './senders';
 
 export type Mode = 'development' | 'production';
@@ -59,7 +61,10 @@ export type Context = {
   db: Kysely<Database>;
   mode: Mode;
   dataDir: string;
+  /** Scratch folder of uploads under way, and the pictures themselves with the folder store. */
   imageDir: string;
+  images: ImageStore;
+  engine: Engine;
   jwtSecret: string;
   sms: SmsSender;
   push: PushSender;

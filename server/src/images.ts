@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Context } from './context';
@@ -71,7 +71,7 @@ export function temporaryImagePath(imageDir: string): string {
   return join(imageDir, `.upload-${randomBytes(8).toString('hex')}`);
 }
 
-type ImageContext = Pick<Context, 'db' | 'imageDir' | 'now'>;
+type ImageContext = Pick<Context, 'db' | 'imageDir' | 'images' | 'now'>;
 
 /** Names stored for the same picture slot as `name`, whatever their extension. */
 export async function slotNames(ctx: Pick<Context, 'db'>, name: string): Promise<Array<{ name: string; size: number }>> {
@@ -85,7 +85,7 @@ export async function slotNames(ctx: Pick<Context, 'db'>, name: string): Promise
 }
 
 /**
- * Moves a complete temporary file into place as `name` and drops whatever the slot held
+ * Takes a complete temporary file into the image store as `name` and drops whatever the slot held
  * before under another extension, so each slot keeps one file.
  */
 export async function placeImage(
@@ -97,15 +97,9 @@ export async function placeImage(
   ownerId: string | null,
 ): Promise<void> {
   const stored = normalImageName(name);
-  try {
-    renameSync(temporary, join(ctx.imageDir, stored));
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
   const now = isoNow(ctx);
   const others = (await slotNames(ctx, stored)).map((r) => r.name).filter((n) => n !== stored);
-  await ctx.db.transaction().execute(async (trx) => {
+  await ctx.images.put(temporary, stored, async (trx) => {
     if (others.length > 0) await trx.deleteFrom('images').where('name', 'in', others).execute();
     await trx
       .insertInto('images')
@@ -113,7 +107,7 @@ export async function placeImage(
       .onConflict((oc) => oc.column('name').doUpdateSet({ content_type: contentType, size, owner_id: ownerId, updated_at: now }))
       .execute();
   });
-  for (const other of others) rmSync(join(ctx.imageDir, other), { force: true });
+  await ctx.images.remove(others);
 }
 
 /** Writes the picture beside its final place first, so a reader never sees half a file. */
@@ -135,10 +129,10 @@ export async function storeImage(
 }
 
 /** The account's picture and identity documents, files and rows; order photos stay with their orders. */
-export async function removeProfileImages(ctx: Pick<Context, 'db' | 'imageDir'>, ownerId: string): Promise<void> {
+export async function removeProfileImages(ctx: Pick<Context, 'db' | 'images'>, ownerId: string): Promise<void> {
   const rows = await ctx.db.selectFrom('images').select('name').where('owner_id', '=', ownerId).execute();
   const names = rows.map((r) => r.name).filter((n) => parseImageName(n)?.form === 'profile');
   if (names.length === 0) return;
   await ctx.db.deleteFrom('images').where('name', 'in', names).execute();
-  for (const name of names) rmSync(join(ctx.imageDir, name), { force: true });
+  await ctx.images.remove(names);
 }

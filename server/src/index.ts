@@ -64,6 +64,8 @@ async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: s
   const lines = [
     `Orvel API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
     `  data folder: ${serverOptions.dataDir}`,
+    // The address only: the URL may carry the database password.
+    `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${app.context.images.kind === 'db' ? 'the database' : 'the data folder'}`,
   ];
   if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
   if (serverOptions.mode === 'development') lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);
@@ -78,6 +80,15 @@ async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: s
     );
   }
   console.log(lines.join('\n'));
+}
+
+function databaseHost(url: string | undefined): string {
+  try {
+    const parsed = new URL(url ?? '');
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return '(unreadable address)';
+  }
 }
 
 void main();

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { type Context, isoNow } from './context';
 import type { Database } from './db/schema';
 import { newId } from './vocabulary';
+import { transact } from './db/open';
 
 // Counters of things an outsider can repeat (failed logins, sent codes), kept as rows in
 // the database so that every server process sees the same counts.
@@ -34,7 +35,7 @@ export async function takeAttempt(
 ): Promise<string | null> {
   const id = newId();
   const since = new Date(ctx.now() - windowMs).toISOString();
-  const taken = await ctx.db.transaction().execute(async (trx) => {
+  const taken = await transact(ctx.db, async (trx) => {
     if ((await countAttempts(trx, since, scope, key)) >= limit) return false;
     await trx.insertInto('attempts').values({ id, scope, key, at: isoNow(ctx) }).execute();
     return true;

@@ -18,20 +18,35 @@ export type RecordedPush = { to: string; title?: string; body?: string; data?: R
 
 const recorderLimit = 1000;
 
+/** Where recorded messages are kept for every instance to read; `list` answers them oldest first. */
+export type MessageLog = {
+  add(kind: 'sms' | 'push', records: Array<RecordedSms | RecordedPush>): Promise<void>;
+  list(): Promise<{ sms: RecordedSms[]; push: RecordedPush[] }>;
+};
+
+/**
+ * Development's stand-in for the SMS gateway and the push service. Every message goes to
+ * the shared log (so /dev/messages on any instance shows all of them); `sms` and `push`
+ * also keep what this process sent, newest last.
+ */
 export class MessageRecorder implements SmsSender, PushSender {
   readonly sms: RecordedSms[] = [];
   readonly push: RecordedPush[] = [];
+  log?: MessageLog;
 
   constructor(private readonly onSms?: (message: RecordedSms) => void) {}
 
   async send(message: SmsMessage | PushMessage[]): Promise<void> {
     const at = new Date().toISOString();
     if (Array.isArray(message)) {
-      for (const m of message) this.keep(this.push, { to: m.to, title: m.title, body: m.body, data: m.data, at });
+      const records = message.map((m) => ({ to: m.to, title: m.title, body: m.body, data: m.data, at }));
+      for (const r of records) this.keep(this.push, r);
+      await this.log?.add('push', records);
       return;
     }
     const recorded = { ...message, at };
     this.keep(this.sms, recorded);
+    await this.log?.add('sms', [recorded]);
     this.onSms?.(recorded);
   }
 

@@ -219,7 +219,7 @@ describe('tokens', () => {
       /JWT_SECRET/,
     );
     assert.throws(() => buildServer({ dataDir: t.dataDir, mode: 'production', jwtSecret: 'x'.repeat(40) }), /SMS sender/);
-    const again = buildServer({ dataDir: t.dataDir, mode: 'development' });
+    const again = buildServer({ ...t.where, mode: 'development' });
     assert.equal(again.context.jwtSecret, t.app.context.jwtSecret);
     await again.close();
   });

@@ -2,13 +2,52 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { MessageRecorder } from '../src/senders';
 import { stripedPng } from '../src/seed/png';
 
+/**
+ * With TEST_DATABASE_URL set (a PostgreSQL server the tests may create databases on) every
+ * server of the tests gets a fresh PostgreSQL database; otherwise a SQLite file.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = !!testDatabaseUrl;
+
+/** A new empty database on the test server, or undefined on SQLite. */
+export async function freshDatabase(): Promise<string | undefined> {
+  if (!testDatabaseUrl) return undefined;
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropDatabase(databaseUrl: string | undefined): Promise<void> {
+  if (!testDatabaseUrl || !databaseUrl) return;
+  const name = new URL(databaseUrl).pathname.slice(1);
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 export type TestApp = {
   app: FastifyInstance;
   dataDir: string;
+  databaseUrl: string | undefined;
+  /** Where the records live, for a second server or an operator command on the same data. */
+  where: { dataDir: string; databaseUrl?: string };
   recorder: MessageRecorder;
   clock: { now: number };
   close(): Promise<void>;
@@ -26,8 +65,10 @@ const roomyLimits = {
 export async function startApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
   const clock = { now: Date.now() };
+  const databaseUrl = await freshDatabase();
   const app = buildServer({
     dataDir,
+    databaseUrl,
     mode: 'development',
     now: () => clock.now,
     synchronous: 'NORMAL',
@@ -38,10 +79,13 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
   return {
     app,
     dataDir,
+    databaseUrl,
+    where: { dataDir, databaseUrl },
     recorder: app.context.recorder as MessageRecorder,
     clock,
     async close() {
       await app.close();
+      await dropDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,14 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
+import { nextOrderNumber } from '../src/model/orders';
 import { newUserRow } from '../src/model/users';
+import { dropDatabase, freshDatabase } from './helpers';
 
-it('upgrades a data folder whose accounts share push tokens: the latest to store one keeps it', async () => {
+it('upgrades a database whose accounts share push tokens: the latest to store one keeps it', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'migrate-'));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }) });
+  // The engine under test: the same migrations run on both.
+  const databaseUrl = await freshDatabase();
+  const db = new Kysely<Database>({
+    dialect: databaseUrl
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
+      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
+  });
   try {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     assert.equal((await migrator.migrateTo('0001_initial')).error, undefined);
@@ -40,7 +49,10 @@ it('upgrades a data folder whose accounts share push tokens: the latest to store
         user('d'.repeat(24), '80000004', null, '2025-02-01T00:00:00.000Z'),
       ])
       .execute();
+    // Orders numbered before the upgrade: the next number follows them on either engine.
+    await (db as unknown as Kysely<Record<string, Record<string, unknown>>>).insertInto('counters').values({ name: 'order', value: 41 }).execute();
     assert.equal((await migrator.migrateToLatest()).error, undefined);
+    assert.deepEqual([await nextOrderNumber(db, 'order'), await nextOrderNumber(db, 'order'), await nextOrderNumber(db, 'side')], [42, 43, 1]);
     const rows = await db.selectFrom('users').select(['id', 'expo_push_token', 'token_version']).orderBy('id').execute();
     assert.deepEqual(
       rows.map((r) => [r.id[0], r.expo_push_token, r.token_version]),
@@ -53,6 +65,7 @@ it('upgrades a data folder whose accounts share push tokens: the latest to store
     );
   } finally {
     await db.destroy();
+    await dropDatabase(databaseUrl);
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -70,7 +70,7 @@ describe('a push token belongs to one account', () => {
     assert.equal(back.body.success, true);
     await assert.rejects(
       t.app.context.db.updateTable('users').set({ expo_push_token: token }).where('id', '=', copier.id).execute(),
-      /UNIQUE/,
+      /UNIQUE|unique constraint/,
     );
   });
 });

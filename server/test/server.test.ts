@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin/commands';
 import { buildServer, developmentDemoAccounts } from '../src/app';
 import { referenceDefaults } from '../src/seed/references';
 import { texts } from '../src/texts';
-import { call, png, register, startApp, type TestApp } from './helpers';
+import { call, dropDatabase, freshDatabase, onPostgres, png, register, startApp, type TestApp } from './helpers';
 
 describe('answers', () => {
   let t: TestApp;
@@ -23,7 +23,7 @@ describe('answers', () => {
   after(async () => t.close());
 
   it('names the status in every error body and keeps server faults to a plain message', async () => {
-    const probe = buildServer({ dataDir: t.dataDir, mode: 'development' });
+    const probe = buildServer({ ...t.where, mode: 'development' });
     probe.get('/api/v1/explode', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path');
     });
@@ -115,18 +115,18 @@ describe('answers', () => {
   it('carries out the operator commands on the data folder', async () => {
     const driver = await register(t, 'driver');
     const at = t.clock.now;
-    await runAdmin(t.dataDir, ['extend-membership', driver.phoneNumber, '30'], at);
-    await runAdmin(t.dataDir, ['extend-membership', driver.phoneNumber, '10'], at);
+    await runAdmin(t.where, ['extend-membership', driver.phoneNumber, '30'], at);
+    await runAdmin(t.where, ['extend-membership', driver.phoneNumber, '10'], at);
     let own = (await call(t.app, 'GET', `/users/${driver.id}`, { token: driver.token })).body.data as Record<string, string>;
     assert.equal(Date.parse(own.memberExpDate!), at + 40 * 86_400_000);
 
-    await runAdmin(t.dataDir, ['set-reference', 'ANDROID_APP_VERSION', '19']);
+    await runAdmin(t.where, ['set-reference', 'ANDROID_APP_VERSION', '19']);
     assert.equal(((await call(t.app, 'GET', '/custom/reference/ANDROID_APP_VERSION')).body.data as { fieldValue: string }).fieldValue, '19');
 
-    await runAdmin(t.dataDir, ['block', driver.phoneNumber, '2999-01-01']);
+    await runAdmin(t.where, ['block', driver.phoneNumber, '2999-01-01']);
     const login = () => call(t.app, 'POST', '/users/login', { body: { phoneNumber: driver.phoneNumber, password: driver.password, role: 'driver' } });
     assert.deepEqual((await login()).body, { status: 400, message: texts.blocked });
-    await runAdmin(t.dataDir, ['unblock', driver.phoneNumber]);
+    await runAdmin(t.where, ['unblock', driver.phoneNumber]);
     const again = await login();
     assert.equal(again.status, 200);
     // The block ended the session that was under way.
@@ -136,18 +136,62 @@ describe('answers', () => {
 
     const picture = join(t.dataDir, 'banner.png');
     writeFileSync(picture, png());
-    await runAdmin(t.dataDir, ['add-ad', picture, 'https://example.mn/sale', '2999-12-31']);
+    await runAdmin(t.where, ['add-ad', picture, 'https://example.mn/sale', '2999-12-31']);
     const ads = (await call(t.app, 'GET', '/ads')).body.data as Array<{ link: string }>;
     assert.ok(ads.some((a) => a.link === 'https://example.mn/sale'));
 
-    assert.match(await runAdmin(t.dataDir, ['list-users']), new RegExp(driver.phoneNumber));
+    assert.match(await runAdmin(t.where, ['list-users']), new RegExp(driver.phoneNumber));
     for (const args of [['block', driver.phoneNumber, 'someday'], ['extend-membership', '00000000', '5'], ['add-ad', picture, 'javascript:x', '2999-01-01'], ['unknown']]) {
-      await assert.rejects(runAdmin(t.dataDir, args), args.join(' '));
+      await assert.rejects(runAdmin(t.where, args), args.join(' '));
     }
   });
 });
 
 describe('shutdown', () => {
+  it('tells a load balancer it lives, and is ready only while the database answers and it is not closing', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'probes-'));
+    const databaseUrl = await freshDatabase();
+    const app = buildServer({ dataDir, databaseUrl, mode: 'development', seedDemo: false });
+    let release = () => {};
+    app.get('/api/v1/held', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { done: true };
+    });
+    const probe = async (url: string) => {
+      const answer = await app.inject({ method: 'GET', url });
+      return [answer.statusCode, answer.json().status] as const;
+    };
+    try {
+      assert.deepEqual(await probe('/health'), [200, 'ok']);
+      assert.deepEqual(await probe('/ready'), [200, 'ready']);
+      assert.equal((await app.inject({ method: 'GET', url: '/ready' })).json().engine, onPostgres ? 'postgres' : 'sqlite');
+
+      const held = app.inject({ method: 'GET', url: '/api/v1/held' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const closing = app.closeGracefully();
+      // Draining: no new traffic, yet the process is alive until the last request is done.
+      assert.deepEqual(await probe('/ready'), [503, 503]);
+      assert.deepEqual(await probe('/health'), [200, 'ok']);
+      release();
+      assert.equal((await held).statusCode, 200);
+      await closing;
+    } finally {
+      await dropDatabase(databaseUrl);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is not ready while its database does not answer', async () => {
+    const t = await startApp();
+    try {
+      await t.app.context.db.destroy();
+      assert.equal((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode, 503);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('finishes the request under way and answers later ones with 503', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'drain-'));
     const app = buildServer({ dataDir, mode: 'development' });

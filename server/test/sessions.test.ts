@@ -135,7 +135,7 @@ describe('tokens end with the password, the block and the account', () => {
 });
 
 describe('a blocked account stops at once', () => {
-  const block = (account: Account) => runAdmin(t.dataDir, ['block', account.phoneNumber, '2999-01-01'], t.clock.now);
+  const block = (account: Account) => runAdmin(t.where, ['block', account.phoneNumber, '2999-01-01'], t.clock.now);
 
   it('refuses every request of a token from before the block but the read of its own record', async () => {
     const sender = await register(t, 'user');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { after, before, it } from 'node:test';
 import { maxImageBytes } from '../src/images';
 import { texts } from '../src/texts';
@@ -22,7 +22,11 @@ before(async () => {
 after(async () => t.close());
 
 const jpeg = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-const stored = () => readdirSync(t.app.context.imageDir).sort();
+// Stored pictures and any temporary file an upload left behind, whatever the image store.
+const leftovers = (app: TestApp['app']) =>
+  existsSync(app.context.imageDir) ? readdirSync(app.context.imageDir).filter((n) => n.startsWith('.')) : [];
+const storedIn = async (app: TestApp['app']) => [...(await app.context.images.names()), ...leftovers(app)].sort();
+const stored = () => storedIn(t.app);
 
 it('stores pictures under the app\'s name forms and serves them back with their type', async () => {
   const names: Array<[string, Buffer, string]> = [
@@ -63,7 +67,7 @@ it('serves identity and truck documents to their owner only', async () => {
 });
 
 it('refuses every other name, type, size or form and writes nothing', async () => {
-  const before = stored();
+  const before = (await stored());
   const rowsBefore = await t.app.context.db.selectFrom('images').select('name').execute();
   const cases: Array<[string, string | undefined, string, Buffer, string?]> = [
     ['parent folder', sender.token, '../app.db', png()],
@@ -115,7 +119,7 @@ it('refuses every other name, type, size or form and writes nothing', async () =
     });
     assert.deepEqual([response.statusCode, response.json()], [400, { status: 400, message: texts.imageMissingPart }], contentType);
   }
-  assert.deepEqual(stored(), before);
+  assert.deepEqual((await stored()), before);
   assert.deepEqual(await t.app.context.db.selectFrom('images').select('name').execute(), rowsBefore);
 });
 
@@ -136,7 +140,7 @@ it('keeps one file per picture slot, whatever the case of the extension, stored 
     [`${slot}.JPEG`, jpeg()],
   ];
   for (const [name, bytes] of uploads) assert.equal((await upload(t, driver.token, name, bytes)).status, 200, name);
-  assert.deepEqual(stored().filter((n) => n.startsWith(slot)), [`${slot}.jpeg`]);
+  assert.deepEqual((await stored()).filter((n) => n.startsWith(slot)), [`${slot}.jpeg`]);
   const rows = await t.app.context.db.selectFrom('images').select('name').where('owner_id', '=', driver.id).execute();
   assert.deepEqual(rows, [{ name: `${slot}.jpeg` }]);
   // The app may name it as it uploaded it; the record keeps the stored name.
@@ -155,7 +159,7 @@ it('holds each account to its storage cap, counting a replaced picture once', as
     }
     const full = await upload(own, user.token, `truckCertImage_${user.id}.png`);
     assert.deepEqual([full.status, full.body], [400, { status: 400, message: texts.storageFull }]);
-    assert.ok(!readdirSync(own.app.context.imageDir).some((n) => n.startsWith('truckCertImage') || n.startsWith('.upload')));
+    assert.ok(!(await storedIn(own.app)).some((n) => n.startsWith('truckCertImage') || n.startsWith('.upload')));
   } finally {
     await own.close();
   }
@@ -167,7 +171,7 @@ it('removes a deleted account\'s picture and documents, and keeps its order phot
   const names = [`avatar_${user.id}.png`, `passportFrontImage_${user.id}.png`, `truckCertImage_${user.id}.png`, `${mine._id}_photo_0.png`];
   for (const name of names) assert.equal((await upload(t, user.token, name)).status, 200, name);
   await call(t.app, 'POST', '/users/delete', { token: user.token, body: { userId: user.id, password: user.password } });
-  assert.deepEqual(stored().filter((n) => names.includes(n)), [`${mine._id}_photo_0.png`]);
+  assert.deepEqual((await stored()).filter((n) => names.includes(n)), [`${mine._id}_photo_0.png`]);
   const rows = await t.app.context.db.selectFrom('images').select('name').where('owner_id', '=', user.id).execute();
   assert.deepEqual(rows, [{ name: `${mine._id}_photo_0.png` }]);
 });

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
+import { createImageStore, type ImageStore, type ImageStoreKind } from '../imageStore';
 import { newId } from '../vocabulary';
 
-export const usage = `Operator commands (they act on the data folder DATA_DIR, default ./data):
+export const usage = `Operator commands (they act on DATABASE_URL when set, else on the data folder DATA_DIR, default ./data):
   set-reference KEY VALUE          set a server-side reference value (e.g. ANDROID_APP_VERSION 19)
   extend-membership PHONE DAYS     extend the driver's membership by DAYS from today or its current end
   block PHONE UNTIL                block every account of that phone number until a date (YYYY-MM-DD or ISO)
@@ -36,7 +37,7 @@ const extensionOf: Record<string, string> = {
   'image/bmp': 'bmp',
 };
 
-async function run(db: Kysely<Database>, dataDir: string, args: string[], now: number): Promise<string> {
+async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, args: string[], now: number): Promise<string> {
   const [command, ...rest] = args;
   const iso = new Date(now).toISOString();
   switch (command) {
@@ -109,7 +110,7 @@ async function run(db: Kysely<Database>, dataDir: string, args: string[], now: n
       if (!type) throw new CommandError(`${path} is not a picture`);
       const id = newId();
       const name = `ad_${id}.${extensionOf[type]}`;
-      await storeImage({ db, imageDir: imageDirectory(dataDir), now: () => now }, name, bytes, type, null);
+      await storeImage({ db, imageDir: imageDirectory(dataDir), images, now: () => now }, name, bytes, type, null);
       await db.insertInto('ads').values({ id, path: name, link, expired_date: expiredDate, created_at: iso }).execute();
       return `advertisement ${name} -> ${link} until ${expiredDate}`;
     }
@@ -133,10 +134,15 @@ async function run(db: Kysely<Database>, dataDir: string, args: string[], now: n
 }
 
 /** Runs one operator command against a data folder; the answer is the text to print. */
-export async function runAdmin(dataDir: string, args: string[], now = Date.now()): Promise<string> {
-  const store = await openStore(dataDir);
+/** The data folder, and the PostgreSQL database when the records live there. */
+export type StoreWhere = { dataDir: string; databaseUrl?: string; imageStore?: ImageStoreKind };
+
+export async function runAdmin(where: string | StoreWhere, args: string[], now = Date.now()): Promise<string> {
+  const { dataDir, databaseUrl, imageStore } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, imageStore: undefined } : where;
+  const store = await openStore(dataDir, { databaseUrl });
+  const images = createImageStore(imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDirectory(dataDir));
   try {
-    return await run(store.db, dataDir, args, now);
+    return await run(store.db, dataDir, images, args, now);
   } finally {
     await store.close();
   }

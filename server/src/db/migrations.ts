@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Written with the schema builder only, so that they also run on PostgreSQL.
 export const migrations: Record<string, Migration> = {
@@ -155,6 +155,42 @@ export const migrations: Record<string, Migration> = {
         .on('orders')
         .columns(['kind', 'closed', 'cancelled', 'finished', 'created_at', 'order_number'])
         .execute();
+    },
+  },
+  '0003_shared': {
+    async up(db: Kysely<unknown>) {
+      // Pictures kept in the database, so every instance serves every picture.
+      const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+      await db.schema
+        .createTable('image_data')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', bytes, (c) => c.notNull())
+        .execute();
+      // What a development server would have sent, readable from any instance.
+      await db.schema
+        .createTable('dev_messages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('dev_messages_kind_at').on('dev_messages').columns(['kind', 'at']).execute();
+    },
+  },
+  '0004_order_number_sequences': {
+    async up(db: Kysely<unknown>) {
+      // On PostgreSQL the numbers come from sequences: taking one locks nothing, so
+      // instances creating orders at once do not queue behind one counter row. SQLite has
+      // one writer anyway and keeps the counter rows.
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      for (const kind of ['order', 'side']) {
+        const name = sql.id(`order_number_${kind}`);
+        await sql`CREATE SEQUENCE IF NOT EXISTS ${name}`.execute(db);
+        // Continue after the highest number already given, by the counter or in an order.
+        await sql`SELECT setval(${`order_number_${kind}`}, GREATEST(
+          (SELECT COALESCE(MAX(value), 0) FROM counters WHERE name = ${kind}),
+          (SELECT COALESCE(MAX(order_number), 0) FROM orders WHERE kind = ${kind})) + 1, false)`.execute(db);
+      }
     },
   },
 };

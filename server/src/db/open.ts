@@ -1,33 +1,62 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
+export type Engine = 'sqlite' | 'postgres';
+
 export type Store = {
   db: Kysely<Database>;
+  engine: Engine;
   close(): Promise<void>;
 };
 
 export type StoreOptions = {
   /** FULL survives power loss as well as a killed process; NORMAL only the latter. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** `postgres://…` selects PostgreSQL; without it the data folder holds a SQLite file. */
+  databaseUrl?: string;
+  /** Connections one process keeps open to PostgreSQL. */
+  poolSize?: number;
 };
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'app.db');
 }
 
-/** Opens (and creates or upgrades) the database in the data folder. */
-export async function openStore(dataDir: string, options: StoreOptions = {}): Promise<Store> {
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+
+const postgresStores = new WeakSet<Kysely<Database>>();
+
+export const engineOf = (db: Kysely<Database>): Engine => (postgresStores.has(db) ? 'postgres' : 'sqlite');
+
+function openSqlite(dataDir: string, options: StoreOptions): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new BetterSqlite3(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // An idle connection that the database drops must not take the process with it.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresStores.add(db);
+  return db;
+}
+
+/** Opens (and creates or upgrades) the database: PostgreSQL when a URL is given, else SQLite in the data folder. */
+export async function openStore(dataDir: string, options: StoreOptions = {}): Promise<Store> {
+  const postgres = isPostgresUrl(options.databaseUrl);
+  const db = postgres ? openPostgres(options.databaseUrl as string, options) : openSqlite(dataDir, options);
+  // Several instances starting at once: the migrator's own lock lets one of them upgrade.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
@@ -36,8 +65,53 @@ export async function openStore(dataDir: string, options: StoreOptions = {}): Pr
   }
   return {
     db,
+    engine: postgres ? 'postgres' : 'sqlite',
     async close() {
       await db.destroy();
     },
   };
+}
+
+// Failures after which the whole transaction may simply run again: another transaction
+// read or wrote the same rows first (serialization, deadlock), or inserted the same key.
+const retryable = new Set(['40001', '40P01', '23505']);
+const maxTries = 12;
+
+const sqlState = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+
+export type TransactOptions = {
+  /**
+   * The step takes row locks (SELECT … FOR UPDATE) before it reads what it decides on, so
+   * PostgreSQL may run it READ COMMITTED: the lock orders the contenders, and each one's
+   * later statements see what the one before it committed. Hot rows then queue instead
+   * of failing and running again.
+   */
+  rowLocks?: boolean;
+};
+
+/**
+ * Runs a read-decide-write step as one transaction. SQLite has one writer at a time, so
+ * its transactions never interleave; PostgreSQL runs them SERIALIZABLE (unless the step
+ * orders itself with row locks), so interleaving instances behave as if one ran after the
+ * other, and a step that lost the race runs again on the newer rows. `step` must therefore
+ * touch nothing but the database.
+ */
+export async function transact<T>(
+  db: Kysely<Database>,
+  step: (trx: Transaction<Database>) => Promise<T>,
+  options: TransactOptions = {},
+): Promise<T> {
+  if (!postgresStores.has(db)) return db.transaction().execute(step);
+  const isolation = options.rowLocks ? 'read committed' : 'serializable';
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().setIsolationLevel(isolation).execute(step);
+    } catch (error) {
+      const code = sqlState(error);
+      if (!code || !retryable.has(code) || attempt >= maxTries) throw error;
+      // Spread the retries, so the losers of one race do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 5 * 2 ** attempt)));
+    }
+  }
 }

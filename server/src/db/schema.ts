@@ -79,6 +79,12 @@ export type ImagesTable = {
   updated_at: string;
 };
 
+/** The bytes of pictures when the database is the image store. */
+export type ImageDataTable = { name: string; bytes: Buffer };
+
+/** Codes and push messages a development server recorded instead of sending; JSON bodies. */
+export type DevMessagesTable = { id: string; kind: 'sms' | 'push'; body: string; at: string };
+
 export type ReferencesTable = { key: string; field_value: string; updated_at: string };
 
 export type AdsTable = { id: string; path: string; link: string; expired_date: string; created_at: string };
@@ -89,6 +95,8 @@ export type Database = {
   counters: CountersTable;
   otp_codes: OtpCodesTable;
   images: ImagesTable;
+  image_data: ImageDataTable;
+  dev_messages: DevMessagesTable;
   custom_references: ReferencesTable;
   ads: AdsTable;
   attempts: AttemptsTable;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable } from '../db/schema';
 import { coordinateSchema } from '../schemas';
 import { sideWeightClasses, truckWeights } from '../vocabulary';
@@ -232,6 +232,11 @@ export type OrderUpdate = {
 
 /** The next human order number of a resource; call inside the transaction that inserts. */
 export async function nextOrderNumber(trx: Kysely<Database>, kind: OrderKind): Promise<number> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    // Unique without a lock; a number taken by a step that then fails stays unused.
+    const taken = await sql<{ value: string }>`SELECT nextval(${`order_number_${kind}`}) AS value`.execute(trx);
+    return Number(taken.rows[0]!.value);
+  }
   const counter = await trx
     .insertInto('counters')
     .values({ name: kind, value: 1 })

@@ -19,6 +19,7 @@ import { hasCompleteProfile, isMemberExpired, ownRecord, shareAnOrder } from '..
 import { idText } from '../schemas';
 import { texts } from '../texts';
 import { isId, newId, nextDriverStatus } from '../vocabulary';
+import { transact } from '../db/open';
 
 // The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
 // asking for huge pages from slowing everyone else's board.
@@ -183,7 +184,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const doc: Record<string, unknown> = {};
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
-    const row = await db.transaction().execute(async (trx) => {
+    const row = await transact(db, async (trx) => {
+      // One sender's creations queue behind the sender's row, so each counts the ones
+      // before it; other senders' creations do not wait.
+      if (ctx.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', me.id).forUpdate().execute();
       // Each new order may reach every driver's phone: one sender creates only so many.
       const recent = await trx
         .selectFrom('orders')
@@ -214,7 +218,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
       };
       await trx.insertInto('orders').values(created).execute();
       return created;
-    });
+    }, { rowLocks: true });
     return { success: true, data: orderRecord(row, true) };
   });
 
@@ -312,7 +316,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const body = request.body as OrderUpdate;
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.
-    const updated = await db.transaction().execute(async (trx) => {
+    const updated = await transact(db, async (trx) => {
       const row = isId(id)
         ? await trx.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
         : undefined;

@@ -8,6 +8,7 @@ import { dropAttempt, takeAttempt } from '../limits';
 import { phoneSchema, roleSchema, shortText } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
+import { transact } from '../db/open';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const verifiedWindowMs = 15 * 60_000;
@@ -112,7 +113,7 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
       const now = ctx.now();
       // A send the per-number limits refuse costs nothing, so it is not counted either.
       try {
-        await db.transaction().execute(async (trx) => {
+        await transact(db, async (trx) => {
           const recent = await trx
             .selectFrom('otp_codes')
             .select('created_at')
@@ -181,7 +182,7 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
       const body = request.body as { phoneNumber: string; role: Role; otp: string };
       const now = ctx.now();
       const ticket = randomBytes(32).toString('base64url');
-      const outcome = await db.transaction().execute(async (trx) => {
+      const outcome = await transact(db, async (trx) => {
         // Wrong tries summed over every code of the day: asking for new codes does not
         // buy new guesses without end.
         const wrong = await trx

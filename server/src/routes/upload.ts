@@ -1,5 +1,4 @@
-import { createReadStream, createWriteStream, existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { createWriteStream, rmSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
@@ -126,13 +125,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const row = parsed
       ? await db.selectFrom('images').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
       : undefined;
-    const file = join(ctx.imageDir, name);
-    if (!row || !existsSync(file)) throw new HttpError(404, texts.pictureMissing);
+    const bytes = row ? await ctx.images.read(name) : null;
+    if (!row || !bytes) throw new HttpError(404, texts.pictureMissing);
     return reply
       .header('content-type', row.content_type)
       .header('content-length', row.size)
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
+      .send(bytes);
   });
 }

@@ -34,6 +34,7 @@ import {
 } from '../schemas';
 import { texts } from '../texts';
 import { isId, newId, truckTypes } from '../vocabulary';
+import { transact } from '../db/open';
 
 const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
   avatar: 'avatar',
@@ -223,7 +224,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         additional_phone_who: body.additionalPhoneWho ?? null,
         created_at: now,
       });
-      const created = await db.transaction().execute(async (trx) => {
+      const created = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register', body.ticket))) return false;
         if (await accountId(trx, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
         await trx.insertInto('users').values(row).execute();
@@ -258,7 +259,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       // No hashing for a caller without a proof; spending it happens with the change below.
       if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const passwordHash = await hashPassword(body.password);
-      const changed = await db.transaction().execute(async (trx) => {
+      const changed = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
         // Every session of the old password ends with it.
         await trx
@@ -418,7 +419,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.userId !== me.id) throw refuse(texts.forbidden);
       if (!(await verifyPassword(body.password, me.password_hash))) throw refuse(texts.passwordWrong);
       const now = isoNow(ctx);
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         // Open jobs of a sender who is gone would only mislead drivers on the board.
         await trx
           .updateTable('orders')
@@ -507,7 +508,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (Object.keys(changes).length > 0) {
       changes.updated_at = isoNow(ctx);
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         // A device's token reaches one account only: the last to store it.
         if (changes.expo_push_token) {
           await trx

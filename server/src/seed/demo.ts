@@ -10,6 +10,7 @@ import { demoDriverPortrait } from './demoDriverPortrait';
 import { demoAdvertisement } from './demoAdvertisement';
 import { demoCargoPhoto } from './demoCargoPhoto';
 import { demoDocument } from './demoDocument';
+import { transact } from '../db/open';
 
 export type DemoAccount = { phoneNumber: string; password: string };
 export type DemoAccounts = { sender: DemoAccount; driver: DemoAccount };
@@ -129,7 +130,7 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
   };
 
   const photoJobs: string[] = [];
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.insertInto('users').values([sender, driver]).execute();
     for (const job of jobs) {
       const id = newId();
