@@ -6,3 +6,7 @@ require('react-native-gesture-handler/jestSetup');
 // The native map module does not exist under jest; the browser's drawn map stands in, with
 // the same components and props, so screens with maps render their markers and lines.
 jest.mock('../src/platform/mapView', () => require('../src/platform/mapView.web'));
+
+// CI runs the suites side by side on a shared machine: a screen that needs a second there
+// is not broken, so the waits for what a screen shows allow for it.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
