@@ -4,6 +4,7 @@ import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
 import { KIND_SCREENS, orderScreens } from '../screens/home';
 import { useAppSelector } from '../store/hooks';
 import { stackScreenOptions } from './stackOptions';
+import { useLocationPermissionsOnce } from './useLocationPermissionsOnce';
 import type { OrderScreensParamList } from './types';
 
 const Stack = createNativeStackNavigator<OrderScreensParamList>();
@@ -16,6 +17,8 @@ export function KindStack({ kind }: { kind: OrderKind }) {
   const role = useAppSelector((state) => state.app.user.role);
   const spec = ORDER_KINDS[kind];
   const screens = KIND_SCREENS[kind];
+  // Drivers report their position from the order stack on; senders are never asked.
+  useLocationPermissionsOnce(spec.stackAsksLocation);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
       <Stack.Screen

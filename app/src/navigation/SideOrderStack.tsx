@@ -1,6 +1,6 @@
 import { KindStack } from './KindStack';
 
-/** Side orders for both roles; unlike the order stack it asks no driver for location. */
+/** Side orders for both roles. */
 export function SideOrderStack() {
   return <KindStack kind="side" />;
 }

@@ -15,6 +15,7 @@ import { colors, font, radius, size, spacing } from '../../theme';
 import { storePageUrl } from '../UpdatePage';
 import { MenuButton } from './MenuButton';
 import { kindPictures, logo } from './pictures';
+import { ORDER_KINDS } from '../../models/orderKinds';
 
 export const HEADING = 'Ачааны төрөл сонгох';
 export const INTERNATIONAL_SOON = 'Олон улсын тээврийн хөгжүүлэлт хийгдэж байна';
@@ -64,11 +65,11 @@ export function OrderType() {
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.heading}>{HEADING.toUpperCase()}</Text>
         <View style={styles.choices}>
-          <Choice picture={kindPictures.achaa} caption="Ачаа" onPress={() => navigation.navigate('PlaceFrom', { type: 'delivery' })} />
+          <Choice picture={kindPictures.achaa} caption="Ачаа" onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })} />
           <Choice
             picture={kindPictures.daivar}
             caption="Дайвар ачаа"
-            onPress={() => navigation.navigate('PlaceFrom', { type: 'sideOrder' })}
+            onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.side.routeType })}
           />
           <Choice picture={kindPictures.olon_ulsiin} caption="Олон улсын тээвэр" onPress={() => MyToast.show(INTERNATIONAL_SOON)} />
         </View>

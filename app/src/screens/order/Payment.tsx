@@ -8,6 +8,7 @@ import { openURL } from '../../platform/linking';
 import { TRY_AGAIN_MESSAGE } from '../../services/failure';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, size, spacing } from '../../theme';
+import { ORDER_KINDS } from '../../models/orderKinds';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'Payment'>;
 
@@ -27,7 +28,7 @@ export function Payment() {
             accessibilityLabel={entry.description}
             style={styles.row}
             onPress={() => {
-              navigation.navigate('PlaceFrom', { type: 'delivery' });
+              navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType });
               openURL(entry.link).catch((error: unknown) => logDebug('bank app not opened', error));
             }}
           >

@@ -15,6 +15,7 @@ import { PlaceSearchPanel } from './PlaceSearchPanel';
 import { TO_PLACEHOLDER } from './PlaceFrom';
 import { isChosen, knownPoint, placeRecord, placeRegion } from './placeLogic';
 import { useChosenPlace, usePlaceSearch } from './usePlaceSearch';
+import { ORDER_KINDS } from '../../models/orderKinds';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceTo'>;
 
@@ -49,7 +50,7 @@ export function PlaceTo() {
       <View style={[styles.top, { paddingTop: insets.top + spacing.s }]}>
         <MenuButton color={colors.dark} size={22} style={styles.round} />
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={() => navigation.navigate('PlaceFrom', { type: 'delivery' })}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })}>
             <Ionicons name="arrow-back" size={22} color={colors.dark} />
           </Pressable>
           <Ionicons name="location-sharp" size={20} color={colors.main} style={styles.marker} />
