@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
-import { openStore, type Store } from './db/open';
+import { connectStore, migrateStore } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './devMessages';
 import { imageDirectory } from './images';
@@ -149,33 +149,36 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
 
-  const ctx = {
+  // The database is open before anything else is built, so every part of the context is
+  // there from the start; its tables are brought up to date before the first request.
+  const store = connectStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
+  const imageDir = imageDirectory(dataDir);
+  if (recorder) recorder.log = databaseMessageLog(store.db);
+  const ctx: Context = {
+    db: store.db,
+    engine: store.engine,
     mode,
     dataDir,
-    imageDir: imageDirectory(dataDir),
+    imageDir,
+    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir),
     jwtSecret,
     sms,
     push,
     recorder,
     settings,
     now: options.now ?? (() => Date.now()),
-  } as Context;
+  };
   app.decorate('context', ctx);
   limitConnections(app, settings);
   app.decorate('demoAccounts', demoAccounts);
 
-  let store: Store | undefined;
   app.register(async () => {
-    store = await openStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
-    ctx.db = store.db;
-    ctx.engine = store.engine;
-    ctx.images = createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, ctx.imageDir);
-    if (recorder) recorder.log = databaseMessageLog(store.db);
+    await migrateStore(store);
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
   app.addHook('onClose', async () => {
-    await store?.close();
+    await store.close();
   });
 
   // Closing: new requests get 503 while the ones under way finish; then the server closes.
