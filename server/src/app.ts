@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
 import { connectStore, migrateStore } from './db/open';
@@ -194,6 +195,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     }
   });
+  // After the closing check: a draining server answers 503 before it looks at tokens.
+  authenticationHook(app, ctx);
   app.addHook('onResponse', async (request) => {
     settle(request);
   });

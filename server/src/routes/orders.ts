@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard';
 import { type Context, isoNow } from '../context';
 import type { OrdersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
@@ -143,7 +142,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     '/',
     { schema: { querystring: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } } },
     async (request) => {
-      const me = await requireUser(ctx, request);
+      const me = request.user;
       const { size } = request.query as { size?: string };
       const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
       // A driver's own deliveries under way come first, with their contacts: the driver who
@@ -175,7 +174,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
   );
 
   app.post('/', { schema: { body: createSchema(kind) } }, async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     const body = request.body as OrderDoc & { userId: string };
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
@@ -223,7 +222,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
   });
 
   app.get('/date/:from/:to/:userId/:role', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     const params = request.params as { from: string; to: string; userId: string; role: string };
     if (params.userId !== me.id || params.role !== me.role) throw refuse(texts.forbidden);
     const from = rangeEnd(params.from);
@@ -238,14 +237,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
   });
 
   app.get('/city/:city', async (request) => {
-    await requireUser(ctx, request);
     const { city } = request.params as { city: string };
     const rows = await board().where('from_city', '=', city).orderBy('created_at', 'desc').limit(maxBoardSize).execute();
     return { success: true, data: rows.map((row) => orderRecord(row, false)) };
   });
 
   app.get('/driver/check/delivering/:driverId', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     if ((request.params as { driverId: string }).driverId !== me.id) throw refuse(texts.forbidden);
     const row = await db
       .selectFrom('orders')
@@ -263,7 +261,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
   // A driver's past jobs: in full to the driver, without other people's contacts to a sender
   // who has (had) an order with that driver, for the driver card and its comments.
   app.get('/driver/orders/:driverId', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     const { driverId } = request.params as { driverId: string };
     const own = driverId === me.id;
     if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
@@ -287,7 +285,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
       },
     },
     async (request) => {
-      const me = await requireUser(ctx, request);
+      const me = request.user;
       const body = request.body as { driverId: string; orderId: string };
       if (body.driverId !== me.id) throw refuse(texts.forbidden);
       if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
@@ -302,7 +300,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
   );
 
   app.get('/:id', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     const row = await findOrder((request.params as { id: string }).id);
     if (!row) throw refuse(texts.orderMissing);
     const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
@@ -311,7 +309,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
   });
 
   app.put('/:id', { schema: { body: updateSchema(kind) } }, async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     const { id } = request.params as { id: string };
     const body = request.body as OrderUpdate;
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse } from '../errors';
 import type { OrderDoc } from '../model/orders';
@@ -31,7 +30,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     // A state message is a few hundred bytes; the push service itself takes at most 4 KB each.
     { bodyLimit: 64 * 1024, schema: { body: { type: 'array', minItems: 1, maxItems: 10, items: messageSchema } } },
     async (request) => {
-      const me = await requireUser(ctx, request);
+      const me = request.user;
       const messages = request.body as PushMessage[];
       for (const to of new Set(messages.map((m) => m.to))) {
         const owners = await db
@@ -73,7 +72,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const me = await requireUser(ctx, request);
+      const me = request.user;
       const body = request.body as { orderId: string; sideDelivery?: boolean | null };
       const kind = body.sideDelivery === true ? 'side' : 'order';
       const order = isId(body.orderId)

@@ -2,7 +2,7 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { requireUser, type UserRow } from '../auth/guard';
+import { authenticate, type UserRow } from '../auth/guard';
 import type { Context } from '../context';
 import { HttpError, refuse } from '../errors';
 import { maxImageBytes, normalImageName, parseImageName, placeImage, slotNames, sniffImageType, temporaryImagePath } from '../images';
@@ -58,7 +58,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   app.post('/upload/image', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     if (!request.isMultipart()) throw refuse(texts.imageMissingPart);
     // Pictures go straight to disk: many large uploads at once never sit in memory.
     let received: (Received & { filename: string }) | undefined;
@@ -119,7 +119,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const name = normalImageName((request.params as { name: string }).name);
     const parsed = parseImageName(name);
     if (parsed?.form === 'profile' && parsed.field !== 'avatar') {
-      const me = await requireUser(ctx, request);
+      const me = await authenticate(ctx, request);
       if (me.id !== parsed.userId) throw new HttpError(404, texts.pictureMissing);
     }
     const row = parsed

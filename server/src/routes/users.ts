@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/password';
-import { requireUser, type UserRow } from '../auth/guard';
+import type { UserRow } from '../auth/guard';
 import { signToken } from '../auth/jwt';
 import { type Context, isoNow } from '../context';
 import type { Role, UsersTable } from '../db/schema';
@@ -276,13 +276,12 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get('/users/member/expired/:id', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
     return { success: true, isMemberExpired: isMemberExpired(me, ctx.now()), memberExpDate: me.member_exp_date };
   });
 
   app.get('/users/rating/:driverId', async (request) => {
-    await requireUser(ctx, request);
     const { driverId } = request.params as { driverId: string };
     const rows = await db
       .selectFrom('orders')
@@ -312,7 +311,6 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     '/users/inquire/driver',
     { schema: { body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: shortText(32) } } } },
     async (request) => {
-      await requireUser(ctx, request);
       const { phoneNumber } = request.body as { phoneNumber: string };
       const driver = await db
         .selectFrom('users')
@@ -340,7 +338,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const me = await requireUser(ctx, request);
+      const me = request.user;
       // The pickup map of a sender's new order is the only reader.
       if (me.role !== 'user') throw refuse(texts.forbidden);
       const here = request.body as Location;
@@ -399,8 +397,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       .execute();
     return { success: true, data: rows.map((row) => othersRecord(row, { contact: false, location: true })) };
   };
-  app.get('/users/inquire/driver/locations', async (request) => followedDrivers(await requireUser(ctx, request)));
-  app.get('/users/inquire/drivers/with/location', async (request) => followedDrivers(await requireUser(ctx, request)));
+  app.get('/users/inquire/driver/locations', async (request) => followedDrivers(request.user));
+  app.get('/users/inquire/drivers/with/location', async (request) => followedDrivers(request.user));
 
   app.post(
     '/users/delete',
@@ -414,7 +412,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const me = await requireUser(ctx, request);
+      const me = request.user;
       const body = request.body as { userId: string; password: string };
       if (body.userId !== me.id) throw refuse(texts.forbidden);
       if (!(await verifyPassword(body.password, me.password_hash))) throw refuse(texts.passwordWrong);
@@ -451,9 +449,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return row ? { _id: row.id, role: row.role, firstName: row.first_name, lastName: row.last_name, deleted: true } : undefined;
   };
 
-  app.get('/users/:id', async (request) => {
+  // A blocked caller gets here too: its own record is what its blocked page shows.
+  app.get('/users/:id', { config: { ownRecordRead: true } }, async (request) => {
     const { id } = request.params as { id: string };
-    const me = await requireUser(ctx, request, { ownRecordRead: true });
+    const me = request.user;
     if (id === me.id) return { success: true, data: ownRecord(me) };
     if (isBlocked(me, ctx.now())) throw new HttpError(403, texts.blocked);
     const other = isId(id) ? await findUser(id) : undefined;
@@ -468,7 +467,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.put('/users/:id', { schema: { body: updateSchema } }, async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
     const body = request.body as UserUpdate;
     if ((body.firstName !== undefined && isBlank(body.firstName)) || (body.lastName !== undefined && isBlank(body.lastName))) {
