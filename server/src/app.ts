@@ -20,8 +20,10 @@ import { orderRoutes } from './routes/orders';
 import { otpRoutes } from './routes/otp';
 import { pushRoutes } from './routes/push';
 import { referenceRoutes } from './routes/reference';
+import { driverRoutes } from './routes/drivers';
+import { profileRoutes } from './routes/profile';
+import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/upload';
-import { userRoutes } from './routes/users';
 import { type DemoAccounts, seedDemo } from './seed/demo';
 import { seedReferences } from './seed/references';
 import { MessageRecorder, type PushSender, type SmsSender } from './senders';
@@ -232,7 +234,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
   app.register(
     async (api) => {
-      userRoutes(api, ctx);
+      signInRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      driverRoutes(api, ctx);
       otpRoutes(api, ctx);
       pushRoutes(api, ctx);
       referenceRoutes(api, ctx);

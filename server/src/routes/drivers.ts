@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../auth/guard';
+import type { Context } from '../context';
+import { refuse } from '../errors';
+import { isBlocked, locationOf, parseTruck, othersRecord, type Location } from '../model/users';
+import { shortText } from '../schemas';
+import { texts } from '../texts';
+
+const haversineMetres = (a: Location, b: Location): number => {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+};
+
+/** Finding drivers: their ratings, one by phone number, the nearest, and the ones followed. */
+export function driverRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.get('/users/rating/:driverId', async (request) => {
+    const { driverId } = request.params as { driverId: string };
+    const rows = await db
+      .selectFrom('orders')
+      .select(['user_id', 'rating', 'updated_at'])
+      .where('driver_id', '=', driverId)
+      .where('finished', '=', 1)
+      .where('rating', 'is not', null)
+      .orderBy('updated_at', 'desc')
+      .execute();
+    // One voice per sender: only a sender's latest rating of this driver counts, so closing
+    // and rating order after order moves the figures no more than one order does.
+    const latest = new Map<string, number>();
+    for (const row of rows) if (!latest.has(row.user_id)) latest.set(row.user_id, row.rating as number);
+    const ratings = [...latest.values()];
+    const count = ratings.length;
+    const average = count ? ratings.reduce((a, b) => a + b, 0) / count : 0;
+    const good = ratings.filter((r) => r >= 4).length;
+    return {
+      success: true,
+      avgRating: Math.round(average * 10) / 10,
+      percent: count ? Math.round((100 * good) / count) : 0,
+      count,
+    };
+  });
+
+  app.post(
+    '/users/inquire/driver',
+    { schema: { body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: shortText(32) } } } },
+    async (request) => {
+      const { phoneNumber } = request.body as { phoneNumber: string };
+      const driver = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone_number', '=', phoneNumber.trim())
+        .where('role', '=', 'driver')
+        .executeTakeFirst();
+      if (!driver) return { success: false };
+      return { success: true, data: { ...othersRecord(driver, { contact: false, location: false }), phoneNumber: driver.phone_number } };
+    },
+  );
+
+  app.post(
+    '/users/inquire/drivers/nearest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['longitude', 'latitude'],
+          properties: {
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = request.user;
+      // The pickup map of a sender's new order is the only reader.
+      if (me.role !== 'user') throw refuse(texts.forbidden);
+      const here = request.body as Location;
+      const { nearestRadiusKm, nearestMaxAgeHours, nearestLimit } = ctx.settings;
+      const latSpan = nearestRadiusKm / 111;
+      const lngSpan = nearestRadiusKm / (111 * Math.max(0.01, Math.cos((here.latitude * Math.PI) / 180)));
+      const since = new Date(ctx.now() - nearestMaxAgeHours * 3600_000).toISOString();
+      // A box in SQL keeps the scan to the neighbourhood; the exact distance is worked out here.
+      let query = db
+        .selectFrom('users')
+        .selectAll()
+        .where('role', '=', 'driver')
+        .where('location_enabled', '=', 1)
+        .where('loc_at', '>=', since)
+        .where('loc_lat', '>=', here.latitude - latSpan)
+        .where('loc_lat', '<=', here.latitude + latSpan);
+      if (lngSpan < 180) {
+        query = query.where('loc_lng', '>=', here.longitude - lngSpan).where('loc_lng', '<=', here.longitude + lngSpan);
+      }
+      const rows = await query.limit(2000).execute();
+      const now = ctx.now();
+      const found = rows
+        .filter((row) => !isBlocked(row, now))
+        .map((row) => ({ row, distance: haversineMetres(here, { latitude: row.loc_lat!, longitude: row.loc_lng! }) }))
+        .filter((d) => d.distance <= nearestRadiusKm * 1000)
+        .sort((a, b) => a.distance - b.distance)
+        .slice(0, nearestLimit);
+      return {
+        success: true,
+        // What the map draws, and nothing to tell who the driver is.
+        data: found.map(({ row }) => ({
+          _id: row.id,
+          truckInfo: { truckType: parseTruck(row.truck_info)?.truckType },
+          currentLocation: locationOf(row),
+        })),
+      };
+    },
+  );
+
+  // The drivers of the caller's orders under way, with their positions.
+  const followedDrivers = async (me: UserRow) => {
+    const rows = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', '=', 'driver')
+      .where('loc_at', 'is not', null)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('orders')
+          .select('driver_id')
+          .where('user_id', '=', me.id)
+          .where('closed', '=', 1)
+          .where('cancelled', '=', 0)
+          .where('finished', '=', 0),
+      )
+      .execute();
+    return { success: true, data: rows.map((row) => othersRecord(row, { contact: false, location: true })) };
+  };
+  app.get('/users/inquire/driver/locations', async (request) => followedDrivers(request.user));
+  app.get('/users/inquire/drivers/with/location', async (request) => followedDrivers(request.user));
+}
