@@ -7,7 +7,6 @@ import {
   docMembers,
   editableMembers,
   editableShipment,
-  nextOrderNumber,
   orderRecord,
   type OrderDoc,
   type OrderUpdate,
@@ -19,6 +18,8 @@ import { idText } from '../schemas';
 import { texts } from '../texts';
 import { isId, newId, nextDriverStatus } from '../vocabulary';
 import { transact } from '../db/open';
+import { createdSince, ordersOf } from '../repositories/orders';
+import { usersOf } from '../repositories/users';
 
 // The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
 // asking for huge pages from slowing everyone else's board.
@@ -125,18 +126,7 @@ async function decideUpdate(
 export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resource): void {
   const { db } = ctx;
   const kind = resource.kind;
-  const findOrder = (id: string) =>
-    isId(id)
-      ? db.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
-      : Promise.resolve(undefined);
-  const board = () =>
-    db
-      .selectFrom('orders')
-      .selectAll()
-      .where('kind', '=', kind)
-      .where('closed', '=', 0)
-      .where('cancelled', '=', 0)
-      .where('finished', '=', 0);
+  const orders = ordersOf(db, kind);
 
   app.get(
     '/',
@@ -147,25 +137,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
       const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
       // A driver's own deliveries under way come first, with their contacts: the driver who
       // carries the cargo must find the job again and reach both ends.
-      const carrying =
-        me.role === 'driver'
-          ? await db
-              .selectFrom('orders')
-              .selectAll()
-              .where('kind', '=', kind)
-              .where('closed', '=', 1)
-              .where('driver_id', '=', me.id)
-              .where('cancelled', '=', 0)
-              .where('finished', '=', 0)
-              .orderBy('created_at', 'desc')
-              .limit(limit)
-              .execute()
-          : [];
-      const open = await board()
-        .orderBy('created_at', 'desc')
-        .orderBy('order_number', 'desc')
-        .limit(Math.max(0, limit - carrying.length))
-        .execute();
+      const carrying = me.role === 'driver' ? await orders.carriedBy(me.id, limit) : [];
+      const open = await orders.board(Math.max(0, limit - carrying.length));
       return {
         success: true,
         data: [...carrying.map((row) => orderRecord(row, true)), ...open.map((row) => orderRecord(row, false))],
@@ -186,20 +159,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const row = await transact(db, async (trx) => {
       // One sender's creations queue behind the sender's row, so each counts the ones
       // before it; other senders' creations do not wait.
-      if (ctx.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', me.id).forUpdate().execute();
+      if (ctx.engine === 'postgres') await usersOf(trx).lock(me.id);
       // Each new order may reach every driver's phone: one sender creates only so many.
-      const recent = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', 'in', ['order', 'side'])
-        .where('user_id', '=', me.id)
-        .where('created_at', '>=', new Date(ctx.now() - 3600_000).toISOString())
-        .executeTakeFirst();
-      if (Number(recent?.n ?? 0) >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
+      const recent = await createdSince(trx, me.id, new Date(ctx.now() - 3600_000).toISOString());
+      if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
+      const stored = ordersOf(trx, kind);
       const created: OrdersTable = {
         id: newId(),
         kind,
-        order_number: await nextOrderNumber(trx, kind),
+        order_number: await stored.nextNumber(),
         user_id: me.id,
         driver_id: null,
         driver_phone_number: null,
@@ -215,7 +183,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
         created_at: now,
         updated_at: now,
       };
-      await trx.insertInto('orders').values(created).execute();
+      await stored.insert(created);
       return created;
     }, { rowLocks: true });
     return { success: true, data: orderRecord(row, true) };
@@ -228,34 +196,21 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const from = rangeEnd(params.from);
     const to = rangeEnd(params.to);
     if (Number.isNaN(from) || Number.isNaN(to)) throw refuse(texts.dateInvalid);
-    let query = db.selectFrom('orders').selectAll().where('kind', '=', kind);
-    if (from !== null) query = query.where('created_at', '>=', new Date(from).toISOString());
-    if (to !== null) query = query.where('created_at', '<=', new Date(to).toISOString());
-    query = me.role === 'driver' ? query.where('driver_id', '=', me.id).where('closed', '=', 1) : query.where('user_id', '=', me.id);
-    const rows = await query.orderBy('created_at', 'desc').limit(maxListSize).execute();
+    const range = { from: from === null ? null : new Date(from).toISOString(), to: to === null ? null : new Date(to).toISOString() };
+    const rows = await orders.ownBetween(me, range, maxListSize);
     return { success: true, data: rows.map((row) => orderRecord(row, true)) };
   });
 
   app.get('/city/:city', async (request) => {
     const { city } = request.params as { city: string };
-    const rows = await board().where('from_city', '=', city).orderBy('created_at', 'desc').limit(maxBoardSize).execute();
+    const rows = await orders.boardOfCity(city, maxBoardSize);
     return { success: true, data: rows.map((row) => orderRecord(row, false)) };
   });
 
   app.get('/driver/check/delivering/:driverId', async (request) => {
     const me = request.user;
     if ((request.params as { driverId: string }).driverId !== me.id) throw refuse(texts.forbidden);
-    const row = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('kind', '=', kind)
-      .where('driver_id', '=', me.id)
-      .where('closed', '=', 1)
-      .where('cancelled', '=', 0)
-      .where('finished', '=', 0)
-      .limit(1)
-      .executeTakeFirst();
-    return { success: true, hasDelivery: row !== undefined };
+    return { success: true, hasDelivery: await orders.hasDelivery(me.id) };
   });
 
   // A driver's past jobs: in full to the driver, without other people's contacts to a sender
@@ -265,15 +220,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const { driverId } = request.params as { driverId: string };
     const own = driverId === me.id;
     if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
-    const rows = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('kind', '=', kind)
-      .where('driver_id', '=', driverId)
-      .where('closed', '=', 1)
-      .orderBy('created_at', 'desc')
-      .limit(maxListSize)
-      .execute();
+    const rows = await orders.closedFor(driverId, maxListSize);
     return { success: true, data: rows.map((row) => orderRecord(row, own || row.user_id === me.id)) };
   });
 
@@ -289,7 +236,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
       const body = request.body as { driverId: string; orderId: string };
       if (body.driverId !== me.id) throw refuse(texts.forbidden);
       if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
-      const row = await findOrder(body.orderId);
+      const row = await orders.find(body.orderId);
       if (!row) throw refuse(texts.orderMissing);
       const expired = isMemberExpired(me, ctx.now());
       const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
@@ -301,7 +248,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
 
   app.get('/:id', async (request) => {
     const me = request.user;
-    const row = await findOrder((request.params as { id: string }).id);
+    const row = await orders.find((request.params as { id: string }).id);
     if (!row) throw refuse(texts.orderMissing);
     const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
     if (!allowed) throw refuse(texts.forbidden);
@@ -315,26 +262,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.
     const updated = await transact(db, async (trx) => {
-      const row = isId(id)
-        ? await trx.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
-        : undefined;
+      const stored = ordersOf(trx, kind);
+      const row = await stored.find(id);
       if (!row) throw refuse(texts.orderMissing);
-      const findDriver = async (driverId: string, phone: string) =>
-        (await trx
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', driverId)
-          .where('role', '=', 'driver')
-          .where('phone_number', '=', phone)
-          .executeTakeFirst()) !== undefined;
-      const changes = await decideUpdate(resource, row, me.id, body, findDriver);
+      const changes = await decideUpdate(resource, row, me.id, body, usersOf(trx).isDriver);
       if (Object.keys(changes).length === 0) return row;
       const next = { ...row, ...changes, updated_at: isoNow(ctx) };
-      await trx
-        .updateTable('orders')
-        .set({ ...changes, updated_at: next.updated_at })
-        .where('id', '=', row.id)
-        .execute();
+      await stored.update(row.id, { ...changes, updated_at: next.updated_at });
       return next;
     });
     return { success: true, data: orderRecord(updated, true) };
