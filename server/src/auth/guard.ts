@@ -5,6 +5,7 @@ import { HttpError, unauthorized } from '../errors';
 import { isBlocked } from '../model/users';
 import { texts } from '../texts';
 import { verifyToken } from './jwt';
+import { usersOf } from '../repositories/users';
 
 export type UserRow = UsersTable;
 
@@ -76,7 +77,7 @@ export async function authenticate(ctx: Context, request: FastifyRequest, ownRec
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorized();
   const claims = verifyToken(header.slice('Bearer '.length).trim(), ctx.jwtSecret, ctx.now());
   if (!claims) throw unauthorized();
-  const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', claims.id).executeTakeFirst();
+  const user = await usersOf(ctx.db).find(claims.id);
   if (!user) throw unauthorized();
   const blocked = isBlocked(user, ctx.now());
   const current = claims.v === user.token_version;

@@ -70,3 +70,14 @@ export async function createdSince(db: Db, senderId: string, since: string): Pro
     .executeTakeFirst();
   return Number(recent?.n ?? 0);
 }
+
+/** The ratings of a driver's finished orders of both kinds, latest first. */
+export const ratingsOf = (db: Db, driverId: string) =>
+  db
+    .selectFrom('orders')
+    .select(['user_id', 'rating', 'updated_at'])
+    .where('driver_id', '=', driverId)
+    .where('finished', '=', 1)
+    .where('rating', 'is not', null)
+    .orderBy('updated_at', 'desc')
+    .execute();

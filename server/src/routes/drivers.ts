@@ -5,6 +5,8 @@ import { refuse } from '../errors';
 import { isBlocked, locationOf, parseTruck, othersRecord, type Location } from '../model/users';
 import { shortText } from '../schemas';
 import { texts } from '../texts';
+import { ratingsOf } from '../repositories/orders';
+import { usersOf } from '../repositories/users';
 
 const haversineMetres = (a: Location, b: Location): number => {
   const rad = Math.PI / 180;
@@ -17,18 +19,11 @@ const haversineMetres = (a: Location, b: Location): number => {
 
 /** Finding drivers: their ratings, one by phone number, the nearest, and the ones followed. */
 export function driverRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const users = usersOf(ctx.db);
 
   app.get('/users/rating/:driverId', async (request) => {
     const { driverId } = request.params as { driverId: string };
-    const rows = await db
-      .selectFrom('orders')
-      .select(['user_id', 'rating', 'updated_at'])
-      .where('driver_id', '=', driverId)
-      .where('finished', '=', 1)
-      .where('rating', 'is not', null)
-      .orderBy('updated_at', 'desc')
-      .execute();
+    const rows = await ratingsOf(ctx.db, driverId);
     // One voice per sender: only a sender's latest rating of this driver counts, so closing
     // and rating order after order moves the figures no more than one order does.
     const latest = new Map<string, number>();
@@ -50,12 +45,7 @@ export function driverRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: shortText(32) } } } },
     async (request) => {
       const { phoneNumber } = request.body as { phoneNumber: string };
-      const driver = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('phone_number', '=', phoneNumber.trim())
-        .where('role', '=', 'driver')
-        .executeTakeFirst();
+      const driver = await users.byPhone(phoneNumber.trim(), 'driver');
       if (!driver) return { success: false };
       return { success: true, data: { ...othersRecord(driver, { contact: false, location: false }), phoneNumber: driver.phone_number } };
     },
@@ -85,18 +75,7 @@ export function driverRoutes(app: FastifyInstance, ctx: Context): void {
       const lngSpan = nearestRadiusKm / (111 * Math.max(0.01, Math.cos((here.latitude * Math.PI) / 180)));
       const since = new Date(ctx.now() - nearestMaxAgeHours * 3600_000).toISOString();
       // A box in SQL keeps the scan to the neighbourhood; the exact distance is worked out here.
-      let query = db
-        .selectFrom('users')
-        .selectAll()
-        .where('role', '=', 'driver')
-        .where('location_enabled', '=', 1)
-        .where('loc_at', '>=', since)
-        .where('loc_lat', '>=', here.latitude - latSpan)
-        .where('loc_lat', '<=', here.latitude + latSpan);
-      if (lngSpan < 180) {
-        query = query.where('loc_lng', '>=', here.longitude - lngSpan).where('loc_lng', '<=', here.longitude + lngSpan);
-      }
-      const rows = await query.limit(2000).execute();
+      const rows = await users.driversWithin({ latitude: here.latitude, longitude: here.longitude, latSpan, lngSpan }, since, 2000);
       const now = ctx.now();
       const found = rows
         .filter((row) => !isBlocked(row, now))
@@ -118,21 +97,7 @@ export function driverRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The drivers of the caller's orders under way, with their positions.
   const followedDrivers = async (me: UserRow) => {
-    const rows = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('role', '=', 'driver')
-      .where('loc_at', 'is not', null)
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('orders')
-          .select('driver_id')
-          .where('user_id', '=', me.id)
-          .where('closed', '=', 1)
-          .where('cancelled', '=', 0)
-          .where('finished', '=', 0),
-      )
-      .execute();
+    const rows = await users.followedBy(me.id);
     return { success: true, data: rows.map((row) => othersRecord(row, { contact: false, location: true })) };
   };
   app.get('/users/inquire/driver/locations', async (request) => followedDrivers(request.user));

@@ -10,6 +10,8 @@ import { additionalPhoneWhoSchema, citySchema, idText, locationSchema, shortText
 import { texts } from '../texts';
 import { isId } from '../vocabulary';
 import { transact } from '../db/open';
+import { imagesOf } from '../repositories/images';
+import { usersOf } from '../repositories/users';
 
 const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
   avatar: 'avatar',
@@ -61,7 +63,7 @@ const isBlank = (text: string): boolean => text.trim() === '';
 /** The caller's own account: reading and changing it, membership, and leaving. */
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const findUser = (id: string) => usersOf(db).find(id);
 
   app.get('/users/member/expired/:id', async (request) => {
     const me = request.user;
@@ -86,25 +88,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.userId !== me.id) throw refuse(texts.forbidden);
       if (!(await verifyPassword(body.password, me.password_hash))) throw refuse(texts.passwordWrong);
       const now = isoNow(ctx);
-      await transact(db, async (trx) => {
-        // Open jobs of a sender who is gone would only mislead drivers on the board.
-        await trx
-          .updateTable('orders')
-          .set({ cancelled: 1, updated_at: now })
-          .where('user_id', '=', me.id)
-          .where('closed', '=', 0)
-          .where('cancelled', '=', 0)
-          .where('finished', '=', 0)
-          .execute();
-        await trx.deleteFrom('otp_codes').where('phone_number', '=', me.phone_number).where('role', '=', me.role).execute();
-        await trx.deleteFrom('users').where('id', '=', me.id).execute();
-        // Names only, so that senders can still open the orders they had with this driver.
-        await trx
-          .insertInto('deleted_users')
-          .values({ id: me.id, role: me.role, first_name: me.first_name, last_name: me.last_name, deleted_at: now })
-          .onConflict((oc) => oc.column('id').doNothing())
-          .execute();
-      });
+      await transact(db, async (trx) => usersOf(trx).remove(me, now));
       // Identity documents and the picture leave with the account.
       await removeProfileImages(ctx, me.id);
       return { success: true };
@@ -114,7 +98,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   // A driver who deleted the account, as the sender of an order closed for them still sees it.
   const deletedDriverOf = async (me: UserRow, id: string) => {
     if (me.role !== 'user' || !(await shareAnOrder(db, me.id, id))) return undefined;
-    const row = await db.selectFrom('deleted_users').selectAll().where('id', '=', id).where('role', '=', 'driver').executeTakeFirst();
+    const row = await usersOf(db).deletedDriver(id);
     return row ? { _id: row.id, role: row.role, firstName: row.first_name, lastName: row.last_name, deleted: true } : undefined;
   };
 
@@ -158,9 +142,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (!name || name.form !== 'profile' || name.field !== field || name.userId !== me.id) {
         throw refuse(texts.imageNameInvalid);
       }
-      const stored = await db.selectFrom('images').select('name').where('name', '=', normalImageName(value)).executeTakeFirst();
+      const stored = await imagesOf(db).storedName(normalImageName(value));
       if (!stored) throw refuse(texts.pictureMissing);
-      changes[pictureFields[field]] = stored.name;
+      changes[pictureFields[field]] = stored;
     }
     if (body.truckInfo !== undefined) changes.truck_info = body.truckInfo === null ? null : JSON.stringify(body.truckInfo);
     if (body.additionalPhone !== undefined) changes.additional_phone = body.additionalPhone;
@@ -176,18 +160,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (Object.keys(changes).length > 0) {
       changes.updated_at = isoNow(ctx);
-      await transact(db, async (trx) => {
-        // A device's token reaches one account only: the last to store it.
-        if (changes.expo_push_token) {
-          await trx
-            .updateTable('users')
-            .set({ expo_push_token: null, updated_at: changes.updated_at })
-            .where('expo_push_token', '=', changes.expo_push_token)
-            .where('id', '!=', me.id)
-            .execute();
-        }
-        await trx.updateTable('users').set(changes).where('id', '=', me.id).execute();
-      });
+      // A device's push token reaches one account only: the last to store it.
+      await transact(db, async (trx) => usersOf(trx).update(me.id, changes));
     }
     const updated = await findUser(me.id);
     if (!updated) throw refuse(texts.userMissing);

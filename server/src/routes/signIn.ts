@@ -11,6 +11,7 @@ import { additionalPhoneWhoSchema, citySchema, phoneSchema, roleSchema, shortTex
 import { texts } from '../texts';
 import { newId, truckTypes } from '../vocabulary';
 import { transact } from '../db/open';
+import { usersOf } from '../repositories/users';
 
 type Registration = {
   firstName: string;
@@ -81,12 +82,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
         throw tooMany(texts.loginTooMany);
       }
       const failed = () => refuse(texts.wrongCredentials);
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('phone_number', '=', phoneNumber)
-        .where('role', '=', body.role)
-        .executeTakeFirst();
+      const user = await usersOf(db).byPhone(phoneNumber, body.role);
       if (!user) {
         decoyHash ??= hashPassword('decoy password');
         await verifyPassword(body.password, await decoyHash);
@@ -149,7 +145,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
       const created = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register', body.ticket))) return false;
         if (await accountId(trx, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
-        await trx.insertInto('users').values(row).execute();
+        await usersOf(trx).insert(row);
         return true;
       });
       if (!created) throw refuse(texts.registerNeedsCode);
@@ -184,11 +180,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
       const changed = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
         // Every session of the old password ends with it.
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), updated_at: isoNow(ctx) }))
-          .where('id', '=', userId)
-          .execute();
+        await usersOf(trx).setPassword(userId, passwordHash, isoNow(ctx));
         return true;
       });
       if (!changed) throw refuse(texts.passwordNeedsCode);
