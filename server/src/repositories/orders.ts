@@ -56,6 +56,18 @@ export function ordersOf(db: Db, kind: OrderKind) {
     update: async (id: string, changes: Partial<OrdersTable>): Promise<void> => {
       await db.updateTable('orders').set(changes).where('id', '=', id).execute();
     },
+    /** The sender of an order, when there is one of that id. */
+    senderOf: async (id: string): Promise<string | undefined> =>
+      (await db.selectFrom('orders').select('user_id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst())?.user_id,
+    /** Marks the order's notice as sent; tells whether this call was the first to. */
+    claimNotice: async (id: string, now: string): Promise<boolean> => {
+      const claimed = await db.updateTable('orders').set({ notified_at: now }).where('id', '=', id).where('notified_at', 'is', null).executeTakeFirst();
+      return Number(claimed.numUpdatedRows) > 0;
+    },
+    /** The notice did not go out: a later ask sends it again. */
+    releaseNotice: async (id: string): Promise<void> => {
+      await db.updateTable('orders').set({ notified_at: null }).where('id', '=', id).execute();
+    },
   };
 }
 

@@ -88,6 +88,24 @@ export function usersOf(db: Db) {
       }
       return query.limit(limit).execute();
     },
+    /** The other accounts that hold a device's push token. */
+    othersWithPushToken: async (token: string, exceptId: string): Promise<string[]> =>
+      (await db.selectFrom('users').select('id').where('expo_push_token', '=', token).where('id', '!=', exceptId).execute()).map((row) => row.id),
+    /** The push tokens of drivers with a current membership and no block (at most `limit`). */
+    activeDriverPushTokens: async (now: string, limit: number): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('users')
+          .select('expo_push_token')
+          .distinct()
+          .where('role', '=', 'driver')
+          .where('expo_push_token', 'is not', null)
+          .where('expo_push_token', '!=', '')
+          .where('member_exp_date', '>', now)
+          .where((eb) => eb.or([eb('block_date', 'is', null), eb('block_date', '<=', now)]))
+          .limit(limit)
+          .execute()
+      ).map((row) => row.expo_push_token as string),
     /** The drivers of a sender's orders under way that have a position. */
     followedBy: (senderId: string): Promise<UsersTable[]> =>
       db

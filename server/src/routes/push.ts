@@ -6,7 +6,8 @@ import { shareAnOrder } from '../model/users';
 import type { PushMessage } from '../senders';
 import { idText } from '../schemas';
 import { texts } from '../texts';
-import { isId } from '../vocabulary';
+import { ordersOf } from '../repositories/orders';
+import { usersOf } from '../repositories/users';
 
 const messageSchema = {
   type: 'object',
@@ -33,15 +34,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       const me = request.user;
       const messages = request.body as PushMessage[];
       for (const to of new Set(messages.map((m) => m.to))) {
-        const owners = await db
-          .selectFrom('users')
-          .select('id')
-          .where('expo_push_token', '=', to)
-          .where('id', '!=', me.id)
-          .execute();
+        const owners = await usersOf(db).othersWithPushToken(to, me.id);
         let allowed = false;
         for (const owner of owners) {
-          if (await shareAnOrder(db, me.id, owner.id)) {
+          if (await shareAnOrder(db, me.id, owner)) {
             allowed = true;
             break;
           }
@@ -75,36 +71,19 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       const me = request.user;
       const body = request.body as { orderId: string; sideDelivery?: boolean | null };
       const kind = body.sideDelivery === true ? 'side' : 'order';
-      const order = isId(body.orderId)
-        ? await db.selectFrom('orders').selectAll().where('id', '=', body.orderId).where('kind', '=', kind).executeTakeFirst()
-        : undefined;
+      const orders = ordersOf(db, kind);
+      const order = await orders.find(body.orderId);
       if (!order) throw refuse(texts.orderMissing);
       if (order.user_id !== me.id) throw refuse(texts.forbidden);
       if (order.cancelled === 1 || order.finished === 1) return { success: true, notified: 0 };
       const now = isoNow(ctx);
-      const claimed = await db
-        .updateTable('orders')
-        .set({ notified_at: now })
-        .where('id', '=', order.id)
-        .where('notified_at', 'is', null)
-        .executeTakeFirst();
       // The finish screen asks again each time it regains focus: drivers hear of an order once.
-      if (Number(claimed.numUpdatedRows) === 0) return { success: true, notified: 0 };
-      const drivers = await db
-        .selectFrom('users')
-        .select('expo_push_token')
-        .distinct()
-        .where('role', '=', 'driver')
-        .where('expo_push_token', 'is not', null)
-        .where('expo_push_token', '!=', '')
-        .where('member_exp_date', '>', now)
-        .where((eb) => eb.or([eb('block_date', 'is', null), eb('block_date', '<=', now)]))
-        .limit(10_000)
-        .execute();
+      if (!(await orders.claimNotice(order.id, now))) return { success: true, notified: 0 };
+      const drivers = await usersOf(db).activeDriverPushTokens(now, 10_000);
       const doc = JSON.parse(order.doc) as OrderDoc;
       const route = `${String(doc.placeFrom?.selectedName ?? '')} -> ${String(doc.placeTo?.selectedName ?? '')}`;
-      const messages: PushMessage[] = drivers.map((d) => ({
-        to: d.expo_push_token as string,
+      const messages: PushMessage[] = drivers.map((to) => ({
+        to,
         sound: 'default',
         title: kind === 'side' ? texts.newSideOrderTitle : texts.newOrderTitle,
         body: route,
@@ -115,7 +94,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         if (messages.length > 0) await ctx.push.send(messages);
       } catch (error) {
         request.log.error({ err: error }, 'new-order notice failed');
-        await db.updateTable('orders').set({ notified_at: null }).where('id', '=', order.id).execute();
+        await orders.releaseNotice(order.id);
         throw new HttpError(502, texts.pushFailed);
       }
       return { success: true, notified: messages.length };

@@ -7,6 +7,8 @@ import type { Context } from '../context';
 import { HttpError, refuse } from '../errors';
 import { maxImageBytes, normalImageName, parseImageName, placeImage, slotNames, sniffImageType, temporaryImagePath } from '../images';
 import { texts } from '../texts';
+import { imagesOf } from '../repositories/images';
+import { ordersOf } from '../repositories/orders';
 
 type Received = { temporary: string; size: number; head: Buffer };
 
@@ -48,13 +50,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const name = parseImageName(filename);
     if (!name || name.form === 'ad') return false;
     if (name.form === 'profile') return name.userId === me.id;
-    const order = await db
-      .selectFrom('orders')
-      .select('user_id')
-      .where('id', '=', name.orderId)
-      .where('kind', '=', name.side ? 'side' : 'order')
-      .executeTakeFirst();
-    return order?.user_id === me.id;
+    return (await ordersOf(db, name.side ? 'side' : 'order').senderOf(name.orderId)) === me.id;
   };
 
   app.post('/upload/image', async (request) => {
@@ -99,12 +95,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     // The slot's current file is replaced, so it does not count against the cap.
     const name = normalImageName(filename);
     const replaced = (await slotNames(ctx, name)).reduce((sum, r) => sum + r.size, 0);
-    const used = await db
-      .selectFrom('images')
-      .select((eb) => eb.fn.sum<number>('size').as('bytes'))
-      .where('owner_id', '=', me.id)
-      .executeTakeFirst();
-    if (Number(used?.bytes ?? 0) - replaced + size > ctx.settings.storagePerAccountBytes) {
+    const used = await imagesOf(db).bytesOwnedBy(me.id);
+    if (used - replaced + size > ctx.settings.storagePerAccountBytes) {
       rmSync(temporary, { force: true });
       throw refuse(texts.storageFull);
     }
@@ -123,7 +115,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       if (me.id !== parsed.userId) throw new HttpError(404, texts.pictureMissing);
     }
     const row = parsed
-      ? await db.selectFrom('images').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
+      ? await imagesOf(db).info(name)
       : undefined;
     const bytes = row ? await ctx.images.read(name) : null;
     if (!row || !bytes) throw new HttpError(404, texts.pictureMissing);
