@@ -11,7 +11,7 @@ import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
 import { connectStore, migrateStore } from './db/open';
 import { errorHandler } from './errors';
-import { databaseMessageLog } from './devMessages';
+import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore, type ImageStoreKind } from './imageStore';
 import { mapsPlugin } from './maps/index';

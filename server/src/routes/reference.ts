@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { isoNow } from '../context';
 import { refuse } from '../errors';
+import { referencesOf } from '../repositories/references';
 import { texts } from '../texts';
 
 export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const value = async (key: string) =>
-    (await db.selectFrom('custom_references').select('field_value').where('key', '=', key).executeTakeFirst())?.field_value;
+  const references = referencesOf(ctx.db);
+  const value = references.value;
 
   // Read before sign-in too (the required build number), so no token is asked for.
   app.get('/custom/reference/:key', async (request) => {
@@ -31,12 +31,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/ads', async () => {
-    const rows = await db
-      .selectFrom('ads')
-      .selectAll()
-      .where('expired_date', '>', isoNow(ctx))
-      .orderBy('created_at', 'desc')
-      .execute();
+    const rows = await references.runningAds(isoNow(ctx));
     return { success: true, data: rows.map((r) => ({ _id: r.id, path: r.path, link: r.link, expiredDate: r.expired_date })) };
   });
 }
