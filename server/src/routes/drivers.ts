@@ -3,10 +3,11 @@ import type { UserRow } from '../auth/guard';
 import type { Context } from '../context';
 import { refuse } from '../errors';
 import { isBlocked, locationOf, parseTruck, othersRecord, type Location } from '../model/users';
-import { shortText } from '../schemas';
 import { texts } from '../texts';
 import { ratingsOf } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { Params, ShortText, type TypeBoxTypeProvider } from '../typed';
 
 const haversineMetres = (a: Location, b: Location): number => {
   const rad = Math.PI / 180;
@@ -18,11 +19,12 @@ const haversineMetres = (a: Location, b: Location): number => {
 };
 
 /** Finding drivers: their ratings, one by phone number, the nearest, and the ones followed. */
-export function driverRoutes(app: FastifyInstance, ctx: Context): void {
+export function driverRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const users = usersOf(ctx.db);
 
-  app.get('/users/rating/:driverId', async (request) => {
-    const { driverId } = request.params as { driverId: string };
+  app.get('/users/rating/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
+    const { driverId } = request.params;
     const rows = await ratingsOf(ctx.db, driverId);
     // One voice per sender: only a sender's latest rating of this driver counts, so closing
     // and rating order after order moves the figures no more than one order does.
@@ -42,9 +44,9 @@ export function driverRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/users/inquire/driver',
-    { schema: { body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: shortText(32) } } } },
+    { schema: { body: Type.Object({ phoneNumber: ShortText(32) }) } },
     async (request) => {
-      const { phoneNumber } = request.body as { phoneNumber: string };
+      const { phoneNumber } = request.body;
       const driver = await users.byPhone(phoneNumber.trim(), 'driver');
       if (!driver) return { success: false };
       return { success: true, data: { ...othersRecord(driver, { contact: false, location: false }), phoneNumber: driver.phone_number } };
@@ -55,21 +57,14 @@ export function driverRoutes(app: FastifyInstance, ctx: Context): void {
     '/users/inquire/drivers/nearest',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['longitude', 'latitude'],
-          properties: {
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-          },
-        },
+        body: Type.Object({ longitude: Type.Number({ minimum: -180, maximum: 180 }), latitude: Type.Number({ minimum: -90, maximum: 90 }) }),
       },
     },
     async (request) => {
       const me = request.user;
       // The pickup map of a sender's new order is the only reader.
       if (me.role !== 'user') throw refuse(texts.forbidden);
-      const here = request.body as Location;
+      const here: Location = request.body;
       const { nearestRadiusKm, nearestMaxAgeHours, nearestLimit } = ctx.settings;
       const latSpan = nearestRadiusKm / 111;
       const lngSpan = nearestRadiusKm / (111 * Math.max(0.01, Math.cos((here.latitude * Math.PI) / 180)));

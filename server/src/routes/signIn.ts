@@ -12,6 +12,8 @@ import { texts } from '../texts';
 import { newId, truckTypes } from '../vocabulary';
 import { transact } from '../db/open';
 import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
 
 type Registration = {
   firstName: string;
@@ -47,7 +49,8 @@ function completeTruck(truck: TruckInfo | null | undefined): truck is Required<T
 }
 
 /** Signing in, registering and setting a new password: everything before a token. */
-export function signInRoutes(app: FastifyInstance, ctx: Context): void {
+export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const issue = (user: UsersTable) => ({
     success: true,
@@ -59,15 +62,11 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     '/users/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber', 'password', 'role'],
-          properties: { phoneNumber: shortText(32), password: shortText(200), role: roleSchema },
-        },
+        body: Type.Object({ phoneNumber: ShortText(32), password: ShortText(200), role: RoleField }),
       },
     },
     async (request) => {
-      const body = request.body as { phoneNumber: string; password: string; role: Role };
+      const { body } = request;
       const phoneNumber = body.phoneNumber.trim();
       // Counted before the costly hash, so guessing neither goes on without end nor loads
       // the server for everyone else: each try counts as a failure up front and is forgiven
@@ -157,20 +156,11 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     '/users/password/update',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['password', 'phoneNumber', 'role'],
-          properties: {
-            password: { type: 'string', maxLength: 200 },
-            phoneNumber: phoneSchema,
-            role: roleSchema,
-            ticket: shortText(100),
-          },
-        },
+        body: Type.Object({ password: ShortText(200), phoneNumber: Phone, role: RoleField, ticket: Type.Optional(ShortText(100)) }),
       },
     },
     async (request) => {
-      const body = request.body as { password: string; phoneNumber: string; role: Role; ticket?: string };
+      const { body } = request;
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       const userId = await accountId(db, body.phoneNumber, body.role);
       if (!userId) throw refuse(texts.accountMissing);
