@@ -14,12 +14,13 @@ import {
   updateSchema,
 } from '../model/orders';
 import { hasCompleteProfile, isMemberExpired, ownRecord, shareAnOrder } from '../model/users';
-import { idText } from '../schemas';
 import { texts } from '../texts';
 import { isId, newId, nextDriverStatus } from '../vocabulary';
 import { transact } from '../db/open';
 import { createdSince, ordersOf } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 
 // The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
 // asking for huge pages from slowing everyone else's board.
@@ -123,17 +124,18 @@ async function decideUpdate(
   return {};
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resource): void {
+export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const kind = resource.kind;
   const orders = ordersOf(db, kind);
 
   app.get(
     '/',
-    { schema: { querystring: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } } },
+    { schema: { querystring: Type.Object({ size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })) }) } },
     async (request) => {
       const me = request.user;
-      const { size } = request.query as { size?: string };
+      const { size } = request.query;
       const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
       // A driver's own deliveries under way come first, with their contacts: the driver who
       // carries the cargo must find the job again and reach both ends.
@@ -189,9 +191,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.get('/date/:from/:to/:userId/:role', async (request) => {
+  app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role') } }, async (request) => {
     const me = request.user;
-    const params = request.params as { from: string; to: string; userId: string; role: string };
+    const { params } = request;
     if (params.userId !== me.id || params.role !== me.role) throw refuse(texts.forbidden);
     const from = rangeEnd(params.from);
     const to = rangeEnd(params.to);
@@ -201,23 +203,23 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     return { success: true, data: rows.map((row) => orderRecord(row, true)) };
   });
 
-  app.get('/city/:city', async (request) => {
-    const { city } = request.params as { city: string };
+  app.get('/city/:city', { schema: { params: Params('city') } }, async (request) => {
+    const { city } = request.params;
     const rows = await orders.boardOfCity(city, maxBoardSize);
     return { success: true, data: rows.map((row) => orderRecord(row, false)) };
   });
 
-  app.get('/driver/check/delivering/:driverId', async (request) => {
+  app.get('/driver/check/delivering/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
     const me = request.user;
-    if ((request.params as { driverId: string }).driverId !== me.id) throw refuse(texts.forbidden);
+    if (request.params.driverId !== me.id) throw refuse(texts.forbidden);
     return { success: true, hasDelivery: await orders.hasDelivery(me.id) };
   });
 
   // A driver's past jobs: in full to the driver, without other people's contacts to a sender
   // who has (had) an order with that driver, for the driver card and its comments.
-  app.get('/driver/orders/:driverId', async (request) => {
+  app.get('/driver/orders/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
     const me = request.user;
-    const { driverId } = request.params as { driverId: string };
+    const { driverId } = request.params;
     const own = driverId === me.id;
     if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
     const rows = await orders.closedFor(driverId, maxListSize);
@@ -228,12 +230,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     '/inquire/detail/forDriver',
     {
       schema: {
-        body: { type: 'object', required: ['driverId', 'orderId'], properties: { driverId: idText, orderId: idText } },
+        body: Type.Object({ driverId: IdText, orderId: IdText }),
       },
     },
     async (request) => {
       const me = request.user;
-      const body = request.body as { driverId: string; orderId: string };
+      const { body } = request;
       if (body.driverId !== me.id) throw refuse(texts.forbidden);
       if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
       const row = await orders.find(body.orderId);
@@ -246,18 +248,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     },
   );
 
-  app.get('/:id', async (request) => {
+  app.get('/:id', { schema: { params: Params('id') } }, async (request) => {
     const me = request.user;
-    const row = await orders.find((request.params as { id: string }).id);
+    const row = await orders.find(request.params.id);
     if (!row) throw refuse(texts.orderMissing);
     const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
     if (!allowed) throw refuse(texts.forbidden);
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.put('/:id', { schema: { body: updateSchema(kind) } }, async (request) => {
+  app.put('/:id', { schema: { params: Params('id'), body: updateSchema(kind) } }, async (request) => {
     const me = request.user;
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     const body = request.body as OrderUpdate;
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.

@@ -6,12 +6,14 @@ import type { UsersTable } from '../db/schema';
 import { HttpError, refuse } from '../errors';
 import { normalImageName, parseImageName, removeProfileImages, type ProfileField } from '../images';
 import { followsDriver, isBlocked, isMemberExpired, othersRecord, ownRecord, shareAnOrder, type Location, type TruckInfo } from '../model/users';
-import { additionalPhoneWhoSchema, citySchema, idText, locationSchema, shortText, truckInfoSchema } from '../schemas';
+import { additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../vocabulary';
 import { transact } from '../db/open';
 import { imagesOf } from '../repositories/images';
 import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { IdText, Params, ShortText, type TypeBoxTypeProvider } from '../typed';
 
 const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
   avatar: 'avatar',
@@ -61,13 +63,14 @@ type UserUpdate = {
 const isBlank = (text: string): boolean => text.trim() === '';
 
 /** The caller's own account: reading and changing it, membership, and leaving. */
-export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const findUser = (id: string) => usersOf(db).find(id);
 
-  app.get('/users/member/expired/:id', async (request) => {
+  app.get('/users/member/expired/:id', { schema: { params: Params('id') } }, async (request) => {
     const me = request.user;
-    if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
+    if (request.params.id !== me.id) throw refuse(texts.forbidden);
     return { success: true, isMemberExpired: isMemberExpired(me, ctx.now()), memberExpDate: me.member_exp_date };
   });
 
@@ -75,16 +78,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     '/users/delete',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'password'],
-          properties: { userId: idText, password: shortText(200) },
-        },
+        body: Type.Object({ userId: IdText, password: ShortText(200) }),
       },
     },
     async (request) => {
       const me = request.user;
-      const body = request.body as { userId: string; password: string };
+      const { body } = request;
       if (body.userId !== me.id) throw refuse(texts.forbidden);
       if (!(await verifyPassword(body.password, me.password_hash))) throw refuse(texts.passwordWrong);
       const now = isoNow(ctx);
@@ -103,8 +102,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   // A blocked caller gets here too: its own record is what its blocked page shows.
-  app.get('/users/:id', { config: { ownRecordRead: true } }, async (request) => {
-    const { id } = request.params as { id: string };
+  app.get('/users/:id', { config: { ownRecordRead: true }, schema: { params: Params('id') } }, async (request) => {
+    const { id } = request.params;
     const me = request.user;
     if (id === me.id) return { success: true, data: ownRecord(me) };
     if (isBlocked(me, ctx.now())) throw new HttpError(403, texts.blocked);
@@ -119,9 +118,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return { success: true, data: othersRecord(other, { contact, location }) };
   });
 
-  app.put('/users/:id', { schema: { body: updateSchema } }, async (request) => {
+  app.put('/users/:id', { schema: { params: Params('id'), body: updateSchema } }, async (request) => {
     const me = request.user;
-    if ((request.params as { id: string }).id !== me.id) throw refuse(texts.forbidden);
+    if (request.params.id !== me.id) throw refuse(texts.forbidden);
     const body = request.body as UserUpdate;
     if ((body.firstName !== undefined && isBlank(body.firstName)) || (body.lastName !== undefined && isBlank(body.lastName))) {
       throw refuse(texts.nameBlank);
