@@ -5,12 +5,13 @@ import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
 import { HttpError, refuse, tooMany } from '../errors';
 import { dropAttempt, takeAttempt } from '../limits';
-import { phoneSchema, roleSchema, shortText } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
 import { transact } from '../db/open';
 import { accountId } from '../model/users';
 import { codeById, codesOf, type Purpose } from '../repositories/codes';
+import { Type } from '@sinclair/typebox';
+import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const verifiedWindowMs = 15 * 60_000;
@@ -60,22 +61,19 @@ export async function findVerifiedCode(
   return codesOf(trx, phoneNumber, role).verifiedByTicket(ticketHash(ticket), purpose, since);
 }
 
-export function otpRoutes(app: FastifyInstance, ctx: Context): void {
+export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.post(
     '/otp/generate',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber', 'role'],
-          properties: { phoneNumber: shortText(32), role: roleSchema, register: { type: 'boolean' } },
-        },
+        body: Type.Object({ phoneNumber: ShortText(32), role: RoleField, register: Type.Optional(Type.Boolean()) }),
       },
     },
     async (request) => {
-      const body = request.body as { phoneNumber: string; role: Role; register?: boolean };
+      const { body } = request;
       const phoneNumber = body.phoneNumber.trim();
       if (!/^[0-9]{8}$/.test(phoneNumber)) throw refuse(texts.phoneInvalid);
       const purpose: Purpose = body.register === true ? 'register' : 'reset';
@@ -134,15 +132,11 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
     '/otp/verify',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber', 'role', 'otp'],
-          properties: { phoneNumber: phoneSchema, role: roleSchema, otp: shortText(16) },
-        },
+        body: Type.Object({ phoneNumber: Phone, role: RoleField, otp: ShortText(16) }),
       },
     },
     async (request) => {
-      const body = request.body as { phoneNumber: string; role: Role; otp: string };
+      const { body } = request;
       const now = ctx.now();
       const ticket = randomBytes(32).toString('base64url');
       const outcome = await transact(db, async (trx) => {

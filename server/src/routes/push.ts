@@ -4,10 +4,11 @@ import { HttpError, refuse } from '../errors';
 import type { OrderDoc } from '../model/orders';
 import { shareAnOrder } from '../model/users';
 import type { PushMessage } from '../senders';
-import { idText } from '../schemas';
 import { texts } from '../texts';
 import { ordersOf } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { IdText, type TypeBoxTypeProvider } from '../typed';
 
 const messageSchema = {
   type: 'object',
@@ -22,7 +23,8 @@ const messageSchema = {
   },
 } as const;
 
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // Relays messages only to the other side of an order the caller shares with them.
@@ -60,16 +62,12 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     '/other/push/expo/notification/order',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['orderId'],
-          properties: { orderId: idText, sideDelivery: { type: ['boolean', 'null'] } },
-        },
+        body: Type.Object({ orderId: IdText, sideDelivery: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })) }),
       },
     },
     async (request) => {
       const me = request.user;
-      const body = request.body as { orderId: string; sideDelivery?: boolean | null };
+      const { body } = request;
       const kind = body.sideDelivery === true ? 'side' : 'order';
       const orders = ordersOf(db, kind);
       const order = await orders.find(body.orderId);

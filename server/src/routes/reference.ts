@@ -4,14 +4,16 @@ import { isoNow } from '../context';
 import { refuse } from '../errors';
 import { referencesOf } from '../repositories/references';
 import { texts } from '../texts';
+import { Params, type TypeBoxTypeProvider } from '../typed';
 
-export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
+export function referenceRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const references = referencesOf(ctx.db);
   const value = references.value;
 
   // Read before sign-in too (the required build number), so no token is asked for.
-  app.get('/custom/reference/:key', async (request) => {
-    const { key } = request.params as { key: string };
+  app.get('/custom/reference/:key', { schema: { params: Params('key') } }, async (request) => {
+    const { key } = request.params;
     const fieldValue = /^[A-Za-z0-9_]{1,64}$/.test(key) ? await value(key) : undefined;
     if (fieldValue === undefined) throw refuse(texts.referenceMissing);
     return { success: true, data: { key, fieldValue } };

@@ -9,6 +9,7 @@ import { maxImageBytes, normalImageName, parseImageName, placeImage, slotNames, 
 import { texts } from '../texts';
 import { imagesOf } from '../repositories/images';
 import { ordersOf } from '../repositories/orders';
+import { Params, type TypeBoxTypeProvider } from '../typed';
 
 type Received = { temporary: string; size: number; head: Buffer };
 
@@ -41,7 +42,8 @@ async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, im
   return { temporary, size, head };
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+export function uploadRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // Whether the caller may store a picture under this name: their own profile pictures, or
@@ -107,8 +109,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   // Avatars, order photos and advertisements are served without a token: the app's image
   // views fetch these addresses directly. Identity and truck documents are the owner's
   // alone, and a driver's id is no secret, so those need the owner's token.
-  app.get('/upload/image/:name', async (request, reply) => {
-    const name = normalImageName((request.params as { name: string }).name);
+  app.get('/upload/image/:name', { schema: { params: Params('name') } }, async (request, reply) => {
+    const name = normalImageName(request.params.name);
     const parsed = parseImageName(name);
     if (parsed?.form === 'profile' && parsed.field !== 'avatar') {
       const me = await authenticate(ctx, request);
