@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { signToken } from '../auth/jwt';
 import { type Context, isoNow } from '../context';
-import type { Role, UsersTable } from '../db/schema';
+import type { UsersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
 import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
 import { accountId, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
 import { findVerifiedCode, spendVerifiedCode } from './otp';
-import { additionalPhoneWhoSchema, citySchema, phoneSchema, roleSchema, shortText, truckInfoSchema } from '../schemas';
+import { additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { newId, truckTypes } from '../vocabulary';
 import { transact } from '../db/open';
@@ -15,19 +15,22 @@ import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
 
-type Registration = {
-  firstName: string;
-  lastName: string;
-  city?: string;
-  password: string;
-  phoneNumber: string;
-  role: Role;
-  truckInfo?: TruckInfo | null;
-  additionalPhone?: string | null;
-  additionalPhoneWho?: string | null;
-  /** What the code check answered: proof that the caller typed the code sent to the phone. */
-  ticket?: string;
-};
+const registration = Type.Object(
+  {
+    firstName: Type.String({ minLength: 1, maxLength: 50 }),
+    lastName: Type.String({ minLength: 1, maxLength: 50 }),
+    city: Type.Optional(Type.Unsafe<string>({ ...citySchema })),
+    password: Type.String({ maxLength: 200 }),
+    phoneNumber: Phone,
+    role: RoleField,
+    truckInfo: Type.Optional(Type.Unsafe<TruckInfo | null>({ ...truckInfoSchema })),
+    additionalPhone: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 8 })),
+    additionalPhoneWho: Type.Optional(Type.Unsafe<string | null>({ ...additionalPhoneWhoSchema })),
+    /** What the code check answered: proof that the caller typed the code sent to the phone. */
+    ticket: Type.Optional(ShortText(100)),
+  },
+  { additionalProperties: false },
+);
 
 const isBlank = (text: string): boolean => text.trim() === '';
 
@@ -99,27 +102,11 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     '/users',
     {
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['firstName', 'lastName', 'password', 'phoneNumber', 'role'],
-          properties: {
-            firstName: { type: 'string', minLength: 1, maxLength: 50 },
-            lastName: { type: 'string', minLength: 1, maxLength: 50 },
-            city: citySchema,
-            password: { type: 'string', maxLength: 200 },
-            phoneNumber: phoneSchema,
-            role: roleSchema,
-            truckInfo: truckInfoSchema,
-            additionalPhone: { type: ['string', 'null'], maxLength: 8 },
-            additionalPhoneWho: additionalPhoneWhoSchema,
-            ticket: shortText(100),
-          },
-        },
+        body: registration,
       },
     },
     async (request) => {
-      const body = request.body as Registration;
+      const { body } = request;
       if (isBlank(body.firstName) || isBlank(body.lastName)) throw refuse(texts.nameBlank);
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
