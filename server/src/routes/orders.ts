@@ -148,9 +148,12 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     },
   );
 
-  app.post('/', { schema: { body: createSchema(kind) } }, async (request) => {
+  // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
+  const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
+  const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
+  app.post('/', { schema: { body: createBody } }, async (request) => {
     const me = request.user;
-    const body = request.body as OrderDoc & { userId: string };
+    const { body } = request;
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
     const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
@@ -257,10 +260,10 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.put('/:id', { schema: { params: Params('id'), body: updateSchema(kind) } }, async (request) => {
+  app.put('/:id', { schema: { params: Params('id'), body: updateBody } }, async (request) => {
     const me = request.user;
     const { id } = request.params;
-    const body = request.body as OrderUpdate;
+    const { body } = request;
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.
     const updated = await transact(db, async (trx) => {

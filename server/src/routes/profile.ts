@@ -118,10 +118,10 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
     return { success: true, data: othersRecord(other, { contact, location }) };
   });
 
-  app.put('/users/:id', { schema: { params: Params('id'), body: updateSchema } }, async (request) => {
+  app.put('/users/:id', { schema: { params: Params('id'), body: Type.Unsafe<UserUpdate>(updateSchema) } }, async (request) => {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
-    const body = request.body as UserUpdate;
+    const { body } = request;
     if ((body.firstName !== undefined && isBlank(body.firstName)) || (body.lastName !== undefined && isBlank(body.lastName))) {
       throw refuse(texts.nameBlank);
     }

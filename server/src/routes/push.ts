@@ -31,10 +31,10 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
   app.post(
     '/other/push/expo/notification',
     // A state message is a few hundred bytes; the push service itself takes at most 4 KB each.
-    { bodyLimit: 64 * 1024, schema: { body: { type: 'array', minItems: 1, maxItems: 10, items: messageSchema } } },
+    { bodyLimit: 64 * 1024, schema: { body: Type.Unsafe<PushMessage[]>({ type: 'array', minItems: 1, maxItems: 10, items: messageSchema }) } },
     async (request) => {
       const me = request.user;
-      const messages = request.body as PushMessage[];
+      const messages = request.body;
       for (const to of new Set(messages.map((m) => m.to))) {
         const owners = await usersOf(db).othersWithPushToken(to, me.id);
         let allowed = false;
