@@ -6,11 +6,12 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
-import { openStore, type Store } from './db/open';
+import { connectStore, migrateStore } from './db/open';
 import { errorHandler } from './errors';
-import { databaseMessageLog } from './devMessages';
+import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore, type ImageStoreKind } from './imageStore';
 import { mapsPlugin } from './maps/index';
@@ -19,8 +20,10 @@ import { orderRoutes } from './routes/orders';
 import { otpRoutes } from './routes/otp';
 import { pushRoutes } from './routes/push';
 import { referenceRoutes } from './routes/reference';
+import { driverRoutes } from './routes/drivers';
+import { profileRoutes } from './routes/profile';
+import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/upload';
-import { userRoutes } from './routes/users';
 import { type DemoAccounts, seedDemo } from './seed/demo';
 import { seedReferences } from './seed/references';
 import { MessageRecorder, type PushSender, type SmsSender } from './senders';
@@ -149,33 +152,36 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
 
-  const ctx = {
+  // The database is open before anything else is built, so every part of the context is
+  // there from the start; its tables are brought up to date before the first request.
+  const store = connectStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
+  const imageDir = imageDirectory(dataDir);
+  if (recorder) recorder.log = databaseMessageLog(store.db);
+  const ctx: Context = {
+    db: store.db,
+    engine: store.engine,
     mode,
     dataDir,
-    imageDir: imageDirectory(dataDir),
+    imageDir,
+    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir),
     jwtSecret,
     sms,
     push,
     recorder,
     settings,
     now: options.now ?? (() => Date.now()),
-  } as Context;
+  };
   app.decorate('context', ctx);
   limitConnections(app, settings);
   app.decorate('demoAccounts', demoAccounts);
 
-  let store: Store | undefined;
   app.register(async () => {
-    store = await openStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
-    ctx.db = store.db;
-    ctx.engine = store.engine;
-    ctx.images = createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, ctx.imageDir);
-    if (recorder) recorder.log = databaseMessageLog(store.db);
+    await migrateStore(store);
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
   app.addHook('onClose', async () => {
-    await store?.close();
+    await store.close();
   });
 
   // Closing: new requests get 503 while the ones under way finish; then the server closes.
@@ -191,6 +197,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     }
   });
+  // After the closing check: a draining server answers 503 before it looks at tokens.
+  authenticationHook(app, ctx);
   app.addHook('onResponse', async (request) => {
     settle(request);
   });
@@ -226,7 +234,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
   app.register(
     async (api) => {
-      userRoutes(api, ctx);
+      signInRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      driverRoutes(api, ctx);
       otpRoutes(api, ctx);
       pushRoutes(api, ctx);
       referenceRoutes(api, ctx);

@@ -6,10 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin/commands';
+import { signToken } from '../src/auth/jwt';
+import { newUserRow } from '../src/model/users';
+import { newId } from '../src/vocabulary';
 import { buildServer, developmentDemoAccounts } from '../src/app';
 import { referenceDefaults } from '../src/seed/references';
 import { texts } from '../src/texts';
-import { call, dropDatabase, freshDatabase, onPostgres, png, register, startApp, type TestApp } from './helpers';
+import { call, dropDatabase, freshDatabase, nextPhone, onPostgres, png, register, startApp, type TestApp } from './helpers';
 
 describe('answers', () => {
   let t: TestApp;
@@ -27,7 +30,9 @@ describe('answers', () => {
     probe.get('/api/v1/explode', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path');
     });
-    const fault = await probe.inject({ method: 'GET', url: '/api/v1/explode' });
+    // Off the public list, so it runs for a signed-in caller only.
+    const caller = await register(t, 'user');
+    const fault = await probe.inject({ method: 'GET', url: '/api/v1/explode', headers: { authorization: `Bearer ${caller.token}` } });
     assert.equal(fault.statusCode, 500);
     assert.deepEqual(fault.json(), { status: 500, message: texts.serverError });
     await probe.close();
@@ -162,11 +167,16 @@ describe('shutdown', () => {
       return [answer.statusCode, answer.json().status] as const;
     };
     try {
+      // The held request is off the public list, so it comes from a signed-in caller.
+      await app.ready();
+      const caller = newUserRow({ id: newId(), role: 'user', phone_number: nextPhone(), password_hash: 'x', first_name: 'A', last_name: 'B', city: '', created_at: new Date().toISOString() });
+      await app.context.db.insertInto('users').values(caller).execute();
+      const authorization = `Bearer ${signToken(caller.id, app.context.jwtSecret, 3600)}`;
       assert.deepEqual(await probe('/health'), [200, 'ok']);
       assert.deepEqual(await probe('/ready'), [200, 'ready']);
       assert.equal((await app.inject({ method: 'GET', url: '/ready' })).json().engine, onPostgres ? 'postgres' : 'sqlite');
 
-      const held = app.inject({ method: 'GET', url: '/api/v1/held' });
+      const held = app.inject({ method: 'GET', url: '/api/v1/held', headers: { authorization } });
       await new Promise((resolve) => setTimeout(resolve, 50));
       const closing = app.closeGracefully();
       // Draining: no new traffic, yet the process is alive until the last request is done.

@@ -52,17 +52,14 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
   return db;
 }
 
-/** Opens (and creates or upgrades) the database: PostgreSQL when a URL is given, else SQLite in the data folder. */
-export async function openStore(dataDir: string, options: StoreOptions = {}): Promise<Store> {
+/**
+ * Connects to the database without touching it yet: PostgreSQL when a URL is given, else
+ * SQLite in the data folder. Nothing here waits, so the server's context is built around
+ * an open database; `migrateStore` brings its tables up to date before the first request.
+ */
+export function connectStore(dataDir: string, options: StoreOptions = {}): Store {
   const postgres = isPostgresUrl(options.databaseUrl);
   const db = postgres ? openPostgres(options.databaseUrl as string, options) : openSqlite(dataDir, options);
-  // Several instances starting at once: the migrator's own lock lets one of them upgrade.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
   return {
     db,
     engine: postgres ? 'postgres' : 'sqlite',
@@ -70,6 +67,24 @@ export async function openStore(dataDir: string, options: StoreOptions = {}): Pr
       await db.destroy();
     },
   };
+}
+
+/** Creates or upgrades the tables; on failure the connection is closed. */
+export async function migrateStore(store: Store): Promise<void> {
+  // Several instances starting at once: the migrator's own lock lets one of them upgrade.
+  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await store.close();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** Opens (and creates or upgrades) the database: PostgreSQL when a URL is given, else SQLite in the data folder. */
+export async function openStore(dataDir: string, options: StoreOptions = {}): Promise<Store> {
+  const store = connectStore(dataDir, options);
+  await migrateStore(store);
+  return store;
 }
 
 // Failures after which the whole transaction may simply run again: another transaction

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard';
 import { type Context, isoNow } from '../context';
 import type { OrdersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
@@ -8,7 +7,6 @@ import {
   docMembers,
   editableMembers,
   editableShipment,
-  nextOrderNumber,
   orderRecord,
   type OrderDoc,
   type OrderUpdate,
@@ -16,10 +14,13 @@ import {
   updateSchema,
 } from '../model/orders';
 import { hasCompleteProfile, isMemberExpired, ownRecord, shareAnOrder } from '../model/users';
-import { idText } from '../schemas';
 import { texts } from '../texts';
 import { isId, newId, nextDriverStatus } from '../vocabulary';
 import { transact } from '../db/open';
+import { createdSince, ordersOf } from '../repositories/orders';
+import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 
 // The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
 // asking for huge pages from slowing everyone else's board.
@@ -123,50 +124,23 @@ async function decideUpdate(
   return {};
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resource): void {
+export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const kind = resource.kind;
-  const findOrder = (id: string) =>
-    isId(id)
-      ? db.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
-      : Promise.resolve(undefined);
-  const board = () =>
-    db
-      .selectFrom('orders')
-      .selectAll()
-      .where('kind', '=', kind)
-      .where('closed', '=', 0)
-      .where('cancelled', '=', 0)
-      .where('finished', '=', 0);
+  const orders = ordersOf(db, kind);
 
   app.get(
     '/',
-    { schema: { querystring: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } } },
+    { schema: { querystring: Type.Object({ size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })) }) } },
     async (request) => {
-      const me = await requireUser(ctx, request);
-      const { size } = request.query as { size?: string };
+      const me = request.user;
+      const { size } = request.query;
       const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
       // A driver's own deliveries under way come first, with their contacts: the driver who
       // carries the cargo must find the job again and reach both ends.
-      const carrying =
-        me.role === 'driver'
-          ? await db
-              .selectFrom('orders')
-              .selectAll()
-              .where('kind', '=', kind)
-              .where('closed', '=', 1)
-              .where('driver_id', '=', me.id)
-              .where('cancelled', '=', 0)
-              .where('finished', '=', 0)
-              .orderBy('created_at', 'desc')
-              .limit(limit)
-              .execute()
-          : [];
-      const open = await board()
-        .orderBy('created_at', 'desc')
-        .orderBy('order_number', 'desc')
-        .limit(Math.max(0, limit - carrying.length))
-        .execute();
+      const carrying = me.role === 'driver' ? await orders.carriedBy(me.id, limit) : [];
+      const open = await orders.board(Math.max(0, limit - carrying.length));
       return {
         success: true,
         data: [...carrying.map((row) => orderRecord(row, true)), ...open.map((row) => orderRecord(row, false))],
@@ -174,9 +148,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     },
   );
 
-  app.post('/', { schema: { body: createSchema(kind) } }, async (request) => {
-    const me = await requireUser(ctx, request);
-    const body = request.body as OrderDoc & { userId: string };
+  // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
+  const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
+  const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
+  app.post('/', { schema: { body: createBody } }, async (request) => {
+    const me = request.user;
+    const { body } = request;
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
     const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
@@ -187,20 +164,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     const row = await transact(db, async (trx) => {
       // One sender's creations queue behind the sender's row, so each counts the ones
       // before it; other senders' creations do not wait.
-      if (ctx.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', me.id).forUpdate().execute();
+      if (ctx.engine === 'postgres') await usersOf(trx).lock(me.id);
       // Each new order may reach every driver's phone: one sender creates only so many.
-      const recent = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', 'in', ['order', 'side'])
-        .where('user_id', '=', me.id)
-        .where('created_at', '>=', new Date(ctx.now() - 3600_000).toISOString())
-        .executeTakeFirst();
-      if (Number(recent?.n ?? 0) >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
+      const recent = await createdSince(trx, me.id, new Date(ctx.now() - 3600_000).toISOString());
+      if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
+      const stored = ordersOf(trx, kind);
       const created: OrdersTable = {
         id: newId(),
         kind,
-        order_number: await nextOrderNumber(trx, kind),
+        order_number: await stored.nextNumber(),
         user_id: me.id,
         driver_id: null,
         driver_phone_number: null,
@@ -216,66 +188,44 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
         created_at: now,
         updated_at: now,
       };
-      await trx.insertInto('orders').values(created).execute();
+      await stored.insert(created);
       return created;
     }, { rowLocks: true });
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.get('/date/:from/:to/:userId/:role', async (request) => {
-    const me = await requireUser(ctx, request);
-    const params = request.params as { from: string; to: string; userId: string; role: string };
+  app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role') } }, async (request) => {
+    const me = request.user;
+    const { params } = request;
     if (params.userId !== me.id || params.role !== me.role) throw refuse(texts.forbidden);
     const from = rangeEnd(params.from);
     const to = rangeEnd(params.to);
     if (Number.isNaN(from) || Number.isNaN(to)) throw refuse(texts.dateInvalid);
-    let query = db.selectFrom('orders').selectAll().where('kind', '=', kind);
-    if (from !== null) query = query.where('created_at', '>=', new Date(from).toISOString());
-    if (to !== null) query = query.where('created_at', '<=', new Date(to).toISOString());
-    query = me.role === 'driver' ? query.where('driver_id', '=', me.id).where('closed', '=', 1) : query.where('user_id', '=', me.id);
-    const rows = await query.orderBy('created_at', 'desc').limit(maxListSize).execute();
+    const range = { from: from === null ? null : new Date(from).toISOString(), to: to === null ? null : new Date(to).toISOString() };
+    const rows = await orders.ownBetween(me, range, maxListSize);
     return { success: true, data: rows.map((row) => orderRecord(row, true)) };
   });
 
-  app.get('/city/:city', async (request) => {
-    await requireUser(ctx, request);
-    const { city } = request.params as { city: string };
-    const rows = await board().where('from_city', '=', city).orderBy('created_at', 'desc').limit(maxBoardSize).execute();
+  app.get('/city/:city', { schema: { params: Params('city') } }, async (request) => {
+    const { city } = request.params;
+    const rows = await orders.boardOfCity(city, maxBoardSize);
     return { success: true, data: rows.map((row) => orderRecord(row, false)) };
   });
 
-  app.get('/driver/check/delivering/:driverId', async (request) => {
-    const me = await requireUser(ctx, request);
-    if ((request.params as { driverId: string }).driverId !== me.id) throw refuse(texts.forbidden);
-    const row = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('kind', '=', kind)
-      .where('driver_id', '=', me.id)
-      .where('closed', '=', 1)
-      .where('cancelled', '=', 0)
-      .where('finished', '=', 0)
-      .limit(1)
-      .executeTakeFirst();
-    return { success: true, hasDelivery: row !== undefined };
+  app.get('/driver/check/delivering/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
+    const me = request.user;
+    if (request.params.driverId !== me.id) throw refuse(texts.forbidden);
+    return { success: true, hasDelivery: await orders.hasDelivery(me.id) };
   });
 
   // A driver's past jobs: in full to the driver, without other people's contacts to a sender
   // who has (had) an order with that driver, for the driver card and its comments.
-  app.get('/driver/orders/:driverId', async (request) => {
-    const me = await requireUser(ctx, request);
-    const { driverId } = request.params as { driverId: string };
+  app.get('/driver/orders/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
+    const me = request.user;
+    const { driverId } = request.params;
     const own = driverId === me.id;
     if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
-    const rows = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('kind', '=', kind)
-      .where('driver_id', '=', driverId)
-      .where('closed', '=', 1)
-      .orderBy('created_at', 'desc')
-      .limit(maxListSize)
-      .execute();
+    const rows = await orders.closedFor(driverId, maxListSize);
     return { success: true, data: rows.map((row) => orderRecord(row, own || row.user_id === me.id)) };
   });
 
@@ -283,15 +233,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     '/inquire/detail/forDriver',
     {
       schema: {
-        body: { type: 'object', required: ['driverId', 'orderId'], properties: { driverId: idText, orderId: idText } },
+        body: Type.Object({ driverId: IdText, orderId: IdText }),
       },
     },
     async (request) => {
-      const me = await requireUser(ctx, request);
-      const body = request.body as { driverId: string; orderId: string };
+      const me = request.user;
+      const { body } = request;
       if (body.driverId !== me.id) throw refuse(texts.forbidden);
       if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
-      const row = await findOrder(body.orderId);
+      const row = await orders.find(body.orderId);
       if (!row) throw refuse(texts.orderMissing);
       const expired = isMemberExpired(me, ctx.now());
       const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
@@ -301,42 +251,29 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, resource: Resour
     },
   );
 
-  app.get('/:id', async (request) => {
-    const me = await requireUser(ctx, request);
-    const row = await findOrder((request.params as { id: string }).id);
+  app.get('/:id', { schema: { params: Params('id') } }, async (request) => {
+    const me = request.user;
+    const row = await orders.find(request.params.id);
     if (!row) throw refuse(texts.orderMissing);
     const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
     if (!allowed) throw refuse(texts.forbidden);
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.put('/:id', { schema: { body: updateSchema(kind) } }, async (request) => {
-    const me = await requireUser(ctx, request);
-    const { id } = request.params as { id: string };
-    const body = request.body as OrderUpdate;
+  app.put('/:id', { schema: { params: Params('id'), body: updateBody } }, async (request) => {
+    const me = request.user;
+    const { id } = request.params;
+    const { body } = request;
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.
     const updated = await transact(db, async (trx) => {
-      const row = isId(id)
-        ? await trx.selectFrom('orders').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
-        : undefined;
+      const stored = ordersOf(trx, kind);
+      const row = await stored.find(id);
       if (!row) throw refuse(texts.orderMissing);
-      const findDriver = async (driverId: string, phone: string) =>
-        (await trx
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', driverId)
-          .where('role', '=', 'driver')
-          .where('phone_number', '=', phone)
-          .executeTakeFirst()) !== undefined;
-      const changes = await decideUpdate(resource, row, me.id, body, findDriver);
+      const changes = await decideUpdate(resource, row, me.id, body, usersOf(trx).isDriver);
       if (Object.keys(changes).length === 0) return row;
       const next = { ...row, ...changes, updated_at: isoNow(ctx) };
-      await trx
-        .updateTable('orders')
-        .set({ ...changes, updated_at: next.updated_at })
-        .where('id', '=', row.id)
-        .execute();
+      await stored.update(row.id, { ...changes, updated_at: next.updated_at });
       return next;
     });
     return { success: true, data: orderRecord(updated, true) };

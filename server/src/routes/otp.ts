@@ -5,10 +5,13 @@ import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
 import { HttpError, refuse, tooMany } from '../errors';
 import { dropAttempt, takeAttempt } from '../limits';
-import { phoneSchema, roleSchema, shortText } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
 import { transact } from '../db/open';
+import { accountId } from '../model/users';
+import { codeById, codesOf, type Purpose } from '../repositories/codes';
+import { Type } from '@sinclair/typebox';
+import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const verifiedWindowMs = 15 * 60_000;
@@ -16,7 +19,6 @@ export const maxWrongTries = 5;
 export const sendsPerMinute = 1;
 export const sendsPerHour = 5;
 
-type Purpose = 'register' | 'reset';
 
 /** Codes are kept only as a keyed hash bound to their row, phone number and role. */
 function hashCode(ctx: Context, id: string, phoneNumber: string, role: Role, code: string): string {
@@ -42,13 +44,7 @@ export async function spendVerifiedCode(
 ): Promise<boolean> {
   const code = await findVerifiedCode(ctx, trx, phoneNumber, role, purpose, ticket);
   if (!code) return false;
-  const spent = await trx
-    .updateTable('otp_codes')
-    .set({ spent_at: isoNow(ctx) })
-    .where('id', '=', code.id)
-    .where('spent_at', 'is', null)
-    .executeTakeFirst();
-  return Number(spent.numUpdatedRows) === 1;
+  return codeById(trx, code.id).spend(isoNow(ctx));
 }
 
 /** The unspent code that this ticket proves, if any; a cheap look before the costly hash. */
@@ -62,45 +58,26 @@ export async function findVerifiedCode(
 ): Promise<{ id: string } | undefined> {
   if (typeof ticket !== 'string' || ticket.length < 20) return undefined;
   const since = new Date(ctx.now() - verifiedWindowMs).toISOString();
-  return trx
-    .selectFrom('otp_codes')
-    .select('id')
-    .where('ticket_hash', '=', ticketHash(ticket))
-    .where('phone_number', '=', phoneNumber)
-    .where('role', '=', role)
-    .where('purpose', '=', purpose)
-    .where('verified_at', '>=', since)
-    .where('spent_at', 'is', null)
-    .orderBy('verified_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return codesOf(trx, phoneNumber, role).verifiedByTicket(ticketHash(ticket), purpose, since);
 }
 
-export function otpRoutes(app: FastifyInstance, ctx: Context): void {
+export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.post(
     '/otp/generate',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber', 'role'],
-          properties: { phoneNumber: shortText(32), role: roleSchema, register: { type: 'boolean' } },
-        },
+        body: Type.Object({ phoneNumber: ShortText(32), role: RoleField, register: Type.Optional(Type.Boolean()) }),
       },
     },
     async (request) => {
-      const body = request.body as { phoneNumber: string; role: Role; register?: boolean };
+      const { body } = request;
       const phoneNumber = body.phoneNumber.trim();
       if (!/^[0-9]{8}$/.test(phoneNumber)) throw refuse(texts.phoneInvalid);
       const purpose: Purpose = body.register === true ? 'register' : 'reset';
-      const account = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone_number', '=', phoneNumber)
-        .where('role', '=', body.role)
-        .executeTakeFirst();
+      const account = await accountId(db, phoneNumber, body.role);
       if (purpose === 'register' && account) throw refuse(texts.accountExists);
       if (purpose === 'reset' && !account) throw refuse(texts.accountMissing);
 
@@ -114,41 +91,25 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
       // A send the per-number limits refuse costs nothing, so it is not counted either.
       try {
         await transact(db, async (trx) => {
-          const recent = await trx
-            .selectFrom('otp_codes')
-            .select('created_at')
-            .where('phone_number', '=', phoneNumber)
-            .where('role', '=', body.role)
-            .where('created_at', '>=', new Date(now - 3600_000).toISOString())
-            .execute();
-          const lastMinute = recent.filter((r) => Date.parse(r.created_at) > now - 60_000).length;
+          const codes = codesOf(trx, phoneNumber, body.role);
+          const recent = await codes.sentSince(new Date(now - 3600_000).toISOString());
+          const lastMinute = recent.filter((sent) => Date.parse(sent) > now - 60_000).length;
           if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
           if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
           // A new code replaces the ones sent before it.
-          await trx
-            .updateTable('otp_codes')
-            .set({ spent_at: new Date(now).toISOString() })
-            .where('phone_number', '=', phoneNumber)
-            .where('role', '=', body.role)
-            .where('verified_at', 'is', null)
-            .where('spent_at', 'is', null)
-            .execute();
-          await trx
-            .insertInto('otp_codes')
-            .values({
-              id,
-              phone_number: phoneNumber,
-              role: body.role,
-              purpose,
-              code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
-              attempts: 0,
-              created_at: new Date(now).toISOString(),
-              expires_at: new Date(now + codeLifetimeMs).toISOString(),
-              verified_at: null,
-              spent_at: null,
-              ticket_hash: null,
-            })
-            .execute();
+          await codes.spendUnverified(new Date(now).toISOString());
+          await codeById(trx, id).insert({
+            phone_number: phoneNumber,
+            role: body.role,
+            purpose,
+            code_hash: hashCode(ctx, id, phoneNumber, body.role, code),
+            attempts: 0,
+            created_at: new Date(now).toISOString(),
+            expires_at: new Date(now + codeLifetimeMs).toISOString(),
+            verified_at: null,
+            spent_at: null,
+            ticket_hash: null,
+          });
         });
       } catch (error) {
         await dropAttempt(ctx, byAddress);
@@ -159,7 +120,7 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
       } catch (error) {
         request.log.error({ err: error }, 'sms sending failed');
         // The code never reached the phone: it must neither work nor count against the limits.
-        await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+        await codeById(db, id).remove();
         await dropAttempt(ctx, byAddress);
         throw new HttpError(502, texts.codeSendFailed);
       }
@@ -171,55 +132,28 @@ export function otpRoutes(app: FastifyInstance, ctx: Context): void {
     '/otp/verify',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber', 'role', 'otp'],
-          properties: { phoneNumber: phoneSchema, role: roleSchema, otp: shortText(16) },
-        },
+        body: Type.Object({ phoneNumber: Phone, role: RoleField, otp: ShortText(16) }),
       },
     },
     async (request) => {
-      const body = request.body as { phoneNumber: string; role: Role; otp: string };
+      const { body } = request;
       const now = ctx.now();
       const ticket = randomBytes(32).toString('base64url');
       const outcome = await transact(db, async (trx) => {
         // Wrong tries summed over every code of the day: asking for new codes does not
         // buy new guesses without end.
-        const wrong = await trx
-          .selectFrom('otp_codes')
-          .select((eb) => eb.fn.sum<number>('attempts').as('n'))
-          .where('phone_number', '=', body.phoneNumber)
-          .where('role', '=', body.role)
-          .where('created_at', '>=', new Date(now - 24 * 3600_000).toISOString())
-          .executeTakeFirst();
-        if (Number(wrong?.n ?? 0) >= ctx.settings.wrongCodesPerDay) return 'day-limit' as const;
-        const row = await trx
-          .selectFrom('otp_codes')
-          .selectAll()
-          .where('phone_number', '=', body.phoneNumber)
-          .where('role', '=', body.role)
-          .where('verified_at', 'is', null)
-          .where('spent_at', 'is', null)
-          .orderBy('created_at', 'desc')
-          .limit(1)
-          .executeTakeFirst();
+        const codes = codesOf(trx, body.phoneNumber, body.role);
+        if ((await codes.wrongTriesSince(new Date(now - 24 * 3600_000).toISOString())) >= ctx.settings.wrongCodesPerDay) return 'day-limit' as const;
+        const row = await codes.latestOpen();
         if (!row || Date.parse(row.expires_at) <= now || row.attempts >= maxWrongTries) return 'expired' as const;
         const given = Buffer.from(hashCode(ctx, row.id, body.phoneNumber, body.role, body.otp.trim()));
         const expected = Buffer.from(row.code_hash);
         if (given.length === expected.length && timingSafeEqual(given, expected)) {
-          await trx
-            .updateTable('otp_codes')
-            .set({ verified_at: new Date(now).toISOString(), ticket_hash: ticketHash(ticket) })
-            .where('id', '=', row.id)
-            .execute();
+          await codeById(trx, row.id).markVerified(new Date(now).toISOString(), ticketHash(ticket));
           return 'ok' as const;
         }
         const attempts = row.attempts + 1;
-        await trx
-          .updateTable('otp_codes')
-          .set({ attempts, ...(attempts >= maxWrongTries ? { spent_at: new Date(now).toISOString() } : {}) })
-          .where('id', '=', row.id)
-          .execute();
+        await codeById(trx, row.id).countWrong(attempts, attempts >= maxWrongTries ? new Date(now).toISOString() : null);
         return 'wrong' as const;
       });
       if (outcome === 'day-limit') throw tooMany(texts.codeDayLimit);

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse } from '../errors';
 import type { OrderDoc } from '../model/orders';
 import { shareAnOrder } from '../model/users';
 import type { PushMessage } from '../senders';
-import { idText } from '../schemas';
 import { texts } from '../texts';
-import { isId } from '../vocabulary';
+import { ordersOf } from '../repositories/orders';
+import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { IdText, type TypeBoxTypeProvider } from '../typed';
 
 const messageSchema = {
   type: 'object',
@@ -22,27 +23,23 @@ const messageSchema = {
   },
 } as const;
 
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // Relays messages only to the other side of an order the caller shares with them.
   app.post(
     '/other/push/expo/notification',
     // A state message is a few hundred bytes; the push service itself takes at most 4 KB each.
-    { bodyLimit: 64 * 1024, schema: { body: { type: 'array', minItems: 1, maxItems: 10, items: messageSchema } } },
+    { bodyLimit: 64 * 1024, schema: { body: Type.Unsafe<PushMessage[]>({ type: 'array', minItems: 1, maxItems: 10, items: messageSchema }) } },
     async (request) => {
-      const me = await requireUser(ctx, request);
-      const messages = request.body as PushMessage[];
+      const me = request.user;
+      const messages = request.body;
       for (const to of new Set(messages.map((m) => m.to))) {
-        const owners = await db
-          .selectFrom('users')
-          .select('id')
-          .where('expo_push_token', '=', to)
-          .where('id', '!=', me.id)
-          .execute();
+        const owners = await usersOf(db).othersWithPushToken(to, me.id);
         let allowed = false;
         for (const owner of owners) {
-          if (await shareAnOrder(db, me.id, owner.id)) {
+          if (await shareAnOrder(db, me.id, owner)) {
             allowed = true;
             break;
           }
@@ -65,47 +62,26 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     '/other/push/expo/notification/order',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['orderId'],
-          properties: { orderId: idText, sideDelivery: { type: ['boolean', 'null'] } },
-        },
+        body: Type.Object({ orderId: IdText, sideDelivery: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })) }),
       },
     },
     async (request) => {
-      const me = await requireUser(ctx, request);
-      const body = request.body as { orderId: string; sideDelivery?: boolean | null };
+      const me = request.user;
+      const { body } = request;
       const kind = body.sideDelivery === true ? 'side' : 'order';
-      const order = isId(body.orderId)
-        ? await db.selectFrom('orders').selectAll().where('id', '=', body.orderId).where('kind', '=', kind).executeTakeFirst()
-        : undefined;
+      const orders = ordersOf(db, kind);
+      const order = await orders.find(body.orderId);
       if (!order) throw refuse(texts.orderMissing);
       if (order.user_id !== me.id) throw refuse(texts.forbidden);
       if (order.cancelled === 1 || order.finished === 1) return { success: true, notified: 0 };
       const now = isoNow(ctx);
-      const claimed = await db
-        .updateTable('orders')
-        .set({ notified_at: now })
-        .where('id', '=', order.id)
-        .where('notified_at', 'is', null)
-        .executeTakeFirst();
       // The finish screen asks again each time it regains focus: drivers hear of an order once.
-      if (Number(claimed.numUpdatedRows) === 0) return { success: true, notified: 0 };
-      const drivers = await db
-        .selectFrom('users')
-        .select('expo_push_token')
-        .distinct()
-        .where('role', '=', 'driver')
-        .where('expo_push_token', 'is not', null)
-        .where('expo_push_token', '!=', '')
-        .where('member_exp_date', '>', now)
-        .where((eb) => eb.or([eb('block_date', 'is', null), eb('block_date', '<=', now)]))
-        .limit(10_000)
-        .execute();
+      if (!(await orders.claimNotice(order.id, now))) return { success: true, notified: 0 };
+      const drivers = await usersOf(db).activeDriverPushTokens(now, 10_000);
       const doc = JSON.parse(order.doc) as OrderDoc;
       const route = `${String(doc.placeFrom?.selectedName ?? '')} -> ${String(doc.placeTo?.selectedName ?? '')}`;
-      const messages: PushMessage[] = drivers.map((d) => ({
-        to: d.expo_push_token as string,
+      const messages: PushMessage[] = drivers.map((to) => ({
+        to,
         sound: 'default',
         title: kind === 'side' ? texts.newSideOrderTitle : texts.newOrderTitle,
         body: route,
@@ -116,7 +92,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         if (messages.length > 0) await ctx.push.send(messages);
       } catch (error) {
         request.log.error({ err: error }, 'new-order notice failed');
-        await db.updateTable('orders').set({ notified_at: null }).where('id', '=', order.id).execute();
+        await orders.releaseNotice(order.id);
         throw new HttpError(502, texts.pushFailed);
       }
       return { success: true, notified: messages.length };

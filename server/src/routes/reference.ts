@@ -2,16 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { isoNow } from '../context';
 import { refuse } from '../errors';
+import { referencesOf } from '../repositories/references';
 import { texts } from '../texts';
+import { Params, type TypeBoxTypeProvider } from '../typed';
 
-export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const value = async (key: string) =>
-    (await db.selectFrom('custom_references').select('field_value').where('key', '=', key).executeTakeFirst())?.field_value;
+export function referenceRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const references = referencesOf(ctx.db);
+  const value = references.value;
 
   // Read before sign-in too (the required build number), so no token is asked for.
-  app.get('/custom/reference/:key', async (request) => {
-    const { key } = request.params as { key: string };
+  app.get('/custom/reference/:key', { schema: { params: Params('key') } }, async (request) => {
+    const { key } = request.params;
     const fieldValue = /^[A-Za-z0-9_]{1,64}$/.test(key) ? await value(key) : undefined;
     if (fieldValue === undefined) throw refuse(texts.referenceMissing);
     return { success: true, data: { key, fieldValue } };
@@ -31,12 +33,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/ads', async () => {
-    const rows = await db
-      .selectFrom('ads')
-      .selectAll()
-      .where('expired_date', '>', isoNow(ctx))
-      .orderBy('created_at', 'desc')
-      .execute();
+    const rows = await references.runningAds(isoNow(ctx));
     return { success: true, data: rows.map((r) => ({ _id: r.id, path: r.path, link: r.link, expiredDate: r.expired_date })) };
   });
 }

@@ -2,11 +2,14 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { requireUser, type UserRow } from '../auth/guard';
+import { authenticate, type UserRow } from '../auth/guard';
 import type { Context } from '../context';
 import { HttpError, refuse } from '../errors';
 import { maxImageBytes, normalImageName, parseImageName, placeImage, slotNames, sniffImageType, temporaryImagePath } from '../images';
 import { texts } from '../texts';
+import { imagesOf } from '../repositories/images';
+import { ordersOf } from '../repositories/orders';
+import { Params, type TypeBoxTypeProvider } from '../typed';
 
 type Received = { temporary: string; size: number; head: Buffer };
 
@@ -39,7 +42,8 @@ async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, im
   return { temporary, size, head };
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+export function uploadRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // Whether the caller may store a picture under this name: their own profile pictures, or
@@ -48,17 +52,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const name = parseImageName(filename);
     if (!name || name.form === 'ad') return false;
     if (name.form === 'profile') return name.userId === me.id;
-    const order = await db
-      .selectFrom('orders')
-      .select('user_id')
-      .where('id', '=', name.orderId)
-      .where('kind', '=', name.side ? 'side' : 'order')
-      .executeTakeFirst();
-    return order?.user_id === me.id;
+    return (await ordersOf(db, name.side ? 'side' : 'order').senderOf(name.orderId)) === me.id;
   };
 
   app.post('/upload/image', async (request) => {
-    const me = await requireUser(ctx, request);
+    const me = request.user;
     if (!request.isMultipart()) throw refuse(texts.imageMissingPart);
     // Pictures go straight to disk: many large uploads at once never sit in memory.
     let received: (Received & { filename: string }) | undefined;
@@ -99,12 +97,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     // The slot's current file is replaced, so it does not count against the cap.
     const name = normalImageName(filename);
     const replaced = (await slotNames(ctx, name)).reduce((sum, r) => sum + r.size, 0);
-    const used = await db
-      .selectFrom('images')
-      .select((eb) => eb.fn.sum<number>('size').as('bytes'))
-      .where('owner_id', '=', me.id)
-      .executeTakeFirst();
-    if (Number(used?.bytes ?? 0) - replaced + size > ctx.settings.storagePerAccountBytes) {
+    const used = await imagesOf(db).bytesOwnedBy(me.id);
+    if (used - replaced + size > ctx.settings.storagePerAccountBytes) {
       rmSync(temporary, { force: true });
       throw refuse(texts.storageFull);
     }
@@ -115,15 +109,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   // Avatars, order photos and advertisements are served without a token: the app's image
   // views fetch these addresses directly. Identity and truck documents are the owner's
   // alone, and a driver's id is no secret, so those need the owner's token.
-  app.get('/upload/image/:name', async (request, reply) => {
-    const name = normalImageName((request.params as { name: string }).name);
+  app.get('/upload/image/:name', { schema: { params: Params('name') } }, async (request, reply) => {
+    const name = normalImageName(request.params.name);
     const parsed = parseImageName(name);
     if (parsed?.form === 'profile' && parsed.field !== 'avatar') {
-      const me = await requireUser(ctx, request);
+      const me = await authenticate(ctx, request);
       if (me.id !== parsed.userId) throw new HttpError(404, texts.pictureMissing);
     }
     const row = parsed
-      ? await db.selectFrom('images').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
+      ? await imagesOf(db).info(name)
       : undefined;
     const bytes = row ? await ctx.images.read(name) : null;
     if (!row || !bytes) throw new HttpError(404, texts.pictureMissing);

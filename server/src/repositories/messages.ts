@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
-import type { MessageLog, RecordedPush, RecordedSms } from './senders';
+import type { Database } from '../db/schema';
+import type { MessageLog, RecordedPush, RecordedSms } from '../senders';
 
 const kept = 1000;
 let sequence = 0;

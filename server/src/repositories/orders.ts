@@ -1,0 +1,95 @@
+import type { Kysely } from 'kysely';
+import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
+import { nextOrderNumber } from '../model/orders';
+import { isId } from '../vocabulary';
+
+/** The database or a transaction: every query below runs the same on either. */
+export type Db = Kysely<Database>;
+
+/** Creation times of one owner's orders, either end open. */
+export type Range = { from: string | null; to: string | null };
+
+/**
+ * The orders of one kind (orders or side orders). `db` may be a transaction, so that a
+ * read-decide-write step reads and writes through one repository.
+ */
+export function ordersOf(db: Db, kind: OrderKind) {
+  const ofKind = () => db.selectFrom('orders').selectAll().where('kind', '=', kind);
+  const open = () => ofKind().where('closed', '=', 0).where('cancelled', '=', 0).where('finished', '=', 0);
+  const carrying = (driverId: string) =>
+    ofKind().where('closed', '=', 1).where('driver_id', '=', driverId).where('cancelled', '=', 0).where('finished', '=', 0);
+  return {
+    /** An address that is not an id names no order. */
+    find: (id: string): Promise<OrdersTable | undefined> =>
+      isId(id) ? ofKind().where('id', '=', id).executeTakeFirst() : Promise.resolve(undefined),
+    /** The deliveries a driver has under way, newest first. */
+    carriedBy: (driverId: string, limit: number) => carrying(driverId).orderBy('created_at', 'desc').limit(limit).execute(),
+    hasDelivery: async (driverId: string): Promise<boolean> =>
+      (await db
+        .selectFrom('orders')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('driver_id', '=', driverId)
+        .where('closed', '=', 1)
+        .where('cancelled', '=', 0)
+        .where('finished', '=', 0)
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
+    /** Open orders, newest first. */
+    board: (limit: number) => open().orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute(),
+    boardOfCity: (city: string, limit: number) => open().where('from_city', '=', city).orderBy('created_at', 'desc').limit(limit).execute(),
+    /** A driver's orders closed for them, or a sender's own, created within the range. */
+    ownBetween: (owner: { id: string; role: Role }, range: Range, limit: number) => {
+      let query = ofKind();
+      if (range.from !== null) query = query.where('created_at', '>=', range.from);
+      if (range.to !== null) query = query.where('created_at', '<=', range.to);
+      query = owner.role === 'driver' ? query.where('driver_id', '=', owner.id).where('closed', '=', 1) : query.where('user_id', '=', owner.id);
+      return query.orderBy('created_at', 'desc').limit(limit).execute();
+    },
+    /** Every order closed for a driver, newest first. */
+    closedFor: (driverId: string, limit: number) =>
+      ofKind().where('driver_id', '=', driverId).where('closed', '=', 1).orderBy('created_at', 'desc').limit(limit).execute(),
+    nextNumber: () => nextOrderNumber(db, kind),
+    insert: async (row: OrdersTable): Promise<void> => {
+      await db.insertInto('orders').values(row).execute();
+    },
+    update: async (id: string, changes: Partial<OrdersTable>): Promise<void> => {
+      await db.updateTable('orders').set(changes).where('id', '=', id).execute();
+    },
+    /** The sender of an order, when there is one of that id. */
+    senderOf: async (id: string): Promise<string | undefined> =>
+      (await db.selectFrom('orders').select('user_id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst())?.user_id,
+    /** Marks the order's notice as sent; tells whether this call was the first to. */
+    claimNotice: async (id: string, now: string): Promise<boolean> => {
+      const claimed = await db.updateTable('orders').set({ notified_at: now }).where('id', '=', id).where('notified_at', 'is', null).executeTakeFirst();
+      return Number(claimed.numUpdatedRows) > 0;
+    },
+    /** The notice did not go out: a later ask sends it again. */
+    releaseNotice: async (id: string): Promise<void> => {
+      await db.updateTable('orders').set({ notified_at: null }).where('id', '=', id).execute();
+    },
+  };
+}
+
+/** Orders and side orders one sender created since a moment: the limit counts both. */
+export async function createdSince(db: Db, senderId: string, since: string): Promise<number> {
+  const recent = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', 'in', ['order', 'side'])
+    .where('user_id', '=', senderId)
+    .where('created_at', '>=', since)
+    .executeTakeFirst();
+  return Number(recent?.n ?? 0);
+}
+
+/** The ratings of a driver's finished orders of both kinds, latest first. */
+export const ratingsOf = (db: Db, driverId: string) =>
+  db
+    .selectFrom('orders')
+    .select(['user_id', 'rating', 'updated_at'])
+    .where('driver_id', '=', driverId)
+    .where('finished', '=', 1)
+    .where('rating', 'is not', null)
+    .orderBy('updated_at', 'desc')
+    .execute();

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { signToken } from '../auth/jwt';
+import { type Context, isoNow } from '../context';
+import type { UsersTable } from '../db/schema';
+import { refuse, tooMany } from '../errors';
+import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
+import { accountId, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
+import { findVerifiedCode, spendVerifiedCode } from './otp';
+import { additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
+import { texts } from '../texts';
+import { newId, truckTypes } from '../vocabulary';
+import { transact } from '../db/open';
+import { usersOf } from '../repositories/users';
+import { Type } from '@sinclair/typebox';
+import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
+
+const registration = Type.Object(
+  {
+    firstName: Type.String({ minLength: 1, maxLength: 50 }),
+    lastName: Type.String({ minLength: 1, maxLength: 50 }),
+    city: Type.Optional(Type.Unsafe<string>({ ...citySchema })),
+    password: Type.String({ maxLength: 200 }),
+    phoneNumber: Phone,
+    role: RoleField,
+    truckInfo: Type.Optional(Type.Unsafe<TruckInfo | null>({ ...truckInfoSchema })),
+    additionalPhone: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 8 })),
+    additionalPhoneWho: Type.Optional(Type.Unsafe<string | null>({ ...additionalPhoneWhoSchema })),
+    /** What the code check answered: proof that the caller typed the code sent to the phone. */
+    ticket: Type.Optional(ShortText(100)),
+  },
+  { additionalProperties: false },
+);
+
+const isBlank = (text: string): boolean => text.trim() === '';
+
+// Compared against when the phone number is unknown, so that a wrong number takes as long
+// to refuse as a wrong password.
+let decoyHash: Promise<string> | undefined;
+
+function completeTruck(truck: TruckInfo | null | undefined): truck is Required<TruckInfo> {
+  return (
+    !!truck &&
+    typeof truck.carNumber === 'string' &&
+    truck.carNumber.length >= 1 &&
+    typeof truck.truckType === 'string' &&
+    (truckTypes as readonly string[]).includes(truck.truckType) &&
+    typeof truck.mark === 'string' &&
+    truck.mark.length >= 1 &&
+    typeof truck.weight === 'number'
+  );
+}
+
+/** Signing in, registering and setting a new password: everything before a token. */
+export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = ctx;
+  const issue = (user: UsersTable) => ({
+    success: true,
+    accessToken: signToken(user.id, ctx.jwtSecret, ctx.settings.tokenTtlSeconds, ctx.now(), user.token_version),
+    user: ownRecord(user),
+  });
+
+  app.post(
+    '/users/login',
+    {
+      schema: {
+        body: Type.Object({ phoneNumber: ShortText(32), password: ShortText(200), role: RoleField }),
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      const phoneNumber = body.phoneNumber.trim();
+      // Counted before the costly hash, so guessing neither goes on without end nor loads
+      // the server for everyone else: each try counts as a failure up front and is forgiven
+      // when it succeeds. Unknown numbers count like known ones.
+      const window = ctx.settings.loginWindowMinutes * 60_000;
+      const accountKey = `${phoneNumber}:${body.role}`;
+      const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, ctx.settings.loginFailuresPerAddress);
+      if (!byAddress) throw tooMany(texts.addressTooMany);
+      const byAccount = await takeAttempt(ctx, 'login-account', accountKey, window, ctx.settings.loginFailuresPerAccount);
+      if (!byAccount) {
+        await dropAttempt(ctx, byAddress);
+        throw tooMany(texts.loginTooMany);
+      }
+      const failed = () => refuse(texts.wrongCredentials);
+      const user = await usersOf(db).byPhone(phoneNumber, body.role);
+      if (!user) {
+        decoyHash ??= hashPassword('decoy password');
+        await verifyPassword(body.password, await decoyHash);
+        throw failed();
+      }
+      if (!(await verifyPassword(body.password, user.password_hash))) throw failed();
+      await clearAttempts(ctx, 'login-account', accountKey);
+      await dropAttempt(ctx, byAddress);
+      if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
+      return issue(user);
+    },
+  );
+
+  app.post(
+    '/users',
+    {
+      schema: {
+        body: registration,
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      if (isBlank(body.firstName) || isBlank(body.lastName)) throw refuse(texts.nameBlank);
+      if (body.password.length < 8) throw refuse(texts.passwordShort);
+      if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
+      // Checked before the costly hash, and again inside the transaction against a racing twin.
+      if (await accountId(db, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
+      const passwordHash = await hashPassword(body.password);
+      const now = isoNow(ctx);
+      const row = newUserRow({
+        id: newId(),
+        role: body.role,
+        phone_number: body.phoneNumber,
+        password_hash: passwordHash,
+        first_name: body.firstName,
+        last_name: body.lastName,
+        city: body.city ?? '',
+        truck_info: body.role === 'driver' && body.truckInfo ? JSON.stringify(body.truckInfo) : null,
+        additional_phone: body.additionalPhone ?? null,
+        additional_phone_who: body.additionalPhoneWho ?? null,
+        created_at: now,
+      });
+      const created = await transact(db, async (trx) => {
+        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register', body.ticket))) return false;
+        if (await accountId(trx, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+        await usersOf(trx).insert(row);
+        return true;
+      });
+      if (!created) throw refuse(texts.registerNeedsCode);
+      return issue(row);
+    },
+  );
+
+  app.put(
+    '/users/password/update',
+    {
+      schema: {
+        body: Type.Object({ password: ShortText(200), phoneNumber: Phone, role: RoleField, ticket: Type.Optional(ShortText(100)) }),
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      if (body.password.length < 8) throw refuse(texts.passwordShort);
+      const userId = await accountId(db, body.phoneNumber, body.role);
+      if (!userId) throw refuse(texts.accountMissing);
+      // No hashing for a caller without a proof; spending it happens with the change below.
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
+      const passwordHash = await hashPassword(body.password);
+      const changed = await transact(db, async (trx) => {
+        if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
+        // Every session of the old password ends with it.
+        await usersOf(trx).setPassword(userId, passwordHash, isoNow(ctx));
+        return true;
+      });
+      if (!changed) throw refuse(texts.passwordNeedsCode);
+      await clearAttempts(ctx, 'login-account', `${body.phoneNumber}:${body.role}`);
+      return { success: true };
+    },
+  );
+}
