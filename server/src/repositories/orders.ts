@@ -25,16 +25,7 @@ export function ordersOf(db: Db, kind: OrderKind) {
     /** The deliveries a driver has under way, newest first. */
     carriedBy: (driverId: string, limit: number) => carrying(driverId).orderBy('created_at', 'desc').limit(limit).execute(),
     hasDelivery: async (driverId: string): Promise<boolean> =>
-      (await db
-        .selectFrom('orders')
-        .select('id')
-        .where('kind', '=', kind)
-        .where('driver_id', '=', driverId)
-        .where('closed', '=', 1)
-        .where('cancelled', '=', 0)
-        .where('finished', '=', 0)
-        .limit(1)
-        .executeTakeFirst()) !== undefined,
+      (await carrying(driverId).limit(1).executeTakeFirst()) !== undefined,
     /** Open orders, newest first. */
     board: (limit: number) => open().orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute(),
     boardOfCity: (city: string, limit: number) => open().where('from_city', '=', city).orderBy('created_at', 'desc').limit(limit).execute(),
