@@ -270,3 +270,24 @@ export const secondPhone = (browser: Browser) =>
 /** An order or side order's card on the screen showing. */
 export const orderCard = (page: Page, id: string): Locator =>
   page.locator(`[data-testid="order-card-${id}"]`).filter({ visible: true });
+
+/**
+ * A driver's phone and a sender's phone side by side, each with its own screenshots (the
+ * sender's in a folder of their own); `close` puts both away.
+ */
+export async function driverAndSenderPhones(browser: Browser, testInfo: TestInfo) {
+  const driverContext = await secondPhone(browser);
+  const senderContext = await secondPhone(browser);
+  const driver = await driverContext.newPage();
+  const sender = await senderContext.newPage();
+  return {
+    driver,
+    sender,
+    driverShot: screenshots(driver, testInfo),
+    senderShot: screenshots(sender, { ...testInfo, titlePath: [...testInfo.titlePath, 'sender'] } as TestInfo),
+    close: async () => {
+      await driverContext.close();
+      await senderContext.close();
+    },
+  };
+}

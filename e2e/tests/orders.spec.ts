@@ -8,8 +8,7 @@ import {
   openApp,
   openDrawer,
   orderCard,
-  screenshots,
-  secondPhone,
+  driverAndSenderPhones,
   sharedServer,
   signIn,
   text,
@@ -37,12 +36,7 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   const driverApi = await apiLogin(baseUrl, driverAccount.phoneNumber, driverAccount.password, 'driver');
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
 
-  const driverContext = await secondPhone(browser);
-  const senderContext = await secondPhone(browser);
-  const driver = await driverContext.newPage();
-  const sender = await senderContext.newPage();
-  const driverShot = screenshots(driver, testInfo);
-  const senderShot = screenshots(sender, { ...testInfo, titlePath: [...testInfo.titlePath, 'sender'] } as typeof testInfo);
+  const { driver, sender, driverShot, senderShot, close } = await driverAndSenderPhones(browser, testInfo);
 
   // The driver finds the new order on the board and reads its contacts.
   await signIn(driver, baseUrl, 'driver');
@@ -142,6 +136,5 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await expect(panel.getByText(`${ratingAfter.percent}%`, { exact: true })).toBeVisible();
   await driverShot('drawer-rating');
 
-  await driverContext.close();
-  await senderContext.close();
+  await close();
 });

@@ -7,8 +7,7 @@ import {
   field,
   openDrawer,
   orderCard,
-  screenshots,
-  secondPhone,
+  driverAndSenderPhones,
   sharedServer,
   signIn,
   text,
@@ -24,12 +23,7 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   const senderApi = senderAccount.session;
   const sideId = await createJob(baseUrl, senderApi, 'side', 'Тавилга');
 
-  const driverContext = await secondPhone(browser);
-  const senderContext = await secondPhone(browser);
-  const driver = await driverContext.newPage();
-  const sender = await senderContext.newPage();
-  const driverShot = screenshots(driver, testInfo);
-  const senderShot = screenshots(sender, { ...testInfo, titlePath: [...testInfo.titlePath, 'sender'] } as typeof testInfo);
+  const { driver, sender, driverShot, senderShot, close } = await driverAndSenderPhones(browser, testInfo);
 
   // The driver's side board: the kilogram class as stored, the city letters as stored.
   await signIn(driver, baseUrl, 'driver');
@@ -84,6 +78,5 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   const stored = await apiCall(baseUrl, senderApi, 'GET', `/side/orders/${sideId}`);
   expect(stored.data).toMatchObject({ finished: true, rating: 5, status: 'PENDING' });
 
-  await driverContext.close();
-  await senderContext.close();
+  await close();
 });
