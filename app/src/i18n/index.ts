@@ -1,29 +1,16 @@
-import i18next, { type i18n } from 'i18next';
 import { en } from './en';
 import { mn, type MnTable } from './mn';
 
-let instance: i18n | null = null;
+type Table = { readonly [key: string]: string | Table };
 
-// Synchronous: the resources are bundled, so the first screen can look texts up at once.
-export function initI18n(): i18n {
-  if (instance) return instance;
-  const created = i18next.createInstance();
-  void created.init({
-    resources: { mn: { translation: mn }, en: { translation: en } },
-    lng: 'mn',
-    fallbackLng: false,
-    initAsync: false,
-    interpolation: { escapeValue: false },
-    // Some keys are whole Mongolian phrases and may contain ":"; only "." walks into a group.
-    nsSeparator: false,
-    keySeparator: '.',
-    returnNull: false,
-    returnEmptyString: false,
-    returnedObjectHandler: (key: string) => key,
-    showSupportNotice: false,
-  });
-  instance = created;
-  return created;
+const tables: Record<'mn' | 'en', Table> = { mn, en };
+
+let language: keyof typeof tables | null = null;
+
+// The language is fixed once at start-up and never changes, so a lookup is a walk through
+// one bundled table: no library, nothing to wait for before the first screen.
+export function initI18n(): void {
+  language ??= 'mn';
 }
 
 /** Every key of the text table, groups walked with ".": "next", "state.PENDING". */
@@ -33,10 +20,18 @@ type Leaves<T, Prefix extends string = ''> = {
 
 export type TextKey = Leaves<MnTable>;
 
-/** The Mongolian text of `key`; a key missing from the table is a type error, not a blank. */
+/**
+ * The Mongolian text of `key`; a key missing from the table is a type error, not a blank.
+ * Some keys are whole Mongolian phrases and may contain ":"; only "." walks into a group,
+ * and a key that names a group or nothing comes back unchanged.
+ */
 export function t(key: TextKey): string {
-  const value: unknown = initI18n().t(key);
-  return typeof value === 'string' ? value : key;
+  initI18n();
+  let value: string | Table | undefined = tables[language ?? 'mn'];
+  for (const part of key.split('.')) {
+    value = typeof value === 'object' && Object.hasOwn(value, part) ? value[part] : undefined;
+  }
+  return typeof value === 'string' && value !== '' ? value : key;
 }
 
 export { mn, en };

@@ -1,11 +1,9 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
-
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { secureStorage } from '../platform/secureStorage';
 import { AppService, type Credentials } from '../services/AppService';
 import type { AuthAnswer } from '../services/answers';
 import { TRY_AGAIN_MESSAGE, isFailure, type Failure } from '../services/failure';
-import type { AppSlice, OrderSlice, RootState, UserSlice } from './store';
+import type { AppSlice, OrderSlice, Thunk, UserSlice } from './store';
 
 export const SET_APP_STATE = '@app-action/set-state';
 export const LOGOUT_APP = '@app-action/logout-app';
@@ -29,7 +27,7 @@ export type AppAction =
   | SetUserStateAction
   | SetOrderStateAction;
 
-export type AppThunk<R> = ThunkAction<R, RootState, unknown, UnknownAction>;
+export type AppThunk<R> = Thunk<R>;
 
 export function setAppState(payload: Partial<AppSlice>): SetAppStateAction {
   return { type: SET_APP_STATE, payload };

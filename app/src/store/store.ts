@@ -1,4 +1,4 @@
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Store, type UnknownAction } from 'redux';
 
 import type { Order, SideOrder, User } from '../models/types';
 import type { Failure } from '../services/failure';
@@ -88,20 +88,34 @@ export function initialOrderState(): OrderSlice {
   return { formData: {}, orders: [], ordersCity: [], error: '' };
 }
 
-export function createAppStore() {
-  return configureStore({
-    reducer: {
-      app: appReducer(initialAppState()),
-      user: mergeReducer<UserSlice>(SET_USER_STATE, { user: {} }),
-      order: mergeReducer<OrderSlice>(SET_ORDER_STATE, initialOrderState()),
-    },
-    // The wizard keeps the loading moment as a Date inside formData until it submits.
-    middleware: (getDefault) => getDefault({ serializableCheck: false }),
+// Made per store: the avatar date is the moment the store is created.
+function rootReducer() {
+  return combineReducers({
+    app: appReducer(initialAppState()),
+    user: mergeReducer<UserSlice>(SET_USER_STATE, { user: {} }),
+    order: mergeReducer<OrderSlice>(SET_ORDER_STATE, initialOrderState()),
   });
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
-export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = AppStore['dispatch'];
+export type RootState = ReturnType<ReturnType<typeof rootReducer>>;
+
+/** What `dispatch` takes: a plain action, or a function of dispatch and state (a thunk). */
+export type Thunk<R> = (dispatch: AppDispatch, getState: () => RootState) => R;
+
+export type AppDispatch = {
+  <R>(thunk: Thunk<R>): R;
+  <A extends UnknownAction>(action: A): A;
+};
+
+export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & { dispatch: AppDispatch };
+
+// The one middleware the app needs: sign-in and sign-out are thunks. The state holds a
+// Date (the wizard's loading moment), which plain redux never questions.
+const thunks: Middleware = ({ dispatch, getState }) => (next) => (action) =>
+  typeof action === 'function' ? (action as Thunk<unknown>)(dispatch as AppDispatch, getState as () => RootState) : next(action);
+
+export function createAppStore(): AppStore {
+  return legacy_createStore(rootReducer(), applyMiddleware(thunks)) as AppStore;
+}
 
 export const store: AppStore = createAppStore();
