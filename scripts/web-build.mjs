@@ -96,6 +96,20 @@ export function preloadFirstScreen(dir) {
 }
 
 /**
+ * Takes the later screens' shared file out of the page's start: the export would load it with
+ * the first screen, which runs none of it. A <meta name="shared-chunk"> names it instead, and
+ * the app fetches it before its first later screen (src/platform/sharedChunk.web.ts).
+ */
+export function deferSharedChunk(dir) {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  const tag = html.match(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/);
+  if (!tag) return;
+  writeFileSync(index, html.replace(tag[0], '').replace('</head>', `<meta name="shared-chunk" content="${tag[1]}"></head>`));
+}
+
+/**
  * Runs `expo export --platform web` offline in `cwd`, writing to `outDir`; `clear` starts
  * without Metro's cache (for build times that compare).
  */
@@ -125,6 +139,7 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`));
+      deferSharedChunk(outDir);
       preloadFirstScreen(outDir);
       precompress(outDir);
       resolve();

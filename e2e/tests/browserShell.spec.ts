@@ -81,27 +81,47 @@ test('the drawer slides over a dimmed page and closes beside it and on Escape, o
   }
 });
 
-test('a screen whose code fails to arrive says so, and a retry brings it', async ({ page }, testInfo) => {
-  const shot = screenshots(page, testInfo);
-  // The driver's first page comes in its own chunk: the first request for it fails, as on a
-  // weak network; the next one goes through.
-  let failed = 0;
-  await page.route(/\/HomeStack-[0-9a-f]+\.js$/, async (route) => {
-    if (failed === 0) {
-      failed += 1;
-      await route.abort('internetdisconnected');
-    } else {
-      await route.fallback();
-    }
-  });
-  await signInAsDriver(page);
-  await expect(text(page, 'Хуудсыг ачаалж чадсангүй')).toBeVisible();
-  await expect(text(page, 'Сүлжээгээ шалгаад дахин оролдоно уу')).toBeVisible();
-  await shot('chunk-failed');
-  expect(failed).toBe(1);
+// Later screens come in their own files, and the code they share in one more: a request for
+// either fails while the network is gone, as on a weak network, and the retry goes through.
+const unreachable = [
+  {
+    what: "the driver's first page",
+    file: /\/HomeStack-[0-9a-f]+\.js$/,
+    reach: signInAsDriver,
+    arrived: (page: Page) => button(page, 'Цэс').first(),
+  },
+  {
+    what: 'the code the later screens share',
+    file: /\/__common-[0-9a-f]+\.js$/,
+    reach: async (page: Page) => {
+      await openApp(page, sharedServer().baseUrl);
+      await expect(text(page, 'Хэрэглэгчийн төрөл сонгох')).toBeVisible();
+      await text(page, 'Жолооч').click();
+    },
+    arrived: (page: Page) => button(page, 'Нэвтрэх'),
+  },
+];
 
-  await button(page, 'Дахин оролдох').click();
-  await expect(text(page, 'Хуудсыг ачаалж чадсангүй')).toHaveCount(0);
-  await expect(button(page, 'Цэс').first()).toBeVisible();
-  await shot('chunk-retried');
-});
+for (const { what, file, reach, arrived } of unreachable) {
+  test(`a screen whose code fails to arrive says so, and a retry brings it: ${what}`, async ({ page }, testInfo) => {
+    const shot = screenshots(page, testInfo);
+    let offline = true;
+    let refused = 0;
+    await page.route(file, async (route) => {
+      if (!offline) return route.fallback();
+      refused += 1;
+      await route.abort('internetdisconnected');
+    });
+    await reach(page);
+    await expect(text(page, 'Хуудсыг ачаалж чадсангүй')).toBeVisible();
+    await expect(text(page, 'Сүлжээгээ шалгаад дахин оролдоно уу')).toBeVisible();
+    await shot('chunk-failed');
+    expect(refused).toBeGreaterThan(0);
+
+    offline = false;
+    await button(page, 'Дахин оролдох').click();
+    await expect(text(page, 'Хуудсыг ачаалж чадсангүй')).toHaveCount(0);
+    await expect(arrived(page)).toBeVisible();
+    await shot('chunk-retried');
+  });
+}

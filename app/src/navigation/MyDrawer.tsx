@@ -7,7 +7,7 @@ import { UpdatePage } from '../screens/UpdatePage';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { AuthStack } from './AuthStack';
 import { useCheckLogged } from './checkLogged';
-import { CustomDrawer } from './CustomDrawer';
+import { CustomDrawer } from './drawerPanel';
 import { drawerScreenOptions, driverMenu, senderMenu, type MenuEntry } from './roleMenus';
 import { screenSet } from './screenSet';
 import type { RootDrawerParamList } from './types';

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { withSharedChunk } from '../platform/sharedChunk';
 import { colors, font, size, spacing } from '../theme';
 
 export const CHUNK_FAILED = 'Хуудсыг ачаалж чадсангүй';
@@ -24,7 +25,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = () =>
-    (pending ??= load().then(
+    (pending ??= withSharedChunk(load).then(
       (component) => (loaded = component),
       (error: unknown) => {
         pending = null;
