@@ -39,6 +39,10 @@ export function MyDrawer() {
   const role = useAppSelector((state) => state.app.user.role);
   const set = screenSet({ checking, updateRequired, isBlocked, isLogged, role });
 
+  // No menu while the gate works: the page draws its spinner without building a navigator
+  // that the gate's outcome replaces a moment later.
+  if (set === 'loading') return <LoadingScreen />;
+
   return (
     // A new set starts afresh at its first screen ("Root" names a different stack per role).
     <Drawer.Navigator
@@ -46,7 +50,6 @@ export function MyDrawer() {
       drawerContent={contentOf(set)}
       screenOptions={drawerScreenOptions}
     >
-      {set === 'loading' ? <Drawer.Screen name="Loading" component={LoadingScreen} options={bare} /> : null}
       {set === 'update' ? <Drawer.Screen name="UpdatePage" component={UpdatePage} options={bare} /> : null}
       {set === 'blocked' ? <Drawer.Screen name="BlockedPage" component={BlockedPage} options={bare} /> : null}
       {set === 'sender' ? menuScreens(senderMenu) : null}

@@ -93,7 +93,6 @@ export type DriverDrawerParamList = {
 
 /** What the root menu offers before anyone is signed in, or instead of the signed-in set. */
 export type GateDrawerParamList = {
-  Loading: undefined;
   UpdatePage: undefined;
   BlockedPage: undefined;
   AuthStack: NavigatorScreenParams<AuthStackParamList> | undefined;
