@@ -1,5 +1,5 @@
 import { api } from '../config/settings';
-import { httpTransport, type HttpTransport, type OutgoingRequest } from '../platform/httpTransport';
+import { httpTransport, type HttpTransport, type IncomingAnswer, type OutgoingRequest } from '../platform/httpTransport';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { secureStorage } from '../platform/secureStorage';
 import { LOGIN_REQUIRED_MESSAGE, TRY_AGAIN_MESSAGE, failure, type Failure } from './failure';
@@ -101,7 +101,7 @@ async function request<T>(
   const body = encode(data);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let answer;
+  let answer: IncomingAnswer;
   try {
     const headers = await headersFor(url, body);
     timer = setTimeout(() => controller.abort(), timeout);
