@@ -12,7 +12,11 @@ class FakeXhr {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
-  abort = jest.fn(() => this.onabort?.());
+  ontimeout: (() => void) | null = null;
+  // Like React Native's, it sends no abort event once a request is done.
+  abort = jest.fn(() => {
+    if (this.status === 0) this.onabort?.();
+  });
 
   constructor() {
     FakeXhr.made.push(this);
@@ -71,6 +75,7 @@ it.each<[string, (xhr: FakeXhr) => void]>([
   ['a network error', (xhr) => xhr.onerror?.()],
   // iOS ends a request that reached no server with a load of status 0.
   ['a load without a status', (xhr) => xhr.answer(0, '')],
+  ['the platform giving up', (xhr) => xhr.ontimeout?.()],
 ])('%s is no answer', async (_, end) => {
   const answer = httpTransport(outgoing({ method: 'GET' }));
   end(FakeXhr.made[0]);
@@ -83,6 +88,14 @@ it('the client time-out aborts the request under way', async () => {
   controller.abort();
   await expect(answer).rejects.toThrow();
   expect(FakeXhr.made[0].abort).toHaveBeenCalledTimes(1);
+});
+
+it('the time-out ends the wait even when the request sends no abort event', async () => {
+  const controller = new AbortController();
+  const answer = httpTransport(outgoing({ signal: controller.signal }));
+  FakeXhr.made[0].status = 200;
+  controller.abort();
+  await expect(answer).rejects.toThrow();
 });
 
 it('a request already timed out is never opened', async () => {

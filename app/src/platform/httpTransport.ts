@@ -26,17 +26,24 @@ export const httpTransport: HttpTransport = (request) =>
       return;
     }
     const xhr = new XMLHttpRequest();
-    const abort = () => xhr.abort();
+    // Rejected here, not only from the abort event: XMLHttpRequest sends none once it is done,
+    // and the time-out has to end the wait whatever state the request is in.
+    const abort = () => {
+      xhr.abort();
+      reject(new Error('aborted'));
+    };
     const settle = (finish: () => void) => () => {
       signal.removeEventListener('abort', abort);
       finish();
     };
+    const noAnswer = settle(() => reject(new Error('no answer')));
     xhr.onload = settle(() =>
       // A status below 100 is a request that never reached a server (iOS reports 0).
       xhr.status < 100 ? reject(new Error('no answer')) : resolve({ status: xhr.status, text: xhr.responseText }),
     );
-    xhr.onerror = settle(() => reject(new Error('no answer')));
-    xhr.onabort = settle(() => reject(new Error('aborted')));
+    xhr.onerror = noAnswer;
+    xhr.ontimeout = noAnswer;
+    xhr.onabort = noAnswer;
     xhr.open(request.method, request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     signal.addEventListener('abort', abort);
