@@ -53,7 +53,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the server through the service objects, never the HTTP library.
+    // Screens reach the server through the service objects, never the HTTP client or its
+    // transport.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/navigation/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -61,7 +62,10 @@ export default tseslint.config(
         {
           patterns: [
             deviceModules,
-            { group: ['axios', 'axios/*'], message: 'Call a service object (src/services); screens do not speak HTTP.' },
+            {
+              group: ['**/services/http', '**/platform/httpTransport'],
+              message: 'Call a service object (src/services); screens do not speak HTTP.',
+            },
           ],
         },
       ],

@@ -188,7 +188,7 @@ describe('registration', () => {
       additionalPhone: '99001122',
       additionalPhoneWho: 'Ээж',
     });
-    // Under jest axios takes its Node road and hands the phone's form over serialised.
+    // The phone's form reaches the network as built: the client neither encodes nor copies it.
     expect(server.requests[1].body).toEqual({
       _parts: [['image', { uri: 'file:///cache/ImagePicker/pic.jpg', name: 'avatar_new1.jpeg', type: 'image/jpeg' }]],
     });

@@ -5,7 +5,6 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import axios from 'axios';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { join } from 'node:path';
 import { MyToast } from '../src/components/MyToast';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';
+import { readJson } from './nodeTransport';
 import { PUSH_TOKEN, resetPlatformMocks } from './platformMocks';
 import { renderRoot } from './render';
 
@@ -26,6 +26,7 @@ jest.mock('../src/config/settings', () => {
   return settings;
 });
 jest.mock('../src/platform/secureStorage', () => require('./memorySecureStorage'));
+jest.mock('../src/platform/httpTransport', () => ({ httpTransport: require('./nodeTransport').nodeTransport }));
 jest.mock('../src/platform/push', () => require('./platformMocks').push);
 jest.mock('../src/platform/device', () => require('./platformMocks').device);
 jest.mock('../src/platform/location', () => require('./platformMocks').location);
@@ -82,8 +83,8 @@ type Sms = { phoneNumber: string; role: string; code: string };
 async function lastCode(phoneNumber: string, seen: number): Promise<string> {
   let found: Sms[] = [];
   await waitFor(async () => {
-    const answer = await axios.get<{ sms: Sms[] }>(origin + '/dev/messages');
-    found = answer.data.sms.filter((m) => m.phoneNumber === phoneNumber);
+    const answer = await readJson<{ sms: Sms[] }>(origin + '/dev/messages');
+    found = answer.sms.filter((m) => m.phoneNumber === phoneNumber);
     expect(found.length).toBeGreaterThan(seen);
   });
   return found[found.length - 1].code;
@@ -145,10 +146,10 @@ it('registers a sender with a code, signs out and in, resets the password and si
   expect(String(registered.phoneNumber)).toBe(PHONE);
   expect(storedItem(ACCESS_TOKEN_KEY)).toBeTruthy();
   // The push token reached the account on the server.
-  const stored = await axios.get<{ data: { expoPushToken?: string } }>(`${mockApi}/users/${registered._id}`, {
-    headers: { Authorization: 'Bearer ' + storedItem(ACCESS_TOKEN_KEY) },
+  const stored = await readJson<{ data: { expoPushToken?: string } }>(`${mockApi}/users/${registered._id}`, {
+    Authorization: 'Bearer ' + storedItem(ACCESS_TOKEN_KEY),
   });
-  expect(stored.data.data.expoPushToken).toBe(PUSH_TOKEN);
+  expect(stored.data.expoPushToken).toBe(PUSH_TOKEN);
 
   await signOut();
   expect(storedItem(ACCESS_TOKEN_KEY)).toBeUndefined();

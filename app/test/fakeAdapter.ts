@@ -1,17 +1,18 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
-import { http } from '../src/services/http';
+import { http, type HttpTransport } from '../src/services/http';
 
 export type SentRequest = {
   method: string;
   url: string;
   authorization: string | undefined;
+  /** Every header the client set, the token included. */
+  headers: Record<string, string>;
   /** The JSON body parsed back, or the FormData itself for uploads. */
   body: unknown;
 };
 
 /** What the fake network does with one request. */
 export type Reply =
+  // A string `data` goes out as it is, for answers that are not JSON.
   | { status: number; data?: unknown }
   | 'no-answer'
   // Never answers: the client's own time-out has to end it.
@@ -28,50 +29,41 @@ function bodyOf(data: unknown): unknown {
   }
 }
 
+function textOf(data: unknown): string {
+  if (data === undefined) return '';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
 /**
  * Replaces the shared client's transport. Every request is recorded in `requests`
  * (after the request filter ran), and answered by `handler`.
  */
 export function fakeNetwork(handler: Handler = () => ({ status: 200, data: { success: true } })) {
   const requests: SentRequest[] = [];
-  const previous = http.defaults.adapter;
+  const previous = http.transport;
   let current = handler;
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const authorization = config.headers.get('Authorization');
-    const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      authorization: typeof authorization === 'string' ? authorization : undefined,
-      body: bodyOf(config.data),
-    };
+  const transport: HttpTransport = async ({ method, url, headers, body, signal }) => {
+    const request: SentRequest = { method, url, authorization: headers.Authorization, headers, body: bodyOf(body) };
     requests.push(request);
     const reply = await current(request);
-    if (reply === 'no-answer') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+    if (reply === 'no-answer') throw new TypeError('Network request failed');
     if (reply === 'hang') {
-      await new Promise<never>((_, reject) => {
-        if (config.timeout) {
-          setTimeout(
-            () => reject(new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config, {})),
-            config.timeout,
-          );
-        }
+      return new Promise<never>((_, reject) => {
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
       });
     }
-    const { status, data } = reply as { status: number; data?: unknown };
-    const response: AxiosResponse = { data, status, statusText: '', headers: {}, config, request: {} };
-    if (config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300) return response;
-    throw new AxiosError('Request failed with status ' + status, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    return { status: reply.status, text: textOf(reply.data) };
   };
 
-  http.defaults.adapter = adapter;
+  http.transport = transport;
   return {
     requests,
     reply(next: Handler) {
       current = next;
     },
     restore() {
-      http.defaults.adapter = previous;
+      http.transport = previous;
     },
   };
 }

@@ -44,6 +44,10 @@ describe('failure mapping', () => {
     ['500', { status: 500, data: { status: 500, message: 'boom' } }, TRY_AGAIN],
     ['404 named in the body', { status: 404, data: { status: 404, message: 'nope' } }, TRY_AGAIN],
     ['a reached limit shows its text', { status: 429, data: { status: 429, message: 'Түр хүлээнэ үү' } }, 'Түр хүлээнэ үү'],
+    // A proxy's error page names no status, whatever its status line says.
+    ['an error body that is not JSON', { status: 400, data: '<html>Bad Gateway</html>' }, TRY_AGAIN],
+    ['an error body naming 401 in text only', { status: 401, data: '{"status":401' }, TRY_AGAIN],
+    ['a redirect that was not followed', { status: 304 }, TRY_AGAIN],
   ])('%s', async (_, reply, message) => {
     net.reply(() => reply);
     await expect(get(apiUrl('/ads'))).rejects.toEqual({ message });
@@ -67,6 +71,20 @@ describe('failure mapping', () => {
     expect(secureStorage.removeItem).toHaveBeenCalledWith('accessToken');
     expect(storedItem('accessToken')).toBeUndefined();
     expect(store.getState().app).toMatchObject({ isLogged: false, user: {}, loginType: 'driver' });
+  });
+
+  it('a token that cannot be read fails like no answer, and sends nothing', async () => {
+    secureStorage.getItem.mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(get(apiUrl('/ads'))).rejects.toEqual({ message: TRY_AGAIN });
+    expect(net.requests).toEqual([]);
+  });
+
+  it('an answered request leaves no time-out behind to abort it later', async () => {
+    jest.useFakeTimers();
+    await get(apiUrl('/ads'));
+    net.reply(() => ({ status: 400, data: { status: 400, message: 'Буруу' } }));
+    await expect(get(apiUrl('/ads'))).rejects.toEqual({ message: 'Буруу' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('a successful answer with success false is no failure', async () => {
@@ -97,5 +115,35 @@ describe('bearer token', () => {
     await get('https://maps.googleapis.com/maps/api/directions/json');
     expect(net.requests.map((r) => r.authorization)).toEqual([undefined, undefined]);
     expect(secureStorage.getItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers that pass', () => {
+  it.each<[string, Reply, unknown]>([
+    ['any 2xx', { status: 201, data: { success: true, data: { _id: 'o1' } } }, { success: true, data: { _id: 'o1' } }],
+    ['an empty body', { status: 204 }, undefined],
+    ['a body that is not JSON stays text', { status: 200, data: 'OK' }, 'OK'],
+  ])('%s', async (_, reply, value) => {
+    net.reply(() => reply);
+    await expect(post(apiUrl('/orders'), {})).resolves.toEqual(value);
+  });
+});
+
+describe('request bodies', () => {
+  it('an object goes as JSON and says so; a read sends neither body nor type', async () => {
+    await post(apiUrl('/orders'), { weight: 25, note: 'Хөргүүртэй' });
+    await get(apiUrl('/ads'));
+    expect(net.requests.map((r) => [r.body, r.headers['Content-Type']])).toEqual([
+      [{ weight: 25, note: 'Хөргүүртэй' }, 'application/json'],
+      [undefined, undefined],
+    ]);
+  });
+
+  it('a FormData goes as built, with the token but no content type of ours', async () => {
+    const form = new FormData();
+    form.append('image', new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), 'o1_photo_0.jpeg');
+    await post(apiUrl('/upload/image/'), form);
+    expect(net.requests[0].body).toBe(form);
+    expect(net.requests[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
   });
 });

@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => net.restore());
 
-const sent = (): Omit<SentRequest, 'authorization'> => {
+const sent = (): Pick<SentRequest, 'method' | 'url' | 'body'> => {
   const { method, url, body } = net.requests[net.requests.length - 1];
   return { method, url, body };
 };

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { Dimensions, Modal } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Button } from '../src/components/Button';
@@ -8,7 +7,7 @@ import { EmptyOrder } from '../src/components/EmptyOrder';
 import { MyPicker } from '../src/components/MyPicker';
 import { MyToast, TOAST_CAUSE_MS } from '../src/components/MyToast';
 import { userTypes } from '../src/config/lists';
-import { http } from '../src/services/http';
+import { fakeNetwork } from './fakeAdapter';
 
 jest.mock('react-native-root-toast', () => ({
   __esModule: true,
@@ -16,22 +15,22 @@ jest.mock('react-native-root-toast', () => ({
 }));
 
 describe('DriverRating', () => {
-  const originalAdapter = http.defaults.adapter;
-  let answer: (config: InternalAxiosRequestConfig) => Promise<unknown>;
+  let answer: () => Promise<unknown>;
+  let network: ReturnType<typeof fakeNetwork>;
   const seen: string[] = [];
 
   beforeEach(() => {
     seen.length = 0;
-    const adapter: AxiosAdapter = async (config) => {
-      seen.push(config.url ?? '');
-      const data = await answer(config);
-      return { data, status: 200, statusText: 'OK', headers: {}, config };
-    };
-    http.defaults.adapter = adapter;
+    network = fakeNetwork(async (request) => {
+      seen.push(request.url);
+      try {
+        return { status: 200, data: await answer() };
+      } catch {
+        return 'no-answer';
+      }
+    });
   });
-  afterAll(() => {
-    http.defaults.adapter = originalAdapter;
-  });
+  afterEach(() => network.restore());
 
   const stars = () => [screen.queryAllByTestId('star-on').length, screen.queryAllByTestId('star-off').length];
 

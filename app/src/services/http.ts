@@ -1,9 +1,10 @@
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-
 import { api } from '../config/settings';
+import { httpTransport, type HttpTransport, type IncomingAnswer, type OutgoingRequest } from '../platform/httpTransport';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { secureStorage } from '../platform/secureStorage';
 import { LOGIN_REQUIRED_MESSAGE, TRY_AGAIN_MESSAGE, failure, type Failure } from './failure';
+
+export type { HttpTransport, IncomingAnswer, OutgoingRequest } from '../platform/httpTransport';
 
 export const LOGOUT_APP_ACTION = '@app-action/logout-app';
 
@@ -13,25 +14,52 @@ export type Dispatch = (action: SignOutAction) => unknown;
 // A request that never answers on a weak network must not keep a screen busy forever.
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-// No baseURL: the map web services live on another host, so every caller passes a
-// full address (apiUrl for our own server).
-export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+export type RequestOptions = {
+  /** Milliseconds until the request is given up; uploads allow more than the default. */
+  timeout?: number;
+};
 
+/** The one client every request goes through; tests replace its transport, nothing else. */
+export const http: { transport: HttpTransport } = { transport: httpTransport };
+
+// No base address: the map web services live on another host, so every caller passes a
+// full address (apiUrl for our own server).
 export function apiUrl(path: string): string {
   return api + path;
 }
 
-function isApiRequest(url: string | undefined): boolean {
-  return api !== '' && typeof url === 'string' && url.startsWith(api);
+function isApiRequest(url: string): boolean {
+  return api !== '' && url.startsWith(api);
 }
 
 // Read afresh for every request: a login, registration or sign-out takes effect with
 // the next request, and the token never lingers in memory.
-async function attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  if (!isApiRequest(config.url)) return config;
-  const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
-  if (token) config.headers.set('Authorization', 'Bearer ' + token);
-  return config;
+async function headersFor(url: string, body: OutgoingRequest['body']): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  // A FormData gets no content type from us: the platform writes it with the boundary.
+  if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+  if (isApiRequest(url)) {
+    const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
+    if (token) headers.Authorization = 'Bearer ' + token;
+  }
+  return headers;
+}
+
+function encode(body: unknown): OutgoingRequest['body'] {
+  if (body === undefined) return undefined;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
+  return JSON.stringify(body);
+}
+
+// An empty body is no value; one that is not JSON (a proxy's error page) stays text, which
+// the failure mapping below reads as naming no status.
+function decode(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 function statusOf(body: unknown): number {
@@ -45,10 +73,7 @@ function statusOf(body: unknown): number {
 let signOut: Dispatch | null = null;
 
 // The status that counts is the one the body names, not the transport's status line.
-async function toFailure(error: unknown): Promise<Failure> {
-  const response = error instanceof AxiosError ? error.response : undefined;
-  if (!response) return failure(TRY_AGAIN_MESSAGE);
-  const body: unknown = response.data;
+async function toFailure(body: unknown): Promise<Failure> {
   const status = statusOf(body);
   if (status === 401) {
     try {
@@ -67,35 +92,46 @@ async function toFailure(error: unknown): Promise<Failure> {
   return failure(TRY_AGAIN_MESSAGE);
 }
 
-let installed = false;
-
-function ensureFilters(): void {
-  if (installed) return;
-  installed = true;
-  http.interceptors.request.use(attachToken);
-  http.interceptors.response.use(undefined, async (error: unknown) => {
-    throw await toFailure(error);
-  });
+async function request<T>(
+  method: OutgoingRequest['method'],
+  url: string,
+  data: unknown,
+  { timeout = REQUEST_TIMEOUT_MS }: RequestOptions = {},
+): Promise<T> {
+  const body = encode(data);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let answer: IncomingAnswer;
+  try {
+    const headers = await headersFor(url, body);
+    timer = setTimeout(() => controller.abort(), timeout);
+    answer = await http.transport({ method, url, headers, body, signal: controller.signal });
+  } catch {
+    // No answer at all (offline, refused, timed out) is worth another try.
+    throw failure(TRY_AGAIN_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+  const parsed = decode(answer.text);
+  if (answer.status >= 200 && answer.status < 300) return parsed as T;
+  throw await toFailure(parsed);
 }
 
-// Installed at load as well, so no request can slip past the mapping; start-up calls
+// Every request passes both filters, so none can slip past the mapping; start-up calls
 // this to connect the 401 sign-out to the store. Calling it again only replaces the
 // dispatch target.
 export function installHttpFilters(dispatch: Dispatch): void {
   signOut = dispatch;
-  ensureFilters();
 }
 
-ensureFilters();
-
-export async function get<T>(url: string): Promise<T> {
-  return (await http.get<T>(url)).data;
+export function get<T>(url: string, options?: RequestOptions): Promise<T> {
+  return request<T>('GET', url, undefined, options);
 }
 
-export async function post<T>(url: string, body?: unknown): Promise<T> {
-  return (await http.post<T>(url, body)).data;
+export function post<T>(url: string, body?: unknown, options?: RequestOptions): Promise<T> {
+  return request<T>('POST', url, body, options);
 }
 
-export async function put<T>(url: string, body?: unknown): Promise<T> {
-  return (await http.put<T>(url, body)).data;
+export function put<T>(url: string, body?: unknown, options?: RequestOptions): Promise<T> {
+  return request<T>('PUT', url, body, options);
 }

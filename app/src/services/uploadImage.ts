@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import type { Answer } from './answers';
 import { UPLOAD_IMAGE_PATH } from './endpoints';
-import { apiUrl, http } from './http';
+import { apiUrl, post } from './http';
 
 export type ImageFile = {
   /** Where the picker left the picture: a file:// path on phones, blob: or data: in a browser. */
@@ -32,5 +32,5 @@ export async function uploadImage(file: ImageFile): Promise<Answer<unknown>> {
   const part = await imagePart(file);
   if (part instanceof Blob) form.append('image', part, file.name);
   else form.append('image', part as unknown as Blob);
-  return (await http.post<Answer<unknown>>(apiUrl(UPLOAD_IMAGE_PATH), form, { timeout: UPLOAD_TIMEOUT_MS })).data;
+  return post<Answer<unknown>>(apiUrl(UPLOAD_IMAGE_PATH), form, { timeout: UPLOAD_TIMEOUT_MS });
 }
