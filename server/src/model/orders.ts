@@ -1,5 +1,6 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable } from '../db/schema';
+import type { OrderRecord } from '../records';
 import { coordinateSchema } from '../schemas';
 import { sideWeightClasses, truckWeights } from '../vocabulary';
 
@@ -67,7 +68,7 @@ export const docMembers = [
 ] as const;
 
 /** The record as the app reads it; `contacts` false leaves out the two contact persons. */
-export function orderRecord(row: OrdersTable, contacts: boolean): Record<string, unknown> {
+export function orderRecord(row: OrdersTable, contacts: boolean): OrderRecord {
   const doc = JSON.parse(row.doc) as OrderDoc;
   const record: Record<string, unknown> = {
     _id: row.id,
@@ -93,7 +94,8 @@ export function orderRecord(row: OrdersTable, contacts: boolean): Record<string,
     for (const member of contactMembers) delete shipment[member];
     record.shipment = shipment;
   }
-  return record;
+  // The document's members passed the creation or update schema when they were written.
+  return record as OrderRecord;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
