@@ -73,7 +73,7 @@ before(async () => {
   await t.app.context.db.updateTable('users').set({ block_date: '2001-01-01T00:00:00.000Z' }).where('id', '=', plain.id).execute();
 
   await createOrder(t, sender);
-  const sideBody = { ...orderBody(sender.id, 'side'), totalCost: null, amountOptional: true };
+  const sideBody: Record<string, unknown> = { ...orderBody(sender.id, 'side'), totalCost: null, amountOptional: true };
   const side = await asked('POST', '/side/orders', sender.token, { ...sideBody, shipment: { ...(sideBody.shipment as object), quantity: 3 } });
   const { distance: _d, duration: _t, directions: _r, ...withoutRoute } = orderBody(sender.id);
   const bare = (await asked('POST', '/orders', sender.token, { ...withoutRoute, totalCost: 750000 })).body.data as { _id: string };
