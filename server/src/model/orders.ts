@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { Database, OrderKind, OrdersTable } from '../db/schema';
 import type { OrderRecord } from '../records';
 import { coordinateSchema } from '../schemas';
@@ -67,9 +68,37 @@ export const docMembers = [
   'directions',
 ] as const;
 
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// The board is read far more often than orders change, and parsing a document costs more
+// than the rest of its answer. A row's parsed document is kept while the stored text stays
+// the same: the text is compared on every read, so a change written by any instance shows
+// at once. Frozen, because many answers share it.
+const parsedDocs = new Map<string, { text: string; doc: OrderDoc }>();
+const maxParsedDocs = 2000;
+
+function parsedDoc(row: Pick<OrdersTable, 'id' | 'doc'>): OrderDoc {
+  const kept = parsedDocs.get(row.id);
+  parsedDocs.delete(row.id);
+  if (kept !== undefined && kept.text === row.doc) {
+    parsedDocs.set(row.id, kept);
+    return kept.doc;
+  }
+  const doc = deepFreeze(JSON.parse(row.doc) as OrderDoc);
+  if (parsedDocs.size >= maxParsedDocs) parsedDocs.delete(parsedDocs.keys().next().value as string);
+  parsedDocs.set(row.id, { text: row.doc, doc });
+  return doc;
+}
+
 /** The record as the app reads it; `contacts` false leaves out the two contact persons. */
 export function orderRecord(row: OrdersTable, contacts: boolean): OrderRecord {
-  const doc = JSON.parse(row.doc) as OrderDoc;
+  const doc = parsedDoc(row);
   const record: Record<string, unknown> = {
     _id: row.id,
     orderId: row.order_number,
@@ -239,11 +268,14 @@ export async function nextOrderNumber(trx: Kysely<Database>, kind: OrderKind): P
     const taken = await sql<{ value: string }>`SELECT nextval(${`order_number_${kind}`}) AS value`.execute(trx);
     return Number(taken.rows[0]!.value);
   }
-  const counter = await trx
-    .insertInto('counters')
-    .values({ name: kind, value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return counter.value;
+  const [counter] = await bumpCounter(trx, { kind });
+  return counter!.value;
 }
+
+const bumpCounter = prepared<{ kind: OrderKind }, { value: number }>((db, param) =>
+  db
+    .insertInto('counters')
+    .values({ name: param('kind'), value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .returning('value'),
+);
