@@ -96,9 +96,11 @@ function parsedDoc(row: Pick<OrdersTable, 'id' | 'doc'>): OrderDoc {
   return doc;
 }
 
-/** The record as the app reads it; `contacts` false leaves out the two contact persons. */
-export function orderRecord(row: OrdersTable, contacts: boolean): OrderRecord {
-  const doc = parsedDoc(row);
+/**
+ * The record as the app reads it; `contacts` false leaves out the two contact persons.
+ * `doc` is the row's document when the caller holds it already (it has just written it).
+ */
+export function orderRecord(row: OrdersTable, contacts: boolean, doc: OrderDoc = parsedDoc(row)): OrderRecord {
   const record: Record<string, unknown> = {
     _id: row.id,
     orderId: row.order_number,

@@ -192,7 +192,8 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       await stored.insert(created);
       return created;
     }, { rowLocks: true });
-    return { success: true, data: orderRecord(row, true) };
+    // The document was built from the checked body just above: no need to parse it back.
+    return { success: true, data: orderRecord(row, true, doc as OrderDoc) };
   });
 
   app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role'), response: OrderListAnswer } }, async (request) => {
