@@ -79,28 +79,40 @@ function deepFreeze<T>(value: T): T {
 // The board is read far more often than orders change, and parsing a document costs more
 // than the rest of its answer. A row's parsed document is kept while the stored text stays
 // the same: the text is compared on every read, so a change written by any instance shows
-// at once. Frozen, because many answers share it.
-const parsedDocs = new Map<string, { text: string; doc: OrderDoc }>();
+// at once. Frozen, because many answers share it; so is the shipment without the contact
+// persons that the board shows, made once per document.
+type Kept = { text: string; doc: OrderDoc; withoutContacts?: Record<string, unknown> };
+const parsedDocs = new Map<string, Kept>();
 const maxParsedDocs = 2000;
 
-function parsedDoc(row: Pick<OrdersTable, 'id' | 'doc'>): OrderDoc {
+function keptDoc(row: Pick<OrdersTable, 'id' | 'doc'>): Kept {
   const kept = parsedDocs.get(row.id);
   parsedDocs.delete(row.id);
   if (kept !== undefined && kept.text === row.doc) {
     parsedDocs.set(row.id, kept);
-    return kept.doc;
+    return kept;
   }
-  const doc = deepFreeze(JSON.parse(row.doc) as OrderDoc);
+  const fresh: Kept = { text: row.doc, doc: deepFreeze(JSON.parse(row.doc) as OrderDoc) };
   if (parsedDocs.size >= maxParsedDocs) parsedDocs.delete(parsedDocs.keys().next().value as string);
-  parsedDocs.set(row.id, { text: row.doc, doc });
-  return doc;
+  parsedDocs.set(row.id, fresh);
+  return fresh;
+}
+
+const contactSet: ReadonlySet<string> = new Set(contactMembers);
+
+function withoutContacts(shipment: Record<string, unknown>): Record<string, unknown> {
+  const left: Record<string, unknown> = {};
+  for (const [member, value] of Object.entries(shipment)) if (!contactSet.has(member)) left[member] = value;
+  return Object.freeze(left);
 }
 
 /**
  * The record as the app reads it; `contacts` false leaves out the two contact persons.
- * `doc` is the row's document when the caller holds it already (it has just written it).
+ * `given` is the row's document when the caller holds it already (it has just written it).
  */
-export function orderRecord(row: OrdersTable, contacts: boolean, doc: OrderDoc = parsedDoc(row)): OrderRecord {
+export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDoc): OrderRecord {
+  const kept = given === undefined ? keptDoc(row) : undefined;
+  const doc = given ?? kept!.doc;
   const record: Record<string, unknown> = {
     _id: row.id,
     orderId: row.order_number,
@@ -121,9 +133,7 @@ export function orderRecord(row: OrdersTable, contacts: boolean, doc: OrderDoc =
   if (row.rating !== null) record.rating = row.rating;
   if (row.comment !== null) record.comment = row.comment;
   if (!contacts && doc.shipment) {
-    const shipment = { ...doc.shipment };
-    for (const member of contactMembers) delete shipment[member];
-    record.shipment = shipment;
+    record.shipment = kept ? (kept.withoutContacts ??= withoutContacts(doc.shipment)) : withoutContacts(doc.shipment);
   }
   // The document's members passed the creation or update schema when they were written.
   return record as OrderRecord;
