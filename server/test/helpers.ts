@@ -61,8 +61,11 @@ const roomyLimits = {
   ordersPerSenderPerHour: 10_000,
 };
 
-/** A development server on a fresh data folder with a clock the test moves. */
-export async function startApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+/**
+ * A development server on a fresh data folder with a clock the test moves. `setup` runs
+ * before the routes are registered, for hooks that must see every route.
+ */
+export async function startApp(options: Partial<ServerOptions> = {}, setup?: (app: FastifyInstance) => void): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
   const clock = { now: Date.now() };
   const databaseUrl = await freshDatabase();
@@ -75,6 +78,7 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
     ...options,
     settings: { ...roomyLimits, ...options.settings },
   });
+  setup?.(app);
   await app.ready();
   return {
     app,

@@ -5,7 +5,7 @@ import { newUserRow } from '../src/model/users';
 import { ordersOf } from '../src/repositories/orders';
 import { usersOf } from '../src/repositories/users';
 import { newId } from '../src/vocabulary';
-import { createOrder, nextPhone, register, startApp, type TestApp } from './helpers';
+import { call, createOrder, nextPhone, register, startApp, type TestApp } from './helpers';
 
 describe('repositories in a transaction', () => {
   let t: TestApp;
@@ -51,5 +51,41 @@ describe('repositories in a transaction', () => {
     );
     assert.equal((await ordersOf(db, 'order').find(id))?.cancelled, 0);
     assert.equal(await ordersOf(db, 'side').find(id), undefined, 'an order is not a side order');
+  });
+});
+
+describe('queries compiled once, documents parsed once', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(async () => t.close());
+
+  it('runs a compiled query with each call\'s own parameters, on the database and in a transaction', async () => {
+    const db = t.app.context.db;
+    const sender = await register(t, 'user');
+    const orders = [await createOrder(t, sender), await createOrder(t, sender)];
+    const side = await createOrder(t, sender, 'side');
+    const ids = (rows: Array<{ id: string }>) => rows.map((row) => row.id);
+    // One compiled board serves both kinds and every page size.
+    assert.deepEqual(ids(await ordersOf(db, 'order').board(1)), [orders[1]!._id]);
+    assert.deepEqual(ids(await ordersOf(db, 'side').board(5)), [side._id]);
+    assert.deepEqual(ids(await ordersOf(db, 'order').board(5)), [orders[1]!._id, orders[0]!._id]);
+    await transact(db, async (trx) => {
+      await ordersOf(trx, 'order').update(orders[1]!._id as string, { cancelled: 1 });
+      assert.deepEqual(ids(await ordersOf(trx, 'order').board(5)), [orders[0]!._id]);
+    });
+    assert.deepEqual(ids(await ordersOf(db, 'order').board(5)), [orders[0]!._id]);
+  });
+
+  it('shows a document changed behind the server\'s back (another instance) on the next read', async () => {
+    const sender = await register(t, 'user');
+    const order = await createOrder(t, sender);
+    const board = async () => (await call(t.app, 'GET', '/orders?size=100', { token: sender.token })).body.data as Array<{ _id: string; totalCost: unknown }>;
+    assert.equal((await board()).find((o) => o._id === order._id)?.totalCost, '500000');
+    const row = await t.app.context.db.selectFrom('orders').select('doc').where('id', '=', order._id as string).executeTakeFirstOrThrow();
+    const doc = JSON.parse(row.doc) as Record<string, unknown>;
+    await t.app.context.db.updateTable('orders').set({ doc: JSON.stringify({ ...doc, totalCost: '640000' }) }).where('id', '=', order._id as string).execute();
+    assert.equal((await board()).find((o) => o._id === order._id)?.totalCost, '640000');
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -33,6 +33,37 @@ const postgresStores = new WeakSet<Kysely<Database>>();
 
 export const engineOf = (db: Kysely<Database>): Engine => (postgresStores.has(db) ? 'postgres' : 'sqlite');
 
+// Distinct statement texts kept prepared; the server has a few dozen, and a text with a
+// varying number of parameters (an IN list) must not grow the cache without end.
+const maxCachedStatements = 500;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once. Kysely prepares the
+ * text of every query it runs, and parsing and planning cost more than running most of ours
+ * (a lookup by key). A statement that is being iterated is busy: another one is prepared.
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined || statement.busy) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= maxCachedStatements) statements.delete(statements.keys().next().value as string);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string, options: StoreOptions): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new BetterSqlite3(databaseFile(dataDir));
@@ -40,7 +71,7 @@ function openSqlite(dataDir: string, options: StoreOptions): Kysely<Database> {
   sqlite.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 function openPostgres(url: string, options: StoreOptions): Kysely<Database> {

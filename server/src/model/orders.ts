@@ -1,5 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { Database, OrderKind, OrdersTable } from '../db/schema';
+import type { OrderRecord } from '../records';
 import { coordinateSchema } from '../schemas';
 import { sideWeightClasses, truckWeights } from '../vocabulary';
 
@@ -66,9 +68,51 @@ export const docMembers = [
   'directions',
 ] as const;
 
-/** The record as the app reads it; `contacts` false leaves out the two contact persons. */
-export function orderRecord(row: OrdersTable, contacts: boolean): Record<string, unknown> {
-  const doc = JSON.parse(row.doc) as OrderDoc;
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// The board is read far more often than orders change, and parsing a document costs more
+// than the rest of its answer. A row's parsed document is kept while the stored text stays
+// the same: the text is compared on every read, so a change written by any instance shows
+// at once. Frozen, because many answers share it; so is the shipment without the contact
+// persons that the board shows, made once per document.
+type Kept = { text: string; doc: OrderDoc; withoutContacts?: Record<string, unknown> };
+const parsedDocs = new Map<string, Kept>();
+const maxParsedDocs = 2000;
+
+function keptDoc(row: Pick<OrdersTable, 'id' | 'doc'>): Kept {
+  const kept = parsedDocs.get(row.id);
+  parsedDocs.delete(row.id);
+  if (kept !== undefined && kept.text === row.doc) {
+    parsedDocs.set(row.id, kept);
+    return kept;
+  }
+  const fresh: Kept = { text: row.doc, doc: deepFreeze(JSON.parse(row.doc) as OrderDoc) };
+  if (parsedDocs.size >= maxParsedDocs) parsedDocs.delete(parsedDocs.keys().next().value as string);
+  parsedDocs.set(row.id, fresh);
+  return fresh;
+}
+
+const contactSet: ReadonlySet<string> = new Set(contactMembers);
+
+function withoutContacts(shipment: Record<string, unknown>): Record<string, unknown> {
+  const left: Record<string, unknown> = {};
+  for (const [member, value] of Object.entries(shipment)) if (!contactSet.has(member)) left[member] = value;
+  return Object.freeze(left);
+}
+
+/**
+ * The record as the app reads it; `contacts` false leaves out the two contact persons.
+ * `given` is the row's document when the caller holds it already (it has just written it).
+ */
+export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDoc): OrderRecord {
+  const kept = given === undefined ? keptDoc(row) : undefined;
+  const doc = given ?? kept!.doc;
   const record: Record<string, unknown> = {
     _id: row.id,
     orderId: row.order_number,
@@ -89,11 +133,10 @@ export function orderRecord(row: OrdersTable, contacts: boolean): Record<string,
   if (row.rating !== null) record.rating = row.rating;
   if (row.comment !== null) record.comment = row.comment;
   if (!contacts && doc.shipment) {
-    const shipment = { ...doc.shipment };
-    for (const member of contactMembers) delete shipment[member];
-    record.shipment = shipment;
+    record.shipment = kept ? (kept.withoutContacts ??= withoutContacts(doc.shipment)) : withoutContacts(doc.shipment);
   }
-  return record;
+  // The document's members passed the creation or update schema when they were written.
+  return record as OrderRecord;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -237,11 +280,14 @@ export async function nextOrderNumber(trx: Kysely<Database>, kind: OrderKind): P
     const taken = await sql<{ value: string }>`SELECT nextval(${`order_number_${kind}`}) AS value`.execute(trx);
     return Number(taken.rows[0]!.value);
   }
-  const counter = await trx
-    .insertInto('counters')
-    .values({ name: kind, value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return counter.value;
+  const [counter] = await bumpCounter(trx, { kind });
+  return counter!.value;
 }
+
+const bumpCounter = prepared<{ kind: OrderKind }, { value: number }>((db, param) =>
+  db
+    .insertInto('counters')
+    .values({ name: param('kind'), value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .returning('value'),
+);

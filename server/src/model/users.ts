@@ -1,13 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
+import type { UserRecord } from '../records';
 
 export type TruckInfo = { carNumber?: string; truckType?: string; mark?: string; weight?: number | string };
 export type Location = { latitude: number; longitude: number; magHeading?: number };
 
 const parseJson = <T>(text: string | null): T | undefined => (text === null ? undefined : (JSON.parse(text) as T));
 
-function withoutEmpty(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+type WithoutEmpty<T> = { [K in keyof T]?: Exclude<T[K], null | undefined> };
+
+function withoutEmpty<T extends Record<string, unknown>>(record: T): WithoutEmpty<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as WithoutEmpty<T>;
 }
 
 type NewUser = Pick<UsersTable, 'id' | 'role' | 'phone_number' | 'password_hash' | 'first_name' | 'last_name' | 'city' | 'created_at'> &
@@ -64,7 +67,7 @@ export function locationOf(row: UsersTable): Location | undefined {
 }
 
 /** The whole record, as its owner reads it. The password hash never leaves the server. */
-export function ownRecord(row: UsersTable): Record<string, unknown> {
+export function ownRecord(row: UsersTable): UserRecord {
   return withoutEmpty({
     _id: row.id,
     role: row.role,
@@ -97,7 +100,7 @@ export type Disclosure = {
 };
 
 /** Another user's record, with only what the app's flows show to the caller. */
-export function othersRecord(row: UsersTable, disclosure: Disclosure): Record<string, unknown> {
+export function othersRecord(row: UsersTable, disclosure: Disclosure): UserRecord {
   return withoutEmpty({
     _id: row.id,
     role: row.role,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
+import { prepared } from '../db/prepared';
 import { nextOrderNumber } from '../model/orders';
 import { isId } from '../vocabulary';
 
@@ -9,13 +10,61 @@ export type Db = Kysely<Database>;
 /** Creation times of one owner's orders, either end open. */
 export type Range = { from: string | null; to: string | null };
 
+// The board and an order's creation are the busiest queries: compiled once.
+const openOrders = (db: Db, kind: OrderKind) =>
+  db.selectFrom('orders').selectAll().where('kind', '=', kind).where('closed', '=', 0).where('cancelled', '=', 0).where('finished', '=', 0);
+const board = prepared<{ kind: OrderKind; limit: number }, OrdersTable>((db, param) =>
+  openOrders(db, param('kind')).orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(param('limit')),
+);
+const carried = prepared<{ kind: OrderKind; driverId: string; limit: number }, OrdersTable>((db, param) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('kind', '=', param('kind'))
+    .where('closed', '=', 1)
+    .where('driver_id', '=', param('driverId'))
+    .where('cancelled', '=', 0)
+    .where('finished', '=', 0)
+    .orderBy('created_at', 'desc')
+    .limit(param('limit')),
+);
+const insertOrder = prepared<OrdersTable, never>((db, param) =>
+  db.insertInto('orders').values({
+    id: param('id'),
+    kind: param('kind'),
+    order_number: param('order_number'),
+    user_id: param('user_id'),
+    driver_id: param('driver_id'),
+    driver_phone_number: param('driver_phone_number'),
+    status: param('status'),
+    closed: param('closed'),
+    cancelled: param('cancelled'),
+    finished: param('finished'),
+    rating: param('rating'),
+    comment: param('comment'),
+    from_city: param('from_city'),
+    doc: param('doc'),
+    notified_at: param('notified_at'),
+    created_at: param('created_at'),
+    updated_at: param('updated_at'),
+  }),
+);
+const countCreatedSince = prepared<{ senderId: string; since: string }, { n: number }>((db, param) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', 'in', ['order', 'side'])
+    .where('user_id', '=', param('senderId'))
+    .where('created_at', '>=', param('since')),
+);
+
 /**
  * The orders of one kind (orders or side orders). `db` may be a transaction, so that a
  * read-decide-write step reads and writes through one repository.
  */
 export function ordersOf(db: Db, kind: OrderKind) {
   const ofKind = () => db.selectFrom('orders').selectAll().where('kind', '=', kind);
-  const open = () => ofKind().where('closed', '=', 0).where('cancelled', '=', 0).where('finished', '=', 0);
+  const open = () => openOrders(db, kind);
   const carrying = (driverId: string) =>
     ofKind().where('closed', '=', 1).where('driver_id', '=', driverId).where('cancelled', '=', 0).where('finished', '=', 0);
   return {
@@ -23,11 +72,11 @@ export function ordersOf(db: Db, kind: OrderKind) {
     find: (id: string): Promise<OrdersTable | undefined> =>
       isId(id) ? ofKind().where('id', '=', id).executeTakeFirst() : Promise.resolve(undefined),
     /** The deliveries a driver has under way, newest first. */
-    carriedBy: (driverId: string, limit: number) => carrying(driverId).orderBy('created_at', 'desc').limit(limit).execute(),
+    carriedBy: (driverId: string, limit: number) => carried(db, { kind, driverId, limit }),
     hasDelivery: async (driverId: string): Promise<boolean> =>
       (await carrying(driverId).limit(1).executeTakeFirst()) !== undefined,
     /** Open orders, newest first. */
-    board: (limit: number) => open().orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute(),
+    board: (limit: number) => board(db, { kind, limit }),
     boardOfCity: (city: string, limit: number) => open().where('from_city', '=', city).orderBy('created_at', 'desc').limit(limit).execute(),
     /** A driver's orders closed for them, or a sender's own, created within the range. */
     ownBetween: (owner: { id: string; role: Role }, range: Range, limit: number) => {
@@ -42,7 +91,7 @@ export function ordersOf(db: Db, kind: OrderKind) {
       ofKind().where('driver_id', '=', driverId).where('closed', '=', 1).orderBy('created_at', 'desc').limit(limit).execute(),
     nextNumber: () => nextOrderNumber(db, kind),
     insert: async (row: OrdersTable): Promise<void> => {
-      await db.insertInto('orders').values(row).execute();
+      await insertOrder(db, row);
     },
     update: async (id: string, changes: Partial<OrdersTable>): Promise<void> => {
       await db.updateTable('orders').set(changes).where('id', '=', id).execute();
@@ -64,13 +113,7 @@ export function ordersOf(db: Db, kind: OrderKind) {
 
 /** Orders and side orders one sender created since a moment: the limit counts both. */
 export async function createdSince(db: Db, senderId: string, since: string): Promise<number> {
-  const recent = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', 'in', ['order', 'side'])
-    .where('user_id', '=', senderId)
-    .where('created_at', '>=', since)
-    .executeTakeFirst();
+  const [recent] = await countCreatedSince(db, { senderId, since });
   return Number(recent?.n ?? 0);
 }
 

@@ -1,5 +1,9 @@
 import type { DeletedUsersTable, Role, UsersTable } from '../db/schema';
+import { prepared } from '../db/prepared';
 import type { Db } from './orders';
+
+// Asked on every request, by the authentication hook.
+const userById = prepared<{ id: string }, UsersTable>((db, param) => db.selectFrom('users').selectAll().where('id', '=', param('id')));
 
 /** A box of latitudes and longitudes; a longitude span of 180° or more leaves them open. */
 export type Box = { latitude: number; longitude: number; latSpan: number; lngSpan: number };
@@ -7,7 +11,7 @@ export type Box = { latitude: number; longitude: number; latSpan: number; lngSpa
 /** The accounts; `db` may be a transaction. */
 export function usersOf(db: Db) {
   return {
-    find: (id: string): Promise<UsersTable | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    find: async (id: string): Promise<UsersTable | undefined> => (await userById(db, { id }))[0],
     byPhone: (phoneNumber: string, role: Role): Promise<UsersTable | undefined> =>
       db.selectFrom('users').selectAll().where('phone_number', '=', phoneNumber).where('role', '=', role).executeTakeFirst(),
     /** A driver's account with this id and phone number exists. */

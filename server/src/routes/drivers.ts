@@ -8,6 +8,7 @@ import { ratingsOf } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { Params, ShortText, type TypeBoxTypeProvider } from '../typed';
+import { FoundDriverAnswer, UserListAnswer } from '../records';
 
 const haversineMetres = (a: Location, b: Location): number => {
   const rad = Math.PI / 180;
@@ -44,7 +45,7 @@ export function driverRoutes(fastify: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/users/inquire/driver',
-    { schema: { body: Type.Object({ phoneNumber: ShortText(32) }) } },
+    { schema: { body: Type.Object({ phoneNumber: ShortText(32) }), response: FoundDriverAnswer } },
     async (request) => {
       const { phoneNumber } = request.body;
       const driver = await users.byPhone(phoneNumber.trim(), 'driver');
@@ -58,6 +59,7 @@ export function driverRoutes(fastify: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: Type.Object({ longitude: Type.Number({ minimum: -180, maximum: 180 }), latitude: Type.Number({ minimum: -90, maximum: 90 }) }),
+        response: UserListAnswer,
       },
     },
     async (request) => {
@@ -95,6 +97,6 @@ export function driverRoutes(fastify: FastifyInstance, ctx: Context): void {
     const rows = await users.followedBy(me.id);
     return { success: true, data: rows.map((row) => othersRecord(row, { contact: false, location: true })) };
   };
-  app.get('/users/inquire/driver/locations', async (request) => followedDrivers(request.user));
-  app.get('/users/inquire/drivers/with/location', async (request) => followedDrivers(request.user));
+  app.get('/users/inquire/driver/locations', { schema: { response: UserListAnswer } }, async (request) => followedDrivers(request.user));
+  app.get('/users/inquire/drivers/with/location', { schema: { response: UserListAnswer } }, async (request) => followedDrivers(request.user));
 }

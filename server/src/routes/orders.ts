@@ -21,6 +21,7 @@ import { createdSince, ordersOf } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
+import { OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '../records';
 
 // The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
 // asking for huge pages from slowing everyone else's board.
@@ -132,7 +133,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
 
   app.get(
     '/',
-    { schema: { querystring: Type.Object({ size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })) }) } },
+    { schema: { querystring: Type.Object({ size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })) }), response: OrderListAnswer } },
     async (request) => {
       const me = request.user;
       const { size } = request.query;
@@ -151,7 +152,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
   const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
   const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
-  app.post('/', { schema: { body: createBody } }, async (request) => {
+  app.post('/', { schema: { body: createBody, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
@@ -191,10 +192,11 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       await stored.insert(created);
       return created;
     }, { rowLocks: true });
-    return { success: true, data: orderRecord(row, true) };
+    // The document was built from the checked body just above: no need to parse it back.
+    return { success: true, data: orderRecord(row, true, doc as OrderDoc) };
   });
 
-  app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role') } }, async (request) => {
+  app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role'), response: OrderListAnswer } }, async (request) => {
     const me = request.user;
     const { params } = request;
     if (params.userId !== me.id || params.role !== me.role) throw refuse(texts.forbidden);
@@ -206,7 +208,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     return { success: true, data: rows.map((row) => orderRecord(row, true)) };
   });
 
-  app.get('/city/:city', { schema: { params: Params('city') } }, async (request) => {
+  app.get('/city/:city', { schema: { params: Params('city'), response: OrderListAnswer } }, async (request) => {
     const { city } = request.params;
     const rows = await orders.boardOfCity(city, maxBoardSize);
     return { success: true, data: rows.map((row) => orderRecord(row, false)) };
@@ -220,7 +222,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
 
   // A driver's past jobs: in full to the driver, without other people's contacts to a sender
   // who has (had) an order with that driver, for the driver card and its comments.
-  app.get('/driver/orders/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
+  app.get('/driver/orders/:driverId', { schema: { params: Params('driverId'), response: OrderListAnswer } }, async (request) => {
     const me = request.user;
     const { driverId } = request.params;
     const own = driverId === me.id;
@@ -234,6 +236,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     {
       schema: {
         body: Type.Object({ driverId: IdText, orderId: IdText }),
+        response: OrderForDriverAnswer,
       },
     },
     async (request) => {
@@ -251,7 +254,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     },
   );
 
-  app.get('/:id', { schema: { params: Params('id') } }, async (request) => {
+  app.get('/:id', { schema: { params: Params('id'), response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const row = await orders.find(request.params.id);
     if (!row) throw refuse(texts.orderMissing);
@@ -260,7 +263,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.put('/:id', { schema: { params: Params('id'), body: updateBody } }, async (request) => {
+  app.put('/:id', { schema: { params: Params('id'), body: updateBody, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { id } = request.params;
     const { body } = request;

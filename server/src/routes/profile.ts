@@ -14,6 +14,7 @@ import { imagesOf } from '../repositories/images';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, ShortText, type TypeBoxTypeProvider } from '../typed';
+import { UserAnswer } from '../records';
 
 const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
   avatar: 'avatar',
@@ -102,7 +103,7 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
   };
 
   // A blocked caller gets here too: its own record is what its blocked page shows.
-  app.get('/users/:id', { config: { ownRecordRead: true }, schema: { params: Params('id') } }, async (request) => {
+  app.get('/users/:id', { config: { ownRecordRead: true }, schema: { params: Params('id'), response: UserAnswer } }, async (request) => {
     const { id } = request.params;
     const me = request.user;
     if (id === me.id) return { success: true, data: ownRecord(me) };
@@ -118,7 +119,7 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
     return { success: true, data: othersRecord(other, { contact, location }) };
   });
 
-  app.put('/users/:id', { schema: { params: Params('id'), body: Type.Unsafe<UserUpdate>(updateSchema) } }, async (request) => {
+  app.put('/users/:id', { schema: { params: Params('id'), body: Type.Unsafe<UserUpdate>(updateSchema), response: UserAnswer } }, async (request) => {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
     const { body } = request;

@@ -14,6 +14,7 @@ import { transact } from '../db/open';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
+import { SessionAnswer } from '../records';
 
 const registration = Type.Object(
   {
@@ -66,6 +67,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: Type.Object({ phoneNumber: ShortText(32), password: ShortText(200), role: RoleField }),
+        response: SessionAnswer,
       },
     },
     async (request) => {
@@ -103,6 +105,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     {
       schema: {
         body: registration,
+        response: SessionAnswer,
       },
     },
     async (request) => {
