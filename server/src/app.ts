@@ -191,23 +191,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The load balancer's questions: is the process alive (`/health`), and may it take
   // traffic (`/ready`: the database answers and the server is not closing).
   const probes = new Set(['/health', '/ready']);
-  app.addHook('onRequest', async (request, reply) => {
+  // These hooks run on every request: callbacks, not promises, since they never wait.
+  app.addHook('onRequest', (request, reply, done) => {
     active.add(request);
     if (draining && !probes.has(request.url.split('?')[0] ?? '')) {
-      return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+      reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+      return;
     }
+    done();
   });
   // After the closing check: a draining server answers 503 before it looks at tokens.
   authenticationHook(app, ctx);
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     settle(request);
+    done();
   });
-  app.addHook('onRequestAbort', async (request) => {
+  app.addHook('onRequestAbort', (request, done) => {
     settle(request);
+    done();
   });
   // Answers given while closing end their connection, so no kept-alive socket holds the exit.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.decorate('closeGracefully', async () => {
     draining = true;

@@ -213,6 +213,14 @@ describe('tokens', () => {
     assert.equal((await call(t.app, 'GET', `/users/${sender.id}`, { token: sender.token })).status, 200);
   });
 
+  it('refuses a token that served until a moment ago once its time is up', async () => {
+    const sender = await register(t, 'user');
+    const token = signToken(sender.id, t.app.context.jwtSecret, 60, t.clock.now);
+    assert.equal((await call(t.app, 'GET', `/users/${sender.id}`, { token })).status, 200);
+    t.clock.now += 61_000;
+    assert.equal((await call(t.app, 'GET', `/users/${sender.id}`, { token })).status, 401);
+  });
+
   it('refuses to start in production without a secret, and keeps the development secret', async () => {
     assert.throws(
       () => buildServer({ dataDir: t.dataDir, mode: 'production', smsSender: t.recorder, pushSender: t.recorder }),

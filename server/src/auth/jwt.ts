@@ -29,8 +29,26 @@ function decodeJson(part: string): unknown {
   }
 }
 
+// Every request carries its token and a phone sends the same one for days: the claims of
+// a token that verified are kept, by secret and text, so the signature is checked once.
+// Expiry is still checked on every call; the account's version and block are the caller's.
+const maxVerified = 10_000;
+const verified = new Map<string, TokenClaims>();
+
 /** The claims of a genuine, unexpired token; null for anything else. */
 export function verifyToken(token: string, secret: string, now = Date.now()): TokenClaims | null {
+  const key = `${secret}\u0000${token}`;
+  let claims = verified.get(key);
+  if (claims === undefined) {
+    const checked = checkToken(token, secret);
+    if (!checked) return null;
+    if (verified.size >= maxVerified) verified.delete(verified.keys().next().value as string);
+    verified.set(key, (claims = checked));
+  }
+  return claims.exp * 1000 > now ? claims : null;
+}
+
+function checkToken(token: string, secret: string): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, payload, sig] = parts as [string, string, string];
@@ -45,9 +63,8 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
   const claims = decodeJson(payload) as Partial<TokenClaims> | undefined;
   if (!claims || typeof claims !== 'object') return null;
   if (typeof claims.id !== 'string' || typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return null;
-  if (claims.exp * 1000 <= now) return null;
   // Tokens from before versions existed count as version 0.
   const v = claims.v === undefined ? 0 : claims.v;
   if (typeof v !== 'number' || !Number.isInteger(v)) return null;
-  return { id: claims.id, iat: claims.iat, exp: claims.exp, v };
+  return Object.freeze({ id: claims.id, iat: claims.iat, exp: claims.exp, v });
 }
