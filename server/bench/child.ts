@@ -97,7 +97,8 @@ function barePostgres(url: string): Bare {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const value = (await client.query<{ value: number }>(counterSql)).rows[0]!.value;
+        // The number from the sequence, as ours takes it: the counter row would queue every creation.
+        const value = Number((await client.query<{ value: string }>("SELECT nextval('order_number_order') AS value")).rows[0]!.value);
         const id = newId();
         const now = new Date().toISOString();
         await client.query(`${insertColumns} VALUES ($1, 'order', $2, $3, NULL, NULL, 'PENDING', 0, 0, 0, NULL, NULL, $4, $5, NULL, $6, $6)`, [

@@ -18,6 +18,9 @@ type Started = { child: ChildProcess; port: number; senders: Array<{ userId: str
 type Engine = { name: 'SQLite' | 'PostgreSQL'; adminUrl?: string };
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
+// The disk's fsync time drifts from second to second on shared machines: each pair is
+// measured this many times, in turns (ours first, then bare first), and the medians shown.
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const here = process.cwd().endsWith('bench') ? process.cwd() : join(process.cwd(), 'bench');
 const secret = randomBytes(32).toString('base64url');
@@ -89,6 +92,27 @@ async function load(servers: Started[], method: 'GET' | 'POST', connections: num
   };
 }
 
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** Both sides of a comparison in turns, each side's medians over the rounds. */
+async function inTurns(sides: [() => Promise<Figure>, () => Promise<Figure>]): Promise<[Figure, Figure]> {
+  const figures: [Figure[], Figure[]] = [[], []];
+  for (let round = 0; round < rounds; round += 1) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const side of order) figures[side as 0 | 1].push(await sides[side as 0 | 1]());
+  }
+  const summary = (all: Figure[]): Figure => ({
+    reqPerSec: median(all.map((f) => f.reqPerSec)),
+    p99: median(all.map((f) => f.p99)),
+    errors: all.reduce((n, f) => n + f.errors, 0),
+  });
+  return [summary(figures[0]), summary(figures[1])];
+}
+
 const routes = [
   ['GET /orders?size=25', 'GET'],
   ['POST /orders', 'POST'],
@@ -99,12 +123,11 @@ const cell = (text: string, width: number) => text.padStart(width);
 async function throughput(engine: Engine): Promise<void> {
   const ours = await start('ours', 500, { databaseUrl: await database(engine) });
   const bare = await start('bare', 500, { databaseUrl: await database(engine) });
-  console.log(`\n${engine.name}: ours against a bare route on the same engine, ${duration} s per run, 500 orders on the board first, 100 senders`);
+  console.log(`\n${engine.name}: ours against a bare route on the same engine, medians of ${rounds} runs of ${duration} s in turns, 500 orders on the board first, 100 senders`);
   console.log('route                 conns   ours req/s  ours p99   bare req/s  bare p99   req/s ×   p99 ×');
   for (const [label, method] of routes) {
     for (const connections of connectionCounts) {
-      const a = await load([ours], method, connections);
-      const b = await load([bare], method, connections);
+      const [a, b] = await inTurns([() => load([ours], method, connections), () => load([bare], method, connections)]);
       console.log(
         [
           label.padEnd(20),
@@ -130,11 +153,10 @@ async function instances(engine: Engine): Promise<void> {
   // The second instance joins the same database.
   const second = await start('ours', 0, { databaseUrl, dataDir: first.dataDir, join: first.senders.map((s) => s.userId) });
   const connections = Math.max(...connectionCounts);
-  console.log(`\n${engine.name}: two instances of ours on one database against one, ${connections} connections in all`);
+  console.log(`\n${engine.name}: two instances of ours on one database against one, ${connections} connections in all, medians of ${rounds} runs`);
   console.log('route                 one req/s  one p99    two req/s  two p99    two/one');
   for (const [label, method] of routes) {
-    const one = await load([first], method, connections);
-    const two = await load([first, second], method, connections);
+    const [one, two] = await inTurns([() => load([first], method, connections), () => load([first, second], method, connections)]);
     console.log(
       [
         label.padEnd(20),
