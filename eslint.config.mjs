@@ -6,6 +6,12 @@ const deviceModules = {
   message: 'Device facilities go through an adapter in src/platform.',
 };
 
+// The browser build fetches the icon set with the first icon drawn (src/platform/icons.web.tsx).
+const iconModules = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Icons come from src/platform/icons.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,7 +55,7 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [deviceModules] }],
+      'no-restricted-imports': ['error', { patterns: [deviceModules, iconModules] }],
     },
   },
   {
@@ -62,6 +68,7 @@ export default tseslint.config(
         {
           patterns: [
             deviceModules,
+            iconModules,
             {
               group: ['**/services/http', '**/platform/httpTransport'],
               message: 'Call a service object (src/services); screens do not speak HTTP.',

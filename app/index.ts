@@ -1,3 +1,6 @@
+// First: the start-up gate's version check goes out while the rest of the code loads.
+import './src/startup/askAhead';
+
 import { registerRootComponent } from 'expo';
 
 import App from './App';

@@ -1,9 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
 import Constants from 'expo-constants';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { MyToast } from './components/MyToast';
@@ -13,6 +13,7 @@ import type { RootDrawerParamList } from './navigation/types';
 import { AlertHost } from './platform/alerts';
 import { appLinkPrefix } from './platform/linking';
 import { GestureRoot } from './platform/gestureRoot';
+import { startMetrics } from './platform/safeAreaMetrics';
 import { addNotificationListeners } from './platform/push';
 import { registerForPushNotificationsAsync } from './startup/registerForPushNotificationsAsync';
 import { UserStore } from './store/UserStore';
@@ -60,7 +61,9 @@ export type AppShellProps = {
 };
 
 /** The providers around the root menu, from the outside in. */
-export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppShellProps) {
+export function AppShell({ store, safeAreaMetrics }: AppShellProps) {
+  // Read once: the providers follow later changes themselves.
+  const [metrics] = useState(() => (safeAreaMetrics === undefined ? startMetrics() : safeAreaMetrics));
   usePushAtStart();
   const onNavigationChange = useToastsPerScreen();
   const closeDrawer = useCallback(() => {
@@ -70,9 +73,9 @@ export function AppShell({ store, safeAreaMetrics = initialWindowMetrics }: AppS
     <GestureRoot style={styles.fill}>
       <Provider store={store}>
         {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
-        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <SafeAreaProvider initialMetrics={metrics}>
           <RootSiblingParent>
-            <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+            <SafeAreaProvider initialMetrics={metrics}>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { startVersionCheck } from '../src/navigation/checkLogged';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { fakeNetwork, type Reply, type SentRequest } from './fakeAdapter';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';
@@ -162,6 +163,24 @@ describe('start-up gate', () => {
     await waitFor(() => expect(storedItem(ACCESS_TOKEN_KEY)).toBeUndefined());
     expect(store.getState().app.isLogged).toBe(false);
     network.restore();
+  });
+
+  it('takes the version asked ahead at start once, and asks again on a later run', async () => {
+    const versionReads = (requests: SentRequest[]) => requests.filter((r) => r.url.startsWith('/custom/reference/'));
+    const ahead = serve({ versions: { IOS_APP_VERSION: '19' } });
+    startVersionCheck();
+    await waitFor(() => expect(versionReads(ahead.requests)).toHaveLength(1));
+    ahead.restore();
+    // The server has changed its mind since: the first run still goes by the answer it has.
+    const later = serve({});
+    const first = renderRoot();
+    expect(await screen.findByText(UPDATE)).toBeTruthy();
+    expect(versionReads(later.requests)).toEqual([]);
+    first.unmount();
+    renderRoot();
+    expect(await screen.findByText(SIGN_IN)).toBeTruthy();
+    expect(versionReads(later.requests)).toHaveLength(1);
+    later.restore();
   });
 
   it('an undecodable token ends on the sign-in screens without a user request', async () => {

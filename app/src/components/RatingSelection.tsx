@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, Pressable } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Ionicons } from '../platform/icons';
 import { colors, font, radius, size, spacing } from '../theme';
 import { Button } from './Button';
 

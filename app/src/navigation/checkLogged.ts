@@ -34,6 +34,23 @@ async function requiredBuild(os: string): Promise<unknown> {
   return reference.fieldValue;
 }
 
+// The gate's first question, asked ahead by the entry (startVersionCheck) while the rest of
+// the code loads, so that on a slow network its answer is under way before the first screen.
+let askedAhead: Promise<unknown> | null = null;
+
+export function startVersionCheck(): void {
+  askedAhead ??= requiredBuild(platformOS());
+  // Its failure is the gate's to report.
+  askedAhead.catch(() => undefined);
+}
+
+/** The answer asked ahead, once; later runs of the gate ask again. */
+function takeRequiredBuild(os: string): Promise<unknown> {
+  const ahead = askedAhead;
+  askedAhead = null;
+  return ahead ?? requiredBuild(os);
+}
+
 // The push token may not stop a sign-in: without one the token stays "".
 async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPushToken: string }> {
   return { isBlocked: isBlockedNow(user.blockDate), expoPushToken: await syncPushToken(user._id) };
@@ -47,7 +64,7 @@ async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPush
 export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
   try {
     const os = platformOS();
-    if (isUpdateRequired(await requiredBuild(os), os)) return { outcome: 'update', updateRequired: true };
+    if (isUpdateRequired(await takeRequiredBuild(os), os)) return { outcome: 'update', updateRequired: true };
 
     const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
     if (!token) return { outcome: 'signedOut', updateRequired: false };

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 import { Navbar } from '../components/Navbar';
 import { SECONDARY } from '../config/colors';
+import { Ionicons } from '../platform/icons';
 import { ContactUs, HomeStack, OrderStack, ProfileStack, SideOrderStack, Subscription, Terms } from './menuScreens';
 import type { DriverDrawerParamList, SenderDrawerParamList } from './types';
 

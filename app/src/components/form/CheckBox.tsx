@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Ionicons } from '../../platform/icons';
 import { colors, font, size, spacing } from '../../theme';
 
 export type CheckBoxProps = { label: string; checked: boolean; onToggle: () => void };

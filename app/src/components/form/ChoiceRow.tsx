@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReferenceEntry } from '../../config/lists';
+import { Ionicons } from '../../platform/icons';
 import { colors, font, size, spacing } from '../../theme';
 import { rowFrame } from './frame';
 import { MyPicker } from '../MyPicker';

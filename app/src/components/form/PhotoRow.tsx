@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { Ionicons } from '../../platform/icons';
 import { colors, radius, spacing } from '../../theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Ionicons } from '../../platform/icons';
 import { colors, font, size, spacing } from '../../theme';
 import { rowFrame } from './frame';
 

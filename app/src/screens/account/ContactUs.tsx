@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useServerData } from '../../hooks/useServerData';
+import { Ionicons } from '../../platform/icons';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { pictures } from './pictures';
 import { readReferences } from './referenceValues';

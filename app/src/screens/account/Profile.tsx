@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -16,6 +15,7 @@ import { useServerData } from '../../hooks/useServerData';
 import { t } from '../../i18n';
 import type { ProfileStackParamList } from '../../navigation/types';
 import { AuthorizedImage } from '../../platform/AuthorizedImage';
+import { Ionicons } from '../../platform/icons';
 import { UserService } from '../../services/UserService';
 import { failureMessage } from '../../services/failure';
 import { setAppState } from '../../store';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { TruckFields } from '../../components/TruckFields';
 import { t } from '../../i18n';
+import { Ionicons } from '../../platform/icons';
 import { colors, font, size, spacing } from '../../theme';
 import type { TruckInfo } from '../../models/types';
 import { capacityChoices, tonnesOf, type ProfileTruck } from './profileLogic';

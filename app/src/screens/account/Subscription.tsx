@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { MyToast } from '../../components/MyToast';
 import { useServerData } from '../../hooks/useServerData';
 import { formatCurrency, formatDate, t } from '../../i18n';
 import { copyText } from '../../platform/clipboard';
+import { Ionicons } from '../../platform/icons';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { pictures } from './pictures';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { additionalPhoneWhoTypes, cityTypes } from '../../config/lists';
 import { t } from '../../i18n';
 import type { TruckInfo } from '../../models/types';
 import type { AuthStackParamList } from '../../navigation/types';
+import { Ionicons } from '../../platform/icons';
 import { pickImage } from '../../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { ChoiceRow, PasswordField, TextField } from '../../components/form';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { t } from '../../i18n';
 import { formatDate } from '../../i18n/format';
 import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
 import type { Order } from '../../models/types';
+import { Ionicons } from '../../platform/icons';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import { t } from '../../i18n';
 import { ORDER_KINDS, kindPhotoName, type AnyOrder } from '../../models/orderKinds';
 import type { Order, User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
+import { Ionicons } from '../../platform/icons';
 import { MapView, Marker, PROVIDER_GOOGLE, Polyline } from '../../platform/mapView';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
 import { UserService } from '../../services/UserService';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { currentStatus, nextStatus } from '../../models/orderRules';
 import type { OrderStatus } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alerts';
+import { Ionicons } from '../../platform/icons';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
 import { OrderService } from '../../services/OrderService';
 import { setOrderState } from '../../store/actions';

@@ -1,6 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Ionicons } from '../../platform/icons';
 
 /** The menu button of the wizard's screens without a header: it opens the side menu. */
 export function MenuButton({ color, size, style }: { color: string; size: number; style?: StyleProp<ViewStyle> }) {

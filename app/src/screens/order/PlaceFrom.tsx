@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
@@ -11,6 +10,7 @@ import { useServerData } from '../../hooks/useServerData';
 import { ORDER_KINDS, kindOfRouteType } from '../../models/orderKinds';
 import type { User } from '../../models/types';
 import type { OrderStackParamList } from '../../navigation/types';
+import { Ionicons } from '../../platform/icons';
 import { getCurrentPosition, requestForegroundPermission } from '../../platform/location';
 import { MapView, Marker, Polyline, PROVIDER_GOOGLE } from '../../platform/mapView';
 import { OrderService } from '../../services/OrderService';

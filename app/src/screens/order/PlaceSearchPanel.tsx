@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../platform/icons';
 import type { PlacePrediction } from '../../services/googleMaps';
 import { colors, font, radius, size, spacing } from '../../theme';
 
