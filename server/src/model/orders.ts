@@ -273,11 +273,14 @@ export type OrderUpdate = {
   shipment?: Record<string, unknown>;
 };
 
+/** The PostgreSQL sequence that numbers one kind's orders. */
+export const orderNumberSequence = (kind: OrderKind): string => `order_number_${kind}`;
+
 /** The next human order number of a resource; call inside the transaction that inserts. */
 export async function nextOrderNumber(trx: Kysely<Database>, kind: OrderKind): Promise<number> {
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
     // Unique without a lock; a number taken by a step that then fails stays unused.
-    const taken = await sql<{ value: string }>`SELECT nextval(${`order_number_${kind}`}) AS value`.execute(trx);
+    const taken = await sql<{ value: string }>`SELECT nextval(${orderNumberSequence(kind)}) AS value`.execute(trx);
     return Number(taken.rows[0]!.value);
   }
   const [counter] = await bumpCounter(trx, { kind });

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
 import { prepared } from '../db/prepared';
-import { nextOrderNumber } from '../model/orders';
+import { nextOrderNumber, orderNumberSequence } from '../model/orders';
 import { isId } from '../vocabulary';
 
 /** The database or a transaction: every query below runs the same on either. */
@@ -28,26 +28,39 @@ const carried = prepared<{ kind: OrderKind; driverId: string; limit: number }, O
     .orderBy('created_at', 'desc')
     .limit(param('limit')),
 );
+type NewOrder = Omit<OrdersTable, 'order_number'>;
+
+// A new order's columns but its number, as parameters of a compiled insert.
+const newOrderValues = (param: <K extends keyof NewOrder & string>(name: K) => NewOrder[K]) => ({
+  id: param('id'),
+  kind: param('kind'),
+  user_id: param('user_id'),
+  driver_id: param('driver_id'),
+  driver_phone_number: param('driver_phone_number'),
+  status: param('status'),
+  closed: param('closed'),
+  cancelled: param('cancelled'),
+  finished: param('finished'),
+  rating: param('rating'),
+  comment: param('comment'),
+  from_city: param('from_city'),
+  doc: param('doc'),
+  notified_at: param('notified_at'),
+  created_at: param('created_at'),
+  updated_at: param('updated_at'),
+});
+
+// SQLite: the number is the counter's, taken in the same transaction just before.
 const insertOrder = prepared<OrdersTable, never>((db, param) =>
-  db.insertInto('orders').values({
-    id: param('id'),
-    kind: param('kind'),
-    order_number: param('order_number'),
-    user_id: param('user_id'),
-    driver_id: param('driver_id'),
-    driver_phone_number: param('driver_phone_number'),
-    status: param('status'),
-    closed: param('closed'),
-    cancelled: param('cancelled'),
-    finished: param('finished'),
-    rating: param('rating'),
-    comment: param('comment'),
-    from_city: param('from_city'),
-    doc: param('doc'),
-    notified_at: param('notified_at'),
-    created_at: param('created_at'),
-    updated_at: param('updated_at'),
-  }),
+  db.insertInto('orders').values({ ...newOrderValues(param), order_number: param('order_number') }),
+);
+// PostgreSQL: the number comes from the kind's sequence inside the insert itself, one
+// round trip to the database fewer for every new order.
+const insertWithSequence = prepared<NewOrder & { sequence: string }, { order_number: number }>((db, param) =>
+  db
+    .insertInto('orders')
+    .values({ ...newOrderValues(param), order_number: sql<number>`nextval(${param('sequence')})` })
+    .returning('order_number'),
 );
 const countCreatedSince = prepared<{ senderId: string; since: string }, { n: number }>((db, param) =>
   db
@@ -89,9 +102,15 @@ export function ordersOf(db: Db, kind: OrderKind) {
     /** Every order closed for a driver, newest first. */
     closedFor: (driverId: string, limit: number) =>
       ofKind().where('driver_id', '=', driverId).where('closed', '=', 1).orderBy('created_at', 'desc').limit(limit).execute(),
-    nextNumber: () => nextOrderNumber(db, kind),
-    insert: async (row: OrdersTable): Promise<void> => {
-      await insertOrder(db, row);
+    /** Inserts a new order under the next number of its kind and answers the number. */
+    insertNumbered: async (row: NewOrder): Promise<number> => {
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        const [numbered] = await insertWithSequence(db, { ...row, sequence: orderNumberSequence(row.kind) });
+        return Number(numbered!.order_number);
+      }
+      const order_number = await nextOrderNumber(db, row.kind);
+      await insertOrder(db, { ...row, order_number });
+      return order_number;
     },
     update: async (id: string, changes: Partial<OrdersTable>): Promise<void> => {
       await db.updateTable('orders').set(changes).where('id', '=', id).execute();

@@ -169,11 +169,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       // Each new order may reach every driver's phone: one sender creates only so many.
       const recent = await createdSince(trx, me.id, new Date(ctx.now() - 3600_000).toISOString());
       if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
-      const stored = ordersOf(trx, kind);
-      const created: OrdersTable = {
+      const created = {
         id: newId(),
         kind,
-        order_number: await stored.nextNumber(),
         user_id: me.id,
         driver_id: null,
         driver_phone_number: null,
@@ -189,8 +187,8 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
         created_at: now,
         updated_at: now,
       };
-      await stored.insert(created);
-      return created;
+      const order_number = await ordersOf(trx, kind).insertNumbered(created);
+      return { ...created, order_number };
     }, { rowLocks: true });
     // The document was built from the checked body just above: no need to parse it back.
     return { success: true, data: orderRecord(row, true, doc as OrderDoc) };
