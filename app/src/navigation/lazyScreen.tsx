@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { withSharedChunk } from '../platform/sharedChunk';
+import { onDemand } from '../platform/onDemand';
 import { colors, font, size, spacing } from '../theme';
 
 export const CHUNK_FAILED = 'Хуудсыг ачаалж чадсангүй';
@@ -22,23 +22,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const start = () =>
-    (pending ??= withSharedChunk(load).then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const { loaded, start } = onDemand(load);
 
   function LazyScreen(props: P) {
-    const [phase, setPhase] = useState<Phase>(loaded ? 'ready' : 'loading');
+    const [phase, setPhase] = useState<Phase>(loaded() ? 'ready' : 'loading');
     const [attempt, setAttempt] = useState(0);
 
     useEffect(() => {
-      if (loaded) return;
+      if (loaded()) return;
       let current = true;
       start().then(
         () => current && setPhase('ready'),
@@ -52,7 +43,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [attempt]);
 
-    const Screen = loaded;
+    const Screen = loaded();
     if (Screen) return <Screen {...props} />;
     if (phase === 'failed') {
       return (
