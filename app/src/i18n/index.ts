@@ -26,7 +26,6 @@ export type TextKey = Leaves<MnTable>;
  * and a key that names a group or nothing comes back unchanged.
  */
 export function t(key: TextKey): string {
-  initI18n();
   let value: string | Table | undefined = tables[language ?? 'mn'];
   for (const part of key.split('.')) {
     value = typeof value === 'object' && Object.hasOwn(value, part) ? value[part] : undefined;
