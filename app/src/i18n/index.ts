@@ -33,5 +33,26 @@ export function t(key: TextKey): string {
   return typeof value === 'string' && value !== '' ? value : key;
 }
 
+/** The text of `key` as the type knows it: the literal of the table. */
+type TextOf<K extends string, T = MnTable> = K extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof T
+    ? TextOf<Rest, T[Head]>
+    : never
+  : K extends keyof T
+    ? T[K]
+    : never;
+
+/** The names in braces of a text: "Та {phone} утсаар" has "phone". */
+type Holes<S> = S extends `${string}{${infer Name}}${infer Rest}` ? Name | Holes<Rest> : never;
+
+/**
+ * The text of `key` with each `{name}` filled in: tf('blocked.call', { phone }). The type
+ * asks for exactly the names the text holds.
+ */
+export function tf<K extends TextKey>(key: K, values: Record<Holes<TextOf<K>>, string | number>): string {
+  const given = values as Record<string, string | number>;
+  return t(key).replace(/\{(\w+)\}/g, (hole, name: string) => (Object.hasOwn(given, name) ? String(given[name]) : hole));
+}
+
 export { mn, en };
 export * from './format';
