@@ -1,5 +1,6 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
 import { present, type Rule } from './rules';
+import { t } from '../i18n';
 
 /** The cargo and the people at both ends, as the cargo form and the edit form hold them. */
 export type CargoForm = {
@@ -49,20 +50,20 @@ const eightDigits = (field: TextField, message: string): Rule<CargoForm> => ({
 });
 
 const PEOPLE: readonly Rule<CargoForm>[] = [
-  required('senderLastname', 'Илгээгчийн овог бичнэ үү'),
-  atLeastTwo('senderLastname', 'Илгээгчийн овог буруу байна'),
-  required('senderFirstname', 'Илгээгчийн нэр бичнэ үү'),
-  atLeastTwo('senderFirstname', 'Илгээгчийн нэр буруу байна'),
-  required('senderPhonenumber', 'Ачаа илгээгчийн утасны дугаар бичнэ үү'),
-  eightDigits('senderPhonenumber', 'Ачаа илгээгчийн утасны дугаар буруу байна'),
-  required('senderAddress', 'Илгээгчийн хаяг бичнэ үү'),
-  required('receiverLastname', 'Хүлээн авагчийн овог бичнэ үү'),
-  atLeastTwo('receiverLastname', 'Хүлээн авагчийн овог буруу байна'),
-  required('receiverFirstname', 'Хүлээн авагчийн нэр бичнэ үү'),
-  atLeastTwo('receiverFirstname', 'Хүлээн авагчийн нэр буруу байна'),
-  required('receiverPhonenumber', 'Хүлээн авагчийн утасны дугаар бичнэ үү'),
-  eightDigits('receiverPhonenumber', 'Хүлээн авагчийн утасны дугаар буруу байна'),
-  required('receiverAddress', 'Хүлээн авагчийн хаяг бичнэ үү'),
+  required('senderLastname', t('cargoRule.senderLastname')),
+  atLeastTwo('senderLastname', t('cargoRule.senderLastnameWrong')),
+  required('senderFirstname', t('cargoRule.senderFirstname')),
+  atLeastTwo('senderFirstname', t('cargoRule.senderFirstnameWrong')),
+  required('senderPhonenumber', t('cargoRule.senderPhone')),
+  eightDigits('senderPhonenumber', t('cargoRule.senderPhoneWrong')),
+  required('senderAddress', t('cargoRule.senderAddress')),
+  required('receiverLastname', t('cargoRule.receiverLastname')),
+  atLeastTwo('receiverLastname', t('cargoRule.receiverLastnameWrong')),
+  required('receiverFirstname', t('cargoRule.receiverFirstname')),
+  atLeastTwo('receiverFirstname', t('cargoRule.receiverFirstnameWrong')),
+  required('receiverPhonenumber', t('cargoRule.receiverPhone')),
+  eightDigits('receiverPhonenumber', t('cargoRule.receiverPhoneWrong')),
+  required('receiverAddress', t('cargoRule.receiverAddress')),
 ];
 
 /**
@@ -73,23 +74,23 @@ export function cargoRules(kind: OrderKind, { photos }: { photos: boolean }): re
   const cargoKind = ORDER_KINDS[kind].hasCargoKind;
   return [
     ...(photos
-      ? [{ field: 'photos', rule: 'at least one', message: 'Ачааны зураг оруулна уу', test: (f) => (f.photos?.length ?? 0) > 0 } as Rule<CargoForm>]
+      ? [{ field: 'photos', rule: 'at least one', message: t('cargoRule.photos'), test: (f) => (f.photos?.length ?? 0) > 0 } as Rule<CargoForm>]
       : []),
     ...(cargoKind
-      ? [required('shipmentType', 'Ачааны төрөл сонгоно уу'), required('truckType', 'Машины төрөл сонгоно уу')]
+      ? [required('shipmentType', t('cargoRule.shipmentType')), required('truckType', t('truck.typeRequired'))]
       : []),
-    required('weight', 'Ачааны жин сонгоно уу'),
+    required('weight', t('cargoRule.weight')),
     {
       field: 'amount',
       rule: 'required unless the price is left to agreement',
-      message: 'Үнэ оруулна уу',
+      message: t('cargoRule.price'),
       test: (f) => f.amountOptional || present(text(f.amount)),
     },
-    required('quantity', 'Ачааны тоо ширхэг оруулна уу'),
-    required('description', 'Ачааны нэмэлт тайлбар оруулна уу'),
+    required('quantity', t('cargoRule.quantity')),
+    required('description', t('cargoRule.description')),
     ...PEOPLE,
   ];
 }
 
 /** The message a form shows when its table fails without naming a rule. */
-export const CARGO_FALLBACK = 'Мэдээлэл оруулна уу';
+export const CARGO_FALLBACK = t('cargoRule.fallback');

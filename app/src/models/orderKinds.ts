@@ -4,6 +4,7 @@ import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
 import type { Order, SideOrder } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
+import { t } from '../i18n';
 
 /**
  * The two kinds of transport job. Every screen that serves both takes one of these and
@@ -107,15 +108,15 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     priceBeforeVat: false,
     capitalPlaces: true,
     cardTitle: (order) => ('shipmentType' in order.shipment ? order.shipment.shipmentType : ''),
-    descriptionLabel: 'Тайлбар',
+    descriptionLabel: t('description'),
     hasDeliveryState: true,
     stackAsksLocation: true,
     listInStore: true,
     boardExtras: true,
     detailLoadingText: true,
-    closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
-    driverMapTitle: 'Байршил',
-    stackTitle: 'Захиалгууд',
+    closePlaceholder: t('kind.closePlaceholder'),
+    driverMapTitle: t('location'),
+    stackTitle: t('list.title'),
     editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
@@ -141,16 +142,16 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     hasTruckCapacity: false,
     priceBeforeVat: true,
     capitalPlaces: false,
-    cardTitle: () => 'Дайвар',
-    descriptionLabel: 'Ачааны нэмэлт тайлбар',
+    cardTitle: () => t('kind.sideCard'),
+    descriptionLabel: t('shipment_additional_description'),
     hasDeliveryState: false,
     stackAsksLocation: false,
     listInStore: false,
     boardExtras: false,
     detailLoadingText: false,
-    closePlaceholder: 'Утасны дугаар',
-    driverMapTitle: 'Жолоочийн байршил',
-    stackTitle: 'Дайвар ачаа',
+    closePlaceholder: t('phonenumber'),
+    driverMapTitle: t('kind.driverLocation'),
+    stackTitle: t('nav.sideCargo'),
     editShipmentKeys: PEOPLE_AND_CARGO,
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },

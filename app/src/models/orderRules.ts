@@ -38,8 +38,8 @@ export function orderStanding(order: StandingFlags): OrderStanding {
   return 'open';
 }
 
-export function orderCardWord(order: StandingFlags): 'Хаагдсан' | 'Идэвхтэй' {
-  return order.closed || order.cancelled ? 'Хаагдсан' : 'Идэвхтэй';
+export function orderCardWord(order: StandingFlags): string {
+  return order.closed || order.cancelled ? t('list.closed') : t('list.active');
 }
 
 /** Extension of a picked file: the text after the last ".", with "jpg" written as "jpeg". */

@@ -1,8 +1,9 @@
+import { t } from '../i18n';
 // Every failed request ends in this one record; screens show `message` in a toast.
 export type Failure = { message: string };
 
-export const TRY_AGAIN_MESSAGE = 'Уучлаарай дахин оролдоно уу';
-export const LOGIN_REQUIRED_MESSAGE = 'Та системд нэвтэрнэ үү';
+export const TRY_AGAIN_MESSAGE = t('error.try_again');
+export const LOGIN_REQUIRED_MESSAGE = t('session.loginRequired');
 
 export function isFailure(x: unknown): x is Failure {
   return (

@@ -1,5 +1,6 @@
 import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../config/settings';
 import { get } from './http';
+import { t } from '../i18n';
 
 export type LatLng = { lat: number; lng: number };
 
@@ -65,8 +66,8 @@ type DirectionsAnswer = {
   }[];
 };
 
-export const ORDER_COUNTRIES = ['Монгол', 'Орос', 'Хятад'] as const;
-export const SIDE_ORDER_COUNTRIES = ['Монгол'] as const;
+export const ORDER_COUNTRIES = [t('place.country.mongolia'), t('place.country.russia'), t('place.country.china')] as const;
+export const SIDE_ORDER_COUNTRIES = [t('place.country.mongolia')] as const;
 
 // Values are percent-encoded one by one; the key always goes last.
 function mapsUrl(path: string, params: [string, string][]): string {

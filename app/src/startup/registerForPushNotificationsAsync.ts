@@ -7,9 +7,10 @@ import {
   requestPermission,
   setAndroidChannel,
 } from '../platform/push';
+import { t } from '../i18n';
 
 export const EMULATOR_ALERT = 'Must use physical device for Push Notifications';
-export const PERMISSION_ALERT = 'Мэдэгдэл илгээх тохиргоог зөвшөөрнө үү!';
+export const PERMISSION_ALERT = t('push.permission');
 
 /**
  * Asks for notification permission, prepares the Android channel and yields this
