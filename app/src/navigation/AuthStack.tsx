@@ -5,6 +5,7 @@ import { UserType } from '../screens/auth/UserType';
 import { ChangePassword, LoginScreen, Phone, RegisterScreen, RegisterVerify, Verify, preloadAuthScreens } from './authScreens';
 import { stackScreenOptions } from './stackOptions';
 import type { AuthStackParamList } from './types';
+import { t } from '../i18n';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -34,10 +35,10 @@ export function AuthStack() {
       <Stack.Screen name="UserType" component={UserType} options={hidden} />
       <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
       <Stack.Screen name="Register" component={RegisterScreen} options={hidden} />
-      <Stack.Screen name="RegisterVerify" component={RegisterVerify} options={titled('Бүртгэл баталгаажуулах')} />
-      <Stack.Screen name="VerifyOTP" component={Verify} options={titled('Нууц код')} />
-      <Stack.Screen name="PhoneOTP" component={Phone} options={titled('Нууц үг сэргээх')} />
-      <Stack.Screen name="ChangePassword" component={ChangePassword} options={titled('Нууц үг солих')} />
+      <Stack.Screen name="RegisterVerify" component={RegisterVerify} options={titled(t('nav.registerVerify'))} />
+      <Stack.Screen name="VerifyOTP" component={Verify} options={titled(t('auth.code'))} />
+      <Stack.Screen name="PhoneOTP" component={Phone} options={titled(t('forgot_password'))} />
+      <Stack.Screen name="ChangePassword" component={ChangePassword} options={titled(t('nav.changePassword'))} />
     </Stack.Navigator>
   );
 }

@@ -25,6 +25,7 @@ import { logout } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { UNLISTED_ROUTES } from './roleMenus';
 import { colors, font, size } from '../theme';
+import { t } from '../i18n';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
@@ -34,9 +35,9 @@ const termsIcon = require('../../assets/images/drawer/terms.png') as ImageSource
 const logoutIcon = require('../../assets/images/drawer/logout.png') as ImageSourcePropType;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export const CONTACT_LINK = 'Холбоо барих';
-export const TERMS_LINK = 'Үйлчилгээний нөхцөл';
-export const SIGN_OUT = 'Системээс гарах';
+export const CONTACT_LINK = t('nav.contact');
+export const TERMS_LINK = t('terms_condition');
+export const SIGN_OUT = t('nav.signOut');
 
 /** The avatar file name as the server has it now; fetched again after every avatar change. */
 function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {

@@ -6,6 +6,7 @@ import { useAppSelector } from '../store/hooks';
 import { stackScreenOptions } from './stackOptions';
 import { useLocationPermissionsOnce } from './useLocationPermissionsOnce';
 import type { OrderScreensParamList } from './types';
+import { t } from '../i18n';
 
 const Stack = createNativeStackNavigator<OrderScreensParamList>();
 
@@ -26,13 +27,13 @@ export function KindStack({ kind }: { kind: OrderKind }) {
         component={role === 'user' ? screens.home : screens.board}
         options={{ headerShown: false, title: spec.stackTitle }}
       />
-      <Stack.Screen name={spec.routes.detail} component={screens.detail} options={{ title: 'Захиалгын дэлгэрэнгүй' }} />
-      <Stack.Screen name={spec.routes.driver} component={screens.driver} options={{ title: 'Жолоочийн мэдээлэл' }} />
-      <Stack.Screen name={spec.routes.comments} component={screens.comments} options={{ title: 'Жолоочид өгсөн сэтгэгдлүүд' }} />
-      <Stack.Screen name={spec.routes.edit} component={screens.edit} options={{ title: 'Мэдээлэл засах' }} />
+      <Stack.Screen name={spec.routes.detail} component={screens.detail} options={{ title: t('nav.orderDetail') }} />
+      <Stack.Screen name={spec.routes.driver} component={screens.driver} options={{ title: t('driver_info') }} />
+      <Stack.Screen name={spec.routes.comments} component={screens.comments} options={{ title: t('nav.driverComments') }} />
+      <Stack.Screen name={spec.routes.edit} component={screens.edit} options={{ title: t('nav.editInfo') }} />
       <Stack.Screen name={spec.routes.driverMap} component={screens.driverMap} options={{ title: spec.driverMapTitle }} />
       {spec.hasDeliveryState ? (
-        <Stack.Screen name="OrderState" component={orderScreens.OrderState} options={{ title: 'Захиалгын төлөв' }} />
+        <Stack.Screen name="OrderState" component={orderScreens.OrderState} options={{ title: t('nav.orderState') }} />
       ) : null}
     </Stack.Navigator>
   );

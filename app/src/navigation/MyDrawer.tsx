@@ -11,6 +11,7 @@ import { CustomDrawer } from './drawerPanel';
 import { drawerScreenOptions, driverMenu, senderMenu, type MenuEntry } from './roleMenus';
 import { screenSet } from './screenSet';
 import type { RootDrawerParamList } from './types';
+import { t } from '../i18n';
 
 const Drawer = createDrawerNavigator<RootDrawerParamList>();
 
@@ -55,7 +56,7 @@ export function MyDrawer() {
       {set === 'sender' ? menuScreens(senderMenu) : null}
       {set === 'driver' ? menuScreens(driverMenu) : null}
       {set === 'auth' ? (
-        <Drawer.Screen name="AuthStack" component={AuthStack} options={{ ...bare, title: 'Нэвтрэх' }} />
+        <Drawer.Screen name="AuthStack" component={AuthStack} options={{ ...bare, title: t('login') }} />
       ) : null}
     </Drawer.Navigator>
   );

@@ -13,6 +13,7 @@ import { Verify } from '../screens/order/Verify';
 import { withKind } from '../screens/withKind';
 import { stackScreenOptions } from './stackOptions';
 import type { OrderStackParamList } from './types';
+import { t } from '../i18n';
 
 const Stack = createNativeStackNavigator<OrderStackParamList>();
 
@@ -34,16 +35,16 @@ export function OrderStack() {
       <Stack.Screen name="OrderType" component={OrderType} options={hidden} />
       <Stack.Screen name="PlaceFrom" component={PlaceFrom} options={hidden} />
       <Stack.Screen name="PlaceTo" component={PlaceTo} options={hidden} />
-      <Stack.Screen name="TruckSelect" component={TruckSelect} options={{ ...titled('Машин'), headerTitleAlign: 'left' }} />
-      <Stack.Screen name="Information" component={OrderInformation} options={titled('Дэлгэрэнгүй мэдээлэл')} />
-      <Stack.Screen name="SideInformation" component={SideInformation} options={titled('Дэлгэрэнгүй мэдээлэл')} />
-      <Stack.Screen name="Verify" component={OrderVerify} options={titled('Ачааны мэдээлэл шалгах')} />
-      <Stack.Screen name="SideVerify" component={SideVerify} options={titled('Ачааны мэдээлэл шалгах')} />
-      <Stack.Screen name="Term" component={OrderTerm} options={titled('Үйлчилгээний нөхцөл')} />
-      <Stack.Screen name="SideTerm" component={SideTerm} options={titled('Үйлчилгээний нөхцөл')} />
-      <Stack.Screen name="Payment" component={Payment} options={titled('Төлбөр')} />
-      <Stack.Screen name="Map" component={MapScreen} options={titled('Газрын зураг')} />
-      <Stack.Screen name="Finish" component={OrderFinish} options={{ headerShown: false, title: 'Захиалга', gestureEnabled: false }} />
+      <Stack.Screen name="TruckSelect" component={TruckSelect} options={{ ...titled(t('nav.truck')), headerTitleAlign: 'left' }} />
+      <Stack.Screen name="Information" component={OrderInformation} options={titled(t('nav.information'))} />
+      <Stack.Screen name="SideInformation" component={SideInformation} options={titled(t('nav.information'))} />
+      <Stack.Screen name="Verify" component={OrderVerify} options={titled(t('nav.verifyCargo'))} />
+      <Stack.Screen name="SideVerify" component={SideVerify} options={titled(t('nav.verifyCargo'))} />
+      <Stack.Screen name="Term" component={OrderTerm} options={titled(t('terms_condition'))} />
+      <Stack.Screen name="SideTerm" component={SideTerm} options={titled(t('terms_condition'))} />
+      <Stack.Screen name="Payment" component={Payment} options={titled(t('payment'))} />
+      <Stack.Screen name="Map" component={MapScreen} options={titled(t('nav.map'))} />
+      <Stack.Screen name="Finish" component={OrderFinish} options={{ headerShown: false, title: t('order'), gestureEnabled: false }} />
     </Stack.Navigator>
   );
 }

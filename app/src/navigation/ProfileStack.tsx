@@ -4,6 +4,7 @@ import { DeleteUser } from '../screens/account/DeleteUser';
 import { Profile } from '../screens/account/Profile';
 import { stackScreenOptions } from './stackOptions';
 import type { ProfileStackParamList } from './types';
+import { t } from '../i18n';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -12,7 +13,7 @@ export function ProfileStack() {
   return (
     <Stack.Navigator initialRouteName="ProfileInit" screenOptions={stackScreenOptions}>
       <Stack.Screen name="ProfileInit" component={Profile} options={{ headerShown: false }} />
-      <Stack.Screen name="DeleteUser" component={DeleteUser} options={{ title: 'Бүртгэл устгах', headerShown: true }} />
+      <Stack.Screen name="DeleteUser" component={DeleteUser} options={{ title: t('delete_user'), headerShown: true }} />
     </Stack.Navigator>
   );
 }

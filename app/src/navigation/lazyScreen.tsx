@@ -4,10 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { onDemand } from '../platform/onDemand';
 import { colors, font, size, spacing } from '../theme';
+import { t } from '../i18n';
 
-export const CHUNK_FAILED = 'Хуудсыг ачаалж чадсангүй';
-export const CHUNK_FAILED_HINT = 'Сүлжээгээ шалгаад дахин оролдоно уу';
-export const CHUNK_RETRY = 'Дахин оролдох';
+export const CHUNK_FAILED = t('nav.pageFailed');
+export const CHUNK_FAILED_HINT = t('tryAgain.checkNetwork');
+export const CHUNK_RETRY = t('tryAgain.retry');
 
 type Phase = 'loading' | 'failed' | 'ready';
 

@@ -6,9 +6,10 @@ import {
   startLocationUpdates,
 } from '../platform/location';
 import { UserService } from '../services/UserService';
+import { t } from '../i18n';
 
-export const LOCATION_ALERT = 'Байршил заагчийг идэвхжүүлнэ үү';
-export const LOCATION_ALERT_BUTTON = 'Ойлголоо';
+export const LOCATION_ALERT = t('nav.locationAlert');
+export const LOCATION_ALERT_BUTTON = t('nav.understood');
 
 function openAppSettings(): void {
   openSettings().catch((error: unknown) => console.debug('settings not opened', error));

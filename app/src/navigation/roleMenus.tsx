@@ -7,6 +7,7 @@ import { SECONDARY } from '../config/colors';
 import { Ionicons } from '../platform/icons';
 import { ContactUs, HomeStack, OrderStack, ProfileStack, SideOrderStack, Subscription, Terms } from './menuScreens';
 import type { DriverDrawerParamList, SenderDrawerParamList } from './types';
+import { t } from '../i18n';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const pictures = {
@@ -34,8 +35,8 @@ const shownHeader = (title: string): DrawerNavigationOptions => ({ title, header
 export const UNLISTED_ROUTES: readonly string[] = ['ServiceTerm', 'ContactUs'];
 
 const linkPages = [
-  { name: 'ServiceTerm', component: Terms, options: shownHeader('Үйлчилгээний нөхцөл') },
-  { name: 'ContactUs', component: ContactUs, options: shownHeader('Холбоо барих') },
+  { name: 'ServiceTerm', component: Terms, options: shownHeader(t('terms_condition')) },
+  { name: 'ContactUs', component: ContactUs, options: shownHeader(t('nav.contact')) },
 ] as const;
 
 export const senderMenu: MenuEntry<keyof SenderDrawerParamList>[] = [
@@ -43,37 +44,37 @@ export const senderMenu: MenuEntry<keyof SenderDrawerParamList>[] = [
     name: 'Root',
     component: OrderStack,
     options: {
-      ...hiddenHeader('Шинэ захиалга'),
+      ...hiddenHeader(t('nav.newOrder')),
       drawerIcon: ({ size }) => <Ionicons name="add-circle" size={size} color="#ECC72B" />,
     },
   },
-  { name: 'Order', component: HomeStack, options: { ...hiddenHeader('Миний захиалга'), drawerIcon: pictureIcon(pictures.truck) } },
+  { name: 'Order', component: HomeStack, options: { ...hiddenHeader(t('nav.myOrders')), drawerIcon: pictureIcon(pictures.truck) } },
   {
     name: 'SideOrderList',
     component: SideOrderStack,
-    options: { ...hiddenHeader('Миний дайвар'), drawerIcon: pictureIcon(pictures.shipment) },
+    options: { ...hiddenHeader(t('nav.mySideOrders')), drawerIcon: pictureIcon(pictures.shipment) },
   },
-  { name: 'Profile', component: ProfileStack, options: { ...shownHeader('Профайл'), drawerIcon: pictureIcon(pictures.profile) } },
+  { name: 'Profile', component: ProfileStack, options: { ...shownHeader(t('nav.profile')), drawerIcon: pictureIcon(pictures.profile) } },
   ...linkPages,
 ];
 
 export const driverMenu: MenuEntry<keyof DriverDrawerParamList>[] = [
-  { name: 'Root', component: HomeStack, options: { ...hiddenHeader('Ачаа'), drawerIcon: pictureIcon(pictures.truck) } },
+  { name: 'Root', component: HomeStack, options: { ...hiddenHeader(t('nav.cargo')), drawerIcon: pictureIcon(pictures.truck) } },
   {
     name: 'Subscription',
     component: Subscription,
-    options: { ...shownHeader('Гишүүнчлэл'), drawerIcon: pictureIcon(pictures.membership) },
+    options: { ...shownHeader(t('nav.membership')), drawerIcon: pictureIcon(pictures.membership) },
   },
   {
     name: 'SideOrderList',
     component: SideOrderStack,
-    options: { ...hiddenHeader('Дайвар ачаа'), drawerIcon: pictureIcon(pictures.shipment) },
+    options: { ...hiddenHeader(t('nav.sideCargo')), drawerIcon: pictureIcon(pictures.shipment) },
   },
-  { name: 'Profile', component: ProfileStack, options: { ...shownHeader('Профайл'), drawerIcon: pictureIcon(pictures.profile) } },
+  { name: 'Profile', component: ProfileStack, options: { ...shownHeader(t('nav.profile')), drawerIcon: pictureIcon(pictures.profile) } },
   ...linkPages,
 ];
 
-export const DRAWER_CLOSE = 'Цэс хаах';
+export const DRAWER_CLOSE = t('nav.closeMenu');
 
 /** White labels; the active row stands out in the secondary colour. */
 export const drawerScreenOptions: DrawerNavigationOptions = {
