@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '../platform/icons';
 import { colors, font, size } from '../theme';
+import { t } from '../i18n';
 
 export type NavbarProps = { text?: string };
 
@@ -20,7 +21,7 @@ export function Navbar({ text = '' }: NavbarProps) {
       <Pressable
         testID="navbar-menu"
         accessibilityRole="button"
-        accessibilityLabel="Цэс"
+        accessibilityLabel={t('nav.menu')}
         hitSlop={10}
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
         style={styles.menu}

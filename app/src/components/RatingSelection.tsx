@@ -5,16 +5,17 @@ import Svg, { Path } from 'react-native-svg';
 import { Ionicons } from '../platform/icons';
 import { colors, font, radius, size, spacing } from '../theme';
 import { Button } from './Button';
+import { t } from '../i18n';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const thanksPicture = require('../../assets/images/orvel_truck.png');
 
 export const RATING_LABELS: Readonly<Record<number, string>> = {
-  1: 'Муу',
-  2: 'Боломжийн',
-  3: 'Сайн',
-  4: 'Маш сайн',
-  5: 'Мэргэжлийн',
+  1: t('rate.bad'),
+  2: t('rate.fair'),
+  3: t('rate.good'),
+  4: t('rate.veryGood'),
+  5: t('rate.professional'),
 };
 
 export const COMMENT_MAX = 200;
@@ -42,7 +43,7 @@ export function RatingSelection({ visible, onClose, onSelect, loading = false }:
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Жолоочийг үнэлнэ үү</Text>
+        <Text style={styles.title}>{t('rate.title')}</Text>
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((value) => (
             <Pressable
@@ -61,14 +62,14 @@ export function RatingSelection({ visible, onClose, onSelect, loading = false }:
         </View>
         <Text style={styles.label}>{'/ ' + RATING_LABELS[rating] + ' /'}</Text>
         <View style={styles.divider} />
-        <Text style={styles.heading}>Таны сэтгэгдэл</Text>
+        <Text style={styles.heading}>{t('rate.yourComment')}</Text>
         <View style={styles.commentBox}>
           <Ionicons name="pencil" size={20} color={colors.main} style={styles.pencil} />
           <TextInput
             style={styles.comment}
-            placeholder="Сэтгэгдэл"
+            placeholder={t('rate.comment')}
             placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Сэтгэгдэл"
+            accessibilityLabel={t('rate.comment')}
             multiline
             maxLength={COMMENT_MAX}
             value={comment}
@@ -78,14 +79,14 @@ export function RatingSelection({ visible, onClose, onSelect, loading = false }:
         </View>
         <View style={styles.buttons}>
           <View style={styles.half}>
-            <Button text="Буцах" variant="secondary" onPress={onClose} disabled={loading} />
+            <Button text={t('back')} variant="secondary" onPress={onClose} disabled={loading} />
           </View>
           <View style={styles.half}>
-            <Button text="Болсон" onPress={() => onSelect(rating, comment)} disabled={loading} loading={loading} />
+            <Button text={t('done')} onPress={() => onSelect(rating, comment)} disabled={loading} loading={loading} />
           </View>
         </View>
         <Image source={thanksPicture} style={{ width: picture, height: picture, alignSelf: 'center' }} resizeMode="contain" />
-        <Text style={styles.thanks}>{'Танд баярлалаа'.toUpperCase()}</Text>
+        <Text style={styles.thanks}>{t('rate.thanks').toUpperCase()}</Text>
       </ScrollView>
     </Modal>
   );

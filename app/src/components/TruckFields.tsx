@@ -24,7 +24,7 @@ export function TruckFields({ truck, capacities, onChange }: TruckFieldsProps) {
     <>
       <TextField
         icon="reader-outline"
-        placeholder={t('car_number') + ' - 7777УАА'}
+        placeholder={t('truck.plateHint')}
         autoCapitalize="characters"
         maxLength={7}
         value={truck?.carNumber ?? ''}

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 
 import { Ionicons } from '../../platform/icons';
 import { colors, radius, spacing } from '../../theme';
+import { t } from '../../i18n';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const addPicture = require('../../../assets/images/add.png') as ImageSourcePropType;
@@ -24,7 +25,7 @@ export function PhotoRow({ photos, max, onAdd, onRemove }: PhotoRowProps) {
         <Pressable
           key={`${photo.uri}-${index}`}
           accessibilityRole="button"
-          accessibilityLabel="Зураг хасах"
+          accessibilityLabel={t('photo.remove')}
           onPress={() => onRemove(photo.uri)}
           style={styles.thumb}
         >
@@ -35,7 +36,7 @@ export function PhotoRow({ photos, max, onAdd, onRemove }: PhotoRowProps) {
         </Pressable>
       ))}
       {photos.length < max ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Зураг нэмэх" onPress={onAdd} style={styles.thumb}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('photo.add')} onPress={onAdd} style={styles.thumb}>
           <Image source={addPicture} style={styles.image} resizeMode="contain" />
         </Pressable>
       ) : null}
