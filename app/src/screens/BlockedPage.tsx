@@ -2,14 +2,15 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { supportPhone } from '../config/settings';
 import { colors, font, size, spacing } from '../theme';
+import { t, tf } from '../i18n';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logoShort = require('../../assets/images/logo_short.png');
 
-export const BLOCKED_TEXT = 'Таны апп ашиглах эрхийг түр хугацаагаар хаасан байна.';
+export const BLOCKED_TEXT = t('blocked.text');
 
 export function blockedContactLine(phone: string): string {
-  return ['Та', phone, 'утсаар холбогдоно уу.'].join(' ');
+  return tf('blocked.call', { phone });
 }
 
 /** No control: the page stays until the app is restarted after the block has ended. */

@@ -5,12 +5,13 @@ import { androidStoreUrl, iosStoreUrl } from '../config/settings';
 import { platformOS } from '../platform/device';
 import { openURL } from '../platform/linking';
 import { colors, font, size, spacing } from '../theme';
+import { t } from '../i18n';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logoShort = require('../../assets/images/logo_short.png');
 
-export const UPDATE_TEXT = 'Аппликейшны шинэ хувилбар суулгана уу';
-export const UPDATE_BUTTON = 'Шинэчлэх';
+export const UPDATE_TEXT = t('update.text');
+export const UPDATE_BUTTON = t('update.button');
 
 export function storePageUrl(os: string): string {
   return os === 'android' ? androidStoreUrl : iosStoreUrl;

@@ -32,7 +32,7 @@ export function ChangePassword({ navigation, route }: Props) {
 
   return (
     <AuthScreen underHeader>
-      <Text style={authStyles.text}>Шинэ нууц үг оруулна уу</Text>
+      <Text style={authStyles.text}>{t('auth.newPasswordIntro')}</Text>
       <PasswordField
         placeholder={t('new_password')}
         maxLength={NEW_PASSWORD_MAX_LENGTH}

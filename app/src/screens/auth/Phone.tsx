@@ -28,7 +28,7 @@ export function Phone({ navigation }: Props) {
 
   return (
     <AuthScreen underHeader>
-      <Text style={authStyles.text}>Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу</Text>
+      <Text style={authStyles.text}>{t('auth.phoneIntro')}</Text>
       <TextField
         icon="call-outline"
         placeholder={t('phonenumber')}

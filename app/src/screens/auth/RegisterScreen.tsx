@@ -42,7 +42,7 @@ export function RegisterScreen({ navigation }: Props) {
       />
       <View style={authStyles.gap} />
       <Button text={t('register')} onPress={() => void send()} loading={loading} disabled={loading} />
-      <Text style={styles.or}>Эсвэл</Text>
+      <Text style={styles.or}>{t('auth.or')}</Text>
       <Button
         variant="secondary"
         text={t('login')}

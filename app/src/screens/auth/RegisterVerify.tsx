@@ -30,7 +30,7 @@ import { useBusy } from '../../hooks/useBusy';
 import { colors, font, radius, size, spacing } from '../../theme';
 
 // Spelled as the users have always seen it.
-export const GALLERY_FAILED = 'Уучлаарай дахин ололдоно уу';
+export const GALLERY_FAILED = t('tryAgain.photo');
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'RegisterVerify'>;
 
@@ -69,7 +69,7 @@ export function RegisterVerify({ route }: Props) {
     <AuthScreen footer={false} underHeader>
       {isDriver ? (
         <>
-          <Text style={styles.heading}>Профайл зураг</Text>
+          <Text style={styles.heading}>{t('person.avatar')}</Text>
           <Pressable
             testID="avatar-picker"
             accessibilityRole="imagebutton"
@@ -80,7 +80,7 @@ export function RegisterVerify({ route }: Props) {
           </Pressable>
         </>
       ) : null}
-      <Text style={styles.heading}>Хувийн мэдээлэл</Text>
+      <Text style={styles.heading}>{t('person.info')}</Text>
       <TextField
         picture={<UserIcon size={22} />}
         placeholder={t('lastname')}
@@ -100,14 +100,14 @@ export function RegisterVerify({ route }: Props) {
         <>
           <TextField
             icon="call-outline"
-            placeholder="Нэмэлт утасны дугаар"
+            placeholder={t('signUp.extraPhone')}
             keyboardType="phone-pad"
             maxLength={PHONE_MAX_LENGTH}
             value={form.additionalPhone}
             onChangeText={(text) => set('additionalPhone', text)}
           />
           <ChoiceRow
-            label="Хэн болох"
+            label={t('person.who')}
             value={form.additionalPhoneWho}
             picture={<UserIcon size={22} />}
             onPress={() => setPicker('who')}
@@ -140,7 +140,7 @@ export function RegisterVerify({ route }: Props) {
               <SummaryRow label={t('truck_weight')} value={summaryWeight(truck.weight)} />
             </View>
           ) : null}
-          <Button variant="secondary" text="Машины мэдээлэл оруулах" onPress={() => setTruckOpen(true)} />
+          <Button variant="secondary" text={t('truck.enterInfo')} onPress={() => setTruckOpen(true)} />
           <View style={styles.gap} />
         </>
       ) : null}

@@ -19,7 +19,7 @@ export function TruckDialog({ visible, truck, onChange, onClose }: Props) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Машины мэдээлэл</Text>
+        <Text style={styles.title}>{t('truck.info')}</Text>
         <TruckFields truck={truck} capacities={tonneChoices} onChange={onChange} />
         <View style={styles.gap} />
         <Button text={t('done')} onPress={onClose} />

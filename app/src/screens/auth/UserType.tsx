@@ -10,8 +10,8 @@ import { colors, font, radius, size, spacing } from '../../theme';
 
 /** The two roles in the order the screen offers them. */
 export const roleChoices = [
-  { caption: 'Жолооч', loginType: 'driver', picture: pictures.driver },
-  { caption: 'Ачаа илгээгч', loginType: 'user', picture: pictures.user },
+  { caption: t('driver'), loginType: 'driver', picture: pictures.driver },
+  { caption: t('auth.sender'), loginType: 'user', picture: pictures.user },
 ] as const;
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'UserType'>;

@@ -28,9 +28,9 @@ export function Verify({ navigation, route }: Props) {
 
   return (
     <AuthScreen underHeader>
-      <Text style={authStyles.text}>Таны гар утсанд илгээсэн кодыг хийж баталгаажуулна уу</Text>
+      <Text style={authStyles.text}>{t('auth.codeIntro')}</Text>
       <TextField
-        placeholder="Нууц код"
+        placeholder={t('auth.code')}
         maxLength={4}
         value={otp}
         onChangeText={setOtp}

@@ -11,6 +11,7 @@ import {
   newPasswordRules,
   phoneRules,
 } from './validation';
+import { t } from '../../i18n';
 
 /** Sent: the server confirmed; refused: a rule, an answer without success or a failure stopped it. */
 export type Outcome = 'done' | 'stopped';
@@ -67,7 +68,7 @@ export function newPasswordProblem(password: string, confirmPassword: string): s
   return password === confirmPassword ? null : PASSWORD_MISMATCH;
 }
 
-export const PASSWORD_CHANGED = 'Нууц үг солигдлоо';
+export const PASSWORD_CHANGED = t('auth.passwordChanged');
 
 export async function changePassword(
   phoneNumber: string,

@@ -11,6 +11,7 @@ import { logDebug } from '../../log';
 import { failureMessage } from '../../services/failure';
 import { firstFailure, present, type Rule } from '../../forms/rules';
 import { PASSWORD_MISMATCH, TRY_AGAIN } from './validation';
+import { t } from '../../i18n';
 
 export type RegisterForm = {
   avatar: PickedImage | null;
@@ -42,32 +43,32 @@ export type RoleForm = RegisterForm & { role: string };
 const driver = (f: RoleForm): boolean => f.role === 'driver';
 
 export const registerRules: readonly Rule<RoleForm>[] = [
-  { field: 'avatar', rule: 'picture picked', message: 'Профайл зураг оруулна уу', appliesTo: driver, test: (f) => f.avatar !== null },
-  { field: 'lastName', rule: 'not empty', message: 'Овог бичнэ үү', test: (f) => present(f.lastName) },
-  { field: 'firstName', rule: 'not empty', message: 'Нэр бичнэ үү', test: (f) => present(f.firstName) },
+  { field: 'avatar', rule: 'picture picked', message: t('signUp.avatarRequired'), appliesTo: driver, test: (f) => f.avatar !== null },
+  { field: 'lastName', rule: 'not empty', message: t('signUp.lastNameRequired'), test: (f) => present(f.lastName) },
+  { field: 'firstName', rule: 'not empty', message: t('signUp.firstNameRequired'), test: (f) => present(f.firstName) },
   {
     field: 'additionalPhone',
     rule: 'not empty',
-    message: 'Нэмэлт утасны дугаар оруулна уу',
+    message: t('signUp.extraPhoneRequired'),
     appliesTo: driver,
     test: (f) => present(f.additionalPhone),
   },
   {
     field: 'additionalPhoneWho',
     rule: 'not empty',
-    message: 'Нэмэлт утасны дугаарын эзэмшигчийг сонгоно уу',
+    message: t('signUp.extraPhoneWhoRequired'),
     appliesTo: driver,
     test: (f) => present(f.additionalPhoneWho),
   },
-  { field: 'city', rule: 'not empty', message: 'Хот/Аймаг сонгоно уу', appliesTo: driver, test: (f) => present(f.city) },
-  { field: 'password', rule: 'not empty', message: 'Нууц үг бичнэ үү', test: (f) => present(f.password) },
+  { field: 'city', rule: 'not empty', message: t('signUp.cityRequired'), appliesTo: driver, test: (f) => present(f.city) },
+  { field: 'password', rule: 'not empty', message: t('signUp.passwordRequired'), test: (f) => present(f.password) },
   {
     field: 'password',
     rule: 'at least 8 characters',
-    message: 'Нууц үг дор хаяж 8 оронтой байна',
+    message: t('auth.passwordShort'),
     test: (f) => f.password.length >= 8,
   },
-  { field: 'truckInfo', rule: 'truck record exists', message: 'Машины мэдээлэл оруулна уу', appliesTo: driver, test: (f) => f.truckInfo !== null },
+  { field: 'truckInfo', rule: 'truck record exists', message: t('truck.infoRequired'), appliesTo: driver, test: (f) => f.truckInfo !== null },
 ];
 
 /** The truck record is checked on its own, after the form, one rule at a time. */
@@ -75,12 +76,12 @@ export const truckRules: readonly Rule<TruckInfo>[] = [
   {
     field: 'carNumber',
     rule: 'exactly 7 characters',
-    message: 'Улсын дугаар оруулна уу',
+    message: t('truck.plateRequired'),
     test: (tr) => typeof tr.carNumber === 'string' && tr.carNumber.length === 7,
   },
-  { field: 'truckType', rule: 'present', message: 'Машины төрөл сонгоно уу', test: (tr) => present(tr.truckType) },
-  { field: 'mark', rule: 'not empty', message: 'Машины марк оруулна уу', test: (tr) => present(tr.mark) },
-  { field: 'weight', rule: 'present', message: 'Машины даац сонгоно уу', test: (tr) => typeof tr.weight === 'number' },
+  { field: 'truckType', rule: 'present', message: t('truck.typeRequired'), test: (tr) => present(tr.truckType) },
+  { field: 'mark', rule: 'not empty', message: t('truck.markRequired'), test: (tr) => present(tr.mark) },
+  { field: 'weight', rule: 'present', message: t('truck.weightRequired'), test: (tr) => typeof tr.weight === 'number' },
 ];
 
 /** The first message that stops a registration, or null when it may be sent. */
@@ -118,7 +119,7 @@ export function avatarUpload(picture: PickedImage, userId: string): { uri: strin
 
 /** As the summary shows it, without blanks: "12тонн", "25+тонн". */
 export const summaryWeight = (weight: number | undefined): string =>
-  weight === undefined ? '' : `${weight}${weight === MAX_TONNES ? '+' : ''}тонн`;
+  weight === undefined ? '' : `${weight}${weight === MAX_TONNES ? '+' : ''}${t('unit.tonne')}`;
 
 /** Every change creates the truck record if needed and sets only the member concerned. */
 export function withTruckMember<K extends keyof TruckInfo>(

@@ -11,13 +11,13 @@ export const phoneRules: readonly Rule<PhoneForm>[] = [
   {
     field: 'phoneNumber',
     rule: 'present',
-    message: 'Утасны дугаар оруулна уу',
+    message: t('auth.phoneRequired'),
     test: (f) => present(f.phoneNumber),
   },
   {
     field: 'phoneNumber',
     rule: 'begins with 8 decimal digits',
-    message: 'Буруу утасны дугаар',
+    message: t('auth.phoneWrong'),
     test: (f) => /^[0-9]{8}/.test(f.phoneNumber ?? ''),
   },
 ];
@@ -26,26 +26,26 @@ export const phoneRules: readonly Rule<PhoneForm>[] = [
 
 export type CodeForm = { otp: string };
 
-export const CODE_FALLBACK = 'Нууц код оруулна уу';
+export const CODE_FALLBACK = t('auth.codeRequired');
 
 export const codeRules: readonly Rule<CodeForm>[] = [
-  { field: 'otp', rule: 'present', message: 'Нууц код оруулна уу', test: (f) => present(f.otp) },
-  { field: 'otp', rule: 'exactly 4 characters', message: 'Нууц код буруу', test: (f) => f.otp.length === 4 },
+  { field: 'otp', rule: 'present', message: t('auth.codeRequired'), test: (f) => present(f.otp) },
+  { field: 'otp', rule: 'exactly 4 characters', message: t('auth.codeWrong'), test: (f) => f.otp.length === 4 },
 ];
 
 // ---- new password (password recovery) ----
 
 export type NewPasswordForm = { password: string; confirmPassword: string };
 
-export const NEW_PASSWORD_FALLBACK = 'Нууц үг оруулна уу';
-export const PASSWORD_MISMATCH = 'Нууц үг зөв давтаж бичнэ үү';
+export const NEW_PASSWORD_FALLBACK = t('auth.passwordRequired');
+export const PASSWORD_MISMATCH = t('auth.passwordMismatch');
 
 export const newPasswordRules: readonly Rule<NewPasswordForm>[] = [
-  { field: 'password', rule: 'present', message: 'Нууц үг оруулна уу', test: (f) => present(f.password) },
+  { field: 'password', rule: 'present', message: t('auth.passwordRequired'), test: (f) => present(f.password) },
   {
     field: 'password',
     rule: 'at least 8 characters',
-    message: 'Нууц үг дор хаяж 8 оронтой байна',
+    message: t('auth.passwordShort'),
     test: (f) => f.password.length >= 8,
   },
 ];
