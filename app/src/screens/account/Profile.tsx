@@ -40,15 +40,15 @@ import { ProfileTruckWindow } from './ProfileTruckWindow';
 export const DOCUMENT_SLOTS: readonly { field: DocumentField; caption: string; empty: string }[] = [
   {
     field: 'passportFrontImage',
-    caption: 'Иргэний үнэмлэхний нүүрэн талын зураг',
-    empty: 'Иргэний үнэмлэхний нүүрэн талын зураг оруулах',
+    caption: t('profile.idFront'),
+    empty: t('profile.idFrontEmpty'),
   },
   {
     field: 'passportRearImage',
-    caption: 'Иргэний үнэмлэхний ар талын зураг',
-    empty: 'Иргэний үнэмлэхний ар талын зураг оруулах',
+    caption: t('profile.idBack'),
+    empty: t('profile.idBackEmpty'),
   },
-  { field: 'truckCertImage', caption: 'Машины гэрчилгээний зураг', empty: 'Машины гэрчилгээний зураг оруулах' },
+  { field: 'truckCertImage', caption: t('profile.truckCert'), empty: t('profile.truckCertEmpty') },
 ];
 
 const pictureUri = (form: ProfileForm, field: PictureField): string =>
@@ -125,11 +125,11 @@ export function Profile() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      {!form.avatar ? <Text style={styles.caption}>Профайл зураг</Text> : null}
+      {!form.avatar ? <Text style={styles.caption}>{t('person.avatar')}</Text> : null}
       <Pressable
         testID="profile-avatar"
         accessibilityRole="button"
-        accessibilityLabel="Профайл зураг"
+        accessibilityLabel={t('person.avatar')}
         onPress={() => void upload('avatar')}
         style={styles.avatarWrap}
       >
@@ -175,17 +175,17 @@ export function Profile() {
       </Labelled>
       {isDriver ? (
         <>
-          <Labelled label="Нэмэлт утас">
+          <Labelled label={t('profile.extraPhone')}>
             <TextField
               icon="call-outline"
-              placeholder="Нэмэлт утас"
+              placeholder={t('profile.extraPhone')}
               value={form.additionalPhone}
               maxLength={8}
               keyboardType="phone-pad"
               onChangeText={(text) => setMember('additionalPhone', text)}
             />
           </Labelled>
-          <ChoiceRow label="Хэн болох" value={form.additionalPhoneWho || 'Сонгох'} onPress={() => setRelationOpen(true)} />
+          <ChoiceRow label={t('person.who')} value={form.additionalPhoneWho || t('profile.choose')} onPress={() => setRelationOpen(true)} />
           <MyPicker
             items={additionalPhoneWhoTypes}
             visible={relationOpen}
@@ -195,11 +195,11 @@ export function Profile() {
         </>
       ) : null}
 
-      <Button text="Хувийн мэдээлэл засах" onPress={() => void save()} loading={busy} disabled={busy} />
+      <Button text={t('profile.save')} onPress={() => void save()} loading={busy} disabled={busy} />
 
       {isDriver ? (
         <>
-          <Text style={styles.heading}>Машины мэдээлэл</Text>
+          <Text style={styles.heading}>{t('truck.info')}</Text>
           <Pressable
             testID="profile-truck"
             accessibilityRole="button"
@@ -217,13 +217,13 @@ export function Profile() {
               </>
             ) : (
               <>
-                <Text style={styles.truckText}>Мэдээлэл оруулах</Text>
+                <Text style={styles.truckText}>{t('profile.enterInfo')}</Text>
                 <Ionicons name="add-circle-outline" size={24} color={colors.secondary} />
               </>
             )}
           </Pressable>
 
-          <Text style={styles.heading}>Бичиг баримт</Text>
+          <Text style={styles.heading}>{t('profile.documents')}</Text>
           {DOCUMENT_SLOTS.map((slot) => (
             <Pressable
               key={slot.field}

@@ -26,13 +26,13 @@ export function ProfileTruckWindow({ visible, truck, busy, onChange, onSave, onC
         <Pressable accessibilityRole="button" accessibilityLabel={t('back')} onPress={onClose} hitSlop={12} style={styles.back}>
           <Ionicons name="arrow-back" size={24} color={colors.dark} />
         </Pressable>
-        <Text style={styles.title}>Машины мэдээлэл</Text>
+        <Text style={styles.title}>{t('truck.info')}</Text>
         <View style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <TruckFields truck={truck && { ...truck, weight: tonnesOf(truck.weight) }} capacities={capacityChoices} onChange={onChange} />
         <View style={styles.gap} />
-        <Button text="Баталгаажуулах" onPress={onSave} loading={busy} disabled={busy} />
+        <Button text={t('verify')} onPress={onSave} loading={busy} disabled={busy} />
       </ScrollView>
     </Modal>
   );

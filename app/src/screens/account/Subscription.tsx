@@ -10,7 +10,7 @@ import { colors, font, radius, size, spacing } from '../../theme';
 import { pictures } from './pictures';
 import { loadMembership, membershipRuns } from './subscriptionLogic';
 
-export const COPIED = 'Дансны дугаар хууллаа';
+export const COPIED = t('subscription.copied');
 
 // Height to width of the banner picture, drawn across the whole width.
 const BANNER_RATIO = 300 / 720;
@@ -25,7 +25,7 @@ function Row({ label, value, logo, onCopy }: { label: string; value: string; log
           {value}
         </Text>
         {onCopy ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Хуулах" onPress={onCopy} hitSlop={10} style={styles.copy}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('subscription.copy')} onPress={onCopy} hitSlop={10} style={styles.copy}>
             <Ionicons name="copy-outline" size={20} color={colors.secondary} />
           </Pressable>
         ) : null}
@@ -68,23 +68,23 @@ export function Subscription() {
       <Image source={pictures.membershipBanner} style={{ width, height: width * BANNER_RATIO }} resizeMode="cover" />
       {membershipRuns(data.user.memberExpDate) ? (
         <View style={styles.endBox}>
-          <Text style={styles.endLabel}>Гишүүнчлэлийн эрх дуусах хугацаа</Text>
+          <Text style={styles.endLabel}>{t('subscription.endsAt')}</Text>
           <Text style={styles.endDate}>{formatDate(data.user.memberExpDate)}</Text>
         </View>
       ) : null}
       <View style={styles.card}>
         <View style={styles.cardHead}>
           <View style={styles.cardTitles}>
-            <Text style={styles.cardTitle}>1 сарын төлбөр</Text>
-            <Text style={styles.cardSubtitle}>Цаг алдалгүй ачаа ав</Text>
+            <Text style={styles.cardTitle}>{t('subscription.monthFee')}</Text>
+            <Text style={styles.cardSubtitle}>{t('subscription.slogan')}</Text>
           </View>
           <Text style={styles.price}>{formatCurrency(data.price) + '₮'}</Text>
         </View>
-        <Row label="Шилжүүлэх банк" value={data.bank} logo={pictures.bankLogo} />
-        <Row label="Дансны дугаар" value={data.account} onCopy={copyAccount} />
-        <Row label="Хүлээн авагч" value={data.holder} />
-        <Row label="Гүйлгээний утга" value={phone} />
-        <Text style={styles.note}>Төлбөр хийгдсэнээс хойш 2 минутын дотор идэвхжинэ</Text>
+        <Row label={t('subscription.bank')} value={data.bank} logo={pictures.bankLogo} />
+        <Row label={t('subscription.account')} value={data.account} onCopy={copyAccount} />
+        <Row label={t('subscription.holder')} value={data.holder} />
+        <Row label={t('subscription.reference')} value={phone} />
+        <Text style={styles.note}>{t('subscription.note')}</Text>
       </View>
     </ScrollView>
   );

@@ -1,18 +1,19 @@
 import type { Rule } from '../../forms/rules';
 import { firstFailure } from '../../forms/rules';
 import { UserService } from '../../services/UserService';
+import { t } from '../../i18n';
 
 export type DeleteForm = { password: string; confirmPassword: string };
 
-export const DELETED = 'Таны бүртгэл устгагдлаа';
-export const DELETE_REFUSED = 'Дахин оролдоно уу';
+export const DELETED = t('deleteUser.done');
+export const DELETE_REFUSED = t('tryAgain.plain');
 
 export const deleteRules: readonly Rule<DeleteForm>[] = [
-  { field: 'password', rule: 'not empty', message: 'Нууц үг оуулна уу', test: (f) => f.password !== '' },
+  { field: 'password', rule: 'not empty', message: t('deleteUser.passwordRequired'), test: (f) => f.password !== '' },
   {
     field: 'confirmPassword',
     rule: 'same as the password',
-    message: 'Нууц үг зөв давтана уу',
+    message: t('deleteUser.passwordMismatch'),
     test: (f) => f.password === f.confirmPassword,
   },
 ];

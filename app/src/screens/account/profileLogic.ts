@@ -6,6 +6,7 @@ import { pickImage } from '../../platform/imagePicker';
 import { UserService } from '../../services/UserService';
 import { failure } from '../../services/failure';
 import { uploadImage, type ImageFile } from '../../services/uploadImage';
+import { t } from '../../i18n';
 
 /** The user fields that hold a picture of the image store, in the order the profile shows them. */
 export const PICTURE_FIELDS = ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage'] as const;
@@ -132,7 +133,7 @@ export const capacityChoices: readonly ReferenceEntry[] = Array.from({ length: M
 /** The truck row of the profile: "1234УБА, Задгай, 25+ тонн"; no capacity, no capacity text. */
 export function truckSummary(truck: ProfileTruck): string {
   const weight = tonnesOf(truck.weight);
-  const capacity = weight === undefined ? '' : `${weight}${weight === MAX_TONNES ? '+' : ''} тонн`;
+  const capacity = weight === undefined ? '' : `${weight}${weight === MAX_TONNES ? '+' : ''} ${t('unit.tonne')}`;
   return `${truck.carNumber ?? ''}, ${truck.truckType ?? ''}, ${capacity}`;
 }
 
@@ -142,7 +143,7 @@ export function pictureUpload(field: PictureField, userId: string, uri: string):
   return { uri, name: `${field}_${userId}.${ext}`, type: `image/${ext}` };
 }
 
-export const UPLOAD_FAILED = 'Уучлаарай дахин ололдоно уу';
+export const UPLOAD_FAILED = t('tryAgain.photo');
 
 /**
  * Picks a picture for `field`, stores it and points the user record at it. Resolves the
