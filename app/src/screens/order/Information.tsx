@@ -30,6 +30,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { MAX_PHOTOS, PICK_FAILED, digitsOnly, emptyCargo, photoRecord, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
+import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -93,11 +94,11 @@ export function Information({ kind }: KindProps) {
   const people = (who: 'sender' | 'receiver', address: string, heading: string) => (
     <>
       <Text style={styles.heading}>{heading}</Text>
-      <TextField placeholder="Овог" label="Овог" value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
-      <TextField placeholder="Нэр" label="Нэр" value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
+      <TextField placeholder={t('lastname')} label={t('lastname')} value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
+      <TextField placeholder={t('firstname')} label={t('firstname')} value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
       <TextField
-        placeholder="Утасны дугаар"
-        label="Утасны дугаар"
+        placeholder={t('phonenumber')}
+        label={t('phonenumber')}
         keyboardType="phone-pad"
         maxLength={8}
         value={form[`${who}Phonenumber`]}
@@ -110,7 +111,7 @@ export function Information({ kind }: KindProps) {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Ачааны зураг</Text>
+        <Text style={styles.heading}>{t('cargo.photos')}</Text>
         <PhotoRow
           photos={form.photos}
           max={MAX_PHOTOS}
@@ -120,14 +121,14 @@ export function Information({ kind }: KindProps) {
         {spec.hasCargoKind ? (
           <>
             <ChoiceField
-              label="Ачааны төрөл:"
+              label={t('row.shipmentType')}
               picture={<ShipmentIcon />}
               value={shortChoice(form.shipmentType)}
               items={shipmentTypes}
               onSelect={(v) => set('shipmentType', v)}
             />
             <ChoiceField
-              label="Машины төрөл:"
+              label={t('row.truckType')}
               picture={<BoxTruckIcon />}
               value={form.truckType}
               items={truckTypes}
@@ -136,7 +137,7 @@ export function Information({ kind }: KindProps) {
           </>
         ) : null}
         <ChoiceField
-          label="Ачааны жин:"
+          label={t('row.weight')}
           picture={<WeightIcon />}
           value={form.weight === null ? null : spec.weightText(form.weight)}
           items={spec.weightChoices}
@@ -144,7 +145,7 @@ export function Information({ kind }: KindProps) {
         />
         <WithIcon icon={<CalendarIcon />}>
           <DateTimeRow
-            label="Ачих өдөр"
+            label={t('shipping_day')}
             mode="date"
             value={form.date}
             minimumDate={created}
@@ -154,38 +155,38 @@ export function Information({ kind }: KindProps) {
         </WithIcon>
         <WithIcon icon={<ClockIcon />}>
           <DateTimeRow
-            label="Ачих цаг"
+            label={t('shipping_time')}
             mode="time"
             value={form.date}
             onChange={(picked) => setForm((old) => ({ ...old, date: withTime(old.date, picked) }))}
           />
         </WithIcon>
         <View style={styles.checks}>
-          <CheckBox label="НӨАТ авах." checked={form.vat} onToggle={() => set('vat', !form.vat)} />
-          <CheckBox label="Үнэ тохирно." checked={form.amountOptional} onToggle={() => set('amountOptional', !form.amountOptional)} />
+          <CheckBox label={t('wizard.vat')} checked={form.vat} onToggle={() => set('vat', !form.vat)} />
+          <CheckBox label={t('wizard.priceOptional')} checked={form.amountOptional} onToggle={() => set('amountOptional', !form.amountOptional)} />
         </View>
         {form.amountOptional ? null : (
           <TextField
-            placeholder="Үнэ"
-            label="Үнэ ₮"
+            placeholder={t('amount')}
+            label={t('wizard.priceTugrik')}
             keyboardType="phone-pad"
             maxLength={9}
             value={form.amount}
             onChangeText={(v) => set('amount', digitsOnly(v))}
           />
         )}
-        <TextField placeholder="Тоо ширхэг" label="Тоо ширхэг" value={form.quantity} onChangeText={(v) => set('quantity', v)} />
+        <TextField placeholder={t('quantity')} label={t('quantity')} value={form.quantity} onChangeText={(v) => set('quantity', v)} />
         <TextField
-          placeholder="Ачааны нэмэлт тайлбар"
+          placeholder={t('shipment_additional_description')}
           label={spec.descriptionLabel}
           multiline
           value={form.description}
           onChangeText={(v) => set('description', v)}
         />
-        {people('sender', 'Ачаа ачих хаяг', 'Илгээгчийн мэдээлэл')}
-        {people('receiver', 'Ачаа буулгах хаяг', 'Хүлээн авагчийн мэдээлэл')}
+        {people('sender', t('sender_address'), t('sender_info'))}
+        {people('receiver', t('receiver_address'), t('receiver_info'))}
         <View style={styles.button}>
-          <Button text="Үргэлжлүүлэх" onPress={handleContinue} />
+          <Button text={t('next')} onPress={handleContinue} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

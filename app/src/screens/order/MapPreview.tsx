@@ -6,8 +6,9 @@ import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../../config/settings';
 import type { Coordinate } from '../../models/types';
 import type { OrderStackParamList } from '../../navigation/types';
 import { colors, font, radius, size } from '../../theme';
+import { t } from '../../i18n';
 
-export const NO_POSITION = 'Та байршлаа сонгоно уу';
+export const NO_POSITION = t('error.select_location');
 
 /** The static map picture of one point: a blue marker labelled C on a road map. */
 export function staticMapUrl({ latitude, longitude }: Coordinate, host = googleMapsHost, key = GOOGLE_MAP_API_KEY): string {
@@ -26,7 +27,7 @@ export function MapPreview({ position }: { position?: { coords: Coordinate } | n
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Газрын зураг"
+      accessibilityLabel={t('nav.map')}
       onPress={() => navigation.navigate('Map', { longitude: coords?.longitude, latitude: coords?.latitude })}
       style={styles.box}
     >

@@ -2,6 +2,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Ionicons } from '../../platform/icons';
+import { t } from '../../i18n';
 
 /** The menu button of the wizard's screens without a header: it opens the side menu. */
 export function MenuButton({ color, size, style }: { color: string; size: number; style?: StyleProp<ViewStyle> }) {
@@ -9,7 +10,7 @@ export function MenuButton({ color, size, style }: { color: string; size: number
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Цэс"
+      accessibilityLabel={t('nav.menu')}
       hitSlop={10}
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       style={style}

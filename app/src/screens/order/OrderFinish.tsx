@@ -11,8 +11,9 @@ import type { OrderStackParamList } from '../../navigation/types';
 import { OtherService } from '../../services/OtherService';
 import { colors, font, size, spacing } from '../../theme';
 import { finishPictures, logo } from './pictures';
+import { t } from '../../i18n';
 
-export const HOME_BUTTON = 'Нүүр хуудасруу буцах';
+export const HOME_BUTTON = t('wizard.finish.home');
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'Finish'>;
 
@@ -47,10 +48,10 @@ export function OrderFinish() {
       </View>
       <Image source={finishPictures.character} style={styles.character} resizeMode="contain" />
       <View style={styles.words}>
-        <Text style={styles.big}>{'Захиалга'.toUpperCase()}</Text>
-        <Text style={styles.big}>{'амжилттай'.toUpperCase()}</Text>
-        <Text style={styles.small}>Жолооч тун удахгүй</Text>
-        <Text style={styles.small}>тантай холбогдох болно.</Text>
+        <Text style={styles.big}>{t('order').toUpperCase()}</Text>
+        <Text style={styles.big}>{t('wizard.finish.success').toUpperCase()}</Text>
+        <Text style={styles.small}>{t('wizard.finish.soon')}</Text>
+        <Text style={styles.small}>{t('wizard.finish.contact')}</Text>
       </View>
       <View style={styles.button}>
         <Button text={HOME_BUTTON} onPress={toHomePage} />

@@ -16,9 +16,10 @@ import { storePageUrl } from '../UpdatePage';
 import { MenuButton } from './MenuButton';
 import { kindPictures, logo } from './pictures';
 import { ORDER_KINDS } from '../../models/orderKinds';
+import { t } from '../../i18n';
 
-export const HEADING = 'Ачааны төрөл сонгох';
-export const INTERNATIONAL_SOON = 'Олон улсын тээврийн хөгжүүлэлт хийгдэж байна';
+export const HEADING = t('wizard.kind.heading');
+export const INTERNATIONAL_SOON = t('wizard.kind.internationalSoon');
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'OrderType'>;
 
@@ -65,13 +66,13 @@ export function OrderType() {
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.heading}>{HEADING.toUpperCase()}</Text>
         <View style={styles.choices}>
-          <Choice picture={kindPictures.achaa} caption="Ачаа" onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })} />
+          <Choice picture={kindPictures.achaa} caption={t('nav.cargo')} onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })} />
           <Choice
             picture={kindPictures.daivar}
-            caption="Дайвар ачаа"
+            caption={t('nav.sideCargo')}
             onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.side.routeType })}
           />
-          <Choice picture={kindPictures.olon_ulsiin} caption="Олон улсын тээвэр" onPress={() => MyToast.show(INTERNATIONAL_SOON)} />
+          <Choice picture={kindPictures.olon_ulsiin} caption={t('wizard.kind.international')} onPress={() => MyToast.show(INTERNATIONAL_SOON)} />
         </View>
       </ScrollView>
     </ImageBackground>

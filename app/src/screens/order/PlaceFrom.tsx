@@ -35,9 +35,10 @@ import {
   visibleDrivers,
 } from './placeLogic';
 import { useChosenPlace, usePlaceSearch, type PlaceMode } from './usePlaceSearch';
+import { t } from '../../i18n';
 
-export const FROM_PLACEHOLDER = 'Ачаа ачих хаяг';
-export const TO_PLACEHOLDER = 'Ачаа хүргэх хаяг';
+export const FROM_PLACEHOLDER = t('sender_address');
+export const TO_PLACEHOLDER = t('wizard.place.to');
 export const NEAREST_POLL_MS = 5000;
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceFrom'>;
@@ -173,7 +174,7 @@ export function PlaceFrom() {
       </MapView>
 
       <View style={[styles.top, { paddingTop: insets.top + spacing.s }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={goBack} style={styles.back}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('back')} hitSlop={8} onPress={goBack} style={styles.back}>
           <Ionicons name="arrow-back" size={22} color={colors.dark} />
         </Pressable>
         <View style={styles.fields}>
@@ -213,13 +214,13 @@ export function PlaceFrom() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Үргэлжлүүлэх"
+        accessibilityLabel={t('next')}
         accessibilityState={{ disabled: !isChosen(from.chosen) }}
         disabled={!isChosen(from.chosen)}
         onPress={handleContinue}
         style={[styles.next, { bottom: insets.bottom + spacing.xl }, !isChosen(from.chosen) && styles.nextDisabled]}
       >
-        <Text style={styles.nextText}>Үргэлжлүүлэх</Text>
+        <Text style={styles.nextText}>{t('next')}</Text>
         <Ionicons name="arrow-forward" size={20} color={colors.white} />
       </Pressable>
 

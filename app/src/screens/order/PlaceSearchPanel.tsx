@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '../../platform/icons';
 import type { PlacePrediction } from '../../services/googleMaps';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { t } from '../../i18n';
 
-export const PANEL_TITLE = 'Байршил сонгох';
+export const PANEL_TITLE = t('wizard.place.search');
 
 export type PlaceSearchPanelProps = {
   visible: boolean;
@@ -25,7 +26,7 @@ export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, sug
       <View style={[styles.page, { paddingTop: insets.top + spacing.m }]}>
         <Text style={styles.title}>{PANEL_TITLE}</Text>
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={10} onPress={onClose} style={styles.back}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('back')} hitSlop={10} onPress={onClose} style={styles.back}>
             <Ionicons name="arrow-back" size={24} color={colors.dark} />
           </Pressable>
           <TextInput

@@ -16,6 +16,7 @@ import { TO_PLACEHOLDER } from './PlaceFrom';
 import { isChosen, knownPoint, placeRecord, placeRegion } from './placeLogic';
 import { useChosenPlace, usePlaceSearch } from './usePlaceSearch';
 import { ORDER_KINDS } from '../../models/orderKinds';
+import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceTo'>;
 
@@ -50,7 +51,7 @@ export function PlaceTo() {
       <View style={[styles.top, { paddingTop: insets.top + spacing.s }]}>
         <MenuButton color={colors.dark} size={22} style={styles.round} />
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('back')} hitSlop={8} onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })}>
             <Ionicons name="arrow-back" size={22} color={colors.dark} />
           </Pressable>
           <Ionicons name="location-sharp" size={20} color={colors.main} style={styles.marker} />
@@ -59,14 +60,14 @@ export function PlaceTo() {
               {chosen ? place.chosen.structured_formatting.main_text : TO_PLACEHOLDER}
             </Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Үргэлжлүүлэх" disabled={!chosen} onPress={handleContinue} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('next')} disabled={!chosen} onPress={handleContinue} hitSlop={8}>
             <Ionicons name="arrow-forward" size={22} color={chosen ? colors.secondary : colors.placeholder} />
           </Pressable>
         </View>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Үргэлжлүүлэх"
+        accessibilityLabel={t('next')}
         disabled={!chosen}
         onPress={handleContinue}
         style={[styles.next, { bottom: insets.bottom + spacing.xl }, !chosen && styles.disabled]}

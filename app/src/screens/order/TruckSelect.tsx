@@ -35,7 +35,7 @@ export function TruckSelect() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <RouteMap route={route} heights={{ short: 400, tall: 500 }} />
-      <Text style={styles.heading}>Машин сонгох</Text>
+      <Text style={styles.heading}>{t('wizard.truck.heading')}</Text>
       {CAPACITY_ROWS.map((row) => (
         <Pressable
           key={row.picture}

@@ -14,6 +14,7 @@ import { RouteMap } from './RouteMap';
 import { NotFound } from './TruckSelect';
 import { routeRegion } from './placeLogic';
 import { generalRows, personRows, type SummaryRow } from './summary';
+import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -51,20 +52,20 @@ export function Verify({ kind }: KindProps) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <RouteMap route={route} heights={{ short: 400, tall: 450 }} />
       <View style={styles.body}>
-        <Heading text="Ачааны зураг" />
+        <Heading text={t('cargo.photos')} />
         <View style={styles.photos}>
           {(formData.photos ?? []).map((photo, index) => (
             <Image key={`${photo.uri}-${index}`} source={{ uri: photo.uri }} style={styles.photo} accessibilityLabel={photo.name} />
           ))}
         </View>
-        <Heading text="Ерөнхий мэдээлэл" />
+        <Heading text={t('general_info')} />
         <Rows rows={generalRows(kind, formData)} />
-        <Heading text="Хүлээн авагчийн мэдээлэл" />
+        <Heading text={t('receiver_info')} />
         <Rows rows={personRows(formData.shipmentInfo, 'receiver')} />
-        <Heading text="Илгээгчийн мэдээлэл" />
+        <Heading text={t('sender_info')} />
         <Rows rows={personRows(formData.shipmentInfo, 'sender')} />
         <View style={styles.button}>
-          <Button text="Үргэлжлүүлэх" onPress={next} />
+          <Button text={t('next')} onPress={next} />
         </View>
       </View>
     </ScrollView>

@@ -1,9 +1,10 @@
 import type { CargoForm } from '../../forms/cargoRules';
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
 import type { PhotoRecord, ShipmentInfo } from '../../store/orderForm';
+import { t } from '../../i18n';
 
 export const MAX_PHOTOS = 3;
-export const PICK_FAILED = 'Уучлаарай дахин ололдоно уу';
+export const PICK_FAILED = t('tryAgain.photo');
 
 /** The text of an address after its last ".": a photo's extension. */
 export const extensionOf = (uri: string): string => uri.slice(uri.lastIndexOf('.') + 1);

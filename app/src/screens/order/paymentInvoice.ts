@@ -1,20 +1,21 @@
 import { imageUrl } from '../../config/settings';
 import type { PaymentLink } from '../../store/orderForm';
+import { t } from '../../i18n';
 
 /** An invoice answer of the payment service: links that open each bank's app with the payment. */
 export type PaymentInvoice = { success: boolean; invoiceId: string; shortUrl: string; urls: PaymentLink[] };
 
 const BANKS: readonly { name: string; description: string; scheme: string }[] = [
-  { name: 'Khan bank', description: 'Хаан банк', scheme: 'khanbank' },
-  { name: 'State bank', description: 'Төрийн банк', scheme: 'statebank' },
-  { name: 'Xac bank', description: 'Хас банк', scheme: 'xacbank' },
+  { name: 'Khan bank', description: t('bank.khan'), scheme: 'khanbank' },
+  { name: 'State bank', description: t('bank.state'), scheme: 'statebank' },
+  { name: 'Xac bank', description: t('bank.xac'), scheme: 'xacbank' },
   { name: 'Trade and Development bank', description: 'TDB online', scheme: 'tdbbank' },
-  { name: 'Most money', description: 'МОСТ мони', scheme: 'most' },
-  { name: 'National investment bank', description: 'Үндэсний хөрөнгө оруулалтын банк', scheme: 'nibank' },
-  { name: 'Chinggis khaan bank', description: 'Чингис Хаан банк', scheme: 'ckbank' },
-  { name: 'Capitron bank', description: 'Капитрон банк', scheme: 'capitronbank' },
-  { name: 'Bogd bank', description: 'Богд банк', scheme: 'bogdbank' },
-  { name: 'qPay wallet', description: 'qPay хэтэвч', scheme: 'qpaywallet' },
+  { name: 'Most money', description: t('bank.most'), scheme: 'most' },
+  { name: 'National investment bank', description: t('bank.nib'), scheme: 'nibank' },
+  { name: 'Chinggis khaan bank', description: t('bank.chinggis'), scheme: 'ckbank' },
+  { name: 'Capitron bank', description: t('bank.capitron'), scheme: 'capitronbank' },
+  { name: 'Bogd bank', description: t('bank.bogd'), scheme: 'bogdbank' },
+  { name: 'qPay wallet', description: t('bank.qpayWallet'), scheme: 'qpaywallet' },
 ];
 
 /**
@@ -34,7 +35,7 @@ function emvQr(): string {
     field('59', 'ORVEL DEMO') +
     field('60', 'ULAANBAATAR') +
     field('62', field('01', 'ORVELDEMOINVOICE0000000000000000000000')) +
-    field('64', field('00', 'MN') + field('01', 'ОРВЕЛ')) +
+    field('64', field('00', 'MN') + field('01', t('bank.merchant'))) +
     '6304';
   return body + 'DEMO';
 }

@@ -2,11 +2,12 @@ import { truckTypes } from '../../config/lists';
 import type { Coordinate, User } from '../../models/types';
 import type { EmptyPlaceDetails, PlaceDetails, PlacePrediction, RouteRecord } from '../../services/googleMaps';
 import type { WizardPlace, WizardRoute } from '../../store/orderForm';
+import { t } from '../../i18n';
 
 /** Where the map looks while no place is known: the centre of Ulaanbaatar. */
 export const DEFAULT_CENTRE: Coordinate = { latitude: 47.91925566166418, longitude: 106.91759995361298 };
 
-export const ROUTE_FAILED = 'Дээрх 2 газрын хоорондын зай, замыг тооцоолох боломжгүй байна';
+export const ROUTE_FAILED = t('wizard.place.routeFailed');
 
 export type Details = PlaceDetails | EmptyPlaceDetails;
 

@@ -1,12 +1,13 @@
 import { formatCurrency, formatDate, formatHours, formatSelectedName } from '../../i18n/format';
 import { ORDER_KINDS, placeLetters, type OrderKind } from '../../models/orderKinds';
 import type { OrderFormData, ShipmentInfo, WizardPlace } from '../../store/orderForm';
+import { t } from '../../i18n';
 
 export type SummaryRow = { label: string; value: string };
 
 /** The price as the review shows it: agreed later, or the amount with its thousands marked. */
 export function priceText(formData: Pick<OrderFormData, 'amount' | 'amountOptional'>): string {
-  if (formData.amountOptional) return 'Үнэ тохирно';
+  if (formData.amountOptional) return t('amount_optional');
   const amount = formData.amount ?? '';
   const value = Number(amount);
   return (value > 0 ? formatCurrency(Math.trunc(value)) : amount) + '₮';
@@ -21,28 +22,28 @@ export function placeText(kind: OrderKind, place: WizardPlace | undefined): stri
 export function distanceText(formData: OrderFormData): string | null {
   const distance = formData.directions?.distance;
   const value = distance && 'value' in distance ? distance.value : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? `${Math.ceil(value / 1000)} км` : null;
+  return typeof value === 'number' && Number.isFinite(value) ? `${Math.ceil(value / 1000)} ${t('unit.km')}` : null;
 }
 
 /** The rows under "Ерөнхий мэдээлэл", in the order the kind shows them. */
 export function generalRows(kind: OrderKind, formData: OrderFormData): SummaryRow[] {
   const spec = ORDER_KINDS[kind];
   const info = formData.shipmentInfo;
-  const vat: SummaryRow = { label: 'НӨАТ авах:', value: formData.vat ? 'Тийм' : 'Үгүй' };
-  const price: SummaryRow = { label: 'Үнэ', value: priceText(formData) };
+  const vat: SummaryRow = { label: t('row.vat'), value: formData.vat ? t('yes') : t('no') };
+  const price: SummaryRow = { label: t('amount'), value: priceText(formData) };
   const distance = distanceText(formData);
   const rows: (SummaryRow | null)[] = [
-    spec.hasCargoKind ? { label: 'Төрөл', value: info?.shipmentType ?? '' } : null,
-    spec.hasCargoKind ? { label: 'Машины төрөл', value: info?.truckType ?? '' } : null,
-    spec.hasTruckCapacity ? { label: 'Машины даац', value: `${formData.truckWeight ?? ''} тонн` } : null,
+    spec.hasCargoKind ? { label: t('type'), value: info?.shipmentType ?? '' } : null,
+    spec.hasCargoKind ? { label: t('truck_type'), value: info?.truckType ?? '' } : null,
+    spec.hasTruckCapacity ? { label: t('truck_weight'), value: `${formData.truckWeight ?? ''} ${t('unit.tonne')}` } : null,
     ...(spec.priceBeforeVat ? [price, vat] : [vat, price]),
-    { label: 'Хаанаас', value: placeText(kind, formData.placeFrom) },
-    { label: 'Хаашаа', value: placeText(kind, formData.placeTo) },
-    distance ? { label: 'Замын урт', value: distance } : null,
-    { label: 'Ачааны жин', value: info ? spec.weightText(info.weight) : '' },
-    { label: 'Ачих өдөр', value: info ? `${formatDate(info.date)} ${formatHours(info.date)}` : '' },
+    { label: t('place_from'), value: placeText(kind, formData.placeFrom) },
+    { label: t('place_to'), value: placeText(kind, formData.placeTo) },
+    distance ? { label: t('distance'), value: distance } : null,
+    { label: t('carrier_weight'), value: info ? spec.weightText(info.weight) : '' },
+    { label: t('shipping_day'), value: info ? `${formatDate(info.date)} ${formatHours(info.date)}` : '' },
     { label: spec.descriptionLabel, value: info?.description ?? '' },
-    { label: 'Тоо ширхэг', value: info?.quantity ?? '' },
+    { label: t('quantity'), value: info?.quantity ?? '' },
   ];
   return rows.filter((row): row is SummaryRow => row !== null);
 }
@@ -50,9 +51,9 @@ export function generalRows(kind: OrderKind, formData: OrderFormData): SummaryRo
 /** The four rows of one person at either end. */
 export function personRows(info: ShipmentInfo | undefined, who: 'sender' | 'receiver'): SummaryRow[] {
   return [
-    { label: 'Овог', value: info?.[`${who}Lastname`] ?? '' },
-    { label: 'Нэр', value: info?.[`${who}Firstname`] ?? '' },
-    { label: 'Утасны дугаар', value: info?.[`${who}Phonenumber`] ?? '' },
-    { label: 'Дэлгэрэнгүй хаяг', value: info?.[`${who}Address`] ?? '' },
+    { label: t('lastname'), value: info?.[`${who}Lastname`] ?? '' },
+    { label: t('firstname'), value: info?.[`${who}Firstname`] ?? '' },
+    { label: t('phonenumber'), value: info?.[`${who}Phonenumber`] ?? '' },
+    { label: t('detailed_address'), value: info?.[`${who}Address`] ?? '' },
   ];
 }
