@@ -51,17 +51,17 @@ export function Home({ kind }: KindProps) {
 
   return (
     <View style={styles.page}>
-      <Navbar text="Захиалгууд" />
+      <Navbar text={t('list.title')} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={refresh} />}
       >
         <View style={styles.box}>
-          <Text style={styles.boxLabel}>Захиалсан огноо</Text>
+          <Text style={styles.boxLabel}>{t('list.orderedOn')}</Text>
           <View style={styles.range}>
-            <RangeEnd label="Эхлэх огноо" value={range.from} onPick={(picked) => setRange(rangeFromStart(picked, new Date()))} />
+            <RangeEnd label={t('list.rangeStart')} value={range.from} onPick={(picked) => setRange(rangeFromStart(picked, new Date()))} />
             <Ionicons name="arrow-forward" size={20} color={colors.text} style={styles.arrow} />
-            <RangeEnd label="Дуусах огноо" value={range.to} onPick={(picked) => setRange(rangeFromEnd(picked, new Date()))} />
+            <RangeEnd label={t('list.rangeEnd')} value={range.to} onPick={(picked) => setRange(rangeFromEnd(picked, new Date()))} />
           </View>
         </View>
         <View style={[styles.box, styles.count]}>

@@ -14,6 +14,7 @@ import { TRY_AGAIN_MESSAGE } from '../../services/failure';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { mayOpenOrder } from './openOrder';
+import { t } from '../../i18n';
 
 export type OrderCardProps = { kind: OrderKind; data: AnyOrder; disabled?: boolean };
 
@@ -58,11 +59,11 @@ function OrderCardView({ kind, data, disabled = false }: OrderCardProps) {
             <Image source={{ uri: imageUrl(kindPhotoName(kind, data._id, 0, photo)) }} style={styles.photo} />
           ) : (
             <View style={[styles.photo, styles.noPhoto]}>
-              <Text style={styles.noPhotoText}>Зураггүй</Text>
+              <Text style={styles.noPhotoText}>{t('list.noPhoto')}</Text>
             </View>
           )}
           {typeof data.distance === 'number' && Number.isFinite(data.distance) ? (
-            <Text style={styles.small}>{parseDistance(data.distance) + ' км'}</Text>
+            <Text style={styles.small}>{parseDistance(data.distance) + ' ' + t('unit.km')}</Text>
           ) : null}
           <Text style={styles.small}>{spec.weightShort(data.shipment.weight)}</Text>
         </View>
@@ -77,16 +78,16 @@ function OrderCardView({ kind, data, disabled = false }: OrderCardProps) {
             {placeLine(kind, data.placeTo)}
           </Text>
           <Text style={styles.line} numberOfLines={1}>
-            {'Ачих: ' + formatDate(data.shipment.date) + ' ' + formatHours(data.shipment.date)}
+            {t('list.loads') + formatDate(data.shipment.date) + ' ' + formatHours(data.shipment.date)}
           </Text>
           <Text style={styles.line} numberOfLines={1}>
-            {'Захиалсан: ' + formatDate(data.createdAt)}
+            {t('list.ordered') + formatDate(data.createdAt)}
           </Text>
         </View>
       </View>
-      <View style={[styles.bar, { backgroundColor: standingWord === 'Хаагдсан' ? colors.closed : colors.secondary }]}>
+      <View style={[styles.bar, { backgroundColor: standingWord === t('list.closed') ? colors.closed : colors.secondary }]}>
         <Text style={styles.barText}>{standingWord}</Text>
-        <Text style={styles.barText}>{data.amountOptional ? 'Үнэ тохирно' : formatCurrency(data.totalCost) + '₮'}</Text>
+        <Text style={styles.barText}>{data.amountOptional ? t('amount_optional') : formatCurrency(data.totalCost) + '₮'}</Text>
       </View>
       {opening ? (
         <View style={styles.spinner}>

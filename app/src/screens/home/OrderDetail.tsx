@@ -35,7 +35,7 @@ type Shown = { order: AnyOrder; driver: User | null };
 type Loaded = Shown | { refusal: GateRefusal };
 type Navigation = NativeStackNavigationProp<OrderScreensParamList>;
 
-export const NO_DRIVER_MESSAGE = 'Жолоочийн мэдээлэл олдсонгүй';
+export const NO_DRIVER_MESSAGE = t('detail.noDriver');
 
 function Rows({ rows }: { rows: readonly DetailRow[] }) {
   return (
@@ -126,23 +126,23 @@ export function OrderDetail({ kind }: KindProps) {
 
   const closeOrReopen = () => {
     if (order.closed) {
-      void update({ closed: false, driverPhoneNumber: null, driverId: '' }, 'Захиалга амжилттай нээлээ');
+      void update({ closed: false, driverPhoneNumber: null, driverId: '' }, t('detail.reopened'));
       return;
     }
     if (driverPhoneNumber.length !== 8) {
-      MyToast.show('Жолоочийн утасны дугаар оруулна уу');
+      MyToast.show(t('detail.driverPhoneRequired'));
       return;
     }
     void run(async () => {
       try {
         const found = await UserService.inquireDriverByPhoneNo({ phoneNumber: driverPhoneNumber });
         if (found.success !== true) {
-          MyToast.show('Бүртгэлтэй жолооч олдсонгүй');
+          MyToast.show(t('detail.driverNotFound'));
           return;
         }
         const answer = await spec.requests.update({ _id: order._id, closed: true, driverPhoneNumber, driverId: found.data._id });
         if (answer.success === true) {
-          MyToast.success('Захиалга амжилттай хаалаа');
+          MyToast.success(t('detail.closedOk'));
           await detail.reload();
         } else MyToast.show(TRY_AGAIN_MESSAGE);
       } catch (error) {
@@ -182,7 +182,7 @@ export function OrderDetail({ kind }: KindProps) {
         <View style={styles.section}>
           {photos.length > 0 ? (
             <>
-              <Text style={styles.heading}>Ачааны зураг</Text>
+              <Text style={styles.heading}>{t('cargo.photos')}</Text>
               <View style={styles.photos}>
                 {photos.map((ext, index) => {
                   const uri = imageUrl(kindPhotoName(kind, order._id, index, ext));
@@ -219,25 +219,25 @@ export function OrderDetail({ kind }: KindProps) {
 
           {stateButton ? (
             <View style={styles.gap}>
-              <Button text="Захиалгын төлөв" onPress={showState} />
+              <Button text={t('nav.orderState')} onPress={showState} />
             </View>
           ) : null}
 
           {controls?.standing === 'cancelled' ? (
             <View style={styles.notice}>
               <Ionicons name="information-circle" size={22} color={colors.main} />
-              <Text style={styles.noticeText}>Таны захиалга цуцлагдсан байна.</Text>
+              <Text style={styles.noticeText}>{t('detail.cancelledNotice')}</Text>
             </View>
           ) : null}
 
           {controls?.standing === 'finished' ? (
             <>
               <View style={styles.notice}>
-                <Text style={styles.noticeText}>Таны захиалга хаагдсан байна.</Text>
+                <Text style={styles.noticeText}>{t('detail.closedNotice')}</Text>
               </View>
               {controls.driverCard ? (
                 <View style={styles.gap}>
-                  <Button text="Жолоочийн мэдээлэл харах" onPress={showDriverInfo} />
+                  <Button text={t('detail.showDriver')} onPress={showDriverInfo} />
                 </View>
               ) : null}
             </>
@@ -247,14 +247,14 @@ export function OrderDetail({ kind }: KindProps) {
             <>
               {controls.driverCard ? (
                 <Pressable accessibilityRole="button" onPress={showDriverInfo} style={styles.wide}>
-                  <Text style={styles.wideText}>Жолоочийн мэдээлэл харах</Text>
-                  <Text style={styles.wideSub}>/үнэлэх, сэтгэгдлүүд/</Text>
+                  <Text style={styles.wideText}>{t('detail.showDriver')}</Text>
+                  <Text style={styles.wideSub}>{t('detail.showDriverSub')}</Text>
                 </Pressable>
               ) : null}
               <View style={styles.tiles}>
-                <Tile picture={truckPicture} lines={['Захиалга', 'дахин', 'нээх']} onPress={closeOrReopen} />
-                <Tile icon="create-outline" lines={['Захиалгын', 'мэдээлэл', 'засах']} onPress={toEditScreen} />
-                <Tile picture={markerPicture} lines={['Жолоочийн', 'байршил', 'харах']} onPress={showDriverLocation} />
+                <Tile picture={truckPicture} lines={t('detail.tile.reopen').split('\n')} onPress={closeOrReopen} />
+                <Tile icon="create-outline" lines={t('detail.tile.edit').split('\n')} onPress={toEditScreen} />
+                <Tile picture={markerPicture} lines={t('detail.tile.driverLocation').split('\n')} onPress={showDriverLocation} />
               </View>
             </>
           ) : null}
@@ -262,7 +262,7 @@ export function OrderDetail({ kind }: KindProps) {
           {controls?.standing === 'open' ? (
             <>
               <View style={styles.notice}>
-                <Text style={styles.noticeText}>Тантай холбогдож тохиролцсон жолоочийн утасны дугаарыг оруулж захиалгыг хаана уу</Text>
+                <Text style={styles.noticeText}>{t('detail.closeHint')}</Text>
               </View>
               <TextField
                 icon="call-outline"
@@ -273,9 +273,9 @@ export function OrderDetail({ kind }: KindProps) {
                 onChangeText={setDriverPhoneNumber}
               />
               <View style={styles.buttons}>
-                <Button text="Захиалга хаах" color="gray" onPress={closeOrReopen} disabled={busy} loading={busy} />
-                <Button text="Захиалгын мэдээлэл засах" onPress={toEditScreen} />
-                <Button text="Захиалга цуцлах" color="red" onPress={() => void update({ cancelled: true }, 'Захиалга амжилттай цуцлагдлаа')} disabled={busy} />
+                <Button text={t('detail.close')} color="gray" onPress={closeOrReopen} disabled={busy} loading={busy} />
+                <Button text={t('detail.edit')} onPress={toEditScreen} />
+                <Button text={t('detail.cancel')} color="red" onPress={() => void update({ cancelled: true }, t('detail.cancelledOk'))} disabled={busy} />
               </View>
             </>
           ) : null}

@@ -27,11 +27,11 @@ export function driverLines(driver: User, pastJobs: number): { label: string; va
   const truck = driver.truckInfo ?? {};
   const phones = String(driver.phoneNumber ?? '') + (driver.additionalPhone ? ',' + driver.additionalPhone : '');
   return [
-    { label: 'Нэр:', value: `${initial(driver.lastName)}.${driver.firstName ?? ''}` },
-    { label: 'Утасны дугаар:', value: phones },
-    { label: 'Машины улсын дугаар:', value: truck.carNumber ?? '' },
-    { label: 'Машины марк: ', value: `${truck.truckType ?? ''} ${truck.mark ?? ''}` },
-    { label: 'Өмнө тээвэрлэсэн тээврийн тоо:', value: String(pastJobs) },
+    { label: t('row.firstName'), value: `${initial(driver.lastName)}.${driver.firstName ?? ''}` },
+    { label: t('row.phone'), value: phones },
+    { label: t('row.plate'), value: truck.carNumber ?? '' },
+    { label: t('row.mark'), value: `${truck.truckType ?? ''} ${truck.mark ?? ''}` },
+    { label: t('row.pastJobs'), value: String(pastJobs) },
   ];
 }
 
@@ -99,21 +99,21 @@ export function OrderDetailDriver({ kind }: KindProps) {
       <View style={styles.divider} />
       {!order.finished ? (
         <>
-          <Text style={styles.reminder}>{'Санамж'.toUpperCase()}</Text>
-          <Text style={styles.reminderSub}>/Жолоочийг үнэлж захиалгыг дуусгана уу/</Text>
+          <Text style={styles.reminder}>{t('driverView.reminder').toUpperCase()}</Text>
+          <Text style={styles.reminderSub}>{t('driverView.reminderSub')}</Text>
           <View style={styles.tiles}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Захиалгыг дуусгах" onPress={() => setShowRating(true)} style={styles.tile}>
-              <Text style={styles.tileText}>Захиалгыг</Text>
-              <Text style={styles.tileText}>дуусгах</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('driverView.finish')} onPress={() => setShowRating(true)} style={styles.tile}>
+              <Text style={styles.tileText}>{t('driverView.finishLine1')}</Text>
+              <Text style={styles.tileText}>{t('driverView.finishLine2')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Сэтгэгдлүүд унших"
+              accessibilityLabel={t('driverView.comments')}
               onPress={() => navigation.navigate(spec.routes.comments, { orders: driverOrders })}
               style={[styles.tile, styles.tileLight]}
             >
-              <Text style={[styles.tileText, styles.tileTextDark]}>Сэтгэгдлүүд</Text>
-              <Text style={[styles.tileText, styles.tileTextDark]}>унших</Text>
+              <Text style={[styles.tileText, styles.tileTextDark]}>{t('driverView.commentsLine1')}</Text>
+              <Text style={[styles.tileText, styles.tileTextDark]}>{t('driverView.commentsLine2')}</Text>
             </Pressable>
           </View>
         </>

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { AnyOrder } from '../../models/orderKinds';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { t } from '../../i18n';
 
 /** Orders that carry a comment, the empty text included: the sender wrote it so. */
 export const commented = (orders: readonly AnyOrder[]) =>
@@ -15,7 +16,7 @@ export function OrderDetailDriverComment() {
   if (orders.length === 0)
     return (
       <View style={styles.page}>
-        <Text style={styles.none}>Одоогоор сэтгэгдэл бичигдээгүй байна</Text>
+        <Text style={styles.none}>{t('driverView.noComments')}</Text>
       </View>
     );
   return (

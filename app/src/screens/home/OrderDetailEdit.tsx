@@ -109,8 +109,8 @@ export function OrderDetailEdit({ kind }: KindProps) {
           </View>
         </View>
         <View style={styles.boxes}>
-          <CheckBox label="НӨАТ авах." checked={form.vat} onToggle={() => set('vat')(!form.vat)} />
-          <CheckBox label="Үнэ тохирно." checked={form.amountOptional} onToggle={() => set('amountOptional')(!form.amountOptional)} />
+          <CheckBox label={t('wizard.vat')} checked={form.vat} onToggle={() => set('vat')(!form.vat)} />
+          <CheckBox label={t('wizard.priceOptional')} checked={form.amountOptional} onToggle={() => set('amountOptional')(!form.amountOptional)} />
         </View>
         {!form.amountOptional ? (
           <TextField
@@ -140,7 +140,7 @@ export function OrderDetailEdit({ kind }: KindProps) {
         {text('receiverFirstname', t('firstname'))}
         {text('receiverPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: 8 })}
         {text('receiverAddress', t('receiver_address'), { multiline: true })}
-        <Button text="Хадгалах" onPress={save} disabled={busy} loading={busy} />
+        <Button text={t('detail.save')} onPress={save} disabled={busy} loading={busy} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

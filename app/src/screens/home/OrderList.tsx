@@ -14,6 +14,7 @@ import type { KindProps } from '../withKind';
 import { ADS_PLACEHOLDER, currentAds } from './advertisements';
 import { checkUpdate } from './boardChecks';
 import { ORDER_CARD_HEIGHT, OrderCard } from './OrderCard';
+import { t } from '../../i18n';
 
 export const PAGE_STEP = 25;
 
@@ -93,15 +94,15 @@ export function OrderList({ kind }: KindProps) {
   if (orders.length === 0)
     return (
       <View style={styles.page}>
-        <Navbar text="Захиалгууд" />
+        <Navbar text={t('list.title')} />
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>Одоогоор захиалга байхгүй</Text>
+          <Text style={styles.emptyText}>{t('list.empty')}</Text>
         </View>
       </View>
     );
   return (
     <View style={styles.page}>
-      <Navbar text="Захиалгууд" />
+      <Navbar text={t('list.title')} />
       <FlatList
         data={orders}
         keyExtractor={keyOf}

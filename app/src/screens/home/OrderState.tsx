@@ -78,19 +78,19 @@ export function OrderState() {
       <View style={styles.legend}>
         <View style={styles.legendItem}>
           <Mark mark="done" />
-          <Text style={styles.legendText}>Дууссан</Text>
+          <Text style={styles.legendText}>{t('stateView.done')}</Text>
         </View>
         <View style={styles.legendItem}>
           <Mark mark="doing" />
-          <Text style={styles.legendText}>Хийгдэж байгаа</Text>
+          <Text style={styles.legendText}>{t('stateView.doing')}</Text>
         </View>
         <View style={styles.legendItem}>
           <Mark mark="todo" />
-          <Text style={styles.legendText}>Хийгдээгүй</Text>
+          <Text style={styles.legendText}>{t('stateView.todo')}</Text>
         </View>
       </View>
       {showsStateHint(current, me.role) ? (
-        <Text style={styles.hint}>Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ</Text>
+        <Text style={styles.hint}>{t('stateView.hint')}</Text>
       ) : null}
       {rows.map((row, index) => (
         <Fragment key={row.status}>

@@ -1,4 +1,5 @@
 import type { User } from '../../models/types';
+import { t } from '../../i18n';
 
 export type GateRefusal = { message: string; target: 'Subscription' | 'Profile' };
 
@@ -7,7 +8,7 @@ type GateAnswer = { isMemberExpired?: boolean; driver?: Partial<User> | null };
 // Absent, empty, zero and false all count as missing.
 const missing = (value: unknown): boolean => !value;
 
-const TRUCK = 'Ачааны мэдээлэл харахын тулд машины мэдээлэл оруулна уу';
+const TRUCK = t('detail.gate.truck');
 
 /**
  * Why a driver may not see an order, tested in this order, or null when the driver may.
@@ -16,11 +17,11 @@ const TRUCK = 'Ачааны мэдээлэл харахын тулд машин�
 export function gateRefusal(answer: GateAnswer): GateRefusal | null {
   const driver = answer.driver ?? {};
   const truck = driver.truckInfo;
-  if (answer.isMemberExpired) return { message: 'Ачааны мэдээлэл харахын тулд гишүүнчлэлийн эрх авна уу', target: 'Subscription' };
-  if (missing(driver.avatar)) return { message: 'Ачааны мэдээлэл харахын тулд профайл зураг оруулна уу', target: 'Profile' };
+  if (answer.isMemberExpired) return { message: t('detail.gate.membership'), target: 'Subscription' };
+  if (missing(driver.avatar)) return { message: t('detail.gate.avatar'), target: 'Profile' };
   if (missing(truck)) return { message: TRUCK, target: 'Profile' };
   if ([driver.passportFrontImage, driver.passportRearImage, driver.truckCertImage].some(missing))
-    return { message: 'Ачааны мэдээлэл харахын тулд бичиг баримтын мэдээлэл оруулна уу', target: 'Profile' };
+    return { message: t('detail.gate.documents'), target: 'Profile' };
   if ([truck?.mark, truck?.weight, truck?.truckType, truck?.carNumber].some(missing)) return { message: TRUCK, target: 'Profile' };
   return null;
 }

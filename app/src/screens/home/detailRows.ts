@@ -22,23 +22,23 @@ export function detailRows(kind: OrderKind, order: AnyOrder): DetailRow[] {
   const shipment = order.shipment as Partial<Record<string, unknown>>;
   const rows: DetailRow[] = [];
   if (order.orderId !== undefined && order.orderId !== null && order.orderId !== '')
-    rows.push({ label: 'Захиалгын дугаар:', value: String(order.orderId) });
+    rows.push({ label: t('row.orderId'), value: String(order.orderId) });
   if (spec.hasCargoKind) {
-    rows.push({ label: 'Ачааны төрөл:', value: String(shipment.shipmentType ?? '') });
-    rows.push({ label: 'Машины төрөл:', value: String(shipment.truckType ?? '') });
+    rows.push({ label: t('row.shipmentType'), value: String(shipment.shipmentType ?? '') });
+    rows.push({ label: t('row.truckType'), value: String(shipment.truckType ?? '') });
   }
-  if (spec.hasTruckCapacity) rows.push({ label: 'Машины даац:', value: `${order.truckWeight ?? ''} тонн` });
-  const vat = { label: 'НӨАТ авах:', value: order.vat ? t('yes') : t('no') };
-  const price = { label: 'Үнэ:', value: priceText(order) };
+  if (spec.hasTruckCapacity) rows.push({ label: t('row.truckWeight'), value: `${order.truckWeight ?? ''} ${t('unit.tonne')}` });
+  const vat = { label: t('row.vat'), value: order.vat ? t('yes') : t('no') };
+  const price = { label: t('row.price'), value: priceText(order) };
   rows.push(...(spec.priceBeforeVat ? [price, vat] : [vat, price]));
-  rows.push({ label: 'Хаанаас:', value: placeText(order.placeFrom) });
-  rows.push({ label: 'Хаашаа:', value: placeText(order.placeTo) });
+  rows.push({ label: t('row.from'), value: placeText(order.placeFrom) });
+  rows.push({ label: t('row.to'), value: placeText(order.placeTo) });
   if (typeof order.distance === 'number' && Number.isFinite(order.distance))
-    rows.push({ label: 'Замын урт:', value: parseDistance(order.distance) + ' км' });
-  rows.push({ label: 'Ачааны жин:', value: spec.weightText(order.shipment.weight) });
-  rows.push({ label: 'Ачих өдөр:', value: `${formatDate(order.shipment.date)} ${formatHours(order.shipment.date)}` });
-  rows.push({ label: 'Нэмэлт тайлбар:', value: String(shipment.description ?? '') });
-  rows.push({ label: 'Тоо ширхэг:', value: String(shipment.quantity ?? '') });
+    rows.push({ label: t('row.distance'), value: parseDistance(order.distance) + ' ' + t('unit.km') });
+  rows.push({ label: t('row.weight'), value: spec.weightText(order.shipment.weight) });
+  rows.push({ label: t('row.date'), value: `${formatDate(order.shipment.date)} ${formatHours(order.shipment.date)}` });
+  rows.push({ label: t('row.description'), value: String(shipment.description ?? '') });
+  rows.push({ label: t('row.quantity'), value: String(shipment.quantity ?? '') });
   return rows;
 }
 
@@ -50,9 +50,9 @@ export function contactRows(order: AnyOrder, end: 'sender' | 'receiver'): Detail
       ? [s.senderLastname, s.senderFirstname, s.senderPhonenumber, s.senderAddress]
       : [s.receiverLastname, s.receiverFirstname, s.receiverPhonenumber, s.receiverAddress];
   return [
-    { label: 'Овог:', value: last ?? '' },
-    { label: 'Нэр:', value: first ?? '' },
-    { label: 'Утасны дугаар:', value: phone ?? '' },
-    { label: 'Дэлгэрэнгүй хаяг:', value: address ?? '' },
+    { label: t('row.lastName'), value: last ?? '' },
+    { label: t('row.firstName'), value: first ?? '' },
+    { label: t('row.phone'), value: phone ?? '' },
+    { label: t('row.address'), value: address ?? '' },
   ];
 }

@@ -1,5 +1,6 @@
 import { orderStanding } from '../../models/orderRules';
 import type { AnyOrder } from '../../models/orderKinds';
+import { t } from '../../i18n';
 
 /** What the sender's part of the detail offers, by the order's standing. */
 export type SenderControls =
@@ -30,7 +31,7 @@ export function senderControls(order: Viewed, hasDeliveryState: boolean): Sender
 /** What a driver sees beyond the general rows. */
 export type DriverView = {
   contacts: boolean;
-  notice: 'Захиалга хаагдсан байна' | 'Захиалга цуцлагдсан байна' | null;
+  notice: string | null;
   stateButton: boolean;
 };
 
@@ -41,7 +42,7 @@ export type DriverView = {
 export function driverView(order: Viewed, driverId: string, hasDeliveryState: boolean): DriverView {
   const carrying = Boolean(order.closed) && Boolean(driverId) && order.driverId === driverId && !order.cancelled;
   if (carrying) return { contacts: true, notice: null, stateButton: hasDeliveryState && !order.finished };
-  if (order.closed) return { contacts: false, notice: 'Захиалга хаагдсан байна', stateButton: false };
-  if (order.cancelled) return { contacts: false, notice: 'Захиалга цуцлагдсан байна', stateButton: false };
+  if (order.closed) return { contacts: false, notice: t('detail.closed'), stateButton: false };
+  if (order.cancelled) return { contacts: false, notice: t('detail.cancelled'), stateButton: false };
   return { contacts: true, notice: null, stateButton: false };
 }
