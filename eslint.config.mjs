@@ -79,6 +79,21 @@ export default tseslint.config(
     },
   },
   {
+    // Texts users see live in the text table (src/i18n) under typed keys; the terms of
+    // service are one long text of their own module.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/i18n/**', 'app/src/components/termsText.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/[\\u0400-\\u04FF]/]', 'TemplateElement[value.raw=/[\\u0400-\\u04FF]/]', 'JSXText[value=/[\\u0400-\\u04FF]/]'].map((selector) => ({
+          selector,
+          message: 'Put the text in the text table (src/i18n/mn.ts) and show it with t().',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' },
