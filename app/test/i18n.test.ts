@@ -7,6 +7,7 @@ import {
   formatSelectedName,
   parseDistance,
   t,
+  tf,
   type TextKey,
 } from '../src/i18n';
 
@@ -26,6 +27,24 @@ describe('t', () => {
     ['<b>&"', '<b>&"'],
   ])('%s -> %s', (key, text) => {
     expect(t(key as TextKey)).toBe(text);
+  });
+});
+
+describe('tf', () => {
+  it.each([
+    ['a blank in the middle', () => tf('blocked.call', { phone: '77001234' }), 'Та 77001234 утсаар холбогдоно уу.'],
+    ['a number', () => tf('list.minutesAgo', { minutes: 5 }), '5 минутын өмнө'],
+    ['a value that looks like a blank stays as given', () => tf('list.minutesAgo', { minutes: '{minutes}' }), '{minutes} минутын өмнө'],
+    ['a text without blanks', () => tf('next', {}), 'Үргэлжлүүлэх'],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it('asks for exactly the names of the text', () => {
+    // @ts-expect-error the text has {phone}
+    expect(tf('blocked.call', {})).toBe('Та {phone} утсаар холбогдоно уу.');
+    // @ts-expect-error the text has no {phone}
+    expect(tf('list.minutesAgo', { minutes: 1, phone: '1' })).toBe('1 минутын өмнө');
   });
 });
 
