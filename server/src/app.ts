@@ -4,12 +4,11 @@ import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
-import { connectStore, migrateStore } from './db/open';
+import { connectStore, migrateStore, ping } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
@@ -225,7 +224,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get('/ready', async (request, reply) => {
     if (draining) return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     try {
-      await sql`SELECT 1`.execute(ctx.db);
+      await ping(ctx.db);
     } catch (error) {
       request.log.warn({ err: error }, 'database does not answer');
       return reply.code(503).send({ status: 503, message: texts.unavailable });

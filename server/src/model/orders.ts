@@ -1,6 +1,4 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
-import { prepared } from '../db/prepared';
-import type { Database, OrderKind, OrdersTable } from '../db/schema';
+import type { OrderKind, OrdersTable } from '../db/schema';
 import type { OrderRecord } from '../records';
 import { coordinateSchema } from '../schemas';
 import { texts } from '../texts';
@@ -382,25 +380,3 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
   }
   return allow({});
 }
-
-/** The PostgreSQL sequence that numbers one kind's orders. */
-export const orderNumberSequence = (kind: OrderKind): string => `order_number_${kind}`;
-
-/** The next human order number of a resource; call inside the transaction that inserts. */
-export async function nextOrderNumber(trx: Kysely<Database>, kind: OrderKind): Promise<number> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    // Unique without a lock; a number taken by a step that then fails stays unused.
-    const taken = await sql<{ value: string }>`SELECT nextval(${orderNumberSequence(kind)}) AS value`.execute(trx);
-    return Number(taken.rows[0]!.value);
-  }
-  const [counter] = await bumpCounter(trx, { kind });
-  return counter!.value;
-}
-
-const bumpCounter = prepared<{ kind: OrderKind }, { value: number }>((db, param) =>
-  db
-    .insertInto('counters')
-    .values({ name: param('kind'), value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
-    .returning('value'),
-);

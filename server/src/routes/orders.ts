@@ -12,11 +12,11 @@ import {
   type Resource,
   updateSchema,
 } from '../model/orders';
-import { hasCompleteProfile, isMemberExpired, ownRecord, shareAnOrder } from '../model/users';
+import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
 import { transact } from '../db/open';
-import { createdSince, ordersOf } from '../repositories/orders';
+import { createdSince, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';

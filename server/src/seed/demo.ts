@@ -1,10 +1,11 @@
-import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Context } from '../context';
-import type { Database, OrderKind, OrdersTable, UsersTable } from '../db/schema';
+import type { OrderKind, OrdersTable, UsersTable } from '../db/schema';
 import { storeImage } from '../images';
-import { nextOrderNumber } from '../model/orders';
-import { accountId, newUserRow } from '../model/users';
+import { newUserRow } from '../model/users';
+import { type Db, ordersOf } from '../repositories/orders';
+import { referencesOf } from '../repositories/references';
+import { usersOf } from '../repositories/users';
 import { newId } from '../vocabulary';
 import { demoDriverPortrait } from './demoDriverPortrait';
 import { demoAdvertisement } from './demoAdvertisement';
@@ -82,8 +83,8 @@ function demoUser(id: string, role: 'user' | 'driver', phoneNumber: string, pass
   });
 }
 
-async function exists(db: Kysely<Database>, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
-  return (await accountId(db, account.phoneNumber, role)) !== undefined;
+async function exists(db: Db, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
+  return (await usersOf(db).idByPhone(account.phoneNumber, role)) !== undefined;
 }
 
 /**
@@ -131,7 +132,8 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
 
   const photoJobs: string[] = [];
   await transact(db, async (trx) => {
-    await trx.insertInto('users').values([sender, driver]).execute();
+    await usersOf(trx).insert(sender);
+    await usersOf(trx).insert(driver);
     for (const job of jobs) {
       const id = newId();
       const created = new Date(nowMs - job.hoursAgo * 3600_000).toISOString();
@@ -178,10 +180,9 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
         },
       };
       const finished = job.standing?.finished;
-      const row: OrdersTable = {
+      const row: Omit<OrdersTable, 'order_number'> = {
         id,
         kind: job.kind,
-        order_number: await nextOrderNumber(trx, job.kind),
         user_id: senderId,
         driver_id: job.standing ? driverId : null,
         driver_phone_number: job.standing ? accounts.driver.phoneNumber : null,
@@ -197,7 +198,7 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
         created_at: created,
         updated_at: created,
       };
-      await trx.insertInto('orders').values(row).execute();
+      await ordersOf(trx, job.kind).insertNumbered(row);
       if (job.photo) photoJobs.push(`${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`);
     }
   });
@@ -208,9 +209,6 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
   const adId = newId();
   const adName = `ad_${adId}.png`;
   await storeImage(ctx, adName, demoAdvertisement, 'image/png', null);
-  await db
-    .insertInto('ads')
-    .values({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now })
-    .execute();
+  await referencesOf(db).addAd({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now });
   return true;
 }
