@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer, type ServerOptions } from '../src/app';
+import { buildServer } from '../src/app';
+import type { ServerOptions } from '../src/options';
 import type { MessageRecorder } from '../src/senders';
 import { stripedPng } from '../src/seed/png';
 

@@ -16,6 +16,12 @@ import { transact } from '../db/open';
 export type DemoAccount = { phoneNumber: string; password: string };
 export type DemoAccounts = { sender: DemoAccount; driver: DemoAccount };
 
+/** Demo accounts of a development data folder, unless settings name others. */
+export const developmentDemoAccounts: DemoAccounts = {
+  sender: { phoneNumber: '99000001', password: 'sender123' },
+  driver: { phoneNumber: '88000002', password: 'driver123' },
+};
+
 type Place = { placeId: string; latitude: number; longitude: number; selectedName: string; city: string; country: string };
 
 const place = (placeId: string, latitude: number, longitude: number, selectedName: string, city: string): Place => ({
