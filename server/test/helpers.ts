@@ -6,7 +6,7 @@ import pg from 'pg';
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/options';
 import type { MessageRecorder } from '../src/senders';
-import { stripedPng } from '../src/seed/png';
+import { Raster } from '../src/maps/png';
 
 /**
  * With TEST_DATABASE_URL set (a PostgreSQL server the tests may create databases on) every
@@ -155,7 +155,8 @@ export async function register(t: TestApp, role: 'user' | 'driver', extra: Recor
   return { id: user._id, token: answer.body.accessToken as string, phoneNumber, password, role };
 }
 
-export const png = (): Buffer => stripedPng(8, 8, [10, 20, 30], [200, 200, 200]);
+/** A small real PNG, drawn and written by the server's one encoder. */
+export const png = (): Buffer => new Raster(8, 8, [10, 20, 30]).toPng();
 
 /** A multipart body with one file part. */
 export function multipart(filename: string, bytes: Buffer, field = 'image', type = 'image/png') {
