@@ -7,10 +7,7 @@ import { type Db, ordersOf } from '../repositories/orders';
 import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
 import { newId } from '../vocabulary';
-import { demoDriverPortrait } from './demoDriverPortrait';
-import { demoAdvertisement } from './demoAdvertisement';
-import { demoCargoPhoto } from './demoCargoPhoto';
-import { demoDocument } from './demoDocument';
+import { demoPicture } from './demoPictures';
 import { transact } from '../db/open';
 
 export type DemoAccount = { phoneNumber: string; password: string };
@@ -112,10 +109,11 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
     passportRearImage: `passportRearImage_${driverId}.png`,
     truckCertImage: `truckCertImage_${driverId}.png`,
   };
+  // The face shows in every menu; the documents are sample cards that carry no one's data.
+  const portrait = demoPicture('driverPortrait');
+  const sampleDocument = demoPicture('document');
   for (const [field, name] of Object.entries(pictures)) {
-    // The face shows in every menu; the documents are sample cards that carry no one's data.
-    const bytes = field === 'avatar' ? demoDriverPortrait : demoDocument;
-    await storeImage(ctx, name, bytes, 'image/png', driverId);
+    await storeImage(ctx, name, field === 'avatar' ? portrait : sampleDocument, 'image/png', driverId);
   }
 
   const sender = demoUser(senderId, 'user', accounts.sender.phoneNumber, await hashPassword(accounts.sender.password), now);
@@ -208,13 +206,14 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
       if (job.photo) photoJobs.push(`${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`);
     }
   });
+  const cargoPhoto = demoPicture('cargoPhoto');
   for (const name of photoJobs) {
-    await storeImage(ctx, name, demoCargoPhoto, 'image/png', senderId);
+    await storeImage(ctx, name, cargoPhoto, 'image/png', senderId);
   }
 
   const adId = newId();
   const adName = `ad_${adId}.png`;
-  await storeImage(ctx, adName, demoAdvertisement, 'image/png', null);
+  await storeImage(ctx, adName, demoPicture('advertisement'), 'image/png', null);
   await referencesOf(db).addAd({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now });
   return true;
 }
