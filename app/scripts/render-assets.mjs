@@ -69,14 +69,13 @@ const jobs = [
   ...capacities.map((name) => ({ src: `capacity_${name}.svg`, out: `order/truck_select/${name}.png`, width: 480 })),
 ];
 
-// Pictures the server seeds as demo data. The server has no asset folder of its own and
-// runs from its TypeScript sources, so each comes as a module holding the PNG's bytes.
-const serverSeedDir = join(appDir, '..', 'server', 'src', 'seed');
-const seedModules = [
-  { src: 'demo_driver.svg', out: 'demoDriverPortrait.ts', name: 'demoDriverPortrait', width: 240 },
-  { src: 'demo_ad.svg', out: 'demoAdvertisement.ts', name: 'demoAdvertisement', width: 800 },
-  { src: 'demo_cargo.svg', out: 'demoCargoPhoto.ts', name: 'demoCargoPhoto', width: 320 },
-  { src: 'demo_document.svg', out: 'demoDocument.ts', name: 'demoDocument', width: 240 },
+// Pictures the server seeds as demo data, read from its own folder when it seeds them.
+const serverSeedDir = join(appDir, '..', 'server', 'src', 'seed', 'pictures');
+const seedPictures = [
+  { src: 'demo_driver.svg', out: 'driverPortrait.png', width: 240 },
+  { src: 'demo_ad.svg', out: 'advertisement.png', width: 800 },
+  { src: 'demo_cargo.svg', out: 'cargoPhoto.png', width: 320 },
+  { src: 'demo_document.svg', out: 'document.png', width: 240 },
 ];
 
 const recolor = (svg, map) =>
@@ -96,13 +95,10 @@ function render(svg, width) {
     .asPng();
 }
 
-for (const job of seedModules) {
+for (const job of seedPictures) {
   const png = await compress(render(readFileSync(join(srcDir, job.src), 'utf8'), job.width));
-  const base64 = png.toString('base64').replace(/.{1,100}/g, (line) => `  '${line}' +\n`);
-  const text =
-    `// Rendered from app/assets/src/${job.src} by app/scripts/render-assets.mjs; edit the drawing, not this file.\n` +
-    `export const ${job.name}: Buffer = Buffer.from(\n${base64}  '',\n  'base64',\n);\n`;
-  writeFileSync(join(serverSeedDir, job.out), text);
+  mkdirSync(serverSeedDir, { recursive: true });
+  writeFileSync(join(serverSeedDir, job.out), png);
   console.log(`server: ${job.out.padEnd(24)} ${png.length} bytes`);
 }
 

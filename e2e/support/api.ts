@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { databaseOf, repoRoot } from './server';
 import type { Role } from './app';
 import { portraitPicture, registerThroughApi, uniquePhone } from './app';
+import { type JobKind, orderBody } from '../../server/test/fixtures/orders';
 
 export type Session = { token: string; id: string; phoneNumber: string };
 
@@ -41,48 +42,9 @@ export async function uploadPicture(baseUrl: string, session: Session, name: str
   await json(`${baseUrl}/api/v1/upload/image/`, { method: 'POST', headers: { authorization: `Bearer ${session.token}` }, body: form });
 }
 
-const place = (name: string, latitude: number, longitude: number, city: string) => ({
-  placeId: `e2e-${name}`,
-  latitude,
-  longitude,
-  selectedName: name,
-  city,
-  country: 'Монгол',
-});
-
-/** A job as the wizard would send it, with a route from Ulaanbaatar to Darkhan. */
-export async function createJob(baseUrl: string, sender: Session, kind: 'order' | 'side', note: string): Promise<string> {
-  const from = place('Улаанбаатар', 47.9184, 106.9177, 'Улаанбаатар');
-  const to = place('Дархан', 49.4867, 105.9228, 'Дархан-Уул');
-  const body = {
-    userId: sender.id,
-    distance: 230000,
-    duration: 12000,
-    ...(kind === 'order' ? { truckId: '10-15', truckWeight: '10-15' } : {}),
-    totalCost: '450000',
-    amountOptional: false,
-    currency: 'MNT',
-    photos: [],
-    vat: true,
-    placeFrom: from,
-    placeTo: to,
-    shipment: {
-      ...(kind === 'order' ? { shipmentType: 'Хүнс', truckType: 'Задгай', weight: 12 } : { weight: '901 - 1000+ кг' }),
-      quantity: '3',
-      description: note,
-      date: new Date(Date.now() + 86_400_000).toISOString(),
-      senderLastname: 'Бат',
-      senderFirstname: 'Сарнай',
-      senderPhonenumber: '99001122',
-      senderAddress: 'Хан-Уул, 3-р хороо',
-      receiverLastname: 'Очир',
-      receiverFirstname: 'Тэмүүлэн',
-      receiverPhonenumber: '95112233',
-      receiverAddress: 'Дархан, 4-р баг',
-    },
-    directions: { steps: [from, to].map(({ latitude, longitude }) => ({ latitude, longitude })), markers: [from, to].map(({ latitude, longitude }) => ({ latitude, longitude })) },
-    status: 'PENDING',
-  };
+/** A job as the wizard would send it, with a route from Ulaanbaatar to Darkhan and no photos. */
+export async function createJob(baseUrl: string, sender: Session, kind: JobKind, note: string): Promise<string> {
+  const body = orderBody(sender.id, kind, { description: note, photos: [] });
   const created = await apiCall(baseUrl, sender, 'POST', kind === 'order' ? '/orders' : '/side/orders', body);
   return (created.data as { _id: string })._id;
 }

@@ -2,7 +2,7 @@ import { expect, type Browser, type Locator, type Page, type TestInfo } from '@p
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { demoDriverPortrait } from '../../server/src/seed/demoDriverPortrait';
+import { demoPicture } from '../../server/src/seed/demoPictures';
 import { repoRoot } from './server';
 
 export type Role = 'user' | 'driver';
@@ -186,8 +186,9 @@ export async function openDrawer(page: Page): Promise<Locator> {
 
 /** A face for the picture pickers: the app's illustrated driver portrait, as a PNG. */
 export function portraitPicture(): { buffer: Buffer; width: number } {
+  const portrait = demoPicture('driverPortrait');
   // The width stands in the PNG header, so a test can tell the served picture by it.
-  return { buffer: demoDriverPortrait, width: demoDriverPortrait.readUInt32BE(16) };
+  return { buffer: portrait, width: portrait.readUInt32BE(16) };
 }
 
 /** The demo account of a role that the server seeded (numbers and passwords chosen by startServer). */

@@ -5,7 +5,7 @@ import { buildServer, type Settings } from '../src/app';
 import { hashPassword } from '../src/auth/password';
 import { signToken } from '../src/auth/jwt';
 import { newUserRow } from '../src/model/users';
-import { orderBody } from './fixture';
+import { orderBody } from '../test/fixtures/orders';
 
 const [dataDir, seedCount, settingsJson] = process.argv.slice(2) as [string, string, string | undefined];
 const settings = settingsJson ? (JSON.parse(settingsJson) as Partial<Settings>) : {};
@@ -32,7 +32,7 @@ async function main() {
     )
     .execute();
   const token = signToken(userId, app.context.jwtSecret, 3600);
-  const body = orderBody(userId);
+  const body = orderBody(userId, 'order', { routePoints: 40 });
   const rows = Array.from({ length: Number(seedCount) }, (_, i) => ({
     id: randomBytes(12).toString('hex'),
     kind: 'order' as const,

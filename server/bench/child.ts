@@ -9,7 +9,7 @@ import pg from 'pg';
 import { buildServer } from '../src/app';
 import { signToken } from '../src/auth/jwt';
 import { openStore } from '../src/db/open';
-import { orderBody } from './fixture';
+import { orderBody } from '../test/fixtures/orders';
 
 type Args = { kind: 'ours' | 'bare'; dataDir: string; seeds: number; databaseUrl?: string; join?: string[]; secret: string };
 const args = JSON.parse(process.argv[2] ?? '{}') as Args;
@@ -52,7 +52,7 @@ async function ours() {
   const senders = userIds.map((userId) => ({ userId, token: signToken(userId, app.context.jwtSecret, 3600) }));
   for (let i = 0; i < args.seeds; i += 1) {
     const { userId, token } = senders[i % senders.length]!;
-    const answer = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: { authorization: `Bearer ${token}` }, payload: orderBody(userId) });
+    const answer = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: { authorization: `Bearer ${token}` }, payload: orderBody(userId, 'order', { routePoints: 40 }) });
     if (answer.statusCode !== 200) throw new Error(answer.body);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -122,7 +122,7 @@ async function bare() {
   await store.close();
   const engine = args.databaseUrl ? barePostgres(args.databaseUrl) : bareSqlite();
   const userId = newId();
-  for (let i = 0; i < args.seeds; i += 1) await engine.create(userId, orderBody(userId));
+  for (let i = 0; i < args.seeds; i += 1) await engine.create(userId, orderBody(userId, 'order', { routePoints: 40 }));
   const app = Fastify({ logger: false });
   app.get('/orders', async (request) => {
     const size = Math.min(500, Number((request.query as { size?: string }).size ?? 25));

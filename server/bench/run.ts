@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { orderBody } from './fixture';
+import { orderBody } from '../test/fixtures/orders';
 
 type Started = { child: ChildProcess; port: number; senders: Array<{ userId: string; token: string }>; prefix: string; dataDir: string };
 type Engine = { name: 'SQLite' | 'PostgreSQL'; adminUrl?: string };
@@ -79,7 +79,7 @@ async function load(servers: Started[], method: 'GET' | 'POST', connections: num
           const { userId, token } = server.senders[next++ % server.senders.length]!;
           client.setHeadersAndBody(
             { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-            method === 'POST' ? JSON.stringify(orderBody(userId)) : undefined,
+            method === 'POST' ? JSON.stringify(orderBody(userId, 'order', { routePoints: 40 })) : undefined,
           );
         },
       }),
@@ -177,7 +177,7 @@ async function crashRound(killAfterMs: number): Promise<{ acknowledged: number; 
   const server = await start('ours', 0);
   const url = `http://127.0.0.1:${server.port}/api/v1/orders`;
   const { userId, token } = server.senders[0]!;
-  const body = JSON.stringify(orderBody(userId));
+  const body = JSON.stringify(orderBody(userId, 'order', { routePoints: 40 }));
   const acknowledged: string[] = [];
   let running = true;
   const writer = async () => {

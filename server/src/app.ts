@@ -4,16 +4,15 @@ import type { Socket } from 'node:net';
 import { extname } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { sql } from 'kysely';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
-import { type Context, defaultSettings, isoNow, type Mode, type Settings } from './context';
-import { connectStore, migrateStore } from './db/open';
+import { type Context, defaultSettings, isoNow, type Settings } from './context';
+import { connectStore, migrateStore, ping } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
-import { createImageStore, type ImageStoreKind } from './imageStore';
+import { createImageStore } from './imageStore';
 import { mapsPlugin } from './maps/index';
 import { resources } from './model/orders';
 import { orderRoutes } from './routes/orders';
@@ -24,52 +23,17 @@ import { driverRoutes } from './routes/drivers';
 import { profileRoutes } from './routes/profile';
 import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/upload';
-import { type DemoAccounts, seedDemo } from './seed/demo';
+import type { ServerOptions } from './options';
+import { type DemoAccounts, developmentDemoAccounts, seedDemo } from './seed/demo';
 import { seedReferences } from './seed/references';
-import { MessageRecorder, type PushSender, type SmsSender } from './senders';
+import { MessageRecorder } from './senders';
 import { texts } from './texts';
 
+export type { ServerOptions } from './options';
 export type { DemoAccounts } from './seed/demo';
 export type { Context, Mode, Settings } from './context';
 export { MessageRecorder, createHttpPushSender, createHttpSmsSender } from './senders';
 export type { PushSender, SmsSender } from './senders';
-
-export type ServerOptions = {
-  dataDir: string;
-  mode: Mode;
-  /** Required in production; development keeps a generated one in the data folder. */
-  jwtSecret?: string;
-  /** Seed the demo sender and driver (on a data folder that has neither yet). */
-  seedDemo?: boolean;
-  /** Phone numbers and passwords of the demo accounts; development has defaults. */
-  demoAccounts?: DemoAccounts;
-  /** Required in production; development records messages for /dev/messages. */
-  smsSender?: SmsSender;
-  pushSender?: PushSender;
-  /** A folder with a static web build, served at "/" with index.html for other paths. */
-  webRoot?: string;
-  logger?: FastifyServerOptions['logger'];
-  /** One log line per request (off by default: a driver's phone reports every second). */
-  logRequests?: boolean;
-  settings?: Partial<Settings>;
-  /** Clock in milliseconds, for tests of expiry rules. */
-  now?: () => number;
-  synchronous?: 'FULL' | 'NORMAL';
-  /** `postgres://…` keeps every record in PostgreSQL, shared by every instance; otherwise SQLite in the data folder. */
-  databaseUrl?: string;
-  /** Connections one instance keeps open to PostgreSQL. */
-  databasePoolSize?: number;
-  /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
-  imageStore?: ImageStoreKind;
-  /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
-  mapsApiKey?: string;
-};
-
-/** Demo accounts of a development data folder, unless settings name others. */
-export const developmentDemoAccounts: DemoAccounts = {
-  sender: { phoneNumber: '99000001', password: 'sender123' },
-  driver: { phoneNumber: '88000002', password: 'driver123' },
-};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -225,7 +189,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get('/ready', async (request, reply) => {
     if (draining) return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
     try {
-      await sql`SELECT 1`.execute(ctx.db);
+      await ping(ctx.db);
     } catch (error) {
       request.log.warn({ err: error }, 'database does not answer');
       return reply.code(503).send({ status: 503, message: texts.unavailable });

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import type { ServerOptions } from './app';
-import { developmentDemoAccounts } from './app';
 import type { Mode } from './context';
 import type { ImageStoreKind } from './imageStore';
+import type { ServerOptions } from './options';
+import { developmentDemoAccounts } from './seed/demo';
 import { createHttpPushSender, createHttpSmsSender, defaultPushApiUrl } from './senders';
 
 export type Env = Record<string, string | undefined>;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import { transact } from './db/open';
 import type { Database } from './db/schema';
+import { imageBytesOf } from './repositories/images';
 
 export type ImageStoreKind = 'files' | 'db';
 
@@ -65,22 +66,18 @@ function databaseStore(db: Kysely<Database>): ImageStore {
       }
       await transact(db, async (trx) => {
         await record(trx);
-        await trx
-          .insertInto('image_data')
-          .values({ name, bytes })
-          .onConflict((oc) => oc.column('name').doUpdateSet({ bytes }))
-          .execute();
+        await imageBytesOf(trx).put(name, bytes);
       });
     },
     async read(name) {
-      const row = await db.selectFrom('image_data').select('bytes').where('name', '=', name).executeTakeFirst();
-      return row ? Buffer.from(row.bytes) : null;
+      const bytes = await imageBytesOf(db).read(name);
+      return bytes ? Buffer.from(bytes) : null;
     },
     async remove(names) {
-      if (names.length > 0) await db.deleteFrom('image_data').where('name', 'in', names).execute();
+      await imageBytesOf(db).remove(names);
     },
     async names() {
-      return (await db.selectFrom('image_data').select('name').execute()).map((r) => r.name);
+      return imageBytesOf(db).names();
     },
   };
 }

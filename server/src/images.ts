@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import type { Context } from './context';
 import { isoNow } from './context';
+import { imagesOf } from './repositories/images';
 
 export const maxImageBytes = 10 * 1024 * 1024;
 
@@ -75,13 +75,7 @@ type ImageContext = Pick<Context, 'db' | 'imageDir' | 'images' | 'now'>;
 
 /** Names stored for the same picture slot as `name`, whatever their extension. */
 export async function slotNames(ctx: Pick<Context, 'db'>, name: string): Promise<Array<{ name: string; size: number }>> {
-  const slot = name.slice(0, name.lastIndexOf('.') + 1);
-  const pattern = slot.replace(/[!%_]/g, (c) => `!${c}`) + '%';
-  return ctx.db
-    .selectFrom('images')
-    .select(['name', 'size'])
-    .where(sql<boolean>`name LIKE ${pattern} ESCAPE '!'`)
-    .execute();
+  return imagesOf(ctx.db).named(name.slice(0, name.lastIndexOf('.') + 1));
 }
 
 /**
@@ -100,12 +94,9 @@ export async function placeImage(
   const now = isoNow(ctx);
   const others = (await slotNames(ctx, stored)).map((r) => r.name).filter((n) => n !== stored);
   await ctx.images.put(temporary, stored, async (trx) => {
-    if (others.length > 0) await trx.deleteFrom('images').where('name', 'in', others).execute();
-    await trx
-      .insertInto('images')
-      .values({ name: stored, content_type: contentType, size, owner_id: ownerId, updated_at: now })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ content_type: contentType, size, owner_id: ownerId, updated_at: now }))
-      .execute();
+    const images = imagesOf(trx);
+    await images.remove(others);
+    await images.put({ name: stored, content_type: contentType, size, owner_id: ownerId, updated_at: now });
   });
   await ctx.images.remove(others);
 }
@@ -130,9 +121,8 @@ export async function storeImage(
 
 /** The account's picture and identity documents, files and rows; order photos stay with their orders. */
 export async function removeProfileImages(ctx: Pick<Context, 'db' | 'images'>, ownerId: string): Promise<void> {
-  const rows = await ctx.db.selectFrom('images').select('name').where('owner_id', '=', ownerId).execute();
-  const names = rows.map((r) => r.name).filter((n) => parseImageName(n)?.form === 'profile');
+  const names = (await imagesOf(ctx.db).ownedBy(ownerId)).filter((n) => parseImageName(n)?.form === 'profile');
   if (names.length === 0) return;
-  await ctx.db.deleteFrom('images').where('name', 'in', names).execute();
+  await imagesOf(ctx.db).remove(names);
   await ctx.images.remove(names);
 }

@@ -1,25 +1,13 @@
-import type { Kysely } from 'kysely';
 import { type Context, isoNow } from './context';
-import type { Database } from './db/schema';
 import { newId } from './vocabulary';
 import { transact } from './db/open';
+import { attemptsOf } from './repositories/attempts';
 
 // Counters of things an outsider can repeat (failed logins, sent codes), kept as rows in
 // the database so that every server process sees the same counts.
 export type Scope = 'login-account' | 'login-address' | 'code-address';
 
 const day = 24 * 3600_000;
-
-async function countAttempts(db: Kysely<Database>, since: string, scope: Scope, key: string): Promise<number> {
-  const row = await db
-    .selectFrom('attempts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .where('at', '>=', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
 
 /**
  * Counts and records one attempt together, so that requests arriving at once cannot all
@@ -36,21 +24,22 @@ export async function takeAttempt(
   const id = newId();
   const since = new Date(ctx.now() - windowMs).toISOString();
   const taken = await transact(ctx.db, async (trx) => {
-    if ((await countAttempts(trx, since, scope, key)) >= limit) return false;
-    await trx.insertInto('attempts').values({ id, scope, key, at: isoNow(ctx) }).execute();
+    const attempts = attemptsOf(trx);
+    if ((await attempts.countSince(scope, key, since)) >= limit) return false;
+    await attempts.insert({ id, scope, key, at: isoNow(ctx) });
     return true;
   });
   if (!taken) return null;
   // No window is longer than a day: older rows, of any key, count for nothing.
-  await ctx.db.deleteFrom('attempts').where('at', '<', new Date(ctx.now() - day).toISOString()).execute();
+  await attemptsOf(ctx.db).removeBefore(new Date(ctx.now() - day).toISOString());
   return id;
 }
 
 /** Forgives one attempt: the try succeeded, or cost nothing. */
 export async function dropAttempt(ctx: Pick<Context, 'db'>, id: string): Promise<void> {
-  await ctx.db.deleteFrom('attempts').where('id', '=', id).execute();
+  await attemptsOf(ctx.db).remove(id);
 }
 
 export async function clearAttempts(ctx: Pick<Context, 'db'>, scope: Scope, key: string): Promise<void> {
-  await ctx.db.deleteFrom('attempts').where('scope', '=', scope).where('key', '=', key).execute();
+  await attemptsOf(ctx.db).clear(scope, key);
 }

@@ -3,9 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer, type ServerOptions } from '../src/app';
+import { buildServer } from '../src/app';
+import type { ServerOptions } from '../src/options';
 import type { MessageRecorder } from '../src/senders';
-import { stripedPng } from '../src/seed/png';
+import { Raster } from '../src/maps/png';
+import { orderBody } from './fixtures/orders';
+
+export { orderBody } from './fixtures/orders';
 
 /**
  * With TEST_DATABASE_URL set (a PostgreSQL server the tests may create databases on) every
@@ -154,7 +158,8 @@ export async function register(t: TestApp, role: 'user' | 'driver', extra: Recor
   return { id: user._id, token: answer.body.accessToken as string, phoneNumber, password, role };
 }
 
-export const png = (): Buffer => stripedPng(8, 8, [10, 20, 30], [200, 200, 200]);
+/** A small real PNG, drawn and written by the server's one encoder. */
+export const png = (): Buffer => new Raster(8, 8, [10, 20, 30]).toPng();
 
 /** A multipart body with one file part. */
 export function multipart(filename: string, bytes: Buffer, field = 'image', type = 'image/png') {
@@ -198,57 +203,6 @@ export async function extendMembership(t: TestApp, userId: string, days: number)
     .set({ member_exp_date: new Date(t.clock.now + days * 24 * 3600_000).toISOString() })
     .where('id', '=', userId)
     .execute();
-}
-
-export const place = (name: string, latitude: number, longitude: number) => ({
-  placeId: `p-${name}`,
-  latitude,
-  longitude,
-  selectedName: name,
-  city: 'Улаанбаатар',
-  country: 'Монгол',
-});
-
-export function orderBody(userId: string, kind: 'order' | 'side' = 'order'): Record<string, unknown> {
-  return {
-    userId,
-    distance: 230000,
-    duration: 12000,
-    truckId: kind === 'order' ? '10-15' : null,
-    truckWeight: kind === 'order' ? '10-15' : null,
-    totalCost: '500000',
-    amountOptional: false,
-    currency: 'MNT',
-    photos: ['jpeg'],
-    vat: true,
-    placeFrom: place('Улаанбаатар', 47.9184, 106.9177),
-    placeTo: place('Дархан', 49.4867, 105.9228),
-    shipment: {
-      ...(kind === 'order' ? { shipmentType: 'Хүнс', truckType: 'Задгай', weight: 12 } : { weight: '101 - 200 кг' }),
-      quantity: '3',
-      description: 'Гурил',
-      date: new Date(Date.now() + 86_400_000).toISOString(),
-      senderLastname: 'Бат',
-      senderFirstname: 'Сарнай',
-      senderPhonenumber: '99001122',
-      senderAddress: 'Хан-Уул, 3-р хороо',
-      receiverLastname: 'Очир',
-      receiverFirstname: 'Тэмүүлэн',
-      receiverPhonenumber: '95112233',
-      receiverAddress: 'Дархан, 4-р баг',
-    },
-    directions: {
-      steps: [
-        { latitude: 47.9184, longitude: 106.9177 },
-        { latitude: 49.4867, longitude: 105.9228 },
-      ],
-      markers: [
-        { latitude: 47.9184, longitude: 106.9177 },
-        { latitude: 49.4867, longitude: 105.9228 },
-      ],
-    },
-    status: 'PENDING',
-  };
 }
 
 export const resourcePath = (kind: 'order' | 'side') => (kind === 'order' ? '/orders' : '/side/orders');

@@ -8,7 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { nextOrderNumber } from '../src/model/orders';
+import { nextOrderNumber } from '../src/repositories/orders';
 import { newUserRow } from '../src/model/users';
 import { dropDatabase, freshDatabase } from './helpers';
 

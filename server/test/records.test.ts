@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { developmentDemoAccounts } from '../src/app';
+import { developmentDemoAccounts } from '../src/seed/demo';
 import {
   type Account,
   call,

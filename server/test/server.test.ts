@@ -9,7 +9,8 @@ import { runAdmin } from '../src/admin/commands';
 import { signToken } from '../src/auth/jwt';
 import { newUserRow } from '../src/model/users';
 import { newId } from '../src/vocabulary';
-import { buildServer, developmentDemoAccounts } from '../src/app';
+import { buildServer } from '../src/app';
+import { developmentDemoAccounts } from '../src/seed/demo';
 import { referenceDefaults } from '../src/seed/references';
 import { texts } from '../src/texts';
 import { call, dropDatabase, freshDatabase, nextPhone, onPostgres, png, register, startApp, type TestApp } from './helpers';
@@ -63,7 +64,10 @@ describe('answers', () => {
     assert.deepEqual((await call(t.app, 'GET', '/custom/reference/NOPE')).body, { status: 400, message: texts.referenceMissing });
     const ads = (await call(t.app, 'GET', '/ads')).body.data as Array<{ path: string; link: string; expiredDate: string }>;
     assert.equal(ads.length, 1);
-    assert.equal((await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${ads[0]!.path}` })).headers['content-type'], 'image/png');
+    const ad = await t.app.inject({ method: 'GET', url: `/api/v1/upload/image/${ads[0]!.path}` });
+    assert.equal(ad.headers['content-type'], 'image/png');
+    // The seeded banner itself, by the size its PNG header gives.
+    assert.deepEqual([ad.rawPayload.readUInt32BE(16), ad.rawPayload.readUInt32BE(20)], [800, 400]);
   });
 
   it('seeds a demo sender and a driver whose profile opens order details', async () => {
@@ -83,6 +87,9 @@ describe('answers', () => {
       });
       assert.equal(picture.statusCode, 200, field);
       assert.equal(picture.headers['content-type'], 'image/png', field);
+      // The portrait in the avatar, the sample card in each document.
+      const size = [picture.rawPayload.readUInt32BE(16), picture.rawPayload.readUInt32BE(20)];
+      assert.deepEqual(size, field === 'avatar' ? [240, 240] : [240, 180], field);
     }
     const board = (await call(t.app, 'GET', '/orders?size=25', { token })).body.data as Array<{ _id: string }>;
     const sideBoard = (await call(t.app, 'GET', '/side/orders?size=25', { token })).body.data as Array<{ _id: string }>;

@@ -5,6 +5,8 @@ import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
 import { createImageStore, type ImageStore, type ImageStoreKind } from '../imageStore';
 import { newId } from '../vocabulary';
+import { referencesOf } from '../repositories/references';
+import { usersOf } from '../repositories/users';
 
 export const usage = `Operator commands (they act on DATABASE_URL when set, else on the data folder DATA_DIR, default ./data):
   set-reference KEY VALUE          set a server-side reference value (e.g. ANDROID_APP_VERSION 19)
@@ -44,53 +46,25 @@ async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, ar
     case 'set-reference': {
       const [key, value] = rest;
       if (!key || !/^[A-Za-z0-9_]{1,64}$/.test(key) || value === undefined) throw new CommandError('usage: set-reference KEY VALUE');
-      await db
-        .insertInto('custom_references')
-        .values({ key, field_value: value, updated_at: iso })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ field_value: value, updated_at: iso }))
-        .execute();
+      await referencesOf(db).set(key, value, iso);
       return `${key} = ${value}`;
     }
     case 'extend-membership': {
       const number = phone(rest[0]);
       const days = Number(rest[1]);
       if (!Number.isInteger(days) || days <= 0) throw new CommandError('DAYS must be a whole number above 0');
-      const driver = await db
-        .selectFrom('users')
-        .select(['id', 'member_exp_date'])
-        .where('phone_number', '=', number)
-        .where('role', '=', 'driver')
-        .executeTakeFirst();
+      const driver = await usersOf(db).byPhone(number, 'driver');
       if (!driver) throw new CommandError(`no driver with phone number ${number}`);
       const current = driver.member_exp_date ? Date.parse(driver.member_exp_date) : 0;
       const end = new Date(Math.max(now, current) + days * 24 * 3600_000).toISOString();
-      await db.updateTable('users').set({ member_exp_date: end, updated_at: iso }).where('id', '=', driver.id).execute();
+      await usersOf(db).update(driver.id, { member_exp_date: end, updated_at: iso });
       return `membership of driver ${number} runs until ${end}`;
     }
     case 'block':
     case 'unblock': {
       const number = phone(rest[0]);
       const until = command === 'block' ? parseDate(rest[1], 'UNTIL').toISOString() : null;
-      const result = await db
-        .updateTable('users')
-        // A block ends the sessions under way; blocking again while blocked changes nothing more.
-        .set((eb) => ({
-          block_date: until,
-          updated_at: iso,
-          ...(until
-            ? {
-                token_version: eb
-                  .case()
-                  .when(eb.and([eb('block_date', 'is not', null), eb('block_date', '>', iso)]))
-                  .then(eb.ref('token_version'))
-                  .else(eb('token_version', '+', 1))
-                  .end(),
-              }
-            : {}),
-        }))
-        .where('phone_number', '=', number)
-        .executeTakeFirst();
-      const count = Number(result.numUpdatedRows);
+      const count = await usersOf(db).blockAll(number, until, iso);
       if (count === 0) throw new CommandError(`no account with phone number ${number}`);
       return until ? `${count} account(s) of ${number} blocked until ${until}` : `${count} account(s) of ${number} unblocked`;
     }
@@ -111,11 +85,11 @@ async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, ar
       const id = newId();
       const name = `ad_${id}.${extensionOf[type]}`;
       await storeImage({ db, imageDir: imageDirectory(dataDir), images, now: () => now }, name, bytes, type, null);
-      await db.insertInto('ads').values({ id, path: name, link, expired_date: expiredDate, created_at: iso }).execute();
+      await referencesOf(db).addAd({ id, path: name, link, expired_date: expiredDate, created_at: iso });
       return `advertisement ${name} -> ${link} until ${expiredDate}`;
     }
     case 'list-users': {
-      const rows = await db.selectFrom('users').selectAll().orderBy('created_at').execute();
+      const rows = await usersOf(db).all();
       if (rows.length === 0) return 'no accounts';
       const lines = rows.map((r) =>
         [

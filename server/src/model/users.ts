@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, UsersTable } from '../db/schema';
+import type { UsersTable } from '../db/schema';
 import type { UserRecord } from '../records';
 
 export type TruckInfo = { carNumber?: string; truckType?: string; mark?: string; weight?: number | string };
@@ -38,21 +37,6 @@ export function newUserRow(fields: NewUser): UsersTable {
     updated_at: fields.created_at,
     ...fields,
   };
-}
-
-/** The `_id` of the account named by phone number and role, if there is one. */
-export async function accountId(
-  db: Kysely<Database> | Transaction<Database>,
-  phoneNumber: string,
-  role: UsersTable['role'],
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone_number', '=', phoneNumber)
-    .where('role', '=', role)
-    .executeTakeFirst();
-  return row?.id;
 }
 
 export const parseTruck = (text: string | null): TruckInfo | undefined => parseJson<TruckInfo>(text);
@@ -119,38 +103,6 @@ export function othersRecord(row: UsersTable, disclosure: Disclosure): UserRecor
       : {}),
     ...(disclosure.location ? { currentLocation: locationOf(row), locationUpdatedAt: row.loc_at } : {}),
   });
-}
-
-/** Whether two users are sender and driver of an order (or side order) closed between them. */
-export async function shareAnOrder(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('closed', '=', 1)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('user_id', '=', a), eb('driver_id', '=', b)]),
-        eb.and([eb('user_id', '=', b), eb('driver_id', '=', a)]),
-      ]),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Whether the sender has an order under way with that driver (closed, neither cancelled nor finished). */
-export async function followsDriver(db: Kysely<Database>, senderId: string, driverId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', senderId)
-    .where('driver_id', '=', driverId)
-    .where('closed', '=', 1)
-    .where('cancelled', '=', 0)
-    .where('finished', '=', 0)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export const isMemberExpired = (row: UsersTable, now: number): boolean =>

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import type { ImagesTable } from '../db/schema';
 import type { Db } from './orders';
 
 /** The records of the pictures in the image store; `db` may be a transaction. */
@@ -18,5 +20,47 @@ export function imagesOf(db: Db) {
         .executeTakeFirst();
       return Number(used?.bytes ?? 0);
     },
+    /** The pictures whose names begin with `prefix` (taken literally), with their sizes. */
+    named: (prefix: string): Promise<Array<{ name: string; size: number }>> => {
+      const pattern = prefix.replace(/[!%_]/g, (c) => `!${c}`) + '%';
+      return db
+        .selectFrom('images')
+        .select(['name', 'size'])
+        .where(sql<boolean>`name LIKE ${pattern} ESCAPE '!'`)
+        .execute();
+    },
+    /** Records a picture; a record of the same name is replaced. */
+    put: async (row: ImagesTable): Promise<void> => {
+      const { name: _name, ...changes } = row;
+      await db
+        .insertInto('images')
+        .values(row)
+        .onConflict((oc) => oc.column('name').doUpdateSet(changes))
+        .execute();
+    },
+    remove: async (names: string[]): Promise<void> => {
+      if (names.length > 0) await db.deleteFrom('images').where('name', 'in', names).execute();
+    },
+    ownedBy: async (ownerId: string): Promise<string[]> =>
+      (await db.selectFrom('images').select('name').where('owner_id', '=', ownerId).execute()).map((r) => r.name),
+  };
+}
+
+/** The bytes of pictures when the database is the image store; `db` may be a transaction. */
+export function imageBytesOf(db: Db) {
+  return {
+    put: async (name: string, bytes: Buffer): Promise<void> => {
+      await db
+        .insertInto('image_data')
+        .values({ name, bytes })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ bytes }))
+        .execute();
+    },
+    read: async (name: string): Promise<Buffer | undefined> =>
+      (await db.selectFrom('image_data').select('bytes').where('name', '=', name).executeTakeFirst())?.bytes,
+    remove: async (names: string[]): Promise<void> => {
+      if (names.length > 0) await db.deleteFrom('image_data').where('name', 'in', names).execute();
+    },
+    names: async (): Promise<string[]> => (await db.selectFrom('image_data').select('name').execute()).map((r) => r.name),
   };
 }

@@ -1,7 +1,6 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
 import { prepared } from '../db/prepared';
-import { nextOrderNumber, orderNumberSequence } from '../model/orders';
 import { isId } from '../vocabulary';
 
 /** The database or a transaction: every query below runs the same on either. */
@@ -130,6 +129,28 @@ export function ordersOf(db: Db, kind: OrderKind) {
   };
 }
 
+/** The PostgreSQL sequence that numbers one kind's orders. */
+export const orderNumberSequence = (kind: OrderKind): string => `order_number_${kind}`;
+
+/** The next human order number of a resource; call inside the transaction that inserts. */
+export async function nextOrderNumber(trx: Db, kind: OrderKind): Promise<number> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    // Unique without a lock; a number taken by a step that then fails stays unused.
+    const taken = await sql<{ value: string }>`SELECT nextval(${orderNumberSequence(kind)}) AS value`.execute(trx);
+    return Number(taken.rows[0]!.value);
+  }
+  const [counter] = await bumpCounter(trx, { kind });
+  return counter!.value;
+}
+
+const bumpCounter = prepared<{ kind: OrderKind }, { value: number }>((db, param) =>
+  db
+    .insertInto('counters')
+    .values({ name: param('kind'), value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+    .returning('value'),
+);
+
 /** Orders and side orders one sender created since a moment: the limit counts both. */
 export async function createdSince(db: Db, senderId: string, since: string): Promise<number> {
   const [recent] = await countCreatedSince(db, { senderId, since });
@@ -146,3 +167,35 @@ export const ratingsOf = (db: Db, driverId: string) =>
     .where('rating', 'is not', null)
     .orderBy('updated_at', 'desc')
     .execute();
+
+/** Whether two users are sender and driver of an order (or side order) closed between them. */
+export async function shareAnOrder(db: Db, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('closed', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('driver_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('driver_id', '=', a)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the sender has an order under way with that driver (closed, neither cancelled nor finished). */
+export async function followsDriver(db: Db, senderId: string, driverId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', senderId)
+    .where('driver_id', '=', driverId)
+    .where('closed', '=', 1)
+    .where('cancelled', '=', 0)
+    .where('finished', '=', 0)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

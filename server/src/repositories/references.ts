@@ -9,5 +9,23 @@ export function referencesOf(db: Db) {
     /** Advertisements still running at a moment, newest first. */
     runningAds: (now: string): Promise<AdsTable[]> =>
       db.selectFrom('ads').selectAll().where('expired_date', '>', now).orderBy('created_at', 'desc').execute(),
+    /** Sets a value unless the key has one already. */
+    addMissing: async (key: string, value: string, now: string): Promise<void> => {
+      await db
+        .insertInto('custom_references')
+        .values({ key, field_value: value, updated_at: now })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+    },
+    set: async (key: string, value: string, now: string): Promise<void> => {
+      await db
+        .insertInto('custom_references')
+        .values({ key, field_value: value, updated_at: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ field_value: value, updated_at: now }))
+        .execute();
+    },
+    addAd: async (row: AdsTable): Promise<void> => {
+      await db.insertInto('ads').values(row).execute();
+    },
   };
 }

@@ -12,6 +12,9 @@ export type Box = { latitude: number; longitude: number; latSpan: number; lngSpa
 export function usersOf(db: Db) {
   return {
     find: async (id: string): Promise<UsersTable | undefined> => (await userById(db, { id }))[0],
+    /** The `_id` of the account named by phone number and role, if there is one. */
+    idByPhone: async (phoneNumber: string, role: Role): Promise<string | undefined> =>
+      (await db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).where('role', '=', role).executeTakeFirst())?.id,
     byPhone: (phoneNumber: string, role: Role): Promise<UsersTable | undefined> =>
       db.selectFrom('users').selectAll().where('phone_number', '=', phoneNumber).where('role', '=', role).executeTakeFirst(),
     /** A driver's account with this id and phone number exists. */
@@ -75,6 +78,34 @@ export function usersOf(db: Db) {
         .onConflict((oc) => oc.column('id').doNothing())
         .execute();
     },
+    /**
+     * Blocks every account of a phone number until a moment, or lifts the block (null);
+     * answers how many accounts there are. A block ends the sessions under way; blocking
+     * again while blocked changes nothing more.
+     */
+    blockAll: async (phoneNumber: string, until: string | null, now: string): Promise<number> => {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({
+          block_date: until,
+          updated_at: now,
+          ...(until
+            ? {
+                token_version: eb
+                  .case()
+                  .when(eb.and([eb('block_date', 'is not', null), eb('block_date', '>', now)]))
+                  .then(eb.ref('token_version'))
+                  .else(eb('token_version', '+', 1))
+                  .end(),
+              }
+            : {}),
+        }))
+        .where('phone_number', '=', phoneNumber)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+    /** Every account, oldest first. */
+    all: (): Promise<UsersTable[]> => db.selectFrom('users').selectAll().orderBy('created_at').execute(),
     deletedDriver: (id: string): Promise<DeletedUsersTable | undefined> =>
       db.selectFrom('deleted_users').selectAll().where('id', '=', id).where('role', '=', 'driver').executeTakeFirst(),
     /** Drivers who share their position, seen since a moment, within a box (at most `limit`). */

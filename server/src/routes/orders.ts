@@ -1,23 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, isoNow } from '../context';
-import type { OrdersTable } from '../db/schema';
-import { refuse, tooMany } from '../errors';
+import { HttpError, refuse, tooMany } from '../errors';
 import {
   createSchema,
+  decideUpdate,
   docMembers,
-  editableMembers,
-  editableShipment,
+  namedDriver,
   orderRecord,
   type OrderDoc,
   type OrderUpdate,
   type Resource,
   updateSchema,
 } from '../model/orders';
-import { hasCompleteProfile, isMemberExpired, ownRecord, shareAnOrder } from '../model/users';
+import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
 import { texts } from '../texts';
-import { isId, newId, nextDriverStatus } from '../vocabulary';
+import { newId } from '../vocabulary';
 import { transact } from '../db/open';
-import { createdSince, ordersOf } from '../repositories/orders';
+import { createdSince, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
@@ -29,8 +28,6 @@ export const maxBoardSize = 100;
 const defaultBoardSize = 25;
 const maxListSize = 1000;
 
-type Changes = Partial<OrdersTable>;
-
 /**
  * One end of a date range as milliseconds, null for an open end. A driver's phone asks for
  * its list after each delivery step with a range it never chose: only the time of day
@@ -40,89 +37,6 @@ function rangeEnd(text: string): number | null {
   const day = text.split('T')[0];
   if (text.includes('T') && (day === '' || day === 'undefined' || day === 'null')) return null;
   return Date.parse(text);
-}
-
-/** Works out what an update body asks for and what it may change; throws a refusal otherwise. */
-async function decideUpdate(
-  resource: Resource,
-  row: OrdersTable,
-  callerId: string,
-  body: OrderUpdate,
-  findDriver: (id: string, phone: string) => Promise<boolean>,
-): Promise<Changes> {
-  const isSender = row.user_id === callerId;
-  const isAssignedDriver = row.closed === 1 && row.driver_id === callerId;
-  if (!isSender && !isAssignedDriver) throw refuse(texts.forbidden);
-  if (row.cancelled === 1 || row.finished === 1) throw refuse(texts.orderFinal);
-
-  if (!isSender) {
-    // The driver may only take the delivery one step forward; a whole record sent from an
-    // older copy therefore cannot undo anything the sender changed meanwhile.
-    if (body.status === undefined || body.status === null || body.status === row.status) return {};
-    const next = resource.deliveryStates ? nextDriverStatus(row.status) : null;
-    if (next === null || body.status !== next) throw refuse(texts.statusInvalid);
-    return { status: next };
-  }
-
-  // The sender's edit screen sends the whole record: an edit changes only the editable
-  // members, never the standing, and a sender never moves the delivery state.
-  const isEdit = editableMembers.some((m) => m in body) || 'shipment' in body;
-  if (isEdit) {
-    const doc = JSON.parse(row.doc) as OrderDoc;
-    if (body.amountOptional !== undefined) doc.amountOptional = body.amountOptional;
-    if (body.totalCost !== undefined) doc.totalCost = body.totalCost;
-    if (body.vat !== undefined) doc.vat = body.vat;
-    if (body.shipment) {
-      const shipment = { ...(doc.shipment ?? {}) };
-      for (const member of editableShipment[resource.kind]) {
-        if (member in body.shipment) shipment[member] = body.shipment[member];
-      }
-      doc.shipment = shipment;
-    }
-    return { doc: JSON.stringify(doc) };
-  }
-
-  if (body.finished === true) {
-    if (row.closed !== 1 || !row.driver_id) throw refuse(texts.orderNotClosed);
-    const rating = body.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
-      throw refuse(texts.ratingInvalid);
-    }
-    return {
-      finished: 1,
-      rating,
-      comment: body.comment ?? null,
-      ...(resource.deliveryStates && row.status === 'WAITING_USER' ? { status: 'SUCCESS' } : {}),
-    };
-  }
-
-  if (body.cancelled === true) {
-    if (row.closed === 1) throw refuse(texts.orderNotOpen);
-    return { cancelled: 1 };
-  }
-
-  if (body.closed === true) {
-    const driverId = body.driverId ?? '';
-    const phone = body.driverPhoneNumber ?? '';
-    if (row.closed === 1) {
-      if (row.driver_id === driverId) return {};
-      throw refuse(texts.orderClosedForOther);
-    }
-    if (!isId(driverId) || !(await findDriver(driverId, phone))) throw refuse(texts.driverMissing);
-    return {
-      closed: 1,
-      driver_id: driverId,
-      driver_phone_number: phone,
-      ...(resource.deliveryStates && row.status === 'PENDING' ? { status: 'DRIVER_SELECTED' } : {}),
-    };
-  }
-
-  if (body.closed === false) {
-    if (row.closed !== 1) return {};
-    // Without a driver the delivery has not started: the next driver starts from the beginning.
-    return { closed: 0, driver_id: '', driver_phone_number: null, ...(resource.deliveryStates ? { status: 'PENDING' } : {}) };
-  }
-  return {};
 }
 
 export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
@@ -271,7 +185,11 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       const stored = ordersOf(trx, kind);
       const row = await stored.find(id);
       if (!row) throw refuse(texts.orderMissing);
-      const changes = await decideUpdate(resource, row, me.id, body, usersOf(trx).isDriver);
+      const named = namedDriver(body);
+      const namedDriverKnown = named !== null && (await usersOf(trx).isDriver(named.id, named.phoneNumber));
+      const outcome = decideUpdate({ resource, order: row, callerId: me.id, body, namedDriverKnown });
+      if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
+      const { changes } = outcome;
       if (Object.keys(changes).length === 0) return row;
       const next = { ...row, ...changes, updated_at: isoNow(ctx) };
       await stored.update(row.id, { ...changes, updated_at: next.updated_at });

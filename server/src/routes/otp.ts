@@ -8,8 +8,8 @@ import { dropAttempt, takeAttempt } from '../limits';
 import { texts } from '../texts';
 import { newId } from '../vocabulary';
 import { transact } from '../db/open';
-import { accountId } from '../model/users';
 import { codeById, codesOf, type Purpose } from '../repositories/codes';
+import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
 
@@ -77,7 +77,7 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
       const phoneNumber = body.phoneNumber.trim();
       if (!/^[0-9]{8}$/.test(phoneNumber)) throw refuse(texts.phoneInvalid);
       const purpose: Purpose = body.register === true ? 'register' : 'reset';
-      const account = await accountId(db, phoneNumber, body.role);
+      const account = await usersOf(db).idByPhone(phoneNumber, body.role);
       if (purpose === 'register' && account) throw refuse(texts.accountExists);
       if (purpose === 'reset' && !account) throw refuse(texts.accountMissing);
 

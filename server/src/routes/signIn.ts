@@ -5,7 +5,7 @@ import { type Context, isoNow } from '../context';
 import type { UsersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
 import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
-import { accountId, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
+import { isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
 import { findVerifiedCode, spendVerifiedCode } from './otp';
 import { additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
@@ -114,7 +114,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
-      if (await accountId(db, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+      if (await usersOf(db).idByPhone(body.phoneNumber, body.role)) throw refuse(texts.accountExists);
       if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
@@ -133,7 +133,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       });
       const created = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'register', body.ticket))) return false;
-        if (await accountId(trx, body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+        if (await usersOf(trx).idByPhone(body.phoneNumber, body.role)) throw refuse(texts.accountExists);
         await usersOf(trx).insert(row);
         return true;
       });
@@ -152,7 +152,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { body } = request;
       if (body.password.length < 8) throw refuse(texts.passwordShort);
-      const userId = await accountId(db, body.phoneNumber, body.role);
+      const userId = await usersOf(db).idByPhone(body.phoneNumber, body.role);
       if (!userId) throw refuse(texts.accountMissing);
       // No hashing for a caller without a proof; spending it happens with the change below.
       if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);

@@ -1,19 +1,23 @@
-import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Context } from '../context';
-import type { Database, OrderKind, OrdersTable, UsersTable } from '../db/schema';
+import type { OrderKind, OrdersTable, UsersTable } from '../db/schema';
 import { storeImage } from '../images';
-import { nextOrderNumber } from '../model/orders';
-import { accountId, newUserRow } from '../model/users';
+import { newUserRow } from '../model/users';
+import { type Db, ordersOf } from '../repositories/orders';
+import { referencesOf } from '../repositories/references';
+import { usersOf } from '../repositories/users';
 import { newId } from '../vocabulary';
-import { demoDriverPortrait } from './demoDriverPortrait';
-import { demoAdvertisement } from './demoAdvertisement';
-import { demoCargoPhoto } from './demoCargoPhoto';
-import { demoDocument } from './demoDocument';
+import { demoPicture } from './demoPictures';
 import { transact } from '../db/open';
 
 export type DemoAccount = { phoneNumber: string; password: string };
 export type DemoAccounts = { sender: DemoAccount; driver: DemoAccount };
+
+/** Demo accounts of a development data folder, unless settings name others. */
+export const developmentDemoAccounts: DemoAccounts = {
+  sender: { phoneNumber: '99000001', password: 'sender123' },
+  driver: { phoneNumber: '88000002', password: 'driver123' },
+};
 
 type Place = { placeId: string; latitude: number; longitude: number; selectedName: string; city: string; country: string };
 
@@ -82,8 +86,8 @@ function demoUser(id: string, role: 'user' | 'driver', phoneNumber: string, pass
   });
 }
 
-async function exists(db: Kysely<Database>, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
-  return (await accountId(db, account.phoneNumber, role)) !== undefined;
+async function exists(db: Db, account: DemoAccount, role: 'user' | 'driver'): Promise<boolean> {
+  return (await usersOf(db).idByPhone(account.phoneNumber, role)) !== undefined;
 }
 
 /**
@@ -105,10 +109,11 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
     passportRearImage: `passportRearImage_${driverId}.png`,
     truckCertImage: `truckCertImage_${driverId}.png`,
   };
+  // The face shows in every menu; the documents are sample cards that carry no one's data.
+  const portrait = demoPicture('driverPortrait');
+  const sampleDocument = demoPicture('document');
   for (const [field, name] of Object.entries(pictures)) {
-    // The face shows in every menu; the documents are sample cards that carry no one's data.
-    const bytes = field === 'avatar' ? demoDriverPortrait : demoDocument;
-    await storeImage(ctx, name, bytes, 'image/png', driverId);
+    await storeImage(ctx, name, field === 'avatar' ? portrait : sampleDocument, 'image/png', driverId);
   }
 
   const sender = demoUser(senderId, 'user', accounts.sender.phoneNumber, await hashPassword(accounts.sender.password), now);
@@ -131,7 +136,8 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
 
   const photoJobs: string[] = [];
   await transact(db, async (trx) => {
-    await trx.insertInto('users').values([sender, driver]).execute();
+    await usersOf(trx).insert(sender);
+    await usersOf(trx).insert(driver);
     for (const job of jobs) {
       const id = newId();
       const created = new Date(nowMs - job.hoursAgo * 3600_000).toISOString();
@@ -178,10 +184,9 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
         },
       };
       const finished = job.standing?.finished;
-      const row: OrdersTable = {
+      const row: Omit<OrdersTable, 'order_number'> = {
         id,
         kind: job.kind,
-        order_number: await nextOrderNumber(trx, job.kind),
         user_id: senderId,
         driver_id: job.standing ? driverId : null,
         driver_phone_number: job.standing ? accounts.driver.phoneNumber : null,
@@ -197,20 +202,18 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
         created_at: created,
         updated_at: created,
       };
-      await trx.insertInto('orders').values(row).execute();
+      await ordersOf(trx, job.kind).insertNumbered(row);
       if (job.photo) photoJobs.push(`${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`);
     }
   });
+  const cargoPhoto = demoPicture('cargoPhoto');
   for (const name of photoJobs) {
-    await storeImage(ctx, name, demoCargoPhoto, 'image/png', senderId);
+    await storeImage(ctx, name, cargoPhoto, 'image/png', senderId);
   }
 
   const adId = newId();
   const adName = `ad_${adId}.png`;
-  await storeImage(ctx, adName, demoAdvertisement, 'image/png', null);
-  await db
-    .insertInto('ads')
-    .values({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now })
-    .execute();
+  await storeImage(ctx, adName, demoPicture('advertisement'), 'image/png', null);
+  await referencesOf(db).addAd({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now });
   return true;
 }

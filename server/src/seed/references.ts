@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { referencesOf } from '../repositories/references';
+import type { Db } from '../repositories/orders';
 
 // Starting values of the operator's settings; `npm run admin -- set-reference` changes them.
 export const referenceDefaults: Record<string, string> = {
@@ -17,12 +17,7 @@ export const referenceDefaults: Record<string, string> = {
 };
 
 /** Adds the keys that are missing; values the operator has set are kept. */
-export async function seedReferences(db: Kysely<Database>, now: string): Promise<void> {
-  for (const [key, fieldValue] of Object.entries(referenceDefaults)) {
-    await db
-      .insertInto('custom_references')
-      .values({ key, field_value: fieldValue, updated_at: now })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
-  }
+export async function seedReferences(db: Db, now: string): Promise<void> {
+  const references = referencesOf(db);
+  for (const [key, fieldValue] of Object.entries(referenceDefaults)) await references.addMissing(key, fieldValue, now);
 }

@@ -1,0 +1,36 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { Mode, Settings } from './context';
+import type { ImageStoreKind } from './imageStore';
+import type { DemoAccounts } from './seed/demo';
+import type { PushSender, SmsSender } from './senders';
+
+export type ServerOptions = {
+  dataDir: string;
+  mode: Mode;
+  /** Required in production; development keeps a generated one in the data folder. */
+  jwtSecret?: string;
+  /** Seed the demo sender and driver (on a data folder that has neither yet). */
+  seedDemo?: boolean;
+  /** Phone numbers and passwords of the demo accounts; development has defaults. */
+  demoAccounts?: DemoAccounts;
+  /** Required in production; development records messages for /dev/messages. */
+  smsSender?: SmsSender;
+  pushSender?: PushSender;
+  /** A folder with a static web build, served at "/" with index.html for other paths. */
+  webRoot?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** One log line per request (off by default: a driver's phone reports every second). */
+  logRequests?: boolean;
+  settings?: Partial<Settings>;
+  /** Clock in milliseconds, for tests of expiry rules. */
+  now?: () => number;
+  synchronous?: 'FULL' | 'NORMAL';
+  /** `postgres://…` keeps every record in PostgreSQL, shared by every instance; otherwise SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections one instance keeps open to PostgreSQL. */
+  databasePoolSize?: number;
+  /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
+  imageStore?: ImageStoreKind;
+  /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
+  mapsApiKey?: string;
+};

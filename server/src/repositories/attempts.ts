@@ -1,0 +1,33 @@
+import type { AttemptsTable } from '../db/schema';
+import type { Db } from './orders';
+
+/** The recorded attempts of things an outsider can repeat; `db` may be a transaction. */
+export function attemptsOf(db: Db) {
+  return {
+    /** Attempts of one scope and key since a moment. */
+    countSince: async (scope: string, key: string, since: string): Promise<number> => {
+      const row = await db
+        .selectFrom('attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('at', '>=', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    insert: async (row: AttemptsTable): Promise<void> => {
+      await db.insertInto('attempts').values(row).execute();
+    },
+    /** Drops the attempts of every key made before a moment. */
+    removeBefore: async (at: string): Promise<void> => {
+      await db.deleteFrom('attempts').where('at', '<', at).execute();
+    },
+    remove: async (id: string): Promise<void> => {
+      await db.deleteFrom('attempts').where('id', '=', id).execute();
+    },
+    /** Drops every attempt of one scope and key. */
+    clear: async (scope: string, key: string): Promise<void> => {
+      await db.deleteFrom('attempts').where('scope', '=', scope).where('key', '=', key).execute();
+    },
+  };
+}
