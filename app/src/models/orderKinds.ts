@@ -1,4 +1,5 @@
 import type { ReferenceEntry } from '../config/lists';
+import { kindRouteNames, type KindRouteNames } from '../navigation/routes';
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
@@ -70,10 +71,6 @@ export type OrderKindSpec = {
   detailLoadingText: boolean;
   /** Placeholder of the field in which the sender types the driver's phone number. */
   closePlaceholder: string;
-  /** Title of the driver-position map. */
-  driverMapTitle: string;
-  /** Title of the first route of the kind's stack (its lists draw their own bar). */
-  stackTitle: string;
   editShipmentKeys: readonly ShipmentKey[];
   /** The kind as the wizard's "PlaceFrom" route parameter carries it. */
   routeType: 'delivery' | 'sideOrder';
@@ -83,14 +80,8 @@ export type OrderKindSpec = {
   listEntry: 'Order' | 'SideOrderList';
   /** The finish screen and the new-order push carry `sideDelivery` true for this kind. */
   sideDelivery: boolean;
-  /** The routes behind the lists, in the kind's own stack. */
-  routes: {
-    detail: 'OrderDetail' | 'SideOrderDetail';
-    driver: 'OrderDetailDriver' | 'SideOrderDetailDriver';
-    comments: 'OrderDetailDriverComment' | 'SideOrderDetailDriverComment';
-    driverMap: 'OrderDetailDriverMap' | 'SideOrderDetailDriverMap';
-    edit: 'OrderDetailEdit' | 'SideOrderDetailEdit';
-  };
+  /** The routes behind the lists, in the kind's own stack (read off the route table). */
+  routes: KindRouteNames;
 };
 
 export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
@@ -114,20 +105,12 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: true,
     detailLoadingText: true,
     closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
-    driverMapTitle: 'Байршил',
-    stackTitle: 'Захиалгууд',
     editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
     listEntry: 'Order',
     sideDelivery: false,
-    routes: {
-      detail: 'OrderDetail',
-      driver: 'OrderDetailDriver',
-      comments: 'OrderDetailDriverComment',
-      driverMap: 'OrderDetailDriverMap',
-      edit: 'OrderDetailEdit',
-    },
+    routes: kindRouteNames('order'),
   },
   side: {
     kind: 'side',
@@ -149,28 +132,14 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: false,
     detailLoadingText: false,
     closePlaceholder: 'Утасны дугаар',
-    driverMapTitle: 'Жолоочийн байршил',
-    stackTitle: 'Дайвар ачаа',
     editShipmentKeys: PEOPLE_AND_CARGO,
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },
     listEntry: 'SideOrderList',
     sideDelivery: true,
-    routes: {
-      detail: 'SideOrderDetail',
-      driver: 'SideOrderDetailDriver',
-      comments: 'SideOrderDetailDriverComment',
-      driverMap: 'SideOrderDetailDriverMap',
-      edit: 'SideOrderDetailEdit',
-    },
+    routes: kindRouteNames('side'),
   },
 };
-
-/** The kind named by the wizard's route parameter; anything but "sideOrder" is an order. */
-export const kindOfRouteType = (type: string | undefined): OrderKind => (type === 'sideOrder' ? 'side' : 'order');
-
-/** The kind named by the finish screen's `sideDelivery` parameter. */
-export const kindOfSideFlag = (sideDelivery: boolean | undefined): OrderKind => (sideDelivery ? 'side' : 'order');
 
 /** A photo's name in the image store. */
 export function kindPhotoName(kind: OrderKind, orderId: string, index: number, ext: string): string {
