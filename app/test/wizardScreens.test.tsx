@@ -316,12 +316,16 @@ describe('the kind choice and the finish', () => {
     server.restore();
   });
 
-  it('asks the server to tell drivers of an ordinary order with its id alone', async () => {
+  it.each([
+    ['an ordinary order with its id alone', { orderId: 'o1' }],
+    ['a side order with its id and the side flag', { orderId: 's1', sideDelivery: true }],
+  ])('asks the server to tell drivers of %s', async (_what, params) => {
     const server = fakeNetwork(() => ({ status: 500, data: {} }));
-    renderWizard({ Finish: WIZARD_SCREENS.Finish }, 'Finish', { orderId: 'o1' });
+    renderWizard({ Finish: WIZARD_SCREENS.Finish }, 'Finish', params);
     expect(await screen.findByText('Нүүр хуудасруу буцах')).toBeTruthy();
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/other/push/expo/notification/order', body: { orderId: 'o1' } });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/other/push/expo/notification/order' });
+    expect(server.requests[0]!.body).toEqual(params);
     expect(toast).not.toHaveBeenCalled();
     server.restore();
   });
