@@ -171,6 +171,11 @@ describe('the route table builds the stacks', () => {
     }
     // Only a kind with the delivery state has its route.
     expect(kindRows(kind).some((row) => row.key === 'state')).toBe(ORDER_KINDS[kind].hasDeliveryState);
+    // Every wizard step the kind leads to is a route of the wizard whose screen serves that kind.
+    for (const name of Object.values(ORDER_KINDS[kind].wizard)) {
+      const route = wizardRoutes().find((entry) => entry.name === name);
+      expect(route && (route.kind === undefined || screenKind(route.kind, undefined) === kind)).toBe(true);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ReferenceEntry } from '../config/lists';
-import { kindRouteNames, type KindRouteNames } from '../navigation/routes';
+import { kindRouteNames, wizardRouteNames, type KindRouteNames, type WizardRouteNames } from '../navigation/routes';
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
@@ -75,7 +75,7 @@ export type OrderKindSpec = {
   /** The kind as the wizard's "PlaceFrom" route parameter carries it. */
   routeType: 'delivery' | 'sideOrder';
   /** The wizard's steps after the place screen. */
-  wizard: { afterPlaces: 'TruckSelect' | 'SideInformation'; information: 'Information' | 'SideInformation'; verify: 'Verify' | 'SideVerify'; term: 'Term' | 'SideTerm' };
+  wizard: { afterPlaces: 'TruckSelect' | 'SideInformation' } & WizardRouteNames;
   /** The drawer entry of the sender's list of this kind, where the finished wizard leads. */
   listEntry: 'Order' | 'SideOrderList';
   /** The finish screen and the new-order push carry `sideDelivery` true for this kind. */
@@ -107,7 +107,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
     editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
     routeType: 'delivery',
-    wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
+    wizard: { afterPlaces: 'TruckSelect', ...wizardRouteNames('order') },
     listEntry: 'Order',
     sideDelivery: false,
     routes: kindRouteNames('order'),
@@ -134,7 +134,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     closePlaceholder: 'Утасны дугаар',
     editShipmentKeys: PEOPLE_AND_CARGO,
     routeType: 'sideOrder',
-    wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },
+    wizard: { afterPlaces: 'SideInformation', ...wizardRouteNames('side') },
     listEntry: 'SideOrderList',
     sideDelivery: true,
     routes: kindRouteNames('side'),

@@ -190,6 +190,17 @@ type WizardNames<R extends keyof WizardRoutes> = WizardRoutes[R] extends { names
 
 export type WizardParamList = { [R in keyof WizardRoutes as WizardNames<R> & string]: WizardRoutes[R]['params'] };
 
+type KindWizardRow = { [R in keyof WizardRoutes]: WizardRoutes[R] extends { names: object } ? R : never }[keyof WizardRoutes];
+
+/** The kind's own names of the wizard steps both kinds walk. */
+export type WizardRouteNames<K extends OrderKind = OrderKind> = { [R in KindWizardRow]: WizardRoutes[R]['names'][K] };
+
+export function wizardRouteNames<K extends OrderKind>(kind: K): WizardRouteNames<K> {
+  return Object.fromEntries(
+    Object.entries(WIZARD_ROUTES as Record<string, WizardRow>).flatMap(([key, row]) => ('names' in row ? [[key, row.names[kind]]] : [])),
+  ) as WizardRouteNames<K>;
+}
+
 /** Each row of a kind's stack that the kind has, in table order. */
 export function kindRows(kind: OrderKind): { key: KindRouteKey; name: string; row: KindRow }[] {
   return (Object.keys(KIND_ROUTES) as KindRouteKey[]).flatMap((key) => {
