@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { MyToast } from '../src/components/MyToast';
-import { orderScreens } from '../src/screens/home';
+import { kindScreen } from '../src/screens/home';
 import { installHttpFilters } from '../src/services/http';
 import { setAppState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
@@ -40,7 +40,7 @@ async function mountBoard(size: number): Promise<Figures> {
       <SafeAreaProvider initialMetrics={testMetrics}>
         <NavigationContainer>
           <Stack.Navigator>
-            <Stack.Screen name="Home" component={orderScreens.OrderList} />
+            <Stack.Screen name="Home" component={kindScreen('order', 'home', 'driver')} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

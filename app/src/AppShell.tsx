@@ -7,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { MyToast } from './components/MyToast';
+import { linkingConfig } from './navigation/linking';
 import { MyDrawer } from './navigation/MyDrawer';
 import { NotificationTaps } from './navigation/NotificationTaps';
 import type { RootDrawerParamList } from './navigation/types';
@@ -23,8 +24,8 @@ import { navigationTheme } from './theme/navigationTheme';
 
 export const navigationRef = createNavigationContainerRef<RootDrawerParamList>();
 
-// The app takes links under its own prefix only and adds no routes of its own to them.
-const linking = { prefixes: [appLinkPrefix()] };
+// The app takes links under its own prefix only; each route's address comes from the route table.
+const linking = { prefixes: [appLinkPrefix()], config: linkingConfig };
 
 // The browser tab shows the page's title; pages without one (the role choice, the update
 // and blocked pages) show the app's name rather than a route name.

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { MyToast } from '../src/components/MyToast';
 import type { Order } from '../src/models/types';
-import { orderScreens, sideOrderScreens } from '../src/screens/home';
+import { kindScreen } from '../src/screens/home';
 import { NO_DRIVER_MESSAGE } from '../src/screens/home/OrderDetail';
 import { setAppState, setOrderState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
@@ -65,7 +65,7 @@ describe('the state screen', () => {
       ...routes,
     });
     const store = signedInStore(role);
-    return renderScreen(orderScreens.OrderState, { store, name: 'OrderState', params: { order } });
+    return renderScreen(kindScreen('order', 'state'), { store, name: 'OrderState', params: { order } });
   }
 
   it("moves a driver's ON_END to WAITING_USER, tells the sender, and skips the list reload a driver has no range for", async () => {
@@ -135,7 +135,7 @@ describe("the sender's detail", () => {
   function openDetail(kind: 'order' | 'side', record: Order | ReturnType<typeof aSideOrder>, routes: Record<string, Handler> = {}) {
     const base = kind === 'order' ? '/orders/' : '/side/orders/';
     serve({ [`GET ${base}${record._id}`]: () => ok(record), 'GET /users/d1': () => ok({ _id: 'd1', role: 'driver' }), ...routes });
-    const Screen = kind === 'order' ? orderScreens.OrderDetail : sideOrderScreens.SideOrderDetail;
+    const Screen = kindScreen(kind, 'detail');
     const store = signedInStore('user');
     return renderScreen(Screen, { store, name: kind === 'order' ? 'OrderDetail' : 'SideOrderDetail', params: { order: { _id: record._id } } });
   }
@@ -199,7 +199,7 @@ describe('the driver card', () => {
       'GET /side/orders/driver/orders/d1': () => ok([]),
       'GET /orders/driver/orders/d1': () => ok([anOrder(), anOrder({ _id: 'o2' })]),
     });
-    renderScreen(sideOrderScreens.SideOrderDetailDriver, { store: signedInStore('user'), params: { driverId: 'd1', orderId: 's1' } });
+    renderScreen(kindScreen('side', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 's1' } });
     expect(await screen.findByText('Г.Болд')).toBeTruthy();
     expect(screen.getByText('88000002,99001234')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
@@ -214,7 +214,7 @@ describe('the driver card', () => {
       'GET /orders/driver/orders/d1': () => ok([]),
       'PUT /orders/o1': (r) => ok({ ...anOrder({ closed: true, driverId: 'd1' }), ...(r.body as object) }),
     });
-    renderScreen(orderScreens.OrderDetailDriver, { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
+    renderScreen(kindScreen('order', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
     fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
     expect(screen.getByText('/ Маш сайн /')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('star-1'));
@@ -235,7 +235,7 @@ describe('the lists', () => {
     const kept = [anOrder({ _id: 'mine' })];
     store.dispatch(setOrderState({ orders: kept, dateFrom: '2026-01-01', dateTo: '2026-02-01' }));
     const before = store.getState().order;
-    renderScreen(sideOrderScreens.SideHome, { store });
+    renderScreen(kindScreen('side', 'home', 'user'), { store });
     expect(await screen.findByText('901 - 1000+ кг')).toBeTruthy();
     expect(screen.getByText('Улаанбаатар, Ул')).toBeTruthy();
     expect(screen.getByTestId('order-count').props.children).toBe(1);
@@ -251,7 +251,7 @@ describe('the lists', () => {
       'GET /custom/reference/': () => ok({ fieldValue: '18' }),
     });
     const store = signedInStore('driver');
-    const view = renderScreen(orderScreens.OrderList, { store });
+    const view = renderScreen(kindScreen('order', 'home', 'driver'), { store });
     await waitFor(() => expect(store.getState().order.ordersCity).toHaveLength(25));
     fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
     await waitFor(() => expect(store.getState().order.ordersCity).toHaveLength(50));
@@ -259,7 +259,7 @@ describe('the lists', () => {
     expect(sent('GET', '/ads')).toHaveLength(1);
     view.unmount();
 
-    renderScreen(sideOrderScreens.SideOrderList, { store });
+    renderScreen(kindScreen('side', 'home', 'driver'), { store });
     expect(await screen.findByText('Дайвар')).toBeTruthy();
     expect(sent('GET', '/ads')).toHaveLength(1);
     expect(sent('GET', '/custom/reference/')).toHaveLength(1);
@@ -270,7 +270,7 @@ describe('opening an order from a card', () => {
   it('asks a driver for location only on a tap, and shows the way to the settings when refused', async () => {
     serve({ 'GET /side/orders?size=': () => ok([aSideOrder()]) });
     location.requestForegroundPermission.mockResolvedValue(false);
-    renderScreen(sideOrderScreens.SideOrderList, { store: signedInStore('driver') });
+    renderScreen(kindScreen('side', 'home', 'driver'), { store: signedInStore('driver') });
     fireEvent.press(await screen.findByTestId('order-card-s1'));
     await waitFor(() => expect(alerts.showAlert).toHaveBeenCalledTimes(1));
     expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
@@ -283,7 +283,7 @@ describe('opening an order from a card', () => {
   it('keeps the board when an answer says no success', async () => {
     let success = true;
     serve({ 'GET /side/orders?size=': () => ({ status: 200, data: { success, data: success ? [aSideOrder()] : [] } }) });
-    const view = renderScreen(sideOrderScreens.SideOrderList, { store: signedInStore('driver') });
+    const view = renderScreen(kindScreen('side', 'home', 'driver'), { store: signedInStore('driver') });
     expect(await screen.findByTestId('order-card-s1')).toBeTruthy();
     success = false;
     await act(async () => fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached'));
@@ -301,7 +301,7 @@ describe('the driver map', () => {
       'GET /users/d1': () =>
         ok({ _id: 'd1', role: 'driver', ...(located ? { currentLocation: { latitude: 47.9, longitude: 106.9 }, locationUpdatedAt: new Date().toISOString() } : {}) }),
     });
-    const view = renderScreen(orderScreens.OrderDetailDriverMap, { store: signedInStore('user'), params: { userId: 'd1' } });
+    const view = renderScreen(kindScreen('order', 'driverMap'), { store: signedInStore('user'), params: { userId: 'd1' } });
     await act(async () => jest.advanceTimersByTimeAsync(100));
     expect(sent('GET', '/users/d1')).toHaveLength(1);
     await act(async () => jest.advanceTimersByTimeAsync(4800));

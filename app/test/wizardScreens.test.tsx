@@ -9,13 +9,12 @@ import { Provider } from 'react-redux';
 import { MyToast } from '../src/components/MyToast';
 import type { OrderStackParamList } from '../src/navigation/types';
 import { Information } from '../src/screens/order/Information';
-import { OrderFinish } from '../src/screens/order/OrderFinish';
 import { OrderType } from '../src/screens/order/OrderType';
-import { PlaceFrom } from '../src/screens/order/PlaceFrom';
 import { Term } from '../src/screens/order/Term';
 import { TruckSelect } from '../src/screens/order/TruckSelect';
 import { emptyRoute } from '../src/screens/order/placeLogic';
 import { uploadWithRetry } from '../src/screens/order/photoUploads';
+import { WIZARD_SCREENS } from '../src/screens/order';
 import { withKind } from '../src/screens/withKind';
 import { installHttpFilters } from '../src/services/http';
 import * as uploads from '../src/services/uploadImage';
@@ -97,7 +96,7 @@ describe('the place screen', () => {
       if (input === 'Улаанб') return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
       return { status: 200, data: { predictions: [] } };
     });
-    renderWizard({ PlaceFrom }, 'PlaceFrom', { type: 'delivery' });
+    renderWizard({ PlaceFrom: WIZARD_SCREENS.PlaceFrom }, 'PlaceFrom', { type: 'delivery' });
     fireEvent.press(await screen.findByLabelText('Ачаа ачих хаяг'));
     fireEvent.changeText(await screen.findByPlaceholderText('Ачаа ачих хаяг'), 'Ул');
     fireEvent.changeText(screen.getByPlaceholderText('Ачаа ачих хаяг'), 'Улаанб');
@@ -117,7 +116,7 @@ describe('the place screen', () => {
         return { status: 200, data: {} };
       });
       const nearest = () => server.requests.filter(isNearest).length;
-      renderWizard({ PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
+      renderWizard({ PlaceFrom: WIZARD_SCREENS.PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
       await act(async () => {
         await jest.advanceTimersByTimeAsync(100);
       });
@@ -170,7 +169,7 @@ describe('the place screen', () => {
       }
       return { status: 200, data: { predictions: [] } };
     });
-    renderWizard({ PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
+    renderWizard({ PlaceFrom: WIZARD_SCREENS.PlaceFrom, TruckSelect }, 'PlaceFrom', { type: 'delivery' });
     for (const [field, typed, name] of [['Ачаа ачих хаяг', 'Улаан', 'Улаанбаатар'], ['Ачаа хүргэх хаяг', 'Дарх', 'Дархан']]) {
       fireEvent.press(await screen.findByLabelText(field!));
       fireEvent.changeText(await screen.findByPlaceholderText(field!), typed!);
@@ -187,7 +186,7 @@ describe('the place screen', () => {
   it('never starts polling when location is refused', async () => {
     location.requestForegroundPermission.mockResolvedValue(false);
     const server = fakeNetwork(() => ({ status: 200, data: { success: true, data: [] } }));
-    renderWizard({ PlaceFrom }, 'PlaceFrom', { type: 'delivery' });
+    renderWizard({ PlaceFrom: WIZARD_SCREENS.PlaceFrom }, 'PlaceFrom', { type: 'delivery' });
     await act(() => later(50, undefined));
     expect(server.requests.filter(isNearest)).toHaveLength(0);
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
@@ -317,12 +316,16 @@ describe('the kind choice and the finish', () => {
     server.restore();
   });
 
-  it('asks the server to tell drivers of an ordinary order with its id alone', async () => {
+  it.each([
+    ['an ordinary order with its id alone', { orderId: 'o1' }],
+    ['a side order with its id and the side flag', { orderId: 's1', sideDelivery: true }],
+  ])('asks the server to tell drivers of %s', async (_what, params) => {
     const server = fakeNetwork(() => ({ status: 500, data: {} }));
-    renderWizard({ Finish: OrderFinish }, 'Finish', { orderId: 'o1' });
+    renderWizard({ Finish: WIZARD_SCREENS.Finish }, 'Finish', params);
     expect(await screen.findByText('Нүүр хуудасруу буцах')).toBeTruthy();
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/other/push/expo/notification/order', body: { orderId: 'o1' } });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/other/push/expo/notification/order' });
+    expect(server.requests[0]!.body).toEqual(params);
     expect(toast).not.toHaveBeenCalled();
     server.restore();
   });

@@ -1,4 +1,5 @@
 import type { ReferenceEntry } from '../config/lists';
+import { kindRouteNames, wizardRouteNames, type KindRouteNames, type WizardRouteNames } from '../navigation/routes';
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
@@ -71,27 +72,17 @@ export type OrderKindSpec = {
   detailLoadingText: boolean;
   /** Placeholder of the field in which the sender types the driver's phone number. */
   closePlaceholder: string;
-  /** Title of the driver-position map. */
-  driverMapTitle: string;
-  /** Title of the first route of the kind's stack (its lists draw their own bar). */
-  stackTitle: string;
   editShipmentKeys: readonly ShipmentKey[];
   /** The kind as the wizard's "PlaceFrom" route parameter carries it. */
   routeType: 'delivery' | 'sideOrder';
   /** The wizard's steps after the place screen. */
-  wizard: { afterPlaces: 'TruckSelect' | 'SideInformation'; information: 'Information' | 'SideInformation'; verify: 'Verify' | 'SideVerify'; term: 'Term' | 'SideTerm' };
+  wizard: { afterPlaces: 'TruckSelect' | 'SideInformation' } & WizardRouteNames;
   /** The drawer entry of the sender's list of this kind, where the finished wizard leads. */
   listEntry: 'Order' | 'SideOrderList';
   /** The finish screen and the new-order push carry `sideDelivery` true for this kind. */
   sideDelivery: boolean;
-  /** The routes behind the lists, in the kind's own stack. */
-  routes: {
-    detail: 'OrderDetail' | 'SideOrderDetail';
-    driver: 'OrderDetailDriver' | 'SideOrderDetailDriver';
-    comments: 'OrderDetailDriverComment' | 'SideOrderDetailDriverComment';
-    driverMap: 'OrderDetailDriverMap' | 'SideOrderDetailDriverMap';
-    edit: 'OrderDetailEdit' | 'SideOrderDetailEdit';
-  };
+  /** The routes behind the lists, in the kind's own stack (read off the route table). */
+  routes: KindRouteNames;
 };
 
 export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
@@ -115,20 +106,12 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: true,
     detailLoadingText: true,
     closePlaceholder: t('kind.closePlaceholder'),
-    driverMapTitle: t('location'),
-    stackTitle: t('list.title'),
     editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
     routeType: 'delivery',
-    wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
+    wizard: { afterPlaces: 'TruckSelect', ...wizardRouteNames('order') },
     listEntry: 'Order',
     sideDelivery: false,
-    routes: {
-      detail: 'OrderDetail',
-      driver: 'OrderDetailDriver',
-      comments: 'OrderDetailDriverComment',
-      driverMap: 'OrderDetailDriverMap',
-      edit: 'OrderDetailEdit',
-    },
+    routes: kindRouteNames('order'),
   },
   side: {
     kind: 'side',
@@ -150,28 +133,14 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: false,
     detailLoadingText: false,
     closePlaceholder: t('phonenumber'),
-    driverMapTitle: t('kind.driverLocation'),
-    stackTitle: t('nav.sideCargo'),
     editShipmentKeys: PEOPLE_AND_CARGO,
     routeType: 'sideOrder',
-    wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },
+    wizard: { afterPlaces: 'SideInformation', ...wizardRouteNames('side') },
     listEntry: 'SideOrderList',
     sideDelivery: true,
-    routes: {
-      detail: 'SideOrderDetail',
-      driver: 'SideOrderDetailDriver',
-      comments: 'SideOrderDetailDriverComment',
-      driverMap: 'SideOrderDetailDriverMap',
-      edit: 'SideOrderDetailEdit',
-    },
+    routes: kindRouteNames('side'),
   },
 };
-
-/** The kind named by the wizard's route parameter; anything but "sideOrder" is an order. */
-export const kindOfRouteType = (type: string | undefined): OrderKind => (type === 'sideOrder' ? 'side' : 'order');
-
-/** The kind named by the finish screen's `sideDelivery` parameter. */
-export const kindOfSideFlag = (sideDelivery: boolean | undefined): OrderKind => (sideDelivery ? 'side' : 'order');
 
 /** A photo's name in the image store. */
 export function kindPhotoName(kind: OrderKind, orderId: string, index: number, ext: string): string {

@@ -2,8 +2,7 @@
 
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { AnyOrder } from '../models/orderKinds';
-import type { Order } from '../models/types';
+import type { KindParamList, OrderRef, WizardParamList } from './routes';
 
 /** The phone number travels between the sign-in screens in route parameters only. */
 export type AuthStackParamList = {
@@ -16,55 +15,23 @@ export type AuthStackParamList = {
   ChangePassword: { data: { phoneNumber: string } };
 };
 
-/** The order wizard; the kind of order travels as `type` of "PlaceFrom". */
-export type OrderStackParamList = {
-  OrderType: undefined;
-  PlaceFrom: { type: 'delivery' | 'sideOrder' };
-  PlaceTo: undefined;
-  TruckSelect: undefined;
-  Information: undefined;
-  SideInformation: undefined;
-  Verify: undefined;
-  SideVerify: undefined;
-  Term: undefined;
-  SideTerm: undefined;
-  Payment: undefined;
-  Map: { longitude?: number; latitude?: number } | undefined;
-  /** `sideDelivery` is true after a side order and absent after an ordinary one. */
-  Finish: { orderId: string; sideDelivery?: boolean };
-};
+/**
+ * The order wizard; the kind of order travels as `type` of "PlaceFrom" and, at the end,
+ * as `sideDelivery` of "Finish". Read off the route table.
+ */
+export type OrderStackParamList = WizardParamList;
 
-/** An order as a route carries it to its detail: the detail reads it anew by its `_id`. */
-export type OrderRef = Pick<AnyOrder, '_id'> & Partial<AnyOrder>;
+export type { OrderRef };
 
 /**
  * The routes behind the lists that both kinds' stacks hold, each under its own name; the
- * screens are written once and reach them through the kinds table.
+ * screens are written once and reach them through the route table.
  */
-export type OrderScreensParamList = {
-  Home: undefined;
-  OrderDetail: { order: OrderRef };
-  SideOrderDetail: { order: OrderRef };
-  OrderDetailDriver: { driverId: string; orderId: string };
-  SideOrderDetailDriver: { driverId: string; orderId: string };
-  OrderDetailDriverComment: { orders: AnyOrder[] };
-  SideOrderDetailDriverComment: { orders: AnyOrder[] };
-  OrderDetailEdit: { order: AnyOrder };
-  SideOrderDetailEdit: { order: AnyOrder };
-  OrderDetailDriverMap: { userId: string };
-  SideOrderDetailDriverMap: { userId: string };
-  OrderState: { order: Order };
-};
+export type OrderScreensParamList = KindParamList<'order'> & KindParamList<'side'>;
 
-export type HomeStackParamList = Pick<
-  OrderScreensParamList,
-  'Home' | 'OrderDetail' | 'OrderDetailDriver' | 'OrderDetailDriverComment' | 'OrderDetailEdit' | 'OrderDetailDriverMap' | 'OrderState'
->;
+export type HomeStackParamList = KindParamList<'order'>;
 
-export type SideOrderStackParamList = Pick<
-  OrderScreensParamList,
-  'Home' | 'SideOrderDetail' | 'SideOrderDetailDriver' | 'SideOrderDetailDriverComment' | 'SideOrderDetailDriverMap' | 'SideOrderDetailEdit'
->;
+export type SideOrderStackParamList = KindParamList<'side'>;
 
 export type ProfileStackParamList = {
   ProfileInit: undefined;

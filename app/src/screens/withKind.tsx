@@ -1,17 +1,111 @@
-import type { ComponentType } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { OrderKind } from '../models/orderKinds';
+import { MyToast } from '../components/MyToast';
+import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../models/orderKinds';
+import { screenKind, type KindSource, type OrderRef } from '../navigation/routes';
+import { failureMessage } from '../services/failure';
+import { colors } from '../theme';
 
 export type KindProps = { kind: OrderKind };
 
+/** A screen that shows one whole record receives it here, never from its route. */
+export type RecordProps<T extends AnyOrder = AnyOrder> = { order: T };
+
+/** How a row of the route table binds its screen. */
+export type ScreenBinding = {
+  kind: KindSource;
+  /** The screen needs the whole `order`: one that the address brought back as its `_id` alone is read anew. */
+  whole?: boolean;
+  /** A parameter no address carries: without it (after a reload) the screen gives way to the one below. */
+  back?: string;
+};
+
+type BoundProps = { kind?: OrderKind; order?: AnyOrder };
+
+// A reload leaves only what the address holds; every record has its places and shipment.
+const isWhole = (order: OrderRef | undefined): order is AnyOrder => Boolean(order?.shipment && order.placeFrom);
+
+function useLeave() {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+}
+
+function Waiting() {
+  return (
+    <View style={styles.waiting} testID="record-loading">
+      <ActivityIndicator size="large" color={colors.main} />
+    </View>
+  );
+}
+
+function GiveWay() {
+  const leave = useLeave();
+  useEffect(leave, [leave]);
+  return <Waiting />;
+}
+
+function WholeOrder({ kind, reference, show }: { kind: OrderKind; reference: OrderRef | undefined; show: (order: AnyOrder) => ReactNode }) {
+  const leave = useLeave();
+  const whole = isWhole(reference) ? reference : null;
+  const id = reference?._id ?? '';
+  const [read, setRead] = useState<AnyOrder | null>(null);
+  const needsRead = !whole;
+
+  useEffect(() => {
+    if (!needsRead) return;
+    if (!id) {
+      leave();
+      return;
+    }
+    let live = true;
+    ORDER_KINDS[kind].requests.getOne({ _id: id }).then(
+      (answer) => {
+        if (live) setRead(answer.data);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        MyToast.show(failureMessage(error));
+        leave();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [needsRead, id, kind, leave]);
+
+  const order = whole ?? (read?._id === id ? read : null);
+  return order ? <>{show(order)}</> : <Waiting />;
+}
+
 /**
- * A screen written once for both kinds, bound to one of them under the name its navigator
- * registers ("SideOrderDetail" is the order detail bound to the side kind).
+ * A screen written once, bound as its row of the route table says: the kind it serves (its
+ * stack's, or what its route parameters name) comes in as `kind`, and a whole record as
+ * `order`. The display name is the route's ("SideOrderDetail" is the detail bound to side orders).
  */
-export function withKind<P extends object>(Screen: ComponentType<P & KindProps>, kind: OrderKind, name: string): ComponentType<P> {
-  function Bound(props: P) {
-    return <Screen {...props} kind={kind} />;
+export function routeScreen(Screen: ComponentType<never>, binding: ScreenBinding, name: string): ComponentType<object> {
+  const Inner = Screen as ComponentType<BoundProps>;
+  function Bound(props: object) {
+    const params = useRoute().params as Record<string, unknown> | undefined;
+    const kind = screenKind(binding.kind, params);
+    if (binding.back && params?.[binding.back] === undefined) return <GiveWay />;
+    if (binding.whole && kind) {
+      return <WholeOrder kind={kind} reference={params?.order as OrderRef | undefined} show={(order) => <Inner {...props} kind={kind} order={order} />} />;
+    }
+    return <Inner {...props} kind={kind} />;
   }
   Bound.displayName = name;
   return Bound;
 }
+
+/** A screen bound to one kind under the name its navigator registers. */
+export function withKind(Screen: ComponentType<never>, kind: OrderKind, name: string): ComponentType<object> {
+  return routeScreen(Screen, { kind }, name);
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+});

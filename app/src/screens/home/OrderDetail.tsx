@@ -12,7 +12,7 @@ import { useBusy } from '../../hooks/useBusy';
 import { useServerData } from '../../hooks/useServerData';
 import { t } from '../../i18n';
 import { ORDER_KINDS, kindPhotoName, type AnyOrder } from '../../models/orderKinds';
-import type { Order, User } from '../../models/types';
+import type { User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
 import { MapView, Marker, PROVIDER_GOOGLE, Polyline } from '../../platform/mapView';
@@ -160,7 +160,7 @@ export function OrderDetail({ kind }: KindProps) {
     }
     navigation.navigate(spec.routes.driverMap, { userId: driver._id });
   };
-  const showState = () => navigation.navigate('OrderState', { order: order as Order });
+  const showState = () => navigation.navigate('OrderState', { order });
 
   const photos = order.photos ?? [];
   const markers = order.directions?.markers ?? [];

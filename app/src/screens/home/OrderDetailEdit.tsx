@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,17 +12,15 @@ import { firstFailure } from '../../forms/rules';
 import { useBusy } from '../../hooks/useBusy';
 import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
-import type { OrderScreensParamList } from '../../navigation/types';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
 import { colors, font, size, spacing } from '../../theme';
-import type { KindProps } from '../withKind';
+import type { KindProps, RecordProps } from '../withKind';
 import { editBody, editFormOf, type EditForm } from './editForm';
 
 /** The sender changes the cargo, the loading moment, the price and the people at both ends. */
-export function OrderDetailEdit({ kind }: KindProps) {
+export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
   const spec = ORDER_KINDS[kind];
   const navigation = useNavigation();
-  const { order } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailEdit' | 'SideOrderDetailEdit'>>().params;
   const [form, setForm] = useState<EditForm>(() => editFormOf(order));
   const [busy, run] = useBusy();
   const now = useRef(new Date()).current;

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,8 +6,7 @@ import { MyToast } from '../../components/MyToast';
 import { useBusy } from '../../hooks/useBusy';
 import { t, type TextKey } from '../../i18n';
 import { currentStatus, nextStatus } from '../../models/orderRules';
-import type { OrderStatus } from '../../models/types';
-import type { OrderScreensParamList } from '../../navigation/types';
+import type { Order, OrderStatus } from '../../models/types';
 import { showAlert } from '../../platform/alerts';
 import { Ionicons } from '../../platform/icons';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
@@ -16,6 +14,7 @@ import { OrderService } from '../../services/OrderService';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
+import type { RecordProps } from '../withKind';
 import { showsStateHint, stateRows, type StateMark } from './stateMarks';
 import { pushStateToSender } from './statePush';
 
@@ -31,8 +30,7 @@ function Mark({ mark }: { mark: StateMark }) {
 const stateText = (status: OrderStatus) => t(`state.${status}` as TextKey);
 
 /** The seven delivery steps: the driver moves the current one on, the sender watches. */
-export function OrderState() {
-  const order = useRoute<RouteProp<OrderScreensParamList, 'OrderState'>>().params.order;
+export function OrderState({ order }: RecordProps<Order>) {
   const dispatch = useAppDispatch();
   const dateFrom = useAppSelector((state) => state.order.dateFrom);
   const dateTo = useAppSelector((state) => state.order.dateTo);

@@ -1,6 +1,10 @@
-// Each screen is written once and bound here to the kind its stack serves, under the
-// name that stack registers it with.
-import { withKind } from '../withKind';
+// Each screen is written once and bound here, row by row of the route table, to the kind its
+// stack serves, under the name that stack registers it with.
+import type { ComponentType } from 'react';
+
+import type { OrderKind } from '../../models/orderKinds';
+import { KIND_ROUTES, kindRows, type KindRouteKey, type Role } from '../../navigation/routes';
+import { routeScreen } from '../withKind';
 import { Home } from './Home';
 import { OrderDetail } from './OrderDetail';
 import { OrderDetailDriver } from './OrderDetailDriver';
@@ -10,46 +14,45 @@ import { OrderDetailEdit } from './OrderDetailEdit';
 import { OrderList } from './OrderList';
 import { OrderState } from './OrderState';
 
-export const orderScreens = {
-  Home: withKind(Home, 'order', 'Home'),
-  OrderList: withKind(OrderList, 'order', 'OrderList'),
-  OrderDetail: withKind(OrderDetail, 'order', 'OrderDetail'),
-  OrderDetailDriver: withKind(OrderDetailDriver, 'order', 'OrderDetailDriver'),
+type ScreenOf<S> = S extends string ? S : S[keyof S];
+type HomeScreenName = ScreenOf<(typeof KIND_ROUTES)[KindRouteKey]['screen']>;
+
+/** The screens the rows name; a row naming a screen missing here does not compile. */
+const SCREENS = {
+  Home,
+  OrderList,
+  OrderDetail,
+  OrderDetailDriver,
   OrderDetailDriverComment,
   OrderDetailDriverMap,
-  OrderDetailEdit: withKind(OrderDetailEdit, 'order', 'OrderDetailEdit'),
+  OrderDetailEdit,
   OrderState,
-};
+} satisfies Record<HomeScreenName, ComponentType<never>>;
 
-export const sideOrderScreens = {
-  SideHome: withKind(Home, 'side', 'SideHome'),
-  SideOrderList: withKind(OrderList, 'side', 'SideOrderList'),
-  SideOrderDetail: withKind(OrderDetail, 'side', 'SideOrderDetail'),
-  SideOrderDetailDriver: withKind(OrderDetailDriver, 'side', 'SideOrderDetailDriver'),
-  // The comment list and the position map read nothing of the order's kind.
-  SideOrderDetailDriverComment: OrderDetailDriverComment,
-  SideOrderDetailDriverMap: OrderDetailDriverMap,
-  SideOrderDetailEdit: withKind(OrderDetailEdit, 'side', 'SideOrderDetailEdit'),
-};
+type Bound = ComponentType<object>;
 
-/** The screens of each kind's stack, under the names the kinds table routes to. */
-export const KIND_SCREENS = {
-  order: {
-    home: orderScreens.Home,
-    board: orderScreens.OrderList,
-    detail: orderScreens.OrderDetail,
-    driver: orderScreens.OrderDetailDriver,
-    comments: orderScreens.OrderDetailDriverComment,
-    driverMap: orderScreens.OrderDetailDriverMap,
-    edit: orderScreens.OrderDetailEdit,
-  },
-  side: {
-    home: sideOrderScreens.SideHome,
-    board: sideOrderScreens.SideOrderList,
-    detail: sideOrderScreens.SideOrderDetail,
-    driver: sideOrderScreens.SideOrderDetailDriver,
-    comments: sideOrderScreens.SideOrderDetailDriverComment,
-    driverMap: sideOrderScreens.SideOrderDetailDriverMap,
-    edit: sideOrderScreens.SideOrderDetailEdit,
-  },
-} as const;
+/** A row's bound screen; the first route of a stack has one per role. */
+export type KindScreen<R extends KindRouteKey> = (typeof KIND_ROUTES)[R]['screen'] extends string ? Bound : Record<Role, Bound>;
+
+export type KindScreens = { [R in KindRouteKey]?: KindScreen<R> };
+
+function bindKind(kind: OrderKind): KindScreens {
+  const bound: Record<string, Bound | Record<Role, Bound>> = {};
+  for (const { key, name, row } of kindRows(kind)) {
+    const binding = { kind, whole: row.whole, back: row.back };
+    const bind = (screen: string, label: string) => routeScreen(SCREENS[screen as HomeScreenName], binding, label);
+    const { screen } = row;
+    bound[key] = typeof screen === 'string' ? bind(screen, name) : { user: bind(screen.user, `${kind}:${screen.user}`), driver: bind(screen.driver, `${kind}:${screen.driver}`) };
+  }
+  return bound as KindScreens;
+}
+
+/** The screens of each kind's stack, under the route table's row keys. */
+export const KIND_SCREENS: Readonly<Record<OrderKind, KindScreens>> = { order: bindKind('order'), side: bindKind('side') };
+
+/** The bound screen of a row in a kind's stack; the first route's, for a role. */
+export function kindScreen(kind: OrderKind, key: KindRouteKey, role: Role = 'user'): Bound {
+  const bound = KIND_SCREENS[kind][key];
+  if (!bound) throw new Error(`The ${kind} stack has no ${key} route.`);
+  return typeof bound === 'function' ? bound : bound[role];
+}

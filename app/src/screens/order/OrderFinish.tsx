@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
 import { logDebug } from '../../log';
-import { ORDER_KINDS, kindOfSideFlag } from '../../models/orderKinds';
+import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { OtherService } from '../../services/OtherService';
 import { colors, font, size, spacing } from '../../theme';
+import type { KindProps } from '../withKind';
 import { finishPictures, logo } from './pictures';
 import { t } from '../../i18n';
 
@@ -18,10 +19,11 @@ export const HOME_BUTTON = t('wizard.finish.home');
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'Finish'>;
 
 /** The order exists: drivers are told, and the way back into the wizard is closed. */
-export function OrderFinish() {
+export function OrderFinish({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const { params } = useRoute<RouteProp<OrderStackParamList, 'Finish'>>();
-  const { orderId, sideDelivery } = params;
+  const { orderId } = params;
+  const { sideDelivery } = ORDER_KINDS[kind];
   const insets = useSafeAreaInsets();
 
   useFocusEffect(
@@ -35,7 +37,7 @@ export function OrderFinish() {
 
   const toHomePage = () => {
     navigation.reset({ index: 0, routes: [{ name: 'OrderType' }] });
-    navigation.getParent()?.navigate(ORDER_KINDS[kindOfSideFlag(sideDelivery)].listEntry);
+    navigation.getParent()?.navigate(ORDER_KINDS[kind].listEntry);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyToast } from '../../components/MyToast';
 import { truckTypes } from '../../config/lists';
 import { useServerData } from '../../hooks/useServerData';
-import { ORDER_KINDS, kindOfRouteType } from '../../models/orderKinds';
+import { ORDER_KINDS } from '../../models/orderKinds';
 import type { User } from '../../models/types';
 import type { OrderStackParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
@@ -19,6 +19,7 @@ import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { WizardRoute } from '../../store/orderForm';
 import { colors, font, radius, size, spacing } from '../../theme';
+import type { KindProps } from '../withKind';
 import { PlaceField } from './PlaceField';
 import { PlaceSearchPanel } from './PlaceSearchPanel';
 import { bodyPicture, markers } from './pictures';
@@ -73,10 +74,8 @@ function useNearestDrivers() {
 }
 
 /** Pickup and drop-off on one map, the route between them, and the drivers nearby. */
-export function PlaceFrom() {
+export function PlaceFrom({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
-  const { params } = useRoute<RouteProp<OrderStackParamList, 'PlaceFrom'>>();
-  const kind = kindOfRouteType(params?.type);
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
   const insets = useSafeAreaInsets();
