@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { type Context, isoNow } from './context';
 import type { Database } from './db/schema';
-import { newId } from './vocabulary';
+import { newId } from './ids';
 import { transact } from './db/open';
 
 // Counters of things an outsider can repeat (failed logins, sent codes), kept as rows in

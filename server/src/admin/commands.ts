@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
 import { createImageStore, type ImageStore, type ImageStoreKind } from '../imageStore';
-import { newId } from '../vocabulary';
+import { newId } from '../ids';
 
 export const usage = `Operator commands (they act on DATABASE_URL when set, else on the data folder DATA_DIR, default ./data):
   set-reference KEY VALUE          set a server-side reference value (e.g. ANDROID_APP_VERSION 19)

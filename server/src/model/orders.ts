@@ -1,9 +1,9 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { prepared } from '../db/prepared';
 import type { Database, OrderKind, OrdersTable } from '../db/schema';
-import type { OrderRecord } from '../records';
+import type { OrderRecord } from '@orvel/contract';
 import { coordinateSchema } from '../schemas';
-import { sideWeightClasses, truckWeights } from '../vocabulary';
+import { sideWeightClasses, truckWeights } from '@orvel/contract';
 
 /** How the two job resources differ; everything else is one implementation. */
 export type Resource = {

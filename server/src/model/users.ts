@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
-import type { UserRecord } from '../records';
+import type { UserRecord } from '@orvel/contract';
 
 export type TruckInfo = { carNumber?: string; truckType?: string; mark?: string; weight?: number | string };
 export type Location = { latitude: number; longitude: number; magHeading?: number };

@@ -5,7 +5,7 @@ import type { Database, OrderKind, OrdersTable, UsersTable } from '../db/schema'
 import { storeImage } from '../images';
 import { nextOrderNumber } from '../model/orders';
 import { accountId, newUserRow } from '../model/users';
-import { newId } from '../vocabulary';
+import { newId } from '../ids';
 import { demoDriverPortrait } from './demoDriverPortrait';
 import { demoAdvertisement } from './demoAdvertisement';
 import { demoCargoPhoto } from './demoCargoPhoto';

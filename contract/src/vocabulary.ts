@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 // Values that the app stores in records, character for character.
 export const truckTypes = ['Задгай', 'Бүхээгтэй', 'Хөргүүртэй', 'Крантай', 'Трейлэр'] as const;
 export const truckWeights = ['1-5', '3-10', '5-10', '10-15', '15-20', '20-25', '25+'] as const;
@@ -40,8 +38,3 @@ export function nextDriverStatus(current: string): OrderStatus | null {
 }
 
 export const imageExtensions = ['jpeg', 'jpg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'] as const;
-
-/** 24 hexadecimal digits: safe in paths and file names, unguessable. */
-export const newId = (): string => randomBytes(12).toString('hex');
-export const idPattern = '^[0-9a-f]{24}$';
-export const isId = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{24}$/.test(value);
