@@ -2,7 +2,8 @@ import type { ReferenceEntry } from '../config/lists';
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
-import type { Order, SideOrder } from './types';
+import type { EditableShipmentMember } from '@orvel/contract';
+import type { Covering, Order, SideOrder } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
 
 /**
@@ -15,9 +16,9 @@ export type OrderKind = 'order' | 'side';
 export type AnyOrder = Order | SideOrder;
 
 /** The `shipment` members that an edit form replaces, the rest go back as received. */
-type ShipmentKey = keyof Order['shipment'];
+type ShipmentKey = EditableShipmentMember<'order'>;
 
-const PEOPLE_AND_CARGO: readonly ShipmentKey[] = [
+const PEOPLE_AND_CARGO = [
   'receiverLastname',
   'receiverFirstname',
   'receiverPhonenumber',
@@ -30,7 +31,8 @@ const PEOPLE_AND_CARGO: readonly ShipmentKey[] = [
   'weight',
   'quantity',
   'date',
-];
+] as const satisfies readonly EditableShipmentMember<'side'>[];
+const ORDER_EDIT = ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO] as const;
 
 export type OrderKindSpec = {
   kind: OrderKind;
@@ -106,7 +108,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     hasTruckCapacity: true,
     priceBeforeVat: false,
     capitalPlaces: true,
-    cardTitle: (order) => ('shipmentType' in order.shipment ? order.shipment.shipmentType : ''),
+    cardTitle: (order) => ('shipmentType' in order.shipment ? (order.shipment.shipmentType ?? '') : ''),
     descriptionLabel: 'Тайлбар',
     hasDeliveryState: true,
     stackAsksLocation: true,
@@ -116,7 +118,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
     driverMapTitle: 'Байршил',
     stackTitle: 'Захиалгууд',
-    editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
+    editShipmentKeys: ORDER_EDIT satisfies Covering<EditableShipmentMember<'order'>, typeof ORDER_EDIT>,
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
     listEntry: 'Order',
@@ -151,7 +153,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     closePlaceholder: 'Утасны дугаар',
     driverMapTitle: 'Жолоочийн байршил',
     stackTitle: 'Дайвар ачаа',
-    editShipmentKeys: PEOPLE_AND_CARGO,
+    editShipmentKeys: PEOPLE_AND_CARGO satisfies Covering<EditableShipmentMember<'side'>, typeof PEOPLE_AND_CARGO>,
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', information: 'SideInformation', verify: 'SideVerify', term: 'SideTerm' },
     listEntry: 'SideOrderList',
