@@ -32,7 +32,6 @@ const PEOPLE_AND_CARGO = [
   'quantity',
   'date',
 ] as const satisfies readonly EditableShipmentMember<'side'>[];
-const ORDER_EDIT = ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO] as const;
 
 export type OrderKindSpec = {
   kind: OrderKind;
@@ -118,7 +117,10 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
     driverMapTitle: 'Байршил',
     stackTitle: 'Захиалгууд',
-    editShipmentKeys: ORDER_EDIT satisfies Covering<EditableShipmentMember<'order'>, typeof ORDER_EDIT>,
+    editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO] as const satisfies Covering<
+      EditableShipmentMember<'order'>,
+      readonly ['shipmentType', 'truckType', ...typeof PEOPLE_AND_CARGO]
+    >,
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', information: 'Information', verify: 'Verify', term: 'Term' },
     listEntry: 'Order',
