@@ -59,6 +59,20 @@ export default tseslint.config(
     },
   },
   {
+    // The app reads the shared records as types only: a value import would put the
+    // server's schemas into the bundle.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@orvel/contract', allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
+          patterns: [{ group: ['@orvel/contract/*', '**/contract/src/**'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
+        },
+      ],
+    },
+  },
+  {
     // Screens reach the server through the service objects, never the HTTP client or its
     // transport.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/navigation/**/*.{ts,tsx}'],

@@ -44,7 +44,7 @@ const suites = [
     name: 'typecheck',
     async run() {
       let failed = 0;
-      for (const ws of ['app', 'server', 'e2e']) {
+      for (const ws of ['app', 'server', 'e2e', 'contract']) {
         if (!existsSync(join(root, ws, 'tsconfig.json'))) continue;
         const { code } = await run('npx', ['tsc', '-p', ws, '--noEmit']);
         if (code !== 0) failed += 1;

@@ -27,6 +27,7 @@ export function anOrder(changes: Partial<Order> = {}): Order {
     orderId: 17,
     userId: 'sender1',
     createdAt: '2026-03-01T04:00:00.000Z',
+    updatedAt: '2026-03-01T04:00:00.000Z',
     distance: 230_500,
     truckWeight: '10-15',
     totalCost: '1500',
@@ -46,6 +47,9 @@ export function anOrder(changes: Partial<Order> = {}): Order {
     },
     directions: { steps: [{ latitude: 47.9, longitude: 106.9 }], markers: [] },
     status: 'PENDING',
+    closed: false,
+    cancelled: false,
+    finished: false,
     ...changes,
   };
 }

@@ -1,6 +1,6 @@
 import { CARGO_FALLBACK, cargoRules } from '../src/forms/cargoRules';
 import { firstFailure } from '../src/forms/rules';
-import type { Order, SideOrder } from '../src/models/types';
+import type { Order, OrderStatus, SideOrder } from '../src/models/types';
 import { orderTapOf, tapTarget } from '../src/navigation/notificationTaps';
 import { currentAds } from '../src/screens/home/advertisements';
 import { detailRows } from '../src/screens/home/detailRows';
@@ -90,12 +90,12 @@ describe('what each side of an order sees', () => {
 });
 
 describe('the state rows', () => {
-  const pressable = (current: Order['status'], role = 'driver') =>
+  const pressable = (current: OrderStatus | undefined, role = 'driver') =>
     stateRows(current, role).filter((row) => row.pressable).map((row) => row.status);
   // One letter a row: d done or under way, t still to do.
-  const marks = (current: Order['status']) => stateRows(current, 'driver').map((row) => (row.mark === 'todo' ? 't' : 'd')).join('');
+  const marks = (current: OrderStatus | undefined) => stateRows(current, 'driver').map((row) => (row.mark === 'todo' ? 't' : 'd')).join('');
 
-  it.each<[Order['status'], string, string[], boolean]>([
+  it.each<[OrderStatus | undefined, string, string[], boolean]>([
     [undefined, 'dtttttt', [], true],
     ['PENDING', 'dtttttt', [], true],
     ['DRIVER_SELECTED', 'ddttttt', ['DRIVER_SELECTED'], true],

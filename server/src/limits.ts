@@ -1,5 +1,5 @@
 import { type Context, isoNow } from './context';
-import { newId } from './vocabulary';
+import { newId } from './ids';
 import { transact } from './db/open';
 import { attemptsOf } from './repositories/attempts';
 

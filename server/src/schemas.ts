@@ -1,4 +1,4 @@
-import { additionalPhoneWhoTypes, cityTypes, roles, truckTypes } from './vocabulary';
+import { additionalPhoneWhoTypes, cityTypes, roles, truckTypes } from '@orvel/contract';
 
 // Shared JSON-schema pieces. Bodies are checked before a handler runs; members that a
 // schema closes with additionalProperties false are dropped, not stored.

@@ -130,6 +130,8 @@ describe('two instances on one PostgreSQL database', { skip: onPostgres ? false 
       format: 'esm',
       target: 'node20',
       packages: 'external',
+      // The shared records are TypeScript source: bundled, as `npm run build` does.
+      alias: { '@orvel/contract': join(root, '..', 'contract', 'src', 'index.ts') },
       outdir,
       outExtension: { '.js': '.mjs' },
       logLevel: 'warning',

@@ -4,7 +4,7 @@ import { transact } from '../src/db/open';
 import { newUserRow } from '../src/model/users';
 import { ordersOf } from '../src/repositories/orders';
 import { usersOf } from '../src/repositories/users';
-import { newId } from '../src/vocabulary';
+import { newId } from '../src/ids';
 import { call, createOrder, nextPhone, register, startApp, type TestApp } from './helpers';
 
 describe('repositories in a transaction', () => {

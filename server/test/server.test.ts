@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin/commands';
 import { signToken } from '../src/auth/jwt';
 import { newUserRow } from '../src/model/users';
-import { newId } from '../src/vocabulary';
+import { newId } from '../src/ids';
 import { buildServer } from '../src/app';
 import { developmentDemoAccounts } from '../src/seed/demo';
 import { referenceDefaults } from '../src/seed/references';

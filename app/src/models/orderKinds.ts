@@ -3,7 +3,8 @@ import { kindRouteNames, wizardRouteNames, type KindRouteNames, type WizardRoute
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
-import type { Order, SideOrder } from './types';
+import type { EditableShipmentMember } from '@orvel/contract';
+import type { Covering, Order, SideOrder } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
 import { t } from '../i18n';
 
@@ -17,9 +18,9 @@ export type OrderKind = 'order' | 'side';
 export type AnyOrder = Order | SideOrder;
 
 /** The `shipment` members that an edit form replaces, the rest go back as received. */
-type ShipmentKey = keyof Order['shipment'];
+type ShipmentKey = EditableShipmentMember<'order'>;
 
-const PEOPLE_AND_CARGO: readonly ShipmentKey[] = [
+const PEOPLE_AND_CARGO = [
   'receiverLastname',
   'receiverFirstname',
   'receiverPhonenumber',
@@ -32,7 +33,7 @@ const PEOPLE_AND_CARGO: readonly ShipmentKey[] = [
   'weight',
   'quantity',
   'date',
-];
+] as const satisfies readonly EditableShipmentMember<'side'>[];
 
 export type OrderKindSpec = {
   kind: OrderKind;
@@ -98,7 +99,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     hasTruckCapacity: true,
     priceBeforeVat: false,
     capitalPlaces: true,
-    cardTitle: (order) => ('shipmentType' in order.shipment ? order.shipment.shipmentType : ''),
+    cardTitle: (order) => ('shipmentType' in order.shipment ? (order.shipment.shipmentType ?? '') : ''),
     descriptionLabel: t('description'),
     hasDeliveryState: true,
     stackAsksLocation: true,
@@ -106,7 +107,10 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: true,
     detailLoadingText: true,
     closePlaceholder: t('kind.closePlaceholder'),
-    editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO],
+    editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO] as const satisfies Covering<
+      EditableShipmentMember<'order'>,
+      readonly ['shipmentType', 'truckType', ...typeof PEOPLE_AND_CARGO]
+    >,
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', ...wizardRouteNames('order') },
     listEntry: 'Order',
@@ -133,7 +137,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: false,
     detailLoadingText: false,
     closePlaceholder: t('phonenumber'),
-    editShipmentKeys: PEOPLE_AND_CARGO,
+    editShipmentKeys: PEOPLE_AND_CARGO satisfies Covering<EditableShipmentMember<'side'>, typeof PEOPLE_AND_CARGO>,
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', ...wizardRouteNames('side') },
     listEntry: 'SideOrderList',

@@ -1,7 +1,9 @@
 import { t, type TextKey } from '../i18n';
+import type { orderStatuses } from '@orvel/contract';
 import type { Order, OrderStatus, Place } from './types';
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [
+/** The delivery steps in order: the contract's list, step for step, or this does not compile. */
+export const ORDER_STATUSES: typeof orderStatuses = [
   'PENDING',
   'DRIVER_SELECTED',
   'ON_START',
@@ -29,7 +31,7 @@ export function nextStatus(status?: OrderStatus | string | null): OrderStatus | 
 
 export type OrderStanding = 'cancelled' | 'finished' | 'closed' | 'open';
 
-type StandingFlags = Pick<Order, 'cancelled' | 'finished' | 'closed'>;
+type StandingFlags = Partial<Pick<Order, 'cancelled' | 'finished' | 'closed'>>;
 
 export function orderStanding(order: StandingFlags): OrderStanding {
   if (order.cancelled) return 'cancelled';

@@ -23,7 +23,9 @@ export const OrderService = {
   getOrder: orderRequests.getOne,
   getOrdersByDriver: orderRequests.byDriver,
   inquireOrderDetailForDriver: orderRequests.inquireDetailForDriver,
+  /** @noCaller kept for the catalogue */
   fetchOrdersByCity: orderRequests.byCity,
+  /** @noCaller kept for the catalogue */
   hasDelivery: orderRequests.hasDelivery,
 
   fetchPlacePredictions(text: string) {

@@ -21,15 +21,20 @@ export const SideOrderService = {
   getSideOrder: sideOrderRequests.getOne,
   getSideOrdersByDriver: sideOrderRequests.byDriver,
   inquireOrderDetailForDriver: sideOrderRequests.inquireDetailForDriver,
+  /** @noCaller kept for the catalogue */
   fetchSideOrdersByCity: sideOrderRequests.byCity,
+  /** @noCaller kept for the catalogue */
   hasSideDelivery: sideOrderRequests.hasDelivery,
 
   // The side-order wizard searches through OrderService; this twin keeps Mongolia only.
+  /** @noCaller kept for the catalogue */
   fetchPlacePredictions(text: string) {
     return fetchPlacePredictions(text, SIDE_ORDER_COUNTRIES);
   },
 
+  /** @noCaller kept for the catalogue */
   fetchPlaceDetails,
 
+  /** @noCaller kept for the catalogue */
   fetchDirections,
 };

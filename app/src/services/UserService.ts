@@ -29,14 +29,17 @@ export const UserService = {
     return post<Answer<User[]>>(apiUrl(user.inquire_nearest_drivers), position);
   },
 
+  /** @noCaller kept for the catalogue */
   isMemberExpired(userId: string): Promise<Answer<unknown>> {
     return get<Answer<unknown>>(apiUrl(user.is_member_expired + '/' + userId));
   },
 
+  /** @noCaller kept for the catalogue */
   inquireDriverLocations(): Promise<Answer<unknown>> {
     return get<Answer<unknown>>(apiUrl(user.inquire_driver_locations));
   },
 
+  /** @noCaller kept for the catalogue */
   getDriversWithLocation(): Promise<Answer<unknown>> {
     return get<Answer<unknown>>(apiUrl(user.inquire_drivers_with_location));
   },

@@ -1,5 +1,7 @@
 // The server's resources, one place for every path. Several keys share a path:
 // the method and the appended path parameters tell the operations apart.
+// Members tagged @noCaller, here and in the service objects, are reached by no screen: they
+// keep the catalogue whole and promise nothing beyond their request.
 export const endpoints = {
   user: {
     login: '/users/login',
@@ -7,10 +9,13 @@ export const endpoints = {
     update: '/users',
     passwordUpdate: '/users/password/update',
     register: '/users',
+    /** @noCaller kept for the catalogue */
     is_member_expired: '/users/member/expired',
     inquire_driver_by_phone: '/users/inquire/driver',
     delete: '/users/delete',
+    /** @noCaller kept for the catalogue */
     inquire_driver_locations: '/users/inquire/driver/locations',
+    /** @noCaller kept for the catalogue */
     inquire_drivers_with_location: '/users/inquire/drivers/with/location',
     inquire_nearest_drivers: '/users/inquire/drivers/nearest',
   },
@@ -19,7 +24,9 @@ export const endpoints = {
     fetch_orders: '/orders',
     create: '/orders',
     fetch_orders_date: '/orders/date',
+    /** @noCaller kept for the catalogue */
     fetch_orders_city: '/orders/city',
+    /** @noCaller kept for the catalogue */
     has_delivery: '/orders/driver/check/delivering',
     get_orders_by_driver: '/orders/driver/orders',
     inquire_order_detail_for_driver: '/orders/inquire/detail/forDriver',
@@ -29,7 +36,9 @@ export const endpoints = {
     fetch_orders: '/side/orders',
     create: '/side/orders',
     fetch_orders_date: '/side/orders/date',
+    /** @noCaller kept for the catalogue */
     fetch_orders_city: '/side/orders/city',
+    /** @noCaller kept for the catalogue */
     has_delivery: '/side/orders/driver/check/delivering',
     get_orders_by_driver: '/side/orders/driver/orders',
     inquireSideOrderDetailForDriver: '/side/orders/inquire/detail/forDriver',
@@ -37,10 +46,13 @@ export const endpoints = {
   other: {
     pushExpoNotification: '/other/push/expo/notification',
     sendOrderNotif: '/other/push/expo/notification/order',
+    /** @noCaller kept for the catalogue */
     getUpdateInfo: '/other/info/update',
   },
   reference: {
+    /** @noCaller kept for the catalogue */
     cost: '/reference/cost',
+    /** @noCaller kept for the catalogue */
     getGas: '/reference/cost/gas/get',
   },
   otp: {
@@ -48,6 +60,7 @@ export const endpoints = {
     verify: '/otp/verify',
   },
   payment: {
+    /** @noCaller kept for the catalogue */
     createInvoice: '/payment/create/invoice',
   },
   customReference: {

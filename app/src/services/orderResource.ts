@@ -25,7 +25,9 @@ export type OrderRequests<T extends { _id: string }> = {
   getOne(record: Pick<T, '_id'>): Promise<Answer<T>>;
   byDriver(driverId: string): Promise<Answer<T[]>>;
   inquireDetailForDriver(request: { driverId: string; orderId: string }): Promise<DriverDetailAnswer<T>>;
+  /** @noCaller kept for the catalogue */
   byCity(city: string): Promise<Answer<T[]>>;
+  /** @noCaller kept for the catalogue */
   hasDelivery(driverId: string): Promise<boolean>;
 };
 

@@ -37,6 +37,7 @@ export function setOrderState(payload: Partial<OrderSlice>): SetOrderStateAction
   return { type: SET_ORDER_STATE, payload };
 }
 
+/** @noCaller kept beside the other slices' actions */
 export function setUserState(payload: Partial<UserSlice>): SetUserStateAction {
   return { type: SET_USER_STATE, payload };
 }

@@ -13,8 +13,10 @@ export type WizardRoute = Directions & {
 export type PhotoRecord = { uri: string; name: string; mimeType: string; type: string };
 
 /** Cargo as the form holds it: the loading moment stays a Date until submission. */
-export type ShipmentInfo = Omit<Shipment, 'date' | 'shipmentType' | 'truckType' | 'weight'> & {
+export type ShipmentInfo = Required<Omit<Shipment, 'date' | 'shipmentType' | 'truckType' | 'weight' | 'quantity'>> & {
   date: Date;
+  /** As typed; a record read back may hold a number. */
+  quantity: string;
   shipmentType?: string;
   truckType?: string;
   /** Tonnes for an order, a kilogram-class text for a side order. */

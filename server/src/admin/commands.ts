@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
 import { createImageStore, type ImageStore, type ImageStoreKind } from '../imageStore';
-import { newId } from '../vocabulary';
+import { newId } from '../ids';
 import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
 

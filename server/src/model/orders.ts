@@ -1,8 +1,9 @@
 import type { OrderKind, OrdersTable } from '../db/schema';
-import type { OrderRecord } from '../records';
+import type { OrderRecord } from '@orvel/contract';
 import { coordinateSchema } from '../schemas';
 import { texts } from '../texts';
-import { isId, nextDriverStatus, sideWeightClasses, truckWeights } from '../vocabulary';
+import { isId } from '../ids';
+import { contactMembers, editableMembers, editableShipment, nextDriverStatus, sideWeightClasses, truckWeights } from '@orvel/contract';
 
 /** How the two job resources differ; everything else is one implementation. */
 export type Resource = {
@@ -16,24 +17,8 @@ export const resources = {
   side: { kind: 'side', deliveryStates: false },
 } as const satisfies Record<OrderKind, Resource>;
 
-// Who hands over and who receives the cargo: shown to drivers only behind the membership gate.
-export const contactMembers = [
-  'senderLastname',
-  'senderFirstname',
-  'senderPhonenumber',
-  'senderAddress',
-  'receiverLastname',
-  'receiverFirstname',
-  'receiverPhonenumber',
-  'receiverAddress',
-] as const;
-
-/** Members of the sender's record that an edit may replace. */
-export const editableMembers = ['amountOptional', 'totalCost', 'vat'] as const;
-export const editableShipment: Record<OrderKind, readonly string[]> = {
-  order: ['shipmentType', 'truckType', 'weight', 'date', 'quantity', 'description', ...contactMembers],
-  side: ['weight', 'date', 'quantity', 'description', ...contactMembers],
-};
+// The edit's and the board's member lists are the app's too: they live in the contract.
+export { contactMembers, editableMembers, editableShipment };
 
 export type OrderDoc = {
   distance?: number;

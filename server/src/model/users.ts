@@ -1,5 +1,5 @@
 import type { UsersTable } from '../db/schema';
-import type { UserRecord } from '../records';
+import type { UserRecord } from '@orvel/contract';
 
 export type TruckInfo = { carNumber?: string; truckType?: string; mark?: string; weight?: number | string };
 export type Location = { latitude: number; longitude: number; magHeading?: number };

@@ -1,7 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
 import { prepared } from '../db/prepared';
-import { isId } from '../vocabulary';
+import { isId } from '../ids';
 
 /** The database or a transaction: every query below runs the same on either. */
 export type Db = Kysely<Database>;

@@ -8,7 +8,7 @@ import { ratingsOf } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { Params, ShortText, type TypeBoxTypeProvider } from '../typed';
-import { FoundDriverAnswer, UserListAnswer } from '../records';
+import { FoundDriverAnswer, UserListAnswer } from '@orvel/contract';
 
 const haversineMetres = (a: Location, b: Location): number => {
   const rad = Math.PI / 180;

@@ -14,13 +14,13 @@ import {
 } from '../model/orders';
 import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
 import { texts } from '../texts';
-import { newId } from '../vocabulary';
+import { newId } from '../ids';
 import { transact } from '../db/open';
 import { createdSince, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
-import { OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '../records';
+import { OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '@orvel/contract';
 
 // The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
 // asking for huge pages from slowing everyone else's board.

@@ -6,7 +6,7 @@ import type { Database, Role } from '../db/schema';
 import { HttpError, refuse, tooMany } from '../errors';
 import { dropAttempt, takeAttempt } from '../limits';
 import { texts } from '../texts';
-import { newId } from '../vocabulary';
+import { newId } from '../ids';
 import { transact } from '../db/open';
 import { codeById, codesOf, type Purpose } from '../repositories/codes';
 import { usersOf } from '../repositories/users';

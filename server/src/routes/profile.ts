@@ -8,14 +8,14 @@ import { normalImageName, parseImageName, removeProfileImages, type ProfileField
 import { isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
 import { additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
-import { isId } from '../vocabulary';
+import { isId } from '../ids';
 import { transact } from '../db/open';
 import { imagesOf } from '../repositories/images';
 import { followsDriver, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, ShortText, type TypeBoxTypeProvider } from '../typed';
-import { UserAnswer } from '../records';
+import { UserAnswer } from '@orvel/contract';
 
 const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
   avatar: 'avatar',

@@ -9,12 +9,13 @@ import { isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users
 import { findVerifiedCode, spendVerifiedCode } from './otp';
 import { additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
-import { newId, truckTypes } from '../vocabulary';
+import { newId } from '../ids';
+import { truckTypes } from '@orvel/contract';
 import { transact } from '../db/open';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { Phone, RoleField, ShortText, type TypeBoxTypeProvider } from '../typed';
-import { SessionAnswer } from '../records';
+import { SessionAnswer } from '@orvel/contract';
 
 const registration = Type.Object(
   {

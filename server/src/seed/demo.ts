@@ -6,7 +6,7 @@ import { newUserRow } from '../model/users';
 import { type Db, ordersOf } from '../repositories/orders';
 import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
-import { newId } from '../vocabulary';
+import { newId } from '../ids';
 import { demoPicture } from './demoPictures';
 import { transact } from '../db/open';
 

@@ -66,11 +66,14 @@ const FORM_MEMBERS = [
   'truckInfo',
 ] as const;
 
+/** A user record to lay over the form; an older record may hold the phone number as a number. */
+type LaidUser = Omit<Partial<User>, 'phoneNumber'> & { phoneNumber?: string | number };
+
 /**
  * The server's record laid over the form: each member the record carries replaces the
  * form's, the others keep their values. The phone number may come as a number.
  */
-export function layOver(form: ProfileForm, user: Partial<User> | null | undefined): ProfileForm {
+export function layOver(form: ProfileForm, user: LaidUser | null | undefined): ProfileForm {
   if (!user) return form;
   const next: ProfileForm = { ...form };
   for (const member of FORM_MEMBERS) {

@@ -21,7 +21,7 @@ export function detailRows(kind: OrderKind, order: AnyOrder): DetailRow[] {
   const spec = ORDER_KINDS[kind];
   const shipment = order.shipment as Partial<Record<string, unknown>>;
   const rows: DetailRow[] = [];
-  if (order.orderId !== undefined && order.orderId !== null && order.orderId !== '')
+  if (order.orderId !== undefined && order.orderId !== null)
     rows.push({ label: t('row.orderId'), value: String(order.orderId) });
   if (spec.hasCargoKind) {
     rows.push({ label: t('row.shipmentType'), value: String(shipment.shipmentType ?? '') });

@@ -9,7 +9,7 @@ export type SenderControls =
   | { standing: 'closed'; driverCard: boolean; stateButton: boolean }
   | { standing: 'open' };
 
-type Viewed = Pick<AnyOrder, 'cancelled' | 'finished' | 'closed' | 'driverId'>;
+type Viewed = Partial<Pick<AnyOrder, 'cancelled' | 'finished' | 'closed' | 'driverId'>>;
 
 /** `hasDeliveryState` of the order's kind decides whether the state screen exists at all. */
 export function senderControls(order: Viewed, hasDeliveryState: boolean): SenderControls {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import type { OrderRecord, OrderShipment, SideShipment } from './records';
 
 // Values that the app stores in records, character for character.
 export const truckTypes = ['Задгай', 'Бүхээгтэй', 'Хөргүүртэй', 'Крантай', 'Трейлэр'] as const;
@@ -10,6 +10,7 @@ export const cityTypes = [
 ] as const;
 export const additionalPhoneWhoTypes = ['Аав', 'Ээж', 'Ах', 'Дүү', 'Найз', 'Бусад'] as const;
 export const roles = ['user', 'driver'] as const;
+export type Role = (typeof roles)[number];
 
 /** "1 - 100 кг" ... "901 - 1000+ кг". */
 export const sideWeightClasses = Array.from({ length: 10 }, (_, i) => {
@@ -41,7 +42,27 @@ export function nextDriverStatus(current: string): OrderStatus | null {
 
 export const imageExtensions = ['jpeg', 'jpg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'] as const;
 
-/** 24 hexadecimal digits: safe in paths and file names, unguessable. */
-export const newId = (): string => randomBytes(12).toString('hex');
-export const idPattern = '^[0-9a-f]{24}$';
-export const isId = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{24}$/.test(value);
+/** The two kinds of transport job, each on its own resource. */
+export type OrderKind = 'order' | 'side';
+
+// Who hands over and who receives the cargo: shown to drivers only behind the membership gate.
+export const contactMembers = [
+  'senderLastname',
+  'senderFirstname',
+  'senderPhonenumber',
+  'senderAddress',
+  'receiverLastname',
+  'receiverFirstname',
+  'receiverPhonenumber',
+  'receiverAddress',
+] as const;
+
+/** Members of the sender's record that an edit may replace. */
+export const editableMembers = ['amountOptional', 'totalCost', 'vat'] as const satisfies readonly (keyof OrderRecord)[];
+/** The cargo members that an edit may replace, by kind; the others keep what was created. */
+export const editableShipment = {
+  order: ['shipmentType', 'truckType', 'weight', 'date', 'quantity', 'description', ...contactMembers],
+  side: ['weight', 'date', 'quantity', 'description', ...contactMembers],
+} as const satisfies { order: readonly (keyof OrderShipment)[]; side: readonly (keyof SideShipment)[] };
+/** A cargo member that an edit of the kind may replace. */
+export type EditableShipmentMember<K extends OrderKind> = (typeof editableShipment)[K][number];

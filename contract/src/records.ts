@@ -1,4 +1,5 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import type { OrderStatus, Role } from './vocabulary';
 
 // Response schemas of the user and order records. Fastify serializes a 200 answer through
 // them: a member they do not name would be dropped and a value of another type coerced
@@ -17,12 +18,14 @@ const Types = <T>(...types: Array<'string' | 'number' | 'boolean' | 'null'>) => 
 const NullableText = Types<string | null>('string', 'null');
 const Optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
-const Coordinate = Type.Object({ latitude: Type.Number(), longitude: Type.Number() }, open);
+export const Coordinate = Type.Object({ latitude: Type.Number(), longitude: Type.Number() }, open);
+export type Coordinate = Static<typeof Coordinate>;
 
 export const LocationRecord = Type.Object(
   { latitude: Type.Number(), longitude: Type.Number(), magHeading: Optional(Type.Number()) },
   open,
 );
+export type LocationRecord = Static<typeof LocationRecord>;
 
 export const TruckRecord = Type.Object(
   {
@@ -34,6 +37,7 @@ export const TruckRecord = Type.Object(
   },
   open,
 );
+export type TruckRecord = Static<typeof TruckRecord>;
 
 /**
  * A user as one of the routes shows it: the owner's whole record, another user's with
@@ -43,7 +47,8 @@ export const TruckRecord = Type.Object(
 export const UserRecord = Type.Object(
   {
     _id: Optional(Type.String()),
-    role: Optional(Type.String()),
+    // One of `roles`, as registration checks it; plain text to the serializer.
+    role: Optional(Type.Unsafe<Role>(Type.String())),
     phoneNumber: Optional(Type.String()),
     firstName: Optional(Type.String()),
     lastName: Optional(Type.String()),
@@ -67,8 +72,14 @@ export const UserRecord = Type.Object(
   open,
 );
 export type UserRecord = Static<typeof UserRecord>;
+/**
+ * A user record as it reaches the app: every builder (the owner's, another's, a deleted
+ * driver's) names the account and its role; the schema leaves them optional only so that
+ * the serializer never refuses an answer.
+ */
+export type SentUserRecord = UserRecord & { _id: string; role: Role };
 
-const Place = Type.Object(
+export const PlaceRecord = Type.Object(
   {
     placeId: Optional(Type.String()),
     latitude: Optional(Type.Number()),
@@ -79,9 +90,10 @@ const Place = Type.Object(
   },
   open,
 );
+export type PlaceRecord = Static<typeof PlaceRecord>;
 
 /** Both kinds' cargo: tonnes (orders) or a weight class (side orders); contacts may be left out. */
-const Shipment = Type.Object(
+export const ShipmentRecord = Type.Object(
   {
     shipmentType: Optional(Type.String()),
     truckType: Optional(Type.String()),
@@ -100,6 +112,13 @@ const Shipment = Type.Object(
   },
   open,
 );
+export type ShipmentRecord = Static<typeof ShipmentRecord>;
+
+export const DirectionsRecord = Type.Object(
+  { steps: Optional(Type.Array(Coordinate)), markers: Optional(Type.Array(Coordinate)) },
+  open,
+);
+export type DirectionsRecord = Static<typeof DirectionsRecord>;
 
 /** An order or a side order: the server's members, then the document the sender wrote. */
 export const OrderRecord = Type.Object(
@@ -107,7 +126,8 @@ export const OrderRecord = Type.Object(
     _id: Type.String(),
     orderId: Type.Number(),
     userId: Type.String(),
-    status: Type.String(),
+    // Written only by the server, from its list of steps: plain text to the serializer.
+    status: Type.Unsafe<OrderStatus>(Type.String()),
     closed: Type.Boolean(),
     cancelled: Type.Boolean(),
     finished: Type.Boolean(),
@@ -127,14 +147,29 @@ export const OrderRecord = Type.Object(
     currency: Optional(Type.String()),
     vat: Optional(Type.Boolean()),
     photos: Optional(Type.Array(Type.String())),
-    placeFrom: Optional(Place),
-    placeTo: Optional(Place),
-    shipment: Optional(Shipment),
-    directions: Optional(Type.Object({ steps: Optional(Type.Array(Coordinate)), markers: Optional(Type.Array(Coordinate)) }, open)),
+    placeFrom: Optional(PlaceRecord),
+    placeTo: Optional(PlaceRecord),
+    shipment: Optional(ShipmentRecord),
+    directions: Optional(DirectionsRecord),
   },
   open,
 );
 export type OrderRecord = Static<typeof OrderRecord>;
+
+// The creation schema requires the places, the cargo and in it the weight, the loading
+// moment and both phone numbers, so every record carries them; the serializer's schema
+// leaves them optional only so that it never refuses an answer.
+type Cargo = Omit<ShipmentRecord, 'weight' | 'date' | 'senderPhonenumber' | 'receiverPhonenumber'> &
+  Required<Pick<ShipmentRecord, 'date' | 'senderPhonenumber' | 'receiverPhonenumber'>>;
+/** An order's cargo: whole tonnes 1 to 25 (25 stands for 25 or more), a cargo kind and a truck body. */
+export type OrderShipment = Cargo & { weight: number };
+/** A side order's cargo: a kilogram class ("901 - 1000+ кг"), no cargo kind or truck body. */
+export type SideShipment = Omit<Cargo, 'shipmentType' | 'truckType'> & { weight: string };
+/** An order or a side order as it reaches the app, by the kind of its cargo. */
+export type SentOrderRecord<S extends OrderShipment | SideShipment = OrderShipment> = Omit<
+  OrderRecord,
+  'placeFrom' | 'placeTo' | 'shipment'
+> & { placeFrom: PlaceRecord; placeTo: PlaceRecord; shipment: S };
 
 /** `{ success, data }`, the answer of most routes. */
 export const Answer = <T extends TSchema>(data: T) => Type.Object({ success: Type.Boolean(), data });
