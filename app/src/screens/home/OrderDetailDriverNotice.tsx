@@ -1,0 +1,30 @@
+import { Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
+import { Ionicons } from '../../platform/icons';
+import { colors } from '../../theme';
+import { detailStyles as styles } from './detailStyles';
+import { driverView } from './detailView';
+
+type Props = { kind: OrderKind; order: AnyOrder; driverId: string; onState: () => void };
+
+/** What a driver reads under the order: why it is no longer open, or the way to its delivery state. */
+export function OrderDetailDriverNotice({ kind, order, driverId, onState }: Props) {
+  const view = driverView(order, driverId, ORDER_KINDS[kind].hasDeliveryState);
+  return (
+    <>
+      {view.notice ? (
+        <View style={styles.noticeLine}>
+          <Ionicons name="information-circle" size={22} color={colors.main} />
+          <Text style={styles.noticeText}>{view.notice}</Text>
+        </View>
+      ) : null}
+      {view.stateButton ? (
+        <View style={styles.gap}>
+          <Button text="Захиалгын төлөв" onPress={onState} />
+        </View>
+      ) : null}
+    </>
+  );
+}
