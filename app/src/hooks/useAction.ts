@@ -2,7 +2,7 @@ import { useCallback, useContext, useRef, useState } from 'react';
 
 import { MyToast } from '../components/MyToast';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../services/failure';
-import { WriteChannelContext, type Key } from './writeChannel';
+import { WriteChannelContext, directWrites, type Key, type WriteChannel } from './writeChannel';
 
 /** Text for an answer the server gave with `success` other than true; null says nothing. */
 type Said = string | null;
@@ -41,32 +41,42 @@ const refusedAnswer = (answer: unknown): boolean =>
 export type Act = <T>(write: () => Promise<T>, options?: ActionOptions<T>) => Promise<T | undefined>;
 
 /**
- * Every write a person starts: one busy flag for the screen's buttons (a second tap while the
- * first runs does nothing; the ref closes the gap before the spinner is drawn), the success
- * or failure text in a toast, and the touched keys asked again. The write's answer comes back
- * when it went through, undefined when it was refused, failed or not started; callers never catch.
+ * One write and what a person is told of it: the success text, the refusal's or the failure's
+ * text in a toast, the touched keys asked again. Resolves the write's answer when it went
+ * through, undefined when it was refused or failed; it never rejects.
+ */
+export async function perform<T>(write: () => Promise<T>, options: ActionOptions<T> = {}, channel: WriteChannel = directWrites): Promise<T | undefined> {
+  try {
+    const answer = await channel.run(write);
+    if (refusedAnswer(answer)) throw new Refusal(options.refused === undefined ? TRY_AGAIN_MESSAGE : options.refused);
+    if (options.done) MyToast.success(options.done);
+    const keys = typeof options.refreshes === 'function' ? options.refreshes(answer) : options.refreshes;
+    if (keys?.length) await channel.refresh(keys);
+    return answer;
+  } catch (error) {
+    if (error instanceof Refusal) {
+      if (error.text !== null) MyToast.show(error.text);
+    } else MyToast.show(options.failed ?? failureMessage(error));
+    return undefined;
+  }
+}
+
+/**
+ * Every write a person starts from a screen: `perform` under one busy flag for the screen's
+ * buttons. A second tap while the first runs does nothing (the ref closes the gap before the
+ * spinner is drawn) and resolves undefined; callers never catch.
  */
 export function useAction(): [boolean, Act] {
   const channel = useContext(WriteChannelContext);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const act = useCallback<Act>(
-    async (write, options = {}) => {
+    async (write, options) => {
       if (running.current) return undefined;
       running.current = true;
       setBusy(true);
       try {
-        const answer = await channel.run(write);
-        if (refusedAnswer(answer)) throw new Refusal(options.refused === undefined ? TRY_AGAIN_MESSAGE : options.refused);
-        if (options.done) MyToast.success(options.done);
-        const keys = typeof options.refreshes === 'function' ? options.refreshes(answer) : options.refreshes;
-        if (keys?.length) await channel.refresh(keys);
-        return answer;
-      } catch (error) {
-        if (error instanceof Refusal) {
-          if (error.text !== null) MyToast.show(error.text);
-        } else MyToast.show(options.failed ?? failureMessage(error));
-        return undefined;
+        return await perform(write, options, channel);
       } finally {
         running.current = false;
         setBusy(false);

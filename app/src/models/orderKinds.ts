@@ -62,8 +62,6 @@ export type OrderKindSpec = {
   hasDeliveryState: boolean;
   /** Opening the kind's stack asks a driver for location. */
   stackAsksLocation: boolean;
-  /** The sender's monthly list lives in the store's `order` slice (else in the screen). */
-  listInStore: boolean;
   /** The driver's board carries the advertisement strip, the update check and a spinner under the list. */
   boardExtras: boolean;
   /** The detail says "Уншиж байна..." until it has loaded (else it shows nothing). */
@@ -110,7 +108,6 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     descriptionLabel: 'Тайлбар',
     hasDeliveryState: true,
     stackAsksLocation: true,
-    listInStore: true,
     boardExtras: true,
     detailLoadingText: true,
     closePlaceholder: 'Жолоочийн утасны дугаар оруулах',
@@ -145,7 +142,6 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     descriptionLabel: 'Ачааны нэмэлт тайлбар',
     hasDeliveryState: false,
     stackAsksLocation: false,
-    listInStore: false,
     boardExtras: false,
     detailLoadingText: false,
     closePlaceholder: 'Утасны дугаар',

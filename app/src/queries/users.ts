@@ -56,7 +56,7 @@ export function useDriverRating(driverId: string | undefined) {
  * Drivers near the sender's phone: asked when the screen shows, then every five seconds once
  * an answer has come, while `active`. A refused location permission is a failure, only logged.
  */
-export function useNearbyDrivers(active: boolean, polling: boolean) {
+export function useNearbyDrivers(active: boolean) {
   return useScreenQuery<User[]>({
     queryKey: userKeys.nearby(),
     queryFn: async () => {
@@ -66,7 +66,7 @@ export function useNearbyDrivers(active: boolean, polling: boolean) {
       return Array.isArray(answer?.data) ? answer.data : [];
     },
     enabled: active,
-    pollMs: active && polling ? POLL.NEARBY_DRIVERS_MS : null,
+    pollMs: (drivers) => (active && drivers !== undefined ? POLL.NEARBY_DRIVERS_MS : null),
     onError: 'silent',
   });
 }
