@@ -92,7 +92,8 @@ export function Profile() {
   const upload = useCallback(
     async (field: PictureField) => {
       if (!userId) return;
-      const user = await actOnPicture(() => uploadProfilePicture(field, userId), { refreshes: [userKeys.byId(userId)] });
+      // A closed picker sent nothing and has nothing to refresh.
+      const user = await actOnPicture(() => uploadProfilePicture(field, userId), { refreshes: (picked) => (picked ? [userKeys.byId(userId)] : []) });
       if (!user) return;
       const now = Date.now();
       setForm((current) => ({ ...layOver(current, user), [dateOf(field)]: now }));
