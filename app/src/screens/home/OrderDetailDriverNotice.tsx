@@ -7,6 +7,15 @@ import { colors } from '../../theme';
 import { detailStyles as styles } from './detailStyles';
 import { driverView } from './detailView';
 
+/** The way to the delivery state, which the driver moves on and the sender watches. */
+export function StateButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.gap}>
+      <Button text="Захиалгын төлөв" onPress={onPress} />
+    </View>
+  );
+}
+
 type Props = { kind: OrderKind; order: AnyOrder; driverId: string; onState: () => void };
 
 /** What a driver reads under the order: why it is no longer open, or the way to its delivery state. */
@@ -20,11 +29,7 @@ export function OrderDetailDriverNotice({ kind, order, driverId, onState }: Prop
           <Text style={styles.noticeText}>{view.notice}</Text>
         </View>
       ) : null}
-      {view.stateButton ? (
-        <View style={styles.gap}>
-          <Button text="Захиалгын төлөв" onPress={onState} />
-        </View>
-      ) : null}
+      {view.stateButton ? <StateButton onPress={onState} /> : null}
     </>
   );
 }

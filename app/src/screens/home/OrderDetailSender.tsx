@@ -16,6 +16,7 @@ import { UserService } from '../../services/UserService';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { detailStyles } from './detailStyles';
 import { senderControls } from './detailView';
+import { StateButton } from './OrderDetailDriverNotice';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const truckPicture = require('../../../assets/images/orvel_truck.png');
@@ -112,11 +113,7 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
     case 'closed':
       return (
         <>
-          {controls.stateButton ? (
-            <View style={detailStyles.gap}>
-              <Button text="Захиалгын төлөв" onPress={showState} />
-            </View>
-          ) : null}
+          {controls.stateButton ? <StateButton onPress={showState} /> : null}
           {controls.driverCard ? (
             <Pressable accessibilityRole="button" onPress={showDriverInfo} style={styles.wide}>
               <Text style={styles.wideText}>Жолоочийн мэдээлэл харах</Text>
