@@ -203,6 +203,38 @@ describe("the sender's detail", () => {
   });
 });
 
+describe("the driver's detail", () => {
+  const complete = {
+    _id: 'd1',
+    role: 'driver',
+    avatar: 'avatar_d1.jpg',
+    passportFrontImage: 'front.jpg',
+    passportRearImage: 'rear.jpg',
+    truckCertImage: 'cert.jpg',
+    truckInfo: { mark: 'Howo', weight: 25, truckType: 'Задгай', carNumber: '1234УБА' },
+  };
+
+  it('is refused once per read, and a refusal still cached from the last visit is not acted on before the new read', async () => {
+    let expired = true;
+    serve({
+      'POST /orders/inquire/detail/forDriver': () => ({ status: 200, data: { isMemberExpired: expired, driver: complete, order: anOrder() } }),
+    });
+    const client = createQueryClient();
+    const open = () =>
+      renderScreen(orderScreens.OrderDetail, { store: signedInStore('driver'), name: 'OrderDetail', params: { order: { _id: 'o1' } }, client });
+    const first = open();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Ачааны мэдээлэл харахын тулд гишүүнчлэлийн эрх авна уу'));
+    expect(screen.queryByText('Ерөнхий мэдээлэл')).toBeNull();
+    first.unmount();
+
+    expired = false;
+    open();
+    expect(await screen.findByText('Ерөнхий мэдээлэл')).toBeTruthy();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(sent('POST', '/orders/inquire/detail/forDriver')).toHaveLength(2);
+  });
+});
+
 describe('the driver card', () => {
   it("counts a side order driver's side jobs only", async () => {
     serve({
@@ -278,6 +310,31 @@ describe('the lists', () => {
     expect(await screen.findByText('Дайвар')).toBeTruthy();
     expect(sent('GET', '/ads')).toHaveLength(1);
     expect(sent('GET', '/custom/reference/')).toHaveLength(1);
+  });
+
+  it('shows the board of the newest page size when an older, smaller page answers last', async () => {
+    const board = (size: number) => Array.from({ length: size }, (_, i) => anOrder({ _id: `o${i}` }));
+    const held = new Map<number, (reply: { status: number; data: unknown }) => void>();
+    serve({
+      'GET /orders?size=': (r) => {
+        const size = Number(/size=(\d+)/.exec(r.url)![1]);
+        if (size === 25) return ok(board(25));
+        return new Promise((resolve) => held.set(size, resolve));
+      },
+      'GET /ads': () => ok([]),
+      'GET /custom/reference/': () => ok({ fieldValue: '18' }),
+    });
+    const view = renderScreen(orderScreens.OrderList, { store: signedInStore('driver') });
+    const listed = () => (view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined)?.length;
+    await waitFor(() => expect(listed()).toBe(25));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(held.has(50)).toBe(true));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(held.has(75)).toBe(true));
+    await act(async () => held.get(75)!({ status: 200, data: { success: true, data: board(75) } }));
+    await waitFor(() => expect(listed()).toBe(75));
+    await act(async () => held.get(50)!({ status: 200, data: { success: true, data: board(50) } }));
+    expect(listed()).toBe(75);
   });
 });
 

@@ -21,8 +21,9 @@ function channelOf(client: QueryClient): WriteChannel {
 export function QueryRoot({ children, client }: { children: ReactNode; client?: QueryClient }) {
   const [own] = useState(() => client ?? createQueryClient());
   const channel = useMemo(() => channelOf(own), [own]);
-  // Signing out takes the cache with it, and with it every timer its answers keep.
-  useEffect(() => () => own.clear(), [own]);
+  // Signing out takes the cache with it, and with it every timer its answers keep; a cache
+  // handed in belongs to whoever made it.
+  useEffect(() => () => void (client ? undefined : own.clear()), [own, client]);
   return (
     <QueryClientProvider client={own}>
       <WriteChannelContext.Provider value={channel}>{children}</WriteChannelContext.Provider>
