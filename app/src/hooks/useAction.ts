@@ -18,7 +18,7 @@ export function accepted<A>(answer: A | null | undefined, text: Said = TRY_AGAIN
   return answer as A & { success: true };
 }
 
-/** Stops a write before anything is sent, with the message of a failed rule. */
+/** Stops a write here with this text, as a refused answer would. */
 export function refuse(text: string): never {
   throw new Refusal(text);
 }

@@ -5,10 +5,10 @@ import { accepted, useAction } from '../hooks/useAction';
 import { t } from '../i18n';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../models/orderKinds';
 import type { User } from '../models/types';
+import type { DriverDetailAnswer } from '../services/answers';
 import { TRY_AGAIN_MESSAGE } from '../services/failure';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
-import type { DriverDetailAnswer } from '../services/answers';
 import { useScreenQuery } from './useScreenQuery';
 
 export const orderKeys = {

@@ -1,7 +1,7 @@
 import type { User } from '../models/types';
 import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
-import { fetchDriverRating } from '../services/driverRating';
 import type { DriverRating } from '../services/answers';
+import { fetchDriverRating } from '../services/driverRating';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
 import { knownPosition } from '../screens/home/mapRegions';

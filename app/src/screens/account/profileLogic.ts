@@ -1,5 +1,5 @@
-import { accepted } from '../../hooks/useAction';
 import type { ReferenceEntry } from '../../config/lists';
+import { accepted } from '../../hooks/useAction';
 import type { TruckInfo, User } from '../../models/types';
 import { photoExtension } from '../../models/orderRules';
 import { MAX_TONNES, tonnesText } from '../../models/weights';
