@@ -15,6 +15,7 @@ import { createAppStore } from '../src/store/store';
 import { fakeNetwork } from '../test/fakeAdapter';
 import { anOrder } from '../test/orderFixtures';
 import { resetPlatformMocks } from '../test/platformMocks';
+import { QueryRoot } from '../src/queries/QueryRoot';
 import { testMetrics } from '../test/render';
 
 jest.mock('../src/platform/device', () => require('../test/platformMocks').device);
@@ -37,13 +38,15 @@ async function mountBoard(size: number): Promise<Figures> {
   const started = performance.now();
   const view = render(
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={testMetrics}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" component={kindScreen('order', 'home', 'driver')} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <QueryRoot>
+        <SafeAreaProvider initialMetrics={testMetrics}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Home" component={kindScreen('order', 'home', 'driver')} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </QueryRoot>
     </Provider>,
   );
   await waitFor(() => expect(screen.getAllByTestId(/^order-card-/).length).toBeGreaterThan(0), { timeout: 60_000 });

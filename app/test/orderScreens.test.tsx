@@ -5,6 +5,8 @@ import { FlatList } from 'react-native';
 import { MyToast } from '../src/components/MyToast';
 import type { Order } from '../src/models/types';
 import { kindScreen } from '../src/screens/home';
+import { createQueryClient } from '../src/queries/client';
+import { orderKeys } from '../src/queries/orders';
 import { NO_DRIVER_MESSAGE } from '../src/screens/home/OrderDetail';
 import { setAppState, setOrderState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
@@ -90,13 +92,23 @@ describe('the state screen', () => {
     expect(screen.getByTestId('state-WAITING_USER').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  it("reloads the sender's list of the stored range after an advance", async () => {
-    const { store } = openState('driver', { 'GET /orders/date': () => ok([anOrder({ _id: 'fresh' })]) });
-    act(() => void store.dispatch(setOrderState({ dateFrom: '2026-02-01', dateTo: '2026-03-01' })));
+  it("marks the sender's lists, the board and the detail to be read again after an advance, and nothing after a refusal", async () => {
+    const client = createQueryClient();
+    const listKey = orderKeys.senderList('order', 'sender1', '2026-02-01', '2026-03-01');
+    const cached = [listKey, orderKeys.board('order'), orderKeys.detail('order', 'o1'), orderKeys.board('side')];
+    cached.forEach((key) => client.setQueryData(key, []));
+    let refuse = true;
+    serve({ 'PUT /orders/o1': (r) => (refuse ? { status: 200, data: { success: false } } : ok({ ...(r.body as Order) })) });
+    renderScreen(kindScreen('order', 'state'), { store: signedInStore('driver'), name: 'OrderState', params: { order }, client });
     fireEvent.press(screen.getByTestId('state-ON_END'));
     fireEvent.press(screen.getByText('Тийм'));
-    await waitFor(() => expect(store.getState().order.orders.map((o) => o._id)).toEqual(['fresh']));
-    expect(path(sent('GET', '/orders/date')[0]!)).toBe('/orders/date/2026-02-01T00:00:00.000+00:00/2026-03-01T23:59:59.619+00:00/d1/driver');
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу'));
+    expect(cached.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([false, false, false, false]);
+    refuse = false;
+    fireEvent.press(screen.getByText('Тийм'));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Төлөв шинэчлэгдлээ'));
+    // The other kind's board is no part of this order.
+    expect(cached.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, false]);
   });
 
   it('sends one advance however often "Тийм" is pressed while it runs', async () => {
@@ -191,6 +203,38 @@ describe("the sender's detail", () => {
   });
 });
 
+describe("the driver's detail", () => {
+  const complete = {
+    _id: 'd1',
+    role: 'driver',
+    avatar: 'avatar_d1.jpg',
+    passportFrontImage: 'front.jpg',
+    passportRearImage: 'rear.jpg',
+    truckCertImage: 'cert.jpg',
+    truckInfo: { mark: 'Howo', weight: 25, truckType: 'Задгай', carNumber: '1234УБА' },
+  };
+
+  it('is refused once per read, and a refusal still cached from the last visit is not acted on before the new read', async () => {
+    let expired = true;
+    serve({
+      'POST /orders/inquire/detail/forDriver': () => ({ status: 200, data: { isMemberExpired: expired, driver: complete, order: anOrder() } }),
+    });
+    const client = createQueryClient();
+    const open = () =>
+      renderScreen(kindScreen('order', 'detail'), { store: signedInStore('driver'), name: 'OrderDetail', params: { order: { _id: 'o1' } }, client });
+    const first = open();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Ачааны мэдээлэл харахын тулд гишүүнчлэлийн эрх авна уу'));
+    expect(screen.queryByText('Ерөнхий мэдээлэл')).toBeNull();
+    first.unmount();
+
+    expired = false;
+    open();
+    expect(await screen.findByText('Ерөнхий мэдээлэл')).toBeTruthy();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(sent('POST', '/orders/inquire/detail/forDriver')).toHaveLength(2);
+  });
+});
+
 describe('the driver card', () => {
   it("counts a side order driver's side jobs only", async () => {
     serve({
@@ -252,9 +296,12 @@ describe('the lists', () => {
     });
     const store = signedInStore('driver');
     const view = renderScreen(kindScreen('order', 'home', 'driver'), { store });
-    await waitFor(() => expect(store.getState().order.ordersCity).toHaveLength(25));
+    const listed = () => (view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined)?.length;
+    await waitFor(() => expect(listed()).toBe(25));
     fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
-    await waitFor(() => expect(store.getState().order.ordersCity).toHaveLength(50));
+    await waitFor(() => expect(listed()).toBe(50));
+    // The board lives in the query cache alone.
+    expect(store.getState().order.ordersCity).toEqual([]);
     expect(sent('GET', '/orders?size=').map((r) => path(r))).toEqual(['/orders?size=25', '/orders?size=50']);
     expect(sent('GET', '/ads')).toHaveLength(1);
     view.unmount();
@@ -263,6 +310,31 @@ describe('the lists', () => {
     expect(await screen.findByText('Дайвар')).toBeTruthy();
     expect(sent('GET', '/ads')).toHaveLength(1);
     expect(sent('GET', '/custom/reference/')).toHaveLength(1);
+  });
+
+  it('shows the board of the newest page size when an older, smaller page answers last', async () => {
+    const board = (size: number) => Array.from({ length: size }, (_, i) => anOrder({ _id: `o${i}` }));
+    const held = new Map<number, (reply: { status: number; data: unknown }) => void>();
+    serve({
+      'GET /orders?size=': (r) => {
+        const size = Number(/size=(\d+)/.exec(r.url)![1]);
+        if (size === 25) return ok(board(25));
+        return new Promise((resolve) => held.set(size, resolve));
+      },
+      'GET /ads': () => ok([]),
+      'GET /custom/reference/': () => ok({ fieldValue: '18' }),
+    });
+    const view = renderScreen(kindScreen('order', 'home', 'driver'), { store: signedInStore('driver') });
+    const listed = () => (view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined)?.length;
+    await waitFor(() => expect(listed()).toBe(25));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(held.has(50)).toBe(true));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(held.has(75)).toBe(true));
+    await act(async () => held.get(75)!({ status: 200, data: { success: true, data: board(75) } }));
+    await waitFor(() => expect(listed()).toBe(75));
+    await act(async () => held.get(50)!({ status: 200, data: { success: true, data: board(50) } }));
+    expect(listed()).toBe(75);
   });
 });
 

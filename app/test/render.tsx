@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -6,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppShell } from '../src/AppShell';
+import { QueryRoot } from '../src/queries/QueryRoot';
 import { installHttpFilters } from '../src/services/http';
 import { createAppStore, type AppStore } from '../src/store/store';
 
@@ -34,10 +36,10 @@ export function renderRoot(options: { store?: AppStore } = {}) {
 
 type ScreenParams = Record<string, object | undefined>;
 
-/** One screen in a real stack under the real store, opened with `params` under route `name`. */
+/** One screen in a real stack under the real store and a fresh query cache, opened with `params` under route `name`. */
 export function renderScreen(
   Screen: ComponentType,
-  options: { store?: AppStore; name?: string; params?: object } = {},
+  options: { store?: AppStore; name?: string; params?: object; client?: QueryClient } = {},
 ) {
   const store = options.store ?? createAppStore();
   installHttpFilters(store.dispatch);
@@ -45,13 +47,15 @@ export function renderScreen(
   const name = options.name ?? 'Screen';
   const view = render(
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={testMetrics}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name={name} component={Screen} initialParams={options.params} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <QueryRoot client={options.client}>
+        <SafeAreaProvider initialMetrics={testMetrics}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name={name} component={Screen} initialParams={options.params} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </QueryRoot>
     </Provider>,
   );
   return { store, ...view };

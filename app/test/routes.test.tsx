@@ -12,6 +12,7 @@ import { ORDER_KINDS, type OrderKind } from '../src/models/orderKinds';
 import { HomeStack } from '../src/navigation/HomeStack';
 import { linkingConfig } from '../src/navigation/linking';
 import { OrderStack } from '../src/navigation/OrderStack';
+import { QueryRoot } from '../src/queries/QueryRoot';
 import { KIND_ROUTES, kindRows, screenKind, wizardRoutes } from '../src/navigation/routes';
 import { SideOrderStack } from '../src/navigation/SideOrderStack';
 import { kindScreen } from '../src/screens/home';
@@ -136,11 +137,13 @@ describe('the route table builds the stacks', () => {
     const ref = createNavigationContainerRef();
     render(
       <Provider store={signedIn(role)}>
-        <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer ref={ref}>
-            <Stack />
-          </NavigationContainer>
-        </SafeAreaProvider>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer ref={ref}>
+              <Stack />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
       </Provider>,
     );
     return ref.getRootState()?.routeNames ?? [];
@@ -184,15 +187,17 @@ describe('screens opened from an address', () => {
     const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
     return render(
       <Provider store={signedIn(role)}>
-        <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer initialState={{ index: routes.length - 1, routes: routes.map(({ name, params }) => ({ name, params })) }}>
-            <Stack.Navigator>
-              {routes.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer initialState={{ index: routes.length - 1, routes: routes.map(({ name, params }) => ({ name, params })) }}>
+              <Stack.Navigator>
+                {routes.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
       </Provider>,
     );
   }

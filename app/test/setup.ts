@@ -10,3 +10,8 @@ jest.mock('../src/platform/mapView', () => require('../src/platform/mapView.web'
 // CI runs the suites side by side on a shared machine: a screen that needs a second there
 // is not broken, so the waits for what a screen shows allow for it.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+
+// The query cache tells its readers of a new answer in a later task (a timer by default); in
+// a microtask instead, the answer is on screen once the act() that delivered it has ended,
+// with real timers and with fake ones alike.
+require('@tanstack/react-query').notifyManager.setScheduler((notify: () => void) => void Promise.resolve().then(notify));

@@ -3,6 +3,7 @@ import { Dimensions, Modal } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Button } from '../src/components/Button';
 import { DriverRating } from '../src/components/DriverRating';
+import { QueryRoot } from '../src/queries/QueryRoot';
 import { EmptyOrder } from '../src/components/EmptyOrder';
 import { MyPicker } from '../src/components/MyPicker';
 import { MyToast, TOAST_CAUSE_MS } from '../src/components/MyToast';
@@ -37,7 +38,11 @@ describe('DriverRating', () => {
   it('shows the defaults until the answer arrives, then the driver figures', async () => {
     let release: (value: unknown) => void = () => undefined;
     answer = () => new Promise((resolve) => (release = resolve));
-    render(<DriverRating driverId="d1" />);
+    render(
+      <QueryRoot>
+        <DriverRating driverId="d1" />
+      </QueryRoot>,
+    );
     await act(async () => undefined);
 
     expect(stars()).toEqual([3, 2]);
@@ -54,7 +59,11 @@ describe('DriverRating', () => {
 
   it('keeps the defaults when the request fails', async () => {
     answer = () => Promise.reject(new Error('offline'));
-    render(<DriverRating driverId="d2" />);
+    render(
+      <QueryRoot>
+        <DriverRating driverId="d2" />
+      </QueryRoot>,
+    );
     await act(async () => undefined);
     expect(stars()).toEqual([3, 2]);
     expect(screen.getByText('90%')).toBeTruthy();

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { MyToast } from '../src/components/MyToast';
 import type { OrderStackParamList } from '../src/navigation/types';
+import { QueryRoot } from '../src/queries/QueryRoot';
 import { Information } from '../src/screens/order/Information';
 import { OrderType } from '../src/screens/order/OrderType';
 import { Term } from '../src/screens/order/Term';
@@ -61,15 +62,17 @@ function renderWizard(screens: Screens, initial: keyof OrderStackParamList, para
   const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
   const view = render(
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={testMetrics}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName={initial}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} initialParams={name === initial ? params : undefined} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <QueryRoot>
+        <SafeAreaProvider initialMetrics={testMetrics}>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={initial}>
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} initialParams={name === initial ? params : undefined} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </QueryRoot>
     </Provider>,
   );
   return { store, ...view };

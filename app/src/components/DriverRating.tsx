@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { useServerData } from '../hooks/useServerData';
-import { fetchDriverRating } from '../services/driverRating';
+import { useDriverRating } from '../queries/users';
 import { colors, font, size } from '../theme';
 
 export type DriverRatingProps = {
@@ -16,8 +15,7 @@ const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.is
 
 /** A driver's average rating and the server's percentage figure. */
 export function DriverRating({ driverId, color = 'black' }: DriverRatingProps) {
-  // The summary is decoration on the card and the drawer; a failed read stays quiet.
-  const { data } = useServerData(() => fetchDriverRating(driverId ?? ''), { deps: [driverId], onError: 'silent' });
+  const { data } = useDriverRating(driverId);
   // A driver nobody has rated yet may come back without figures; keep the defaults then.
   const rating = isNumber(data?.avgRating) ? data.avgRating : 3;
   const percent = isNumber(data?.percent) ? data.percent : 90;

@@ -65,8 +65,6 @@ export type OrderKindSpec = {
   hasDeliveryState: boolean;
   /** Opening the kind's stack asks a driver for location. */
   stackAsksLocation: boolean;
-  /** The sender's monthly list lives in the store's `order` slice (else in the screen). */
-  listInStore: boolean;
   /** The driver's board carries the advertisement strip, the update check and a spinner under the list. */
   boardExtras: boolean;
   /** The detail says "Уншиж байна..." until it has loaded (else it shows nothing). */
@@ -103,7 +101,6 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     descriptionLabel: t('description'),
     hasDeliveryState: true,
     stackAsksLocation: true,
-    listInStore: true,
     boardExtras: true,
     detailLoadingText: true,
     closePlaceholder: t('kind.closePlaceholder'),
@@ -133,7 +130,6 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     descriptionLabel: t('shipment_additional_description'),
     hasDeliveryState: false,
     stackAsksLocation: false,
-    listInStore: false,
     boardExtras: false,
     detailLoadingText: false,
     closePlaceholder: t('phonenumber'),

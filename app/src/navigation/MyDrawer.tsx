@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { AuthStack } from './AuthStack';
 import { useCheckLogged } from './checkLogged';
 import { CustomDrawer } from './drawerPanel';
+import { QueryRoot } from './queryRoot';
 import { drawerScreenOptions, driverMenu, senderMenu, type MenuEntry } from './roleMenus';
 import { screenSet } from './screenSet';
 import type { RootDrawerParamList } from './types';
@@ -44,7 +45,7 @@ export function MyDrawer() {
   // that the gate's outcome replaces a moment later.
   if (set === 'loading') return <LoadingScreen />;
 
-  return (
+  const menu = (
     // A new set starts afresh at its first screen ("Root" names a different stack per role).
     <Drawer.Navigator
       key={set}
@@ -60,4 +61,6 @@ export function MyDrawer() {
       ) : null}
     </Drawer.Navigator>
   );
+  // The signed-in screens share one query cache, made afresh for each signed-in session.
+  return set === 'sender' || set === 'driver' ? <QueryRoot>{menu}</QueryRoot> : menu;
 }

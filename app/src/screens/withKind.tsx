@@ -1,11 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { MyToast } from '../components/MyToast';
-import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../models/orderKinds';
+import type { AnyOrder, OrderKind } from '../models/orderKinds';
 import { screenKind, type KindSource, type OrderRef } from '../navigation/routes';
-import { failureMessage } from '../services/failure';
+import { useOrder } from '../queries/orders';
 import { colors } from '../theme';
 
 export type KindProps = { kind: OrderKind };
@@ -52,32 +51,14 @@ function WholeOrder({ kind, reference, show }: { kind: OrderKind; reference: Ord
   const leave = useLeave();
   const whole = isWhole(reference) ? reference : null;
   const id = reference?._id ?? '';
-  const [read, setRead] = useState<AnyOrder | null>(null);
-  const needsRead = !whole;
+  const read = useOrder(kind, id, !whole);
+  const failed = read.isError;
 
   useEffect(() => {
-    if (!needsRead) return;
-    if (!id) {
-      leave();
-      return;
-    }
-    let live = true;
-    ORDER_KINDS[kind].requests.getOne({ _id: id }).then(
-      (answer) => {
-        if (live) setRead(answer.data);
-      },
-      (error: unknown) => {
-        if (!live) return;
-        MyToast.show(failureMessage(error));
-        leave();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [needsRead, id, kind, leave]);
+    if (!whole && (!id || failed)) leave();
+  }, [whole, id, failed, leave]);
 
-  const order = whole ?? (read?._id === id ? read : null);
+  const order = whole ?? (read.data?._id === id ? read.data : null);
   return order ? <>{show(order)}</> : <Waiting />;
 }
 

@@ -1,11 +1,10 @@
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useServerData } from '../../hooks/useServerData';
 import { Ionicons } from '../../platform/icons';
+import { useReferenceValues } from '../../queries/references';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { pictures } from './pictures';
-import { readReferences } from './referenceValues';
 
 export const CONTACT_KEYS = ['CORP_PHONE1', 'CORP_PHONE2', 'CORP_EMAIL', 'ADDR_LINE1', 'ADDR_LINE2'] as const;
 
@@ -24,7 +23,7 @@ export function contactRows(values: Record<(typeof CONTACT_KEYS)[number], string
 export function ContactUs() {
   const { height } = useWindowDimensions();
   // Read when the page first shows only; a failure leaves the rows empty without a word.
-  const { data } = useServerData(() => readReferences(CONTACT_KEYS), { onError: 'silent' });
+  const { data } = useReferenceValues(CONTACT_KEYS);
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>

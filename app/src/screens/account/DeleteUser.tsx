@@ -4,9 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { PasswordField } from '../../components/form';
 import { MyToast } from '../../components/MyToast';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
-import { failureMessage } from '../../services/failure';
 import { logout } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, spacing } from '../../theme';
@@ -17,32 +16,19 @@ export function DeleteUser() {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.app.user._id) ?? '';
   const [form, setForm] = useState<DeleteForm>({ password: '', confirmPassword: '' });
-  const [busy, run] = useBusy();
+  const [busy, act] = useAction();
+  const [, actOnSignOut] = useAction();
 
-  const submit = () =>
-    run(async () => {
-      const problem = deleteProblem(form);
-      if (problem !== null) {
-        MyToast.show(problem);
-        return;
-      }
-      try {
-        if (!(await deleteAccount(userId, form.password))) {
-          MyToast.show(DELETE_REFUSED);
-          return;
-        }
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-        return;
-      }
-      MyToast.success(DELETED);
-      try {
-        await dispatch(logout());
-      } catch {
-        // The account is gone; a token that could not be removed is refused by the server.
-        MyToast.show(t('error.try_again'));
-      }
-    });
+  const submit = async () => {
+    const problem = deleteProblem(form);
+    if (problem !== null) {
+      MyToast.show(problem);
+      return;
+    }
+    if (!(await act(() => deleteAccount(userId, form.password), { done: DELETED, refused: DELETE_REFUSED }))) return;
+    // The account is gone; a token that could not be removed is refused by the server.
+    await actOnSignOut(() => dispatch(logout()));
+  };
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

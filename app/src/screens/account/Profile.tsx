@@ -7,17 +7,15 @@ import { Button } from '../../components/Button';
 import { ChoiceRow, TextField } from '../../components/form';
 import { UserIcon } from '../../components/icons';
 import { MyPicker } from '../../components/MyPicker';
-import { MyToast } from '../../components/MyToast';
 import { additionalPhoneWhoTypes } from '../../config/lists';
 import { imageUrl } from '../../config/settings';
-import { useBusy } from '../../hooks/useBusy';
-import { useServerData } from '../../hooks/useServerData';
+import { useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
 import type { ProfileStackParamList } from '../../navigation/types';
 import { AuthorizedImage } from '../../platform/AuthorizedImage';
 import { Ionicons } from '../../platform/icons';
+import { useProfile, userKeys } from '../../queries/users';
 import { UserService } from '../../services/UserService';
-import { failureMessage } from '../../services/failure';
 import { setAppState } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
@@ -72,16 +70,10 @@ export function Profile() {
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm());
   const [truckOpen, setTruckOpen] = useState(false);
   const [relationOpen, setRelationOpen] = useState(false);
-  const [busy, run] = useBusy();
+  const [busy, act] = useAction();
+  const [, actOnPicture] = useAction();
 
-  useServerData(() => UserService.getUserById(userId ?? ''), {
-    enabled: !!userId,
-    deps: [userId],
-    reloadOnFocus: true,
-    onData: (user) => setForm((current) => layOver(current, user)),
-    // The form stays as it was; the user can still edit and save it.
-    onError: 'silent',
-  });
+  useProfile(useCallback((user) => setForm((current) => layOver(current, user)), []));
 
   const setMember = <K extends keyof ProfileForm>(member: K, value: ProfileForm[K]) =>
     setForm((current) => ({ ...current, [member]: value }));
@@ -89,38 +81,25 @@ export function Profile() {
   const setTruckMember = <K extends keyof ProfileTruck>(member: K, value: ProfileTruck[K]) =>
     setForm((current) => ({ ...current, truckInfo: { ...(current.truckInfo ?? {}), [member]: value } }));
 
-  const save = () =>
-    run(async () => {
-      if (!userId) return;
-      try {
-        const answer = await UserService.updateUser(userId, saveBody(form));
-        if (answer?.success === true) {
-          setForm((current) => layOver(current, answer.data));
-          MyToast.success(t('success'));
-        } else {
-          MyToast.show(t('error.try_again'));
-        }
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      } finally {
-        setTruckOpen(false);
-      }
-    });
+  // The saved record is read again, and laid over the form as every read is.
+  const save = async () => {
+    if (!userId) return;
+    const answer = await act(() => UserService.updateUser(userId, saveBody(form)), { done: t('success'), refreshes: [userKeys.byId(userId)] });
+    if (answer) setForm((current) => layOver(current, answer.data));
+    setTruckOpen(false);
+  };
 
   const upload = useCallback(
     async (field: PictureField) => {
       if (!userId) return;
-      try {
-        const user = await uploadProfilePicture(field, userId);
-        if (!user) return;
-        const now = Date.now();
-        setForm((current) => ({ ...layOver(current, user), [dateOf(field)]: now }));
-        if (field === 'avatar') dispatch(setAppState({ updatedAvatarDate: new Date(now).toISOString() }));
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      }
+      // A closed picker sent nothing and has nothing to refresh.
+      const user = await actOnPicture(() => uploadProfilePicture(field, userId), { refreshes: (picked) => (picked ? [userKeys.byId(userId)] : []) });
+      if (!user) return;
+      const now = Date.now();
+      setForm((current) => ({ ...layOver(current, user), [dateOf(field)]: now }));
+      if (field === 'avatar') dispatch(setAppState({ updatedAvatarDate: new Date(now).toISOString() }));
     },
-    [userId, dispatch],
+    [userId, dispatch, actOnPicture],
   );
 
   return (

@@ -1,14 +1,14 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { MyToast } from '../../components/MyToast';
-import { useServerData } from '../../hooks/useServerData';
 import { formatCurrency, formatDate, t } from '../../i18n';
 import { copyText } from '../../platform/clipboard';
 import { Ionicons } from '../../platform/icons';
+import { useMembership } from '../../queries/references';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { pictures } from './pictures';
-import { loadMembership, membershipRuns } from './subscriptionLogic';
+import { membershipRuns } from './subscriptionLogic';
 
 export const COPIED = t('subscription.copied');
 
@@ -38,14 +38,7 @@ function Row({ label, value, logo, onCopy }: { label: string; value: string; log
 export function Subscription() {
   const signedIn = useAppSelector((s) => s.app.user);
   const { width } = useWindowDimensions();
-  const userId = signedIn._id;
-  // Every return to the page asks again, so an extension the operator entered shows at once.
-  const { data } = useServerData(() => loadMembership(userId ?? ''), {
-    enabled: !!userId,
-    deps: [userId],
-    reloadOnFocus: true,
-    onError: () => MyToast.show(t('error.try_again')),
-  });
+  const { data } = useMembership();
 
   if (!data) {
     return (

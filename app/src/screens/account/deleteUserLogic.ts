@@ -21,8 +21,7 @@ export const deleteRules: readonly Rule<DeleteForm>[] = [
 /** The message that stops a deletion, or null when it may be asked for. */
 export const deleteProblem = (form: DeleteForm): string | null => firstFailure(deleteRules, form, DELETE_REFUSED);
 
-/** Asks the server to delete the account; true when it did. Failed requests reject. */
-export async function deleteAccount(userId: string, password: string): Promise<boolean> {
-  const answer = await UserService.deleteUser({ userId, password });
-  return answer?.success === true;
+/** Asks the server to delete the account; its answer says whether it did. Failed requests reject. */
+export function deleteAccount(userId: string, password: string) {
+  return UserService.deleteUser({ userId, password });
 }

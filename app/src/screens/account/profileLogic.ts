@@ -1,4 +1,5 @@
 import type { ReferenceEntry } from '../../config/lists';
+import { accepted } from '../../hooks/useAction';
 import type { TruckInfo, User } from '../../models/types';
 import { photoExtension } from '../../models/orderRules';
 import { MAX_TONNES, tonnesText } from '../../models/weights';
@@ -158,10 +159,9 @@ export async function uploadProfilePicture(field: PictureField, userId: string):
   if (!picked) return null;
   try {
     const file = pictureUpload(field, userId, picked.uri);
-    const stored = await uploadImage(file);
-    if (stored?.success !== true) throw new Error('picture refused');
-    const answer = await UserService.updateUser(userId, { [field]: file.name });
-    if (answer?.success !== true || !answer.data) throw new Error('record not pointed at the picture');
+    accepted(await uploadImage(file));
+    const answer = accepted(await UserService.updateUser(userId, { [field]: file.name }));
+    if (!answer.data) throw new Error('record not pointed at the picture');
     return answer.data;
   } catch {
     throw failure(UPLOAD_FAILED);

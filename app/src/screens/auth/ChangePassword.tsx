@@ -9,7 +9,7 @@ import { useAppSelector } from '../../store';
 import { PasswordField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
 import { changePassword } from './otpLogic';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 
 export const NEW_PASSWORD_MAX_LENGTH = 50;
 
@@ -20,7 +20,7 @@ export function ChangePassword({ navigation, route }: Props) {
   const { phoneNumber } = route.params.data;
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [loading, run] = useBusy();
+  const [loading, run] = useAction();
 
   const save = () =>
     run(async () => {

@@ -10,14 +10,14 @@ import { TextField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
 import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneOTP'>;
 
 export function Phone({ navigation }: Props) {
   const role = useAppSelector((state) => state.app.loginType);
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
-  const [loading, run] = useBusy();
+  const [loading, run] = useAction();
 
   const send = () =>
     run(async () => {

@@ -10,7 +10,7 @@ import { TextField } from '../../components/form';
 import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
 import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 import { colors, font, spacing } from '../../theme';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
@@ -18,7 +18,7 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
 export function RegisterScreen({ navigation }: Props) {
   const role = useAppSelector((state) => state.app.loginType);
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [loading, run] = useBusy();
+  const [loading, run] = useAction();
 
   const send = () =>
     run(async () => {

@@ -26,7 +26,7 @@ import {
   type RegisterForm,
 } from './registerLogic';
 import { TruckDialog } from './TruckDialog';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 import { colors, font, radius, size, spacing } from '../../theme';
 
 // Spelled as the users have always seen it.
@@ -42,7 +42,7 @@ export function RegisterVerify({ route }: Props) {
   const [form, setForm] = useState<RegisterForm>(emptyRegisterForm);
   const [picker, setPicker] = useState<'who' | 'city' | null>(null);
   const [truckOpen, setTruckOpen] = useState(false);
-  const [loading, run] = useBusy();
+  const [loading, run] = useAction();
 
   const set = useCallback(<K extends keyof RegisterForm>(member: K, value: RegisterForm[K]) => {
     setForm((current) => ({ ...current, [member]: value }));

@@ -9,7 +9,7 @@ import { useAppSelector } from '../../store';
 import { TextField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
 import { checkCode, routeAfterCode } from './otpLogic';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'VerifyOTP'>;
 
@@ -18,7 +18,7 @@ export function Verify({ navigation, route }: Props) {
   const role = useAppSelector((state) => state.app.loginType);
   const { phoneNumber, register } = route.params.data;
   const [otp, setOtp] = useState('');
-  const [loading, run] = useBusy();
+  const [loading, run] = useAction();
 
   const confirm = () =>
     run(async () => {

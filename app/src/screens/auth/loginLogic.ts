@@ -1,11 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { MyToast } from '../../components/MyToast';
+import { perform, useAction } from '../../hooks/useAction';
 import { AppService } from '../../services/AppService';
 import { syncPushToken } from '../../services/syncPushToken';
 import { setAppState, useAppDispatch } from '../../store';
-import { failureMessage } from '../../services/failure';
-import { useBusy } from '../../hooks/useBusy';
 
 /** Untouched fields stay null: the server, not the screen, refuses what is missing. */
 export type LoginFields = { phoneNumber: string | null; password: string | null };
@@ -25,14 +23,9 @@ type Dispatch = ReturnType<typeof useAppDispatch>;
  * the menu from the returned user's own role, so the chosen role is not compared here.
  */
 export async function logIn(fields: LoginFields, role: string, dispatch: Dispatch): Promise<void> {
-  let answer;
-  try {
-    answer = await AppService.authenticate(loginBody(fields, role));
-  } catch (error) {
-    MyToast.show(failureMessage(error));
-    return;
-  }
-  if (answer?.success !== true) return;
+  // An answer without success says nothing: the server, not the screen, words its refusals.
+  const answer = await perform(() => AppService.authenticate(loginBody(fields, role)), { refused: null });
+  if (!answer) return;
   await syncPushToken(answer.user._id);
   dispatch(setAppState({ isLogged: true, user: answer.user }));
 }
@@ -41,10 +34,10 @@ export function useLogin(role: string) {
   const dispatch = useAppDispatch();
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
-  const [loading, run] = useBusy();
+  const [loading, act] = useAction();
   const submit = useCallback(
-    () => run(() => logIn({ phoneNumber, password }, role, dispatch)),
-    [run, phoneNumber, password, role, dispatch],
+    () => act(() => logIn({ phoneNumber, password }, role, dispatch)),
+    [act, phoneNumber, password, role, dispatch],
   );
   return { phoneNumber, setPhoneNumber, password, setPassword, loading, submit };
 }

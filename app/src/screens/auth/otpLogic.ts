@@ -1,7 +1,7 @@
 import { MyToast } from '../../components/MyToast';
 import { requestOtp, updatePassword, verifyOtp } from '../../services/otp';
 import { firstFailure } from '../../forms/rules';
-import { failureMessage } from '../../services/failure';
+import { perform } from '../../hooks/useAction';
 import {
   CODE_FALLBACK,
   NEW_PASSWORD_FALLBACK,
@@ -13,7 +13,7 @@ import {
 } from './validation';
 import { t } from '../../i18n';
 
-/** Sent: the server confirmed; refused: a rule, an answer without success or a failure stopped it. */
+/** Done: the server confirmed; stopped: a rule, an answer without success (told nothing) or a failure stopped it. */
 export type Outcome = 'done' | 'stopped';
 
 /**
@@ -26,13 +26,8 @@ export async function requestCode(phoneNumber: string | null, role: string, regi
     MyToast.show(problem ?? TRY_AGAIN());
     return 'stopped';
   }
-  try {
-    const answer = await requestOtp(register ? { phoneNumber, role, register: true } : { phoneNumber, role });
-    return answer?.success === true ? 'done' : 'stopped';
-  } catch (error) {
-    MyToast.show(failureMessage(error));
-    return 'stopped';
-  }
+  const sent = await perform(() => requestOtp(register ? { phoneNumber, role, register: true } : { phoneNumber, role }), { refused: null });
+  return sent ? 'done' : 'stopped';
 }
 
 /** Where a confirmed code leads: the account form on the registration road, else the new password. */
@@ -53,13 +48,8 @@ export async function checkCode(phoneNumber: string, role: string, otp: string):
     MyToast.show(problem);
     return 'stopped';
   }
-  try {
-    const answer = await verifyOtp({ phoneNumber, role, otp });
-    return answer?.success === true ? 'done' : 'stopped';
-  } catch (error) {
-    MyToast.show(failureMessage(error));
-    return 'stopped';
-  }
+  const checked = await perform(() => verifyOtp({ phoneNumber, role, otp }), { refused: null });
+  return checked ? 'done' : 'stopped';
 }
 
 export function newPasswordProblem(password: string, confirmPassword: string): string | null {
@@ -81,13 +71,6 @@ export async function changePassword(
     MyToast.show(problem);
     return 'stopped';
   }
-  try {
-    const answer = await updatePassword({ password, phoneNumber, role });
-    if (answer?.success !== true) return 'stopped';
-    MyToast.success(PASSWORD_CHANGED);
-    return 'done';
-  } catch (error) {
-    MyToast.show(failureMessage(error));
-    return 'stopped';
-  }
+  const changed = await perform(() => updatePassword({ password, phoneNumber, role }), { refused: null, done: PASSWORD_CHANGED });
+  return changed ? 'done' : 'stopped';
 }

@@ -8,7 +8,7 @@ import { syncPushToken } from '../../services/syncPushToken';
 import { uploadImage } from '../../services/uploadImage';
 import { setAppState } from '../../store';
 import { logDebug } from '../../log';
-import { failureMessage } from '../../services/failure';
+import { perform } from '../../hooks/useAction';
 import { firstFailure, present, type Rule } from '../../forms/rules';
 import { PASSWORD_MISMATCH, TRY_AGAIN } from './validation';
 import { t } from '../../i18n';
@@ -165,17 +165,8 @@ export async function register(
     MyToast.show(problem);
     return;
   }
-  let answer;
-  try {
-    answer = await AppService.register(registrationBody(form, phoneNumber, role));
-  } catch (error) {
-    MyToast.show(failureMessage(error));
-    return;
-  }
-  if (answer?.success !== true) {
-    MyToast.show(TRY_AGAIN());
-    return;
-  }
+  const answer = await perform(() => AppService.register(registrationBody(form, phoneNumber, role)), { refused: TRY_AGAIN() });
+  if (!answer) return;
   await followUp(answer.user, role, form.avatar);
   dispatch(setAppState({ isLogged: true, user: answer.user, updatedAvatarDate: now().toISOString() }));
 }

@@ -3,14 +3,11 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 
 import { EmptyOrder } from '../../components/EmptyOrder';
 import { Navbar } from '../../components/Navbar';
-import { useServerData } from '../../hooks/useServerData';
 import { t } from '../../i18n';
 import { formatDate } from '../../i18n/format';
-import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
-import type { Order } from '../../models/types';
+import type { AnyOrder } from '../../models/orderKinds';
 import { Ionicons } from '../../platform/icons';
-import { setOrderState } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useSenderOrders } from '../../queries/orders';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { rangeFromEnd, rangeFromStart, shiftMonths, type MonthRange } from './monthRange';
@@ -19,27 +16,13 @@ import { RangeEnd } from './RangeEnd';
 
 /** The sender's own jobs of one month, newest range first shown. */
 export function Home({ kind }: KindProps) {
-  const spec = ORDER_KINDS[kind];
-  const dispatch = useAppDispatch();
-  const user = useAppSelector((state) => state.app.user);
-  const storedOrders = useAppSelector((state) => state.order.orders);
   const initialStart = useRef(shiftMonths(new Date(), -1)).current;
   const [range, setRange] = useState<MonthRange>(() => ({ from: initialStart, to: new Date() }));
   const from = formatDate(range.from);
   const to = formatDate(range.to);
 
-  // An answer without a list counts as an empty one.
-  const load = async () => (await spec.requests.dateRange(from, to, user._id ?? '', user.role ?? 'user')) ?? [];
-  const list = useServerData(load, {
-    deps: [from, to, user._id],
-    reloadOnFocus: true,
-    enabled: Boolean(user._id),
-    // Orders go to the store, where the state screen's reload finds them; side orders stay here.
-    onData: (orders) => {
-      if (spec.listInStore) dispatch(setOrderState({ orders: orders as Order[], dateFrom: from, dateTo: to }));
-    },
-  });
-  const orders: readonly AnyOrder[] = spec.listInStore ? storedOrders : (list.data ?? []);
+  const list = useSenderOrders(kind, from, to);
+  const orders: readonly AnyOrder[] = list.data ?? [];
 
   const refresh = () => {
     const today = new Date();
@@ -70,7 +53,7 @@ export function Home({ kind }: KindProps) {
             {orders.length}
           </Text>
         </View>
-        {list.loading && !list.refreshing ? (
+        {list.isFetching && !list.refreshing ? (
           <ActivityIndicator size="large" color={colors.main} style={styles.spinner} />
         ) : orders.length > 0 ? (
           <>

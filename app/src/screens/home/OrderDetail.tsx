@@ -1,41 +1,30 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/Button';
 import { MyImageViewer } from '../../components/MyImageViewer';
 import { MyToast } from '../../components/MyToast';
-import { TextField } from '../../components/form';
 import { imageUrl } from '../../config/settings';
-import { useBusy } from '../../hooks/useBusy';
-import { useServerData } from '../../hooks/useServerData';
 import { t } from '../../i18n';
 import { ORDER_KINDS, kindPhotoName, type AnyOrder } from '../../models/orderKinds';
 import type { User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
-import { Ionicons } from '../../platform/icons';
 import { MapView, Marker, PROVIDER_GOOGLE, Polyline } from '../../platform/mapView';
-import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
-import { UserService } from '../../services/UserService';
+import { useDriverDetail, useSenderDetail } from '../../queries/orders';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { contactRows, detailRows, type DetailRow } from './detailRows';
-import { gateRefusal, type GateRefusal } from './detailGate';
-import { driverView, senderControls } from './detailView';
+import { gateRefusal } from './detailGate';
+import { driverView } from './detailView';
 import { routeLine, routeRegion } from './mapRegions';
+import { OrderDetailDriverNotice } from './OrderDetailDriverNotice';
+import { OrderDetailSender } from './OrderDetailSender';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const truckPicture = require('../../../assets/images/orvel_truck.png');
-const markerPicture = require('../../../assets/images/marker_blue.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
+export { NO_DRIVER_MESSAGE } from './OrderDetailSender';
 
-type Shown = { order: AnyOrder; driver: User | null };
-type Loaded = Shown | { refusal: GateRefusal };
 type Navigation = NativeStackNavigationProp<OrderScreensParamList>;
-
-export const NO_DRIVER_MESSAGE = t('detail.noDriver');
 
 function Rows({ rows }: { rows: readonly DetailRow[] }) {
   return (
@@ -50,18 +39,29 @@ function Rows({ rows }: { rows: readonly DetailRow[] }) {
   );
 }
 
-function Tile({ picture, icon, lines, onPress }: { picture?: number; icon?: 'create-outline'; lines: string[]; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={lines.join(' ')} onPress={onPress} style={styles.tile}>
-      {picture !== undefined ? <Image source={picture} style={styles.tilePicture} resizeMode="contain" /> : null}
-      {icon ? <Ionicons name={icon} size={36} color={colors.secondary} /> : null}
-      {lines.map((line) => (
-        <Text key={line} style={styles.tileText}>
-          {line}
-        </Text>
-      ))}
-    </Pressable>
-  );
+
+type Shown = { order: AnyOrder; driver: User | null };
+
+/**
+ * The driver's read behind the membership and profile gate. A refused driver is taken away at
+ * once, to where the refusal can be mended; the detail leaves the stack too, so coming back
+ * finds the board, not a closed order. Only an answer read since the screen showed decides:
+ * a refusal still cached from an earlier visit is not acted on again before the new read.
+ */
+function useGatedDetail(kind: KindProps['kind'], orderId: string, enabled: boolean): Shown | null {
+  const navigation = useNavigation<Navigation>();
+  const detail = useDriverDetail(kind, orderId, enabled);
+  const refusal = detail.data ? gateRefusal(detail.data) : null;
+  const actedOn = useRef(0);
+  const { isFetchedAfterMount, dataUpdatedAt } = detail;
+  useEffect(() => {
+    if (!refusal || !isFetchedAfterMount || actedOn.current === dataUpdatedAt) return;
+    actedOn.current = dataUpdatedAt;
+    MyToast.show(refusal.message);
+    if (navigation.canGoBack()) navigation.goBack();
+    navigation.getParent()?.navigate(refusal.target);
+  }, [refusal, isFetchedAfterMount, dataUpdatedAt, navigation]);
+  return detail.data && !refusal ? { order: detail.data.order, driver: null } : null;
 }
 
 /** One order for both roles: the driver behind the membership and profile gate, the sender with the standing controls. */
@@ -72,102 +72,24 @@ export function OrderDetail({ kind }: KindProps) {
   const orderId = route.params.order?._id ?? '';
   const me = useAppSelector((state) => state.app.user);
   const isDriver = me.role === 'driver';
-  const [driverPhoneNumber, setDriverPhoneNumber] = useState('');
   const [viewed, setViewed] = useState('');
-  const [busy, run] = useBusy();
 
-  const detail = useServerData<Loaded>(
-    async () => {
-      if (isDriver) {
-        const answer = await spec.requests.inquireDetailForDriver({ driverId: me._id ?? '', orderId });
-        const refusal = gateRefusal(answer);
-        return refusal ? { refusal } : { order: answer.order, driver: null };
-      }
-      const order = (await spec.requests.getOne({ _id: orderId })).data;
-      const driver = order.closed && order.driverId ? await UserService.getUserById(order.driverId) : null;
-      return { order, driver };
-    },
-    {
-      reloadOnFocus: true,
-      // A browser's reload hands the route its address's text, without the record's `_id`.
-      enabled: Boolean(me._id && orderId),
-      // A refused driver is taken away at once, to where the refusal can be mended; the
-      // detail leaves the stack too, so coming back finds the board, not a closed order.
-      onData: (loaded) => {
-        if (!('refusal' in loaded)) return;
-        MyToast.show(loaded.refusal.message);
-        if (navigation.canGoBack()) navigation.goBack();
-        navigation.getParent()?.navigate(loaded.refusal.target);
-      },
-    },
-  );
-  // A refused or failed read keeps what was shown before.
-  const lastShown = useRef<Shown | null>(null);
-  if (detail.data && !('refusal' in detail.data)) lastShown.current = detail.data;
-  const shown = lastShown.current;
+  // A browser's reload hands the route its address's text, without the record's `_id`.
+  const signedIn = Boolean(me._id);
+  const forDriver = useGatedDetail(kind, orderId, signedIn && isDriver);
+  // A failed read keeps what was shown before.
+  const forSender = useSenderDetail(kind, orderId, signedIn && !isDriver).data ?? null;
+  const shown = isDriver ? forDriver : forSender;
 
   if (!shown) {
     return spec.detailLoadingText ? <Text style={styles.loading}>{t('loading')}...</Text> : <View style={styles.page} />;
   }
   const { order, driver } = shown;
-
-  const update = (body: Partial<AnyOrder>, done: string) =>
-    run(async () => {
-      try {
-        const answer = await spec.requests.update({ _id: order._id, ...body });
-        if (answer.success === true) {
-          MyToast.success(done);
-          await detail.reload();
-        } else MyToast.show(TRY_AGAIN_MESSAGE);
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      }
-    });
-
-  const closeOrReopen = () => {
-    if (order.closed) {
-      void update({ closed: false, driverPhoneNumber: null, driverId: '' }, t('detail.reopened'));
-      return;
-    }
-    if (driverPhoneNumber.length !== 8) {
-      MyToast.show(t('detail.driverPhoneRequired'));
-      return;
-    }
-    void run(async () => {
-      try {
-        const found = await UserService.inquireDriverByPhoneNo({ phoneNumber: driverPhoneNumber });
-        if (found.success !== true) {
-          MyToast.show(t('detail.driverNotFound'));
-          return;
-        }
-        const answer = await spec.requests.update({ _id: order._id, closed: true, driverPhoneNumber, driverId: found.data._id });
-        if (answer.success === true) {
-          MyToast.success(t('detail.closedOk'));
-          await detail.reload();
-        } else MyToast.show(TRY_AGAIN_MESSAGE);
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      }
-    });
-  };
-
-  const showDriverInfo = () => navigation.navigate(spec.routes.driver, { driverId: order.driverId ?? '', orderId: order._id });
-  const toEditScreen = () => navigation.navigate(spec.routes.edit, { order });
-  const showDriverLocation = () => {
-    if (!driver?._id) {
-      MyToast.show(NO_DRIVER_MESSAGE);
-      return;
-    }
-    navigation.navigate(spec.routes.driverMap, { userId: driver._id });
-  };
   const showState = () => navigation.navigate('OrderState', { order });
 
   const photos = order.photos ?? [];
   const markers = order.directions?.markers ?? [];
-  const viewerFor = isDriver ? driverView(order, me._id ?? '', spec.hasDeliveryState) : null;
-  const controls = isDriver ? null : senderControls(order, spec.hasDeliveryState);
-  const contacts = viewerFor ? viewerFor.contacts : true;
-  const stateButton = viewerFor?.stateButton || (controls?.standing === 'closed' && controls.stateButton);
+  const contacts = isDriver ? driverView(order, me._id ?? '', spec.hasDeliveryState).contacts : true;
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -210,75 +132,11 @@ export function OrderDetail({ kind }: KindProps) {
             </View>
           ) : null}
 
-          {viewerFor?.notice ? (
-            <View style={styles.noticeLine}>
-              <Ionicons name="information-circle" size={22} color={colors.main} />
-              <Text style={styles.noticeText}>{viewerFor.notice}</Text>
-            </View>
-          ) : null}
-
-          {stateButton ? (
-            <View style={styles.gap}>
-              <Button text={t('nav.orderState')} onPress={showState} />
-            </View>
-          ) : null}
-
-          {controls?.standing === 'cancelled' ? (
-            <View style={styles.notice}>
-              <Ionicons name="information-circle" size={22} color={colors.main} />
-              <Text style={styles.noticeText}>{t('detail.cancelledNotice')}</Text>
-            </View>
-          ) : null}
-
-          {controls?.standing === 'finished' ? (
-            <>
-              <View style={styles.notice}>
-                <Text style={styles.noticeText}>{t('detail.closedNotice')}</Text>
-              </View>
-              {controls.driverCard ? (
-                <View style={styles.gap}>
-                  <Button text={t('detail.showDriver')} onPress={showDriverInfo} />
-                </View>
-              ) : null}
-            </>
-          ) : null}
-
-          {controls?.standing === 'closed' ? (
-            <>
-              {controls.driverCard ? (
-                <Pressable accessibilityRole="button" onPress={showDriverInfo} style={styles.wide}>
-                  <Text style={styles.wideText}>{t('detail.showDriver')}</Text>
-                  <Text style={styles.wideSub}>{t('detail.showDriverSub')}</Text>
-                </Pressable>
-              ) : null}
-              <View style={styles.tiles}>
-                <Tile picture={truckPicture} lines={t('detail.tile.reopen').split('\n')} onPress={closeOrReopen} />
-                <Tile icon="create-outline" lines={t('detail.tile.edit').split('\n')} onPress={toEditScreen} />
-                <Tile picture={markerPicture} lines={t('detail.tile.driverLocation').split('\n')} onPress={showDriverLocation} />
-              </View>
-            </>
-          ) : null}
-
-          {controls?.standing === 'open' ? (
-            <>
-              <View style={styles.notice}>
-                <Text style={styles.noticeText}>{t('detail.closeHint')}</Text>
-              </View>
-              <TextField
-                icon="call-outline"
-                placeholder={spec.closePlaceholder}
-                maxLength={8}
-                keyboardType="phone-pad"
-                value={driverPhoneNumber}
-                onChangeText={setDriverPhoneNumber}
-              />
-              <View style={styles.buttons}>
-                <Button text={t('detail.close')} color="gray" onPress={closeOrReopen} disabled={busy} loading={busy} />
-                <Button text={t('detail.edit')} onPress={toEditScreen} />
-                <Button text={t('detail.cancel')} color="red" onPress={() => void update({ cancelled: true }, t('detail.cancelledOk'))} disabled={busy} />
-              </View>
-            </>
-          ) : null}
+          {isDriver ? (
+            <OrderDetailDriverNotice kind={kind} order={order} driverId={me._id ?? ''} onState={showState} />
+          ) : (
+            <OrderDetailSender kind={kind} order={order} driver={driver} />
+          )}
         </View>
       </ScrollView>
       <MyImageViewer uri={viewed} visible={viewed !== ''} onClose={() => setViewed('')} />
@@ -299,32 +157,4 @@ const styles = StyleSheet.create({
   rowLabel: { ...font.regular, fontSize: size.body, color: colors.text, marginRight: spacing.m },
   rowValue: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.m },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.main,
-    borderRadius: radius.m,
-    padding: spacing.m,
-    marginVertical: spacing.m,
-  },
-  noticeLine: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
-  noticeText: { ...font.medium, fontSize: size.body, color: colors.text, marginLeft: spacing.s, flexShrink: 1 },
-  gap: { marginVertical: spacing.s },
-  buttons: { gap: spacing.m },
-  wide: { backgroundColor: colors.secondary, borderRadius: radius.m, padding: spacing.m, alignItems: 'center', marginVertical: spacing.m },
-  wideText: { ...font.bold, fontSize: size.input, color: colors.white },
-  wideSub: { ...font.regular, fontSize: size.small, color: colors.white },
-  tiles: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.s },
-  tile: {
-    flex: 1,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.m,
-    paddingVertical: spacing.m,
-    backgroundColor: colors.white,
-  },
-  tilePicture: { width: 40, height: 40, marginBottom: spacing.xs },
-  tileText: { ...font.medium, fontSize: size.small, color: colors.text, textAlign: 'center' },
 });

@@ -4,21 +4,16 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DriverRating } from '../../components/DriverRating';
-import { MyToast } from '../../components/MyToast';
 import { RatingSelection } from '../../components/RatingSelection';
 import { UserIcon } from '../../components/icons';
 import { imageUrl } from '../../config/settings';
-import { useServerData } from '../../hooks/useServerData';
 import { t } from '../../i18n';
-import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
+import { ORDER_KINDS } from '../../models/orderKinds';
 import type { User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
-import { TRY_AGAIN_MESSAGE } from '../../services/failure';
-import { UserService } from '../../services/UserService';
+import { useDriverCard, useFinishOrder } from '../../queries/orders';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
-
-type Card = { driverInfo: User; order: AnyOrder; driverOrders: AnyOrder[] };
 
 const initial = (text: string | undefined) => Array.from(text ?? '')[0] ?? '';
 
@@ -41,37 +36,17 @@ export function OrderDetailDriver({ kind }: KindProps) {
   const navigation = useNavigation<NativeStackNavigationProp<OrderScreensParamList>>();
   const { driverId, orderId } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailDriver' | 'SideOrderDetailDriver'>>().params;
   const [showRating, setShowRating] = useState(false);
-  const [finished, setFinished] = useState<AnyOrder | null>(null);
+  const [busy, finish] = useFinishOrder(kind, driverId, orderId);
   // Each showing fetches the picture anew: a driver may have changed it under the same name.
   const shownAt = useRef(new Date().toISOString()).current;
 
-  const card = useServerData<Card>(
-    async () => {
-      const driverInfo = await UserService.getUserById(driverId);
-      const order = (await spec.requests.getOne({ _id: orderId })).data;
-      const driverOrders = (await spec.requests.byDriver(driverId)).data ?? [];
-      return { driverInfo, order, driverOrders };
-    },
-    { onError: () => MyToast.show(TRY_AGAIN_MESSAGE) },
-  );
+  const card = useDriverCard(kind, driverId, orderId);
 
   if (!card.data) return <Text style={styles.loading}>{t('loading')}...</Text>;
-  const { driverInfo, driverOrders } = card.data;
-  const order = finished ?? card.data.order;
+  const { driverInfo, driverOrders, order } = card.data;
 
   const finishOrder = async (rating: number, comment: string) => {
-    try {
-      const answer = await spec.requests.update({ _id: orderId, comment, rating, finished: true });
-      if (answer.success === true) {
-        MyToast.success(t('success'));
-        setShowRating(false);
-        setFinished(answer.data);
-        return;
-      }
-    } catch {
-      // The same message as a refusal: the sender can only try again.
-    }
-    MyToast.show(TRY_AGAIN_MESSAGE);
+    await finish(rating, comment);
     setShowRating(false);
   };
 
@@ -118,7 +93,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
           </View>
         </>
       ) : null}
-      <RatingSelection visible={showRating} onClose={() => setShowRating(false)} onSelect={(r, c) => void finishOrder(r, c)} loading={false} />
+      <RatingSelection visible={showRating} onClose={() => setShowRating(false)} onSelect={(r, c) => void finishOrder(r, c)} loading={busy} />
     </ScrollView>
   );
 }

@@ -2,11 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useServerData } from '../../hooks/useServerData';
 import type { User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { MapView, Marker, PROVIDER_GOOGLE } from '../../platform/mapView';
-import { UserService } from '../../services/UserService';
+import { POLL } from '../../queries/client';
+import { useDriverPosition } from '../../queries/users';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { positionAge } from './freshness';
 import { knownPosition, positionRegion } from './mapRegions';
@@ -15,20 +15,14 @@ import { knownPosition, positionRegion } from './mapRegions';
 const truckPicture = require('../../../assets/images/orvel_truck.png');
 
 /** How often the position is read again: often while the driver reports, calmly while not yet. */
-export const POSITION_POLL_MS = 1000;
-export const NO_POSITION_POLL_MS = 5000;
+export const POSITION_POLL_MS = POLL.POSITION_MS;
+export const NO_POSITION_POLL_MS = POLL.NO_POSITION_MS;
 
 /** Where the driver of a closed order is, followed while the screen is in view. */
 export function OrderDetailDriverMap() {
   const { userId } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailDriverMap' | 'SideOrderDetailDriverMap'>>().params;
-  const [user, setUser] = useState<Partial<User>>({});
+  const user: Partial<User> = useDriverPosition(userId).data ?? {};
   const position = knownPosition(user.currentLocation);
-  useServerData(() => UserService.getUserById(userId), {
-    pollMs: position ? POSITION_POLL_MS : NO_POSITION_POLL_MS,
-    // Only the newest answer lands, so a slow read never moves the truck back.
-    onData: (answer) => setUser((old) => ({ ...old, ...answer })),
-    onError: 'silent',
-  });
   // The age line counts on between reads.
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {

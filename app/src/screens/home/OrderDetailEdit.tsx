@@ -9,10 +9,10 @@ import { CheckBox, ChoiceField, DateTimeRow, TextField, oneYearAfter, shortChoic
 import { shipmentTypes, truckTypes } from '../../config/lists';
 import { CARGO_FALLBACK, cargoRules } from '../../forms/cargoRules';
 import { firstFailure } from '../../forms/rules';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
-import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
+import { orderChanged } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
 import { editBody, editFormOf, type EditForm } from './editForm';
@@ -22,27 +22,18 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
   const spec = ORDER_KINDS[kind];
   const navigation = useNavigation();
   const [form, setForm] = useState<EditForm>(() => editFormOf(order));
-  const [busy, run] = useBusy();
+  const [busy, act] = useAction();
   const now = useRef(new Date()).current;
   const set = <K extends keyof EditForm>(key: K) => (value: EditForm[K]) => setForm((old) => ({ ...old, [key]: value }));
 
-  const save = () => {
+  const save = async () => {
     const failure = firstFailure(cargoRules(kind, { photos: false }), form, CARGO_FALLBACK);
     if (failure) {
       MyToast.show(failure);
       return;
     }
-    void run(async () => {
-      try {
-        const answer = await spec.requests.update(editBody(kind, order, form));
-        if (answer.success === true) {
-          MyToast.success(t('success'));
-          navigation.goBack();
-        } else MyToast.show(TRY_AGAIN_MESSAGE);
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      }
-    });
+    const saved = await act(() => spec.requests.update(editBody(kind, order, form)), { done: t('success'), refreshes: orderChanged(kind, order._id) });
+    if (saved) navigation.goBack();
   };
 
   const text = (key: keyof EditForm & string, placeholder: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
@@ -138,7 +129,7 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
         {text('receiverFirstname', t('firstname'))}
         {text('receiverPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: 8 })}
         {text('receiverAddress', t('receiver_address'), { multiline: true })}
-        <Button text={t('detail.save')} onPress={save} disabled={busy} loading={busy} />
+        <Button text={t('detail.save')} onPress={() => void save()} disabled={busy} loading={busy} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

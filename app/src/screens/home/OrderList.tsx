@@ -3,11 +3,11 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderIte
 
 import { AD_STRIP_HEIGHT, AdStrip } from '../../components/AdStrip';
 import { Navbar } from '../../components/Navbar';
-import { useScreenFocus, useServerData } from '../../hooks/useServerData';
+import { useScreenFocus } from '../../hooks/useScreenFocus';
 import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
-import { AdsService } from '../../services/AdsService';
-import { setOrderState } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAds } from '../../queries/ads';
+import { useBoard } from '../../queries/orders';
+import { useAppSelector } from '../../store/hooks';
 import { colors, font, size } from '../../theme';
 import { LoadingScreen } from '../LoadingScreen';
 import type { KindProps } from '../withKind';
@@ -32,38 +32,17 @@ const layoutBelow = (header: number) => (_: ArrayLike<AnyOrder> | null | undefin
  */
 export function OrderList({ kind }: KindProps) {
   const spec = ORDER_KINDS[kind];
-  const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.app.user._id);
-  const storedBoard = useAppSelector((state) => state.order.ordersCity);
   const focused = useScreenFocus();
   const [pageSize, setPageSize] = useState(PAGE_STEP);
   const [requestSize, setRequestSize] = useState(PAGE_STEP);
-  const [ads, setAds] = useState<string[]>([ADS_PLACEHOLDER]);
 
-  const board = useServerData(
-    async () => {
-      const answer = await spec.requests.list(requestSize);
-      if (answer.success !== true || !Array.isArray(answer.data)) return null;
-      if (spec.boardExtras && ads[0] === ADS_PLACEHOLDER) {
-        const listed = await AdsService.getAdsList();
-        setAds(currentAds(Array.isArray(listed.data) ? listed.data : [], Date.now()));
-      }
-      return answer.data;
-    },
-    {
-      deps: [requestSize],
-      reloadOnFocus: true,
-      onData: (orders) => {
-        if (orders && spec.listInStore) dispatch(setOrderState({ ordersCity: orders }));
-      },
-    },
-  );
   // An answer with `success` false keeps what the board showed.
-  const [kept, setKept] = useState<AnyOrder[]>([]);
-  useEffect(() => {
-    if (board.data) setKept(board.data);
-  }, [board.data]);
-  const orders: readonly AnyOrder[] = spec.listInStore ? storedBoard : kept;
+  const board = useBoard(kind, requestSize);
+  const orders: readonly AnyOrder[] = board.data ?? [];
+  // The advertisements follow the first board that came; until they have, the strip's placeholder.
+  const listed = useAds(spec.boardExtras && board.data !== undefined);
+  const ads = useMemo(() => (listed.data ? currentAds(listed.data, Date.now()) : [ADS_PLACEHOLDER]), [listed.data]);
 
   useEffect(() => {
     if (focused && spec.boardExtras && userId) void checkUpdate(userId);
@@ -77,7 +56,7 @@ export function OrderList({ kind }: KindProps) {
 
   // The pull asks for the first page and the advertisements again; the screen's page size stays.
   const refresh = () => {
-    if (spec.boardExtras) setAds([ADS_PLACEHOLDER]);
+    if (spec.boardExtras && board.data) void listed.refetch();
     if (requestSize === PAGE_STEP) void board.refresh();
     else setRequestSize(PAGE_STEP);
   };
@@ -90,7 +69,8 @@ export function OrderList({ kind }: KindProps) {
   const showAds = spec.boardExtras && ads.length > 0;
   const layoutOf = useMemo(() => layoutBelow(showAds ? AD_STRIP_HEIGHT : 0), [showAds]);
 
-  if (!board.settled) return <LoadingScreen />;
+  // Settled once the first read has ended, however it ended.
+  if (board.isPending && board.fetchStatus !== 'idle') return <LoadingScreen />;
   if (orders.length === 0)
     return (
       <View style={styles.page}>
@@ -109,7 +89,7 @@ export function OrderList({ kind }: KindProps) {
         renderItem={renderItem}
         getItemLayout={layoutOf}
         ListHeaderComponent={showAds ? <AdStrip entries={ads} /> : null}
-        ListFooterComponent={spec.boardExtras && board.loading ? <ActivityIndicator size="large" color={colors.main} /> : null}
+        ListFooterComponent={spec.boardExtras && board.isFetching ? <ActivityIndicator size="large" color={colors.main} /> : null}
         onEndReachedThreshold={0.5}
         onEndReached={growPage}
         refreshing={board.refreshing}

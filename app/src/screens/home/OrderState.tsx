@@ -2,17 +2,15 @@ import { Fragment, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { MyToast } from '../../components/MyToast';
-import { useBusy } from '../../hooks/useBusy';
+import { useAction } from '../../hooks/useAction';
 import { t, type TextKey } from '../../i18n';
 import { currentStatus, nextStatus } from '../../models/orderRules';
 import type { Order, OrderStatus } from '../../models/types';
 import { showAlert } from '../../platform/alerts';
 import { Ionicons } from '../../platform/icons';
-import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
+import { orderChanged } from '../../queries/orders';
 import { OrderService } from '../../services/OrderService';
-import { setOrderState } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { RecordProps } from '../withKind';
 import { showsStateHint, stateRows, type StateMark } from './stateMarks';
@@ -31,44 +29,26 @@ const stateText = (status: OrderStatus) => t(`state.${status}` as TextKey);
 
 /** The seven delivery steps: the driver moves the current one on, the sender watches. */
 export function OrderState({ order }: RecordProps<Order>) {
-  const dispatch = useAppDispatch();
-  const dateFrom = useAppSelector((state) => state.order.dateFrom);
-  const dateTo = useAppSelector((state) => state.order.dateTo);
   const me = useAppSelector((state) => state.app.user);
   const [current, setCurrent] = useState<OrderStatus>(currentStatus(order.status));
   const [visible, setVisible] = useState(false);
-  const [busy, run] = useBusy();
+  const [busy, act] = useAction();
 
-  const reloadSenderList = async () => {
-    // Only the sender's list has a range; a driver's phone has none to reload.
-    if (!dateFrom || !dateTo) return;
-    try {
-      const orders = await OrderService.fetchOrdersDateRange(dateFrom, dateTo, me._id ?? '', me.role ?? '');
-      dispatch(setOrderState({ orders }));
-    } catch (error) {
-      console.debug('list not reloaded', error);
-    }
-  };
-
-  const advance = () =>
-    run(async () => {
-      const next = nextStatus(current);
-      if (!next) return;
-      try {
-        // Each step sends the record as this screen received it, with the newer state.
-        const answer = await OrderService.updateOrder({ ...order, status: next });
-        await reloadSenderList();
-        if (answer.success === true) {
-          const reached = answer.data.status ?? next;
-          setVisible(false);
-          setCurrent(reached);
-          MyToast.success(t('status_updated'));
-          void pushStateToSender(answer.data, reached, 'order');
-        } else MyToast.show(TRY_AGAIN_MESSAGE);
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      }
+  // The lists and the detail that show the order are asked again wherever they are shown.
+  const advance = async () => {
+    const next = nextStatus(current);
+    if (!next) return;
+    // Each step sends the record as this screen received it, with the newer state.
+    const answer = await act(() => OrderService.updateOrder({ ...order, status: next }), {
+      done: t('status_updated'),
+      refreshes: orderChanged('order', order._id),
     });
+    if (!answer) return;
+    const reached = answer.data.status ?? next;
+    setVisible(false);
+    setCurrent(reached);
+    void pushStateToSender(answer.data, reached, 'order');
+  };
 
   const rows = stateRows(current, me.role);
   return (

@@ -24,7 +24,6 @@ import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
 import { scalePhoto } from '../../platform/photoScale';
-import { failureMessage } from '../../services/failure';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, size, spacing } from '../../theme';
@@ -67,28 +66,24 @@ export function Information({ kind }: KindProps) {
   };
 
   const handleContinue = () => {
-    try {
-      const failure = firstFailure(cargoRules(kind, { photos: true }), form, CARGO_FALLBACK);
-      if (failure) {
-        MyToast.show(failure);
-        return;
-      }
-      dispatch(
-        setOrderState({
-          formData: {
-            ...formData,
-            amountOptional: form.amountOptional,
-            amount: form.amount,
-            photos: form.photos,
-            vat: form.vat,
-            shipmentInfo: shipmentInfo(kind, form),
-          },
-        }),
-      );
-      navigation.navigate(spec.wizard.verify);
-    } catch (error) {
-      MyToast.show(failureMessage(error));
+    const failure = firstFailure(cargoRules(kind, { photos: true }), form, CARGO_FALLBACK);
+    if (failure) {
+      MyToast.show(failure);
+      return;
     }
+    dispatch(
+      setOrderState({
+        formData: {
+          ...formData,
+          amountOptional: form.amountOptional,
+          amount: form.amount,
+          photos: form.photos,
+          vat: form.vat,
+          shipmentInfo: shipmentInfo(kind, form),
+        },
+      }),
+    );
+    navigation.navigate(spec.wizard.verify);
   };
 
   const people = (who: 'sender' | 'receiver', address: string, heading: string) => (

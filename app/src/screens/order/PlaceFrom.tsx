@@ -6,15 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyToast } from '../../components/MyToast';
 import { truckTypes } from '../../config/lists';
-import { useServerData } from '../../hooks/useServerData';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { User } from '../../models/types';
 import type { OrderStackParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
-import { getCurrentPosition, requestForegroundPermission } from '../../platform/location';
 import { MapView, Marker, Polyline, PROVIDER_GOOGLE } from '../../platform/mapView';
-import { OrderService } from '../../services/OrderService';
-import { UserService } from '../../services/UserService';
+import { POLL } from '../../queries/client';
+import { useDirections } from '../../queries/places';
+import { useNearbyDrivers } from '../../queries/users';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { WizardRoute } from '../../store/orderForm';
@@ -40,7 +39,7 @@ import { t } from '../../i18n';
 
 export const FROM_PLACEHOLDER = t('sender_address');
 export const TO_PLACEHOLDER = t('wizard.place.to');
-export const NEAREST_POLL_MS = 5000;
+export const NEAREST_POLL_MS = POLL.NEARBY_DRIVERS_MS;
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceFrom'>;
 
@@ -50,26 +49,10 @@ type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceFrom'>;
  * good, so a sender filling in the cargo form is not located in the background.
  */
 function useNearestDrivers() {
-  const [drivers, setDrivers] = useState<User[]>([]);
-  const [started, setStarted] = useState(false);
   const [left, setLeft] = useState(false);
   useFocusEffect(useCallback(() => () => setLeft(true), []));
-  useServerData(
-    async () => {
-      if (!(await requestForegroundPermission())) throw new Error('location permission refused');
-      const at = await getCurrentPosition();
-      return UserService.inquireDriversNearest({ longitude: at.longitude, latitude: at.latitude });
-    },
-    {
-      enabled: !left,
-      pollMs: started && !left ? NEAREST_POLL_MS : null,
-      onData: (answer) => {
-        setDrivers(Array.isArray(answer?.data) ? answer.data : []);
-        setStarted(true);
-      },
-      onError: 'silent',
-    },
-  );
+  const nearby = useNearbyDrivers(!left);
+  const drivers: User[] = nearby.data ?? [];
   return { drivers, stop: () => setLeft(true) };
 }
 
@@ -89,26 +72,17 @@ export function PlaceFrom({ kind }: KindProps) {
   const to = useChosenPlace();
   const nearest = useNearestDrivers();
 
-  useServerData(
-    async () => {
+  useDirections(
+    to.chosen.place_id,
+    from.chosen.place_id,
+    routeReady(from.chosen, to.chosen, from.details, to.details),
+    (answer) => {
       try {
-        return await OrderService.fetchDirections(to.chosen.place_id, from.chosen.place_id);
+        setDirections(routeFromAnswer(answer, from.details, to.details));
       } catch {
-        // No route is no failure of the sender's: the two places are shown unjoined.
-        return null;
+        MyToast.show(ROUTE_FAILED);
+        setDirections((old) => ({ ...old, hasDirectionError: true }));
       }
-    },
-    {
-      deps: [from.chosen.place_id, to.chosen.place_id, from.details, to.details],
-      enabled: routeReady(from.chosen, to.chosen, from.details, to.details),
-      onData: (answer) => {
-        try {
-          setDirections(routeFromAnswer(answer, from.details, to.details));
-        } catch {
-          MyToast.show(ROUTE_FAILED);
-          setDirections((old) => ({ ...old, hasDirectionError: true }));
-        }
-      },
     },
   );
 

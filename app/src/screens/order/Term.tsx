@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { MyToast } from '../../components/MyToast';
 import { TermsConditions } from '../../components/TermsConditions';
 import { CheckBox } from '../../components/form';
-import { useBusy } from '../../hooks/useBusy';
+import { accepted as acceptedAnswer, refuse, useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
 import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
-import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
+import { orderKeys } from '../../queries/orders';
+import { TRY_AGAIN_MESSAGE } from '../../services/failure';
 import { useAppSelector } from '../../store/hooks';
 import { colors, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
@@ -30,27 +30,26 @@ export function Term({ kind }: KindProps) {
   const formData = useAppSelector((state) => state.order.formData);
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   const [accepted, setAccepted] = useState(false);
-  const [busy, run] = useBusy();
+  const [busy, act] = useAction();
 
-  const handleClick = () =>
-    run(async () => {
-      try {
-        // The body leaves out what is unknown (a place's point, say); the record type of
-        // answers has every member, the request need not.
-        const body = creationBody(kind, formData, userId) as unknown as Omit<AnyOrder, '_id'>;
-        const answer = await spec.requests.create(body);
-        if (answer?.success === true && answer.data?._id) {
-          const orderId = answer.data._id;
-          void uploadPhotos(kind, orderId, formData.photos ?? []);
-          MyToast.success(t('order_success'));
-          navigation.navigate('Finish', spec.sideDelivery ? { orderId, sideDelivery: true } : { orderId });
-        } else {
-          MyToast.show(TRY_AGAIN_MESSAGE);
-        }
-      } catch (error) {
-        MyToast.show(failureMessage(error));
-      }
-    });
+  const handleClick = async () => {
+    // The body leaves out what is unknown (a place's point, say); the record type of
+    // answers has every member, the request need not.
+    const body = creationBody(kind, formData, userId) as unknown as Omit<AnyOrder, '_id'>;
+    const answer = await act(
+      async () => {
+        const created = acceptedAnswer(await spec.requests.create(body));
+        // An answer without the new record's number counts as a refusal: there is nothing to finish.
+        if (!created.data?._id) refuse(TRY_AGAIN_MESSAGE);
+        return created;
+      },
+      { done: t('order_success'), refreshes: [orderKeys.senderLists(kind)] },
+    );
+    if (!answer) return;
+    const orderId = answer.data._id;
+    void uploadPhotos(kind, orderId, formData.photos ?? []);
+    navigation.navigate('Finish', spec.sideDelivery ? { orderId, sideDelivery: true } : { orderId });
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

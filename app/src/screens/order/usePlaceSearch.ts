@@ -1,7 +1,6 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { useServerData } from '../../hooks/useServerData';
-import { OrderService } from '../../services/OrderService';
+import { usePlaceDetails, usePlacePredictions } from '../../queries/places';
 import type { PlacePrediction } from '../../services/googleMaps';
 import { NO_SUGGESTION, type Details } from './placeLogic';
 
@@ -15,13 +14,13 @@ export type PlaceMode = 'from' | 'to';
 export function usePlaceSearch(open: boolean, mode: PlaceMode) {
   const [text, setText] = useState('');
   const [lists, setLists] = useState<Record<PlaceMode, PlacePrediction[]>>({ from: [], to: [] });
-  useServerData(async () => ({ mode, list: await OrderService.fetchPlacePredictions(text) }), {
-    deps: [text, mode],
-    enabled: open && text !== '',
-    onData: (answer) => {
-      if (answer.list.length > 0) setLists((old) => ({ ...old, [answer.mode]: answer.list }));
-    },
-  });
+  usePlacePredictions(
+    text,
+    open,
+    useCallback((list: PlacePrediction[]) => {
+      if (list.length > 0) setLists((old) => ({ ...old, [mode]: list }));
+    }, [mode]),
+  );
   return { text, setText, suggestions: lists[mode] };
 }
 
@@ -32,11 +31,6 @@ export function usePlaceSearch(open: boolean, mode: PlaceMode) {
 export function useChosenPlace() {
   const [chosen, setChosen] = useState<PlacePrediction>(NO_SUGGESTION);
   const [details, setDetails] = useState<Details>({});
-  useServerData(() => OrderService.fetchPlaceDetails(chosen.place_id), {
-    deps: [chosen.place_id],
-    enabled: chosen.place_id !== '',
-    onData: setDetails,
-    onError: 'silent',
-  });
+  usePlaceDetails(chosen.place_id, setDetails);
   return { chosen, setChosen, details };
 }

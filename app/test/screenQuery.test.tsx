@@ -6,7 +6,8 @@ import { Pressable, Text, TextInput } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MyToast } from '../src/components/MyToast';
-import { useServerData, type ServerDataOptions } from '../src/hooks/useServerData';
+import { QueryRoot } from '../src/queries/QueryRoot';
+import { useScreenQuery, type ScreenQueryOptions } from '../src/queries/useScreenQuery';
 import { failure } from '../src/services/failure';
 
 const testMetrics: Metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -20,8 +21,10 @@ function outOfOrderServer() {
     new Promise<string>((resolve, reject) => {
       pending.push({ query, resolve, reject });
     });
-  const answer = async (query: string, text = 'answer to ' + query) => {
-    const index = pending.findIndex((p) => p.query === query);
+  // The oldest open request for `query`, or with `newest` the latest one.
+  const answer = async (query: string, text = 'answer to ' + query, newest = false) => {
+    const matching = pending.flatMap((p, i) => (p.query === query ? [i] : []));
+    const index = matching.length === 0 ? -1 : newest ? matching[matching.length - 1]! : matching[0]!;
     if (index < 0) throw new Error('no request for ' + query);
     const [request] = pending.splice(index, 1);
     await act(async () => request.resolve(text));
@@ -31,26 +34,35 @@ function outOfOrderServer() {
     const [request] = pending.splice(index, 1);
     await act(async () => request.reject(failure('Сервер алдаа')));
   };
-  return { ask, answer, fail, pending };
+  const asked = () => asks;
+  let asks = 0;
+  const counted = (query: string) => {
+    asks += 1;
+    return ask(query);
+  };
+  return { ask: counted, answer, fail, pending, asked };
 }
 
 type Stack = { Reader: undefined; Elsewhere: undefined };
 
-function harness(server: ReturnType<typeof outOfOrderServer>, options: Omit<ServerDataOptions<string>, 'deps'> = {}) {
+type HarnessOptions = Pick<ScreenQueryOptions<string>, 'reloadOnFocus' | 'pollMs'>;
+
+function harness(server: ReturnType<typeof outOfOrderServer>, options: HarnessOptions = {}) {
   const applied: string[] = [];
   function Reader() {
     const [query, setQuery] = useState('Ул');
     const navigation = useNavigation<NativeStackNavigationProp<Stack>>();
-    const { data, loading, refresh } = useServerData(() => server.ask(query), {
+    const { data, isFetching, refresh } = useScreenQuery<string>({
       ...options,
-      deps: [query],
+      queryKey: ['search', query],
+      queryFn: () => server.ask(query),
       onData: (answer) => applied.push(answer),
     });
     return (
       <>
         <TextInput placeholder="search" value={query} onChangeText={setQuery} />
         <Text testID="shown">{data ?? ''}</Text>
-        <Text testID="busy">{loading ? 'busy' : 'idle'}</Text>
+        <Text testID="busy">{isFetching ? 'busy' : 'idle'}</Text>
         <Pressable onPress={() => void refresh()}>
           <Text>refresh</Text>
         </Pressable>
@@ -70,14 +82,16 @@ function harness(server: ReturnType<typeof outOfOrderServer>, options: Omit<Serv
   }
   const Nav = createNativeStackNavigator<Stack>();
   const view = render(
-    <SafeAreaProvider initialMetrics={testMetrics}>
-      <NavigationContainer>
-        <Nav.Navigator>
-          <Nav.Screen name="Reader" component={Reader} />
-          <Nav.Screen name="Elsewhere" component={Elsewhere} />
-        </Nav.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <QueryRoot>
+      <SafeAreaProvider initialMetrics={testMetrics}>
+        <NavigationContainer>
+          <Nav.Navigator>
+            <Nav.Screen name="Reader" component={Reader} />
+            <Nav.Screen name="Elsewhere" component={Elsewhere} />
+          </Nav.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </QueryRoot>,
   );
   return { view, applied };
 }
@@ -136,6 +150,29 @@ describe('answers that arrive out of order', () => {
     await server.answer('Ул', 'refreshed late');
     expect(shown()).toBe('newest');
   });
+
+  it('a read asked again for the same key replaces the one under way, whose late answer is dropped', async () => {
+    const server = outOfOrderServer();
+    harness(server);
+    await server.answer('Ул', 'first');
+    fireEvent.press(screen.getByText('refresh'));
+    fireEvent.press(screen.getByText('refresh'));
+    expect(server.pending.map((p) => p.query)).toEqual(['Ул', 'Ул']);
+    await server.answer('Ул', 'second', true);
+    await server.answer('Ул', 'overtaken');
+    expect(shown()).toBe('second');
+  });
+
+  it('shows a key read before at once from the cache, and asks it again', async () => {
+    const server = outOfOrderServer();
+    harness(server);
+    await server.answer('Ул', 'cached');
+    fireEvent.changeText(screen.getByPlaceholderText('search'), 'Улаан');
+    await server.answer('Улаан');
+    fireEvent.changeText(screen.getByPlaceholderText('search'), 'Ул');
+    expect(shown()).toBe('cached');
+    expect(server.pending.map((p) => p.query)).toEqual(['Ул']);
+  });
 });
 
 describe('focus and polling', () => {
@@ -154,17 +191,37 @@ describe('focus and polling', () => {
     jest.useFakeTimers();
     const server = outOfOrderServer();
     const { view } = harness(server, { pollMs: 1000 });
-    await act(async () => jest.advanceTimersByTime(3000));
-    expect(server.pending).toHaveLength(4); // the first showing and three ticks
+    const tick = async () => {
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      while (server.pending.length > 0) await server.answer('Ул');
+    };
+    while (server.pending.length > 0) await server.answer('Ул');
+    await tick();
+    await tick();
+    await tick();
+    expect(server.asked()).toBe(4); // the first showing and three ticks
 
     fireEvent.press(screen.getByText('leave'));
-    await act(async () => jest.advanceTimersByTime(1000));
-    const whileAway = server.pending.length;
-    await act(async () => jest.advanceTimersByTime(5000));
-    expect(server.pending).toHaveLength(whileAway);
+    await tick();
+    const whileAway = server.asked();
+    await tick();
+    await tick();
+    expect(server.asked()).toBe(whileAway);
 
     view.unmount();
-    await act(async () => jest.advanceTimersByTime(5000));
-    expect(server.pending).toHaveLength(whileAway);
+    await tick();
+    expect(server.asked()).toBe(whileAway);
+  });
+
+  it('a tick while a read is under way waits for it rather than asking twice', async () => {
+    jest.useFakeTimers();
+    const server = outOfOrderServer();
+    harness(server, { pollMs: 1000 });
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(server.asked()).toBe(1);
+    await server.answer('Ул', 'slow');
+    expect(shown()).toBe('slow');
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    expect(server.asked()).toBe(2);
   });
 });

@@ -1,0 +1,88 @@
+import { useCallback, useContext, useRef, useState } from 'react';
+
+import { MyToast } from '../components/MyToast';
+import { TRY_AGAIN_MESSAGE, failureMessage } from '../services/failure';
+import { WriteChannelContext, directWrites, type Key, type WriteChannel } from './writeChannel';
+
+/** Text for an answer the server gave with `success` other than true; null says nothing. */
+type Said = string | null;
+
+/** Thrown inside a write to stop it with the text of that refusal. */
+export class Refusal {
+  constructor(readonly text: Said) {}
+}
+
+/** Stops a write with `text` unless the answer carries `success` true; passes the answer on. */
+export function accepted<A>(answer: A | null | undefined, text: Said = TRY_AGAIN_MESSAGE): A & { success: true } {
+  if ((answer as { success?: unknown } | null | undefined)?.success !== true) throw new Refusal(text);
+  return answer as A & { success: true };
+}
+
+/** Stops a write here with this text, as a refused answer would. */
+export function refuse(text: string): never {
+  throw new Refusal(text);
+}
+
+export type ActionOptions<T> = {
+  /** The success toast once the write went through. */
+  done?: string;
+  /** An answer whose `success` is not true: this text (the one try-again text unless given), or nothing. */
+  refused?: Said;
+  /** A failed request: this text instead of the failure's own message. */
+  failed?: string;
+  /** The query keys the write changed, asked again before the busy flag drops. */
+  refreshes?: readonly Key[] | ((answer: T) => readonly Key[]);
+};
+
+type Answered = { success?: unknown } | null | undefined;
+const refusedAnswer = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && 'success' in answer && (answer as Answered)?.success !== true;
+
+export type Act = <T>(write: () => Promise<T>, options?: ActionOptions<T>) => Promise<T | undefined>;
+
+/**
+ * One write and what a person is told of it: the success text, the refusal's or the failure's
+ * text in a toast, the touched keys asked again. Resolves the write's answer when it went
+ * through, undefined when it was refused or failed; it never rejects.
+ */
+export async function perform<T>(write: () => Promise<T>, options: ActionOptions<T> = {}, channel: WriteChannel = directWrites): Promise<T | undefined> {
+  try {
+    const answer = await channel.run(write);
+    if (refusedAnswer(answer)) throw new Refusal(options.refused === undefined ? TRY_AGAIN_MESSAGE : options.refused);
+    if (options.done) MyToast.success(options.done);
+    const keys = typeof options.refreshes === 'function' ? options.refreshes(answer) : options.refreshes;
+    if (keys?.length) await channel.refresh(keys);
+    return answer;
+  } catch (error) {
+    if (error instanceof Refusal) {
+      if (error.text !== null) MyToast.show(error.text);
+    } else MyToast.show(options.failed ?? failureMessage(error));
+    return undefined;
+  }
+}
+
+/**
+ * Every write a person starts from a screen: `perform` under one busy flag for the screen's
+ * buttons. A second tap while the first runs does nothing (the ref closes the gap before the
+ * spinner is drawn) and resolves undefined; callers never catch.
+ */
+export function useAction(): [boolean, Act] {
+  const channel = useContext(WriteChannelContext);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const act = useCallback<Act>(
+    async (write, options) => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await perform(write, options, channel);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [channel],
+  );
+  return [busy, act];
+}

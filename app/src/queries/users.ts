@@ -1,0 +1,72 @@
+import type { User } from '../models/types';
+import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
+import type { DriverRating } from '../services/answers';
+import { fetchDriverRating } from '../services/driverRating';
+import { UserService } from '../services/UserService';
+import { useAppSelector } from '../store/hooks';
+import { knownPosition } from '../screens/home/mapRegions';
+import { POLL } from './client';
+import { useScreenQuery } from './useScreenQuery';
+
+export const userKeys = {
+  all: ['users'] as const,
+  byId: (userId: string) => ['users', userId] as const,
+  rating: (driverId: string) => ['users', driverId, 'rating'] as const,
+  nearby: () => ['users', 'nearby'] as const,
+};
+
+/** The signed-in user's own record as the server holds it, read on every showing. */
+export function useProfile(onData: (user: User) => void) {
+  const userId = useAppSelector((state) => state.app.user._id) ?? '';
+  return useScreenQuery<User>({
+    queryKey: userKeys.byId(userId),
+    queryFn: () => UserService.getUserById(userId),
+    enabled: userId !== '',
+    reloadOnFocus: true,
+    onData,
+    // The form stays as it was; the user can still edit and save it.
+    onError: 'silent',
+  });
+}
+
+/**
+ * A driver's record on the sender's map, read again while the screen is in view: every second
+ * while the driver reports a position, calmly until one has come. Reads never overlap: a
+ * tick while one is under way waits for it, so a slow answer never moves the truck back.
+ */
+export function useDriverPosition(userId: string) {
+  return useScreenQuery<User>({
+    queryKey: userKeys.byId(userId),
+    queryFn: () => UserService.getUserById(userId),
+    pollMs: (user) => (knownPosition(user?.currentLocation) ? POLL.POSITION_MS : POLL.NO_POSITION_MS),
+    onError: 'silent',
+  });
+}
+
+/** The rating summary is decoration on the card and the drawer; a failed read stays quiet. */
+export function useDriverRating(driverId: string | undefined) {
+  return useScreenQuery<DriverRating>({
+    queryKey: userKeys.rating(driverId ?? ''),
+    queryFn: () => fetchDriverRating(driverId ?? ''),
+    onError: 'silent',
+  });
+}
+
+/**
+ * Drivers near the sender's phone: asked when the screen shows, then every five seconds once
+ * an answer has come, while `active`. A refused location permission is a failure, only logged.
+ */
+export function useNearbyDrivers(active: boolean) {
+  return useScreenQuery<User[]>({
+    queryKey: userKeys.nearby(),
+    queryFn: async () => {
+      if (!(await requestForegroundPermission())) throw new Error('location permission refused');
+      const at = await getCurrentPosition();
+      const answer = await UserService.inquireDriversNearest({ longitude: at.longitude, latitude: at.latitude });
+      return Array.isArray(answer?.data) ? answer.data : [];
+    },
+    enabled: active,
+    pollMs: (drivers) => (active && drivers !== undefined ? POLL.NEARBY_DRIVERS_MS : null),
+    onError: 'silent',
+  });
+}
