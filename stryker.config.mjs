@@ -4,11 +4,14 @@
 const target = process.env.MUTATE_TARGET === 'app' ? 'app' : 'server';
 
 const runners = {
-  // Jest tells which tests run each line, so a mutant runs only the tests that reach it.
+  // Each mutant runs the test files that import the mutated file, directly or not (jest's
+  // --findRelatedTests). Stryker's finer per-test coverage needs its own jest environment
+  // in every test file, and a file that names its environment (`@jest-environment node`)
+  // would bypass it.
   app: {
     testRunner: 'jest',
     jest: { projectType: 'custom', configFile: 'app/jest.config.js', enableFindRelatedTests: true },
-    coverageAnalysis: 'perTest',
+    coverageAnalysis: 'off',
   },
   // The server's suite runs whole for every mutant: node:test reports no coverage to Stryker.
   // Each run starts many processes of its own, so only a few run side by side.
@@ -26,6 +29,8 @@ export default {
   packageManager: 'npm',
   plugins: ['@stryker-mutator/jest-runner'],
   reporters: ['clear-text', 'progress', 'html', 'json'],
+  // The survivors, not the list of every test the run used.
+  clearTextReporter: { logTests: false },
   htmlReporter: { fileName: `reports/mutation/${target}.html` },
   jsonReporter: { fileName: `reports/mutation/${target}.json` },
   // The copies Stryker runs the tests in: the repository without what builds and runs leave.
