@@ -14,12 +14,15 @@ const runners = {
     coverageAnalysis: 'off',
   },
   // The server's suite runs whole for every mutant: node:test reports no coverage to Stryker.
-  // Each run starts many processes of its own, so only a few run side by side.
+  // One run already keeps every core busy with a process per test file: two side by side
+  // only fill the gaps, and each takes about twice as long as the first run alone, which
+  // the timeout allows for.
   server: {
     testRunner: 'command',
     commandRunner: { command: 'npm test -w server' },
     coverageAnalysis: 'off',
-    concurrency: 4,
+    concurrency: 2,
+    timeoutFactor: 2.5,
   },
 };
 
