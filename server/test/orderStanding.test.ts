@@ -71,7 +71,6 @@ describe('a cancelled order', () => {
   ];
   for (const kind of kinds) {
     for (const [name, who, make, body] of updates) {
-      if (kind === 'side' && name === "the driver's next step") continue;
       it(`refuses ${name} of ${kind === 'side' ? 'a side order' : 'an order'} and keeps it as it was`, async () => {
         const id = await make(kind);
         const before = await storedOrder(t, id);
