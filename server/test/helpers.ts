@@ -63,6 +63,8 @@ const roomyLimits = {
   codesPerAddressPerHour: 10_000,
   loginFailuresPerAddress: 10_000,
   ordersPerSenderPerHour: 10_000,
+  wrongCodesPerAddressPerDay: 10_000,
+  driverLookupsPerHour: 10_000,
 };
 
 /**
@@ -105,10 +107,11 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,
+    ...(options.from ? { remoteAddress: options.from } : {}),
     url: url.startsWith('/api/') || url.startsWith('/dev/') ? url : `/api/v1${url}`,
     headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
     ...(options.body === undefined ? {} : { payload: options.body as object }),
