@@ -84,6 +84,10 @@ export function createHttpSmsSender(options: HttpSmsOptions): SmsSender {
   const doFetch = options.fetchImpl ?? fetch;
   return {
     async send(message) {
+      // A timer of our own rather than AbortSignal.timeout, whose timer does not keep the
+      // process waiting: the send always ends, answered or timed out.
+      const stop = new AbortController();
+      const timer = setTimeout(() => stop.abort(new DOMException('SMS gateway did not answer in time', 'TimeoutError')), options.timeoutMs ?? 10_000);
       const answer = await doFetch(options.url, {
         method: 'POST',
         headers: {
@@ -91,10 +95,12 @@ export function createHttpSmsSender(options: HttpSmsOptions): SmsSender {
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
         },
         body: JSON.stringify({ to: message.phoneNumber, text: message.text, ...(options.from ? { from: options.from } : {}) }),
-        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
-      }).catch((error: unknown) => {
-        throw neverSent(error) ? new SmsNotSent(error) : error;
-      });
+        signal: stop.signal,
+      })
+        .catch((error: unknown) => {
+          throw neverSent(error) ? new SmsNotSent(error) : error;
+        })
+        .finally(() => clearTimeout(timer));
       if (!answer.ok) throw new Error(`SMS gateway answered ${answer.status}`);
     },
   };

@@ -228,3 +228,19 @@ export async function closeFor(t: TestApp, sender: Account, orderId: string, dri
 export async function storedOrder(t: TestApp, id: string) {
   return t.app.context.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
+
+/**
+ * Closes an order for a driver who takes part in it, as a real job goes: the driver opens a
+ * side order before it is closed, and moves an order's delivery one step on afterwards.
+ */
+export async function closeWithDriver(t: TestApp, sender: Account, orderId: string, driver: Account, kind: 'order' | 'side' = 'order') {
+  if (kind === 'side') {
+    const read = await call(t.app, 'POST', '/side/orders/inquire/detail/forDriver', { token: driver.token, body: { driverId: driver.id, orderId } });
+    if (read.status !== 200) throw new Error(`read: ${JSON.stringify(read.body)}`);
+  }
+  const closed = await closeFor(t, sender, orderId, driver, kind);
+  if (kind === 'side') return closed;
+  const moved = await call(t.app, 'PUT', `/orders/${orderId}`, { token: driver.token, body: { status: 'ON_START' } });
+  if (moved.status !== 200) throw new Error(`advance: ${JSON.stringify(moved.body)}`);
+  return moved.body.data as Record<string, unknown>;
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { texts } from '../src/texts';
-import { type Account, call, closeFor, createOrder, register, resourcePath, startApp, type TestApp } from './helpers';
+import { type Account, call, closeFor, closeWithDriver, createOrder, register, resourcePath, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 before(async () => {
@@ -11,7 +11,7 @@ after(async () => t.close());
 
 const finish = async (sender: Account, driver: Account, rating: number, kind: 'order' | 'side' = 'order') => {
   const order = await createOrder(t, sender, kind);
-  await closeFor(t, sender, order._id as string, driver, kind);
+  await closeWithDriver(t, sender, order._id as string, driver, kind);
   t.clock.now += 1000;
   const answer = await call(t.app, 'PUT', `${resourcePath(kind)}/${order._id}`, {
     token: sender.token,
