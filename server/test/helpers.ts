@@ -134,7 +134,7 @@ export const truck = { carNumber: '1234УБА', truckType: 'Задгай', mark:
 
 /** Registers through the real code flow, reading the code from the recorder. */
 export async function register(t: TestApp, role: 'user' | 'driver', extra: Record<string, unknown> = {}): Promise<Account> {
-  const phoneNumber = nextPhone();
+  const phoneNumber = typeof extra.phoneNumber === 'string' ? extra.phoneNumber : nextPhone();
   const password = 'secret-pass-1';
   const generated = await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role, register: true } });
   if (generated.status !== 200) throw new Error(`otp/generate: ${JSON.stringify(generated.body)}`);
