@@ -143,6 +143,7 @@ async function guessingFromMany(): Promise<void> {
   const server = await start(0);
   let checked = 0;
   let refused = 0;
+  const dropped: string[] = [];
   const t0 = Date.now();
   const ends = t0 + seconds * 1000;
   let issued = 0;
@@ -151,8 +152,11 @@ async function guessingFromMany(): Promise<void> {
       const from = `127.0.1.${a + 1}`;
       while (Date.now() < ends && issued < 20_000) {
         issued += 1;
-        const answer = await postFrom(server, from, '/users/login', { phoneNumber: server.phoneNumber, password: `guess-${issued}`, role: 'user' });
+        const answer = await postFrom(server, from, '/users/login', { phoneNumber: server.phoneNumber, password: `guess-${issued}`, role: 'user' }).catch(
+          (error: Error) => ({ status: 0, body: { message: error.message } }),
+        );
         if (answer.status === 429) refused += 1;
+        else if (answer.status === 0) dropped.push(`${((Date.now() - t0) / 1000).toFixed(1)} s: ${answer.body.message}`);
         else checked += 1;
       }
     }),
@@ -162,6 +166,7 @@ async function guessingFromMany(): Promise<void> {
   // checked in the round is what a minute checks (unless the round was shorter than needed).
   const perMinute = took >= 60 ? Math.round((checked / took) * 60) : checked;
   console.log(`wrong passwords checked for one account from 100 addresses: ${checked} in ${took.toFixed(1)} s, ${refused} refused with 429: ${perMinute} a minute`);
+  if (dropped.length > 0) console.log(`  ${dropped.length} connections dropped, first: ${dropped[0]}`);
   console.log(`  the owner's right password from another address afterwards: ${await ownerLogin(server)}`);
   await stop(server);
 }

@@ -23,7 +23,7 @@ export type Settings = {
   loginFailuresPerAccount: number;
   /** The first gap between two such checks; it doubles every 20 failures, up to 8 times. */
   loginSlowStepMs: number;
-  /** A check whose turn is further away than this is refused (429) instead. */
+  /** A check whose turn is further away than this is refused (429) instead; below the silence limit of a connection. */
   loginLongestWaitMs: number;
   /** Failed logins from one client address within the login window. */
   loginFailuresPerAddress: number;
@@ -57,7 +57,7 @@ export const defaultSettings: Settings = {
   loginFailuresPerPair: 10,
   loginFailuresPerAccount: 40,
   loginSlowStepMs: 1000,
-  loginLongestWaitMs: 30_000,
+  loginLongestWaitMs: 20_000,
   loginFailuresPerAddress: 100,
   loginWindowMinutes: 15,
   codesPerAddressPerHour: 20,
