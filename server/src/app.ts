@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
@@ -46,6 +47,35 @@ declare module 'fastify' {
 }
 
 const apiPrefix = '/api/v1';
+
+/** Whether a parsed body, query or set of path parameters holds a NUL anywhere. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 32) return false;
+  for (const [key, member] of Object.entries(value)) {
+    if (key.includes('\u0000') || holdsNul(member, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * One small write where the server writes: a row of the database and a file beside the
+ * pictures (also the scratch of every upload). Throws when either fails.
+ */
+async function probeWrites(ctx: Context): Promise<void> {
+  await ctx.db
+    .insertInto('counters')
+    .values({ name: 'ready-probe', value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: 1 }))
+    .execute();
+  await mkdir(ctx.imageDir, { recursive: true });
+  const probe = join(ctx.imageDir, '.ready-probe');
+  try {
+    await writeFile(probe, new Date(ctx.now()).toISOString());
+  } finally {
+    await rm(probe, { force: true });
+  }
+}
 
 /**
  * One client address holds only so many connections at once, and all of them together stay
@@ -166,6 +196,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   // After the closing check: a draining server answers 503 before it looks at tokens.
   authenticationHook(app, ctx);
+  // No text the server takes holds a NUL: PostgreSQL cannot store one, and no name, number
+  // or token of the app has one. Refused alike on both engines, before any handler runs.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+      reply.code(400).send({ status: 400, message: texts.invalidBody });
+      return;
+    }
+    done();
+  });
   app.addHook('onResponse', (request, _reply, done) => {
     settle(request);
     done();
@@ -192,6 +231,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await ping(ctx.db);
     } catch (error) {
       request.log.warn({ err: error }, 'database does not answer');
+      return reply.code(503).send({ status: 503, message: texts.unavailable });
+    }
+    // A database that answers but takes no writes (a full disk) serves nobody either.
+    try {
+      await probeWrites(ctx);
+    } catch (error) {
+      request.log.warn({ err: error }, 'writes fail');
       return reply.code(503).send({ status: 503, message: texts.unavailable });
     }
     return { status: 'ready', engine: ctx.engine };

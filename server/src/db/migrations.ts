@@ -193,4 +193,20 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0005_driver_reads': {
+    async up(db: Kysely<unknown>) {
+      // Which drivers opened a side order while it was open: a rating counts in a driver's
+      // figures only for a job the driver took part in.
+      await db.schema
+        .createTable('driver_reads')
+        .addColumn('order_id', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('driver_reads_pk', ['order_id', 'driver_id'])
+        .execute();
+      // Side orders finished before reads were kept are given the benefit of the doubt.
+      await sql`INSERT INTO driver_reads (order_id, driver_id, at)
+        SELECT id, driver_id, updated_at FROM orders WHERE kind = 'side' AND finished = 1 AND driver_id IS NOT NULL AND driver_id <> ''`.execute(db);
+    },
+  },
 };

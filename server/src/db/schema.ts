@@ -51,6 +51,9 @@ export type OrdersTable = {
   updated_at: string;
 };
 
+/** A driver opened a side order through the driver's read while it was open. */
+export type DriverReadsTable = { order_id: string; driver_id: string; at: string };
+
 export type CountersTable = { name: string; value: number };
 
 export type OtpCodesTable = {
@@ -101,4 +104,5 @@ export type Database = {
   ads: AdsTable;
   attempts: AttemptsTable;
   deleted_users: DeletedUsersTable;
+  driver_reads: DriverReadsTable;
 };

@@ -157,16 +157,51 @@ export async function createdSince(db: Db, senderId: string, since: string): Pro
   return Number(recent?.n ?? 0);
 }
 
-/** The ratings of a driver's finished orders of both kinds, latest first. */
+/**
+ * The ratings that count in a driver's figures, of finished orders of both kinds, latest
+ * first: only of jobs the driver took part in (moved an order's delivery on at least once,
+ * or opened a side order while it was open), and never one a person gave themselves
+ * (the sender's phone number is the driver's).
+ */
 export const ratingsOf = (db: Db, driverId: string) =>
   db
-    .selectFrom('orders')
-    .select(['user_id', 'rating', 'updated_at'])
-    .where('driver_id', '=', driverId)
-    .where('finished', '=', 1)
-    .where('rating', 'is not', null)
-    .orderBy('updated_at', 'desc')
+    .selectFrom('orders as o')
+    .select(['o.user_id', 'o.rating', 'o.updated_at'])
+    .where('o.driver_id', '=', driverId)
+    .where('o.finished', '=', 1)
+    .where('o.rating', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('o.kind', '=', 'order'), eb('o.status', 'not in', ['PENDING', 'DRIVER_SELECTED'])]),
+        eb.and([
+          eb('o.kind', '=', 'side'),
+          eb.exists(eb.selectFrom('driver_reads as r').select('r.order_id').whereRef('r.order_id', '=', 'o.id').whereRef('r.driver_id', '=', 'o.driver_id')),
+        ]),
+      ]),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('users as s')
+            .innerJoin('users as d', 'd.id', 'o.driver_id')
+            .select('s.id')
+            .whereRef('s.id', '=', 'o.user_id')
+            .whereRef('s.phone_number', '=', 'd.phone_number'),
+        ),
+      ),
+    )
+    .orderBy('o.updated_at', 'desc')
     .execute();
+
+/** Notes that a driver opened a side order while it was open; once is enough. */
+export async function noteDriverRead(db: Db, orderId: string, driverId: string, at: string): Promise<void> {
+  await db
+    .insertInto('driver_reads')
+    .values({ order_id: orderId, driver_id: driverId, at })
+    .onConflict((oc) => oc.columns(['order_id', 'driver_id']).doNothing())
+    .execute();
+}
 
 /** Whether two users are sender and driver of an order (or side order) closed between them. */
 export async function shareAnOrder(db: Db, a: string, b: string): Promise<boolean> {

@@ -16,7 +16,7 @@ import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { transact } from '../db/open';
-import { createdSince, ordersOf, shareAnOrder } from '../repositories/orders';
+import { createdSince, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
@@ -160,6 +160,8 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if (!row) throw refuse(texts.orderMissing);
       const expired = isMemberExpired(me, ctx.now());
       const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
+      // A side order has no delivery steps: this read is what shows the driver took part.
+      if (open && kind === 'side') await noteDriverRead(db, row.id, me.id, isoNow(ctx));
       const assigned = row.closed === 1 && row.driver_id === me.id;
       const contacts = assigned || (!expired && hasCompleteProfile(me) && open);
       return { success: true, isMemberExpired: expired, driver: ownRecord(me), order: orderRecord(row, contacts) };
