@@ -114,7 +114,7 @@ describe('the review', () => {
 
   // The texts that follow a heading, up to the next heading or the button.
   const textsAfter = (heading: string, stop: string[]) => {
-    const all = screen.UNSAFE_root.findAll((node) => node.type === 'Text' && typeof node.props.children === 'string').map((node) => node.props.children as string);
+    const all = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string').map((node) => node.props.children as string);
     const start = all.indexOf(heading);
     if (start < 0) throw new Error('no heading ' + heading);
     const rest = all.slice(start + 1);

@@ -17,7 +17,7 @@ jest.mock('../src/platform/linking', () => require('./platformMocks').linking);
 jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
 
 const NONE = 'Одоогоор сэтгэгдэл бичигдээгүй байна';
-const shown = () => screen.queryAllByTestId('comment').map((box) => (box.children[0] as { props: { children: string } }).props.children);
+const shown = () => screen.queryAllByTestId('comment').map((box) => (box.children[0] as unknown as { props: { children: string } }).props.children);
 
 describe("the driver's comment list", () => {
   const order = (id: string, comment?: string | null) => anOrder({ _id: id, comment: comment as string | undefined });

@@ -90,8 +90,8 @@ describe('the finish page', () => {
     const ref = openFinish(params);
     fireEvent.press(await screen.findByText('Нүүр хуудасруу буцах'));
     expect(await screen.findByText(`entry ${title}`)).toBeTruthy();
-    const wizard = ref.getRootState().routes.find((route) => route.name === 'Root')!.state!;
-    expect(wizard.routes.map((route) => route.name)).toEqual(['OrderType']);
+    const wizard = ref.getRootState()?.routes.find((route) => route.name === 'Root')?.state;
+    expect(wizard?.routes?.map((route) => route.name)).toEqual(['OrderType']);
   });
 
   it.each([

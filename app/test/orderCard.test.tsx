@@ -25,7 +25,7 @@ function showCard(kind: OrderKind, data: AnyOrder) {
 const barColour = (word: string) => {
   // The bar is the parent of its standing word.
   const bar = screen.getByText(word).parent!.parent!;
-  return StyleSheet.flatten(bar.props.style as object).backgroundColor as string;
+  return (StyleSheet.flatten(bar.props.style as object) as { backgroundColor?: string }).backgroundColor;
 };
 
 describe('an order card', () => {
