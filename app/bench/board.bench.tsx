@@ -22,8 +22,9 @@ import { testMetrics } from '../test/render';
 const mockApi = process.env.BOARD_BENCH_API ?? '';
 jest.mock('../src/config/settings', () => {
   const settings = { ...jest.requireActual('../src/config/settings') };
-  settings.api = mockApi;
-  settings.imageUrl = (name: string) => mockApi + '/upload/image/' + name;
+  // Read here: the factory runs before this file's own constants exist.
+  settings.api = process.env.BOARD_BENCH_API ?? '';
+  settings.imageUrl = (name: string) => settings.api + '/upload/image/' + name;
   return settings;
 });
 jest.mock('../src/platform/secureStorage', () => require('../test/memorySecureStorage'));
@@ -63,25 +64,33 @@ it('prints the app\'s heap while the board scrolls 500 cards', async () => {
       </QueryRoot>
     </Provider>,
   );
-  const cards = () => (view.UNSAFE_queryByType(FlatList)?.props.data as unknown[] | undefined)?.length ?? 0;
+  const cards = () => {
+    try {
+      return (screen.UNSAFE_queryByType(FlatList)?.props.data as unknown[] | undefined)?.length ?? 0;
+    } catch {
+      // Between two renders the list may be gone for a moment.
+      return 0;
+    }
+  };
   await waitFor(() => expect(cards()).toBe(25), { timeout: 30_000 });
   const first = heapMb();
   let requests = 1;
   const started = performance.now();
   while (cards() < 500) {
     const before = cards();
-    await act(async () => fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached'));
+    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached'));
     await waitFor(() => expect(cards()).toBeGreaterThan(before), { timeout: 30_000 });
     requests += 1;
   }
   const scrollMs = performance.now() - started;
   const last = heapMb();
+  const shown = cards();
   expect(screen.getAllByTestId(/^order-card-/).length).toBeGreaterThan(0);
   view.unmount();
   console.log(
     [
       'the app (jest, the real OrderList and query layer, against the SQLite server above)',
-      `  cards ${cards()}, requests ${requests}, scrolled in ${(scrollMs / 1000).toFixed(1)} s`,
+      `  cards ${shown}, requests ${requests}, scrolled in ${(scrollMs / 1000).toFixed(1)} s`,
       `  JS heap after 25 cards ${first.toFixed(1)} MB, after 500 cards ${last.toFixed(1)} MB: ${(last / first).toFixed(2)}x (goal <= 1.5x) ${last / first <= 1.5 ? 'within' : 'OVER'}`,
     ].join('\n'),
   );

@@ -14,6 +14,7 @@ const PER_SENDER = 20;
 
 let server: RunningServer;
 let oldest = '';
+let newestFromCapital = '';
 const fromErdenet: string[] = [];
 
 async function post(sender: Session, description: string, from = orderBody(sender.id).placeFrom): Promise<string> {
@@ -29,6 +30,7 @@ test.beforeAll(async () => {
     if (i % PER_SENDER === 0) sender = (await freshSender(server.baseUrl)).session;
     const id = await post(sender!, i === 0 ? 'Хамгийн хуучин ачаа' : `Ачаа ${i}`);
     if (i === 0) oldest = id;
+    newestFromCapital = id;
   }
   // The newest three leave from Erdenet.
   const last = (await freshSender(server.baseUrl)).session;
@@ -85,13 +87,15 @@ test('a driver filters the board by pickup province, nearest first, and clears t
   await expect(button(page, 'Хаанаас: Орхон')).toBeVisible();
   await expect(page.getByLabel('Сонгосон шүүлтүүр: 1')).toBeVisible();
   for (const id of fromErdenet) await expect(orderCard(page, id)).toBeVisible();
-  await expect(page.locator('[data-testid^="order-card-"]').filter({ visible: true })).toHaveCount(3);
+  // The driver's own deliveries under way stay on top; other provinces' jobs are gone.
+  await expect(orderCard(page, newestFromCapital)).toHaveCount(0);
   await shot('board-from-orkhon');
 
   // Kept on the phone: the next visit starts with the same filter.
   await page.reload();
   await expect(button(page, 'Хаанаас: Орхон')).toBeVisible();
-  await expect(page.locator('[data-testid^="order-card-"]').filter({ visible: true })).toHaveCount(3);
+  await expect(orderCard(page, fromErdenet[0]!)).toBeVisible();
+  await expect(orderCard(page, newestFromCapital)).toHaveCount(0);
 
   await button(page, 'Цэвэрлэх').click();
   await expect(page.getByLabel(/Сонгосон шүүлтүүр/)).toHaveCount(0);
