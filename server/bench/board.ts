@@ -41,6 +41,19 @@ const towns = [
   place('Мөрөн', 49.6342, 100.1625, 'Хөвсгөл'),
   place('Даланзадгад', 43.5708, 104.425, 'Өмнөговь'),
 ];
+const cargo = ['Гурил', 'Цемент', 'Мод', 'Нүүрс', 'Тавилга', 'Хүнс', 'Төмөр', 'Тоосго', 'Ус', 'Өвс', 'Ноос', 'Арьс'];
+const names = ['Бат', 'Сарнай', 'Болд', 'Тэмүүлэн', 'Очир', 'Энхжин', 'Ганзориг', 'Номин', 'Мөнх', 'Отгон', 'Сүх', 'Цэцэг'];
+const districts = ['Хан-Уул', 'Баянгол', 'Сүхбаатар', 'Чингэлтэй', 'Баянзүрх', 'Сонгинохайрхан', 'Налайх'];
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+const jitter = (degrees: number) => (Math.random() * 2 - 1) * degrees;
+/** A pickup or drop-off somewhere in and around the town, as real addresses spread. */
+const spread = (town: ReturnType<typeof place>) => ({
+  ...town,
+  placeId: `p-${randomBytes(6).toString('hex')}`,
+  selectedName: `${town.selectedName} ${pick(districts)} ${1 + Math.floor(Math.random() * 30)}`,
+  latitude: town.latitude + jitter(0.15),
+  longitude: town.longitude + jitter(0.15),
+});
 const trucks = ['Задгай', 'Бүхээгтэй', 'Хөргүүртэй', 'Крантай', 'Трейлэр'];
 
 async function seed(app: ReturnType<typeof buildServer>): Promise<{ token: string; seededMs: number }> {
@@ -59,10 +72,24 @@ async function seed(app: ReturnType<typeof buildServer>): Promise<{ token: strin
     for (let start = 0; start < ORDERS; start += chunk) {
       const rows = [];
       for (let i = start; i < Math.min(ORDERS, start + chunk); i += 1) {
-        const body = orderBody(senderId, 'order', { routePoints: 40, description: `Ачаа ${i}` });
-        body.placeFrom = towns[i % towns.length];
-        body.placeTo = towns[(i * 7 + 3) % towns.length];
-        (body.shipment as Record<string, unknown>).truckType = trucks[(i * 3) % trucks.length];
+        const body = orderBody(senderId, 'order', { routePoints: 40, description: `${pick(cargo)} ${pick(cargo)}, ${1 + (i % 40)} ширхэг` });
+        body.placeFrom = spread(towns[i % towns.length]!);
+        body.placeTo = spread(towns[(i * 7 + 3) % towns.length]!);
+        body.totalCost = String(100_000 + Math.floor(Math.random() * 5_000_000));
+        body.distance = Math.floor(Math.random() * 900_000);
+        const shipment = body.shipment as Record<string, unknown>;
+        shipment.truckType = trucks[(i * 3) % trucks.length];
+        shipment.weight = 1 + Math.floor(Math.random() * 25);
+        shipment.date = new Date(now + Math.random() * 30 * 86_400_000).toISOString();
+        for (const who of ['sender', 'receiver']) {
+          shipment[`${who}Firstname`] = pick(names);
+          shipment[`${who}Lastname`] = pick(names);
+          shipment[`${who}Phonenumber`] = String(80_000_000 + Math.floor(Math.random() * 19_999_999));
+          shipment[`${who}Address`] = `${pick(districts)}, ${1 + Math.floor(Math.random() * 30)}-р хороо`;
+        }
+        // Each order's road is its own: no two pages compress alike.
+        const directions = body.directions as { steps: Array<{ latitude: number; longitude: number }> };
+        directions.steps = directions.steps.map((p) => ({ latitude: p.latitude + jitter(0.05), longitude: p.longitude + jitter(0.05) }));
         const { userId: _sender, ...doc } = body;
         rows.push({
           id: randomBytes(12).toString('hex'),

@@ -218,8 +218,9 @@ export const migrations: Record<string, Migration> = {
       for (const [name, column] of [['orders_board_from', 'from_city'], ['orders_board_to', 'to_city'], ['orders_board_truck', 'truck_type']] as const) {
         await db.schema.createIndex(name).on('orders').columns([...open, column, 'created_at', 'order_number']).execute();
       }
-      // Nearest first reads every open order's pickup: from this index alone, not the rows.
-      await db.schema.createIndex('orders_board_near').on('orders').columns([...open, 'from_lat', 'from_lng', 'created_at', 'order_number', 'id']).execute();
+      // Nearest first reads the open orders' pickups within a box, filters included, from this
+      // index alone, not the rows.
+      await db.schema.createIndex('orders_board_near').on('orders').columns([...open, 'from_lat', 'from_lng', 'from_city', 'to_city', 'truck_type', 'created_at', 'order_number', 'id']).execute();
     },
   },
 };

@@ -170,27 +170,50 @@ async function boardPage(db: Db, kind: OrderKind, { limit, after, from, to, truc
   }
   const lat = sql`CAST(${near.latitude} AS DOUBLE PRECISION)`;
   const lng = sql`CAST(${near.longitude} AS DOUBLE PRECISION)`;
-  const scale = sql`CAST(${nearScale(near)} AS DOUBLE PRECISION)`;
-  const distance = sql<number>`((from_lat - ${lat}) * (from_lat - ${lat}) + (from_lng - ${lng}) * ${scale} * (from_lng - ${lng}) * ${scale})`;
-  // The sort reads only the index (pickup, time, number); the whole rows of the one page
+  const scale = nearScale(near);
+  const stretch = sql`CAST(${scale} AS DOUBLE PRECISION)`;
+  const distance = sql<number>`((from_lat - ${lat}) * (from_lat - ${lat}) + (from_lng - ${lng}) * ${stretch} * (from_lng - ${lng}) * ${stretch})`;
+  // The sort reads only the index (pickup, time, number, id); the whole rows of the one page
   // are read after it, by id.
-  let keys = db
-    .selectFrom('orders')
-    .select(['id', distance.as('distance_key')])
-    .where('kind', '=', kind)
-    .where('closed', '=', 0)
-    .where('cancelled', '=', 0)
-    .where('finished', '=', 0)
-    .where('from_lat', 'is not', null)
-    .where('from_lng', 'is not', null);
-  if (from !== undefined) keys = keys.where('from_city', '=', from);
-  if (to !== undefined) keys = keys.where('to_city', '=', to);
-  if (truck !== undefined) keys = keys.where('truck_type', '=', truck);
-  if (after !== null && after.distance !== undefined) {
-    const d = sql`CAST(${after.distance} AS DOUBLE PRECISION)`;
-    keys = keys.where(sql<boolean>`(${distance} > ${d} OR (${distance} = ${d} AND ${newerFirst(after)}))`);
+  const keysWithin = (radius: number | null) => {
+    let keys = db
+      .selectFrom('orders')
+      .select(['id', distance.as('distance_key')])
+      .where('kind', '=', kind)
+      .where('closed', '=', 0)
+      .where('cancelled', '=', 0)
+      .where('finished', '=', 0)
+      .where('from_lat', 'is not', null)
+      .where('from_lng', 'is not', null);
+    if (radius !== null) {
+      // A box around the circle, so the index's pickup columns narrow the search; only the
+      // circle inside it is sure to hold every order nearer than its edge.
+      const across = radius / Math.max(scale, 0.01);
+      keys = keys
+        .where('from_lat', '>=', near.latitude - radius)
+        .where('from_lat', '<=', near.latitude + radius)
+        .where('from_lng', '>=', near.longitude - across)
+        .where('from_lng', '<=', near.longitude + across)
+        .where(sql<boolean>`${distance} <= CAST(${radius * radius} AS DOUBLE PRECISION)`);
+    }
+    if (from !== undefined) keys = keys.where('from_city', '=', from);
+    if (to !== undefined) keys = keys.where('to_city', '=', to);
+    if (truck !== undefined) keys = keys.where('truck_type', '=', truck);
+    if (after !== null && after.distance !== undefined) {
+      const d = sql`CAST(${after.distance} AS DOUBLE PRECISION)`;
+      keys = keys.where(sql<boolean>`(${distance} > ${d} OR (${distance} = ${d} AND ${newerFirst(after)}))`);
+    }
+    return keys.orderBy(distance).orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
+  };
+  // Rings that grow from where the page before ended until one holds a whole page; past
+  // the country's size, the rest of the board at once.
+  const reached = after?.distance === undefined ? 0 : Math.sqrt(after.distance);
+  let page: Awaited<ReturnType<typeof keysWithin>> = [];
+  for (let step = nearStep; ; step *= 4) {
+    const radius = reached + step;
+    page = await keysWithin(radius > nearEnough ? null : radius);
+    if (page.length === limit || radius > nearEnough) break;
   }
-  const page = await keys.orderBy(distance).orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
   if (page.length === 0) return [];
   const rows = new Map((await db.selectFrom('orders').selectAll().where('id', 'in', page.map((key) => key.id)).execute()).map((row) => [row.id, row]));
   return page.flatMap((key) => {
@@ -198,6 +221,11 @@ async function boardPage(db: Db, kind: OrderKind, { limit, after, from, to, truc
     return row ? [{ ...row, distance_key: Number(key.distance_key) }] : [];
   });
 }
+
+// The first ring's radius in degrees of latitude (about 11 km), and the radius past which one
+// ring holds all of Mongolia and its neighbours' border towns.
+const nearStep = 0.1;
+const nearEnough = 40;
 
 /** The PostgreSQL sequence that numbers one kind's orders. */
 export const orderNumberSequence = (kind: OrderKind): string => `order_number_${kind}`;
