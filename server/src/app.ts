@@ -74,7 +74,7 @@ function limitConnections(app: FastifyInstance, settings: Settings): void {
 
 // A file whose name carries its content's hash never changes under that name; the page and
 // a service worker name the current ones, so they are asked again on every visit.
-const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+$/;
+const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+(\.br|\.gz)?$/;
 export const webCacheControl = (path: string): string => (hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -235,6 +235,9 @@ describe('the web build\'s files', () => {
     writeFileSync(join(root, 'sw.js'), '');
     writeFileSync(join(root, '_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js'), 'x');
     writeFileSync(join(root, 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'x');
+    // The build's compressed copy is what a browser that takes Brotli is sent.
+    writeFileSync(join(root, '_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js.br'), 'x');
+    writeFileSync(join(root, 'index.html.br'), 'x');
     const web = await startApp({ webRoot: root });
     try {
       const cacheOf = async (url: string) => (await web.app.inject({ method: 'GET', url })).headers['cache-control'];
@@ -243,6 +246,12 @@ describe('the web build\'s files', () => {
         await Promise.all(['/', '/index.html', '/sw.js', '/Order/OrderDetail/abc', '/_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js', '/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'].map(cacheOf)),
         ['no-cache', 'no-cache', 'no-cache', 'no-cache', year, year],
       );
+      const brotli = async (url: string) => {
+        const answer = await web.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        return [answer.headers['content-encoding'], answer.headers['cache-control']];
+      };
+      assert.deepEqual(await brotli('/_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js'), ['br', year]);
+      assert.deepEqual(await brotli('/index.html'), ['br', 'no-cache']);
     } finally {
       await web.close();
       rmSync(root, { recursive: true, force: true });
