@@ -110,7 +110,7 @@ describe('board pages', () => {
 
   it('refuses a cursor it did not make', async () => {
     const forged = (parts: unknown) => Buffer.from(JSON.stringify(parts)).toString('base64url');
-    for (const after of ['abc', forged({ createdAt: 'x' }), forged(['yesterday', 1]), forged(['2026-01-01T00:00:00.000Z', 1.5]), forged(['2026-01-01T00:00:00.000Z', 1, -2])]) {
+    for (const after of ['abc', forged({ createdAt: 'x' }), forged(['yesterday', 1]), forged(['2026-01-01T00:00:00.000Z', 1.5]), forged(['2026-01-01T00:00:00.000Z', 1, -2]), forged(['2026-01-01T00:00:00.000Z', 1, 2, 200, 0]), forged(['2026-01-01T00:00:00.000Z', 1, 2, 47])]) {
       const answer = await call(t.app, 'GET', `/orders?size=25&after=${after}`, { token: driver.token });
       assert.deepEqual([answer.status, answer.body.message], [400, texts.invalidBody], after);
     }
@@ -181,6 +181,17 @@ describe('the driver\'s filters', () => {
       expected.map((j) => j.id),
     );
     assert.deepEqual(near.pages.map((p) => p.data.length), [25, 15]);
+    // Moving on to Sainshand between two pages changes nothing until the board starts again.
+    const firstPage = (await call(own.app, 'GET', '/orders?size=25&near=1', { token: me.token })).body as unknown as Page;
+    await own.app.context.db.updateTable('users').set({ loc_lat: 44.89, loc_lng: 110.14 }).where('id', '=', me.id).execute();
+    const rest = (await call(own.app, 'GET', `/orders?size=25&near=1&after=${firstPage.next}`, { token: me.token })).body as unknown as Page;
+    assert.deepEqual(
+      [...firstPage.data, ...rest.data].map((c) => c._id),
+      expected.map((j) => j.id),
+    );
+    const fromSainshand = (await call(own.app, 'GET', '/orders?size=25&near=1', { token: me.token })).body as unknown as Page;
+    assert.equal(jobs.find((j) => j.id === fromSainshand.data[0]!._id)!.from, 'Дорноговь');
+    await own.app.context.db.updateTable('users').set({ loc_lat: 49.03, loc_lng: 104.05 }).where('id', '=', me.id).execute();
     const nearTruck = await walk(own, me.token, '/orders', `&near=1&truck=${encodeURIComponent('Крантай')}`);
     assert.deepEqual(
       nearTruck.cards.map((c) => c._id),

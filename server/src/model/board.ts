@@ -22,18 +22,22 @@ export function boardColumns(doc: Loose): BoardColumnValues {
 
 /**
  * Where a board page ends: the last order's creation time and number (the board's order,
- * newest first), and with the nearest-first sort its distance key before them. The next
- * page starts strictly after it, so orders created meanwhile never shift what comes next.
+ * newest first), and with the nearest-first sort its distance key and the position the
+ * distances were measured from. The next page starts strictly after it, so orders created
+ * meanwhile never shift what comes next, and a driver who moves on while scrolling keeps one
+ * order of distances until the board is read from the top again.
  */
-export type BoardKey = { createdAt: string; number: number; distance?: number };
+export type BoardKey = { createdAt: string; number: number; distance?: number; from?: Near };
 
 const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
 
 export function encodeCursor(key: BoardKey): string {
   const parts: unknown[] = [key.createdAt, key.number];
-  if (key.distance !== undefined) parts.push(key.distance);
+  if (key.distance !== undefined && key.from !== undefined) parts.push(key.distance, key.from.latitude, key.from.longitude);
   return Buffer.from(JSON.stringify(parts)).toString('base64url');
 }
+
+const within = (value: unknown, limit: number): value is number => typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
 /** The key a cursor names, or null for any text this server did not make. */
 export function decodeCursor(text: string): BoardKey | null {
@@ -43,12 +47,14 @@ export function decodeCursor(text: string): BoardKey | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(parts) || parts.length < 2 || parts.length > 3) return null;
-  const [createdAt, number, distance] = parts as unknown[];
+  if (!Array.isArray(parts) || (parts.length !== 2 && parts.length !== 5)) return null;
+  const [createdAt, number, distance, latitude, longitude] = parts as unknown[];
   if (typeof createdAt !== 'string' || !isoTime.test(createdAt)) return null;
   if (typeof number !== 'number' || !Number.isSafeInteger(number)) return null;
-  if (parts.length === 3 && (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0)) return null;
-  return parts.length === 3 ? { createdAt, number, distance: distance as number } : { createdAt, number };
+  if (parts.length === 2) return { createdAt, number };
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return null;
+  if (!within(latitude, 90) || !within(longitude, 180)) return null;
+  return { createdAt, number, distance, from: { latitude, longitude } };
 }
 
 /** The driver's position as the nearest-first sort needs it. */

@@ -35,8 +35,8 @@ const BoardQuerystring = Type.Object({
   near: Type.Optional(Type.String({ pattern: '^[01]$' })),
 });
 
-// The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
-// asking for huge pages from slowing everyone else's board.
+// A board page holds at most this many orders, however many a client asks for: a cap keeps
+// one client asking for huge pages from slowing everyone else's board.
 export const maxBoardSize = 100;
 const defaultBoardSize = 25;
 const maxListSize = 1000;
@@ -70,12 +70,14 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       // A driver's own deliveries under way come first, with their contacts: the driver who
       // carries the cargo must find the job again and reach both ends. Only the first page has them.
       const carrying = me.role === 'driver' && key === null ? await orders.carriedBy(me.id, limit) : [];
-      const position = near === '1' && me.loc_lat !== null && me.loc_lng !== null ? { latitude: me.loc_lat, longitude: me.loc_lng } : undefined;
+      // Later pages measure from where the first one did, wherever the driver is now.
+      const lastSeen = me.loc_lat !== null && me.loc_lng !== null ? { latitude: me.loc_lat, longitude: me.loc_lng } : undefined;
+      const position = near === '1' ? (key?.from ?? lastSeen) : undefined;
       const pageSize = Math.max(1, limit - carrying.length);
       const open = await orders.boardPage({ limit: pageSize, after: key, from: from || undefined, to: to || undefined, truck: truck || undefined, near: position });
       // A short page is the last; otherwise the next starts after this page's last order.
       const last = open.length === pageSize ? open[open.length - 1] : undefined;
-      const next = last ? encodeCursor({ createdAt: last.created_at, number: last.order_number, distance: last.distance_key }) : null;
+      const next = last ? encodeCursor({ createdAt: last.created_at, number: last.order_number, distance: last.distance_key, from: position }) : null;
       return {
         success: true,
         data: [...carrying.map((row) => listRecord(row, true)), ...open.map((row) => listRecord(row, false))],
