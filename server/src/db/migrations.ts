@@ -202,8 +202,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('orders').addColumn('from_lng', 'double precision').execute();
       if (db.getExecutor().adapter instanceof PostgresAdapter) {
         await sql`UPDATE orders SET
-          to_city = doc::jsonb #>> '{placeTo,city}',
-          truck_type = doc::jsonb #>> '{shipment,truckType}',
+          to_city = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeTo,city}') = 'string' THEN doc::jsonb #>> '{placeTo,city}' END,
+          truck_type = CASE WHEN jsonb_typeof(doc::jsonb #> '{shipment,truckType}') = 'string' THEN doc::jsonb #>> '{shipment,truckType}' END,
           from_lat = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,latitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,latitude}')::double precision END,
           from_lng = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,longitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,longitude}')::double precision END`.execute(db);
       } else {
