@@ -179,6 +179,10 @@ export const answers = <T extends TSchema>(ok: T) => ({ 200: ok });
 
 export const OrderAnswer = answers(Answer(OrderRecord));
 export const OrderListAnswer = answers(Answer(Type.Array(OrderRecord)));
+/** A board page: `next` names where the following page starts, null after the last one. */
+export const BoardAnswer = answers(
+  Type.Object({ success: Type.Boolean(), data: Type.Array(OrderRecord), next: Type.Optional(Type.Union([Type.String(), Type.Null()])) }),
+);
 export const UserAnswer = answers(Answer(UserRecord));
 export const UserListAnswer = answers(Answer(Type.Array(UserRecord)));
 /** Signing in and registering: the token and the owner's record. */

@@ -3,6 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join } from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
@@ -100,6 +101,11 @@ function limitConnections(app: FastifyInstance, settings: Settings): void {
     });
   });
 }
+
+// A file whose name carries its content's hash never changes under that name; the page and
+// a service worker name the current ones, so they are asked again on every visit.
+const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+(\.br|\.gz)?$/;
+export const webCacheControl = (path: string): string => (hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { mode, dataDir } = options;
@@ -245,6 +251,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(errorHandler);
   app.register(multipart, { throwFileSizeLimit: true });
+  // A board page is mostly repeated member names: Brotli sends a fraction of it. Small
+  // answers are not worth the work; the web build's files come compressed already.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   // Read from the database, so every instance shows what any of them sent.
   const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
@@ -269,14 +278,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   // The web build carries Brotli and gzip copies of its text files (made at build time):
   // a phone on a slow network gets a quarter of the bytes.
-  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
+  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(path)) });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
     if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
       // The web build routes on the client: every page address gets its index.
-      void reply.type('text/html; charset=utf-8').sendFile('index.html');
+      void reply.type('text/html; charset=utf-8').header('cache-control', webCacheControl('index.html')).sendFile('index.html');
       return;
     }
     void reply.code(404).send({ status: 404, message: texts.notFound });

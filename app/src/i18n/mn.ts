@@ -474,6 +474,14 @@ export const mn = {
     text: 'Аппликейшны шинэ хувилбар суулгана уу',
     button: 'Шинэчлэх',
   },
+  boardFilter: {
+    from: 'Хаанаас',
+    to: 'Хаашаа',
+    truck: 'Машины төрөл',
+    near: 'Надад ойр',
+    clear: 'Цэвэрлэх',
+    count: 'Сонгосон шүүлтүүр: {count}',
+  },
 } as const;
 
 export type MnTable = typeof mn;

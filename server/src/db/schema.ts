@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Flags are stored as 0/1 integers and dates as ISO 8601 UTC texts so that the same
 // queries run unchanged on SQLite and PostgreSQL.
 export type Role = 'user' | 'driver';
@@ -54,6 +56,17 @@ export type OrdersTable = {
 /** A driver opened a side order through the driver's read while it was open. */
 export type DriverReadsTable = { order_id: string; driver_id: string; at: string };
 
+/**
+ * What the board filters and sorts on, copied out of `doc` when an order is written: left
+ * out of an insert, they stay null and the order shows only on the unfiltered board.
+ */
+export type OrdersBoardColumns = {
+  to_city: ColumnType<string | null, string | null | undefined, string | null>;
+  truck_type: ColumnType<string | null, string | null | undefined, string | null>;
+  from_lat: ColumnType<number | null, number | null | undefined, number | null>;
+  from_lng: ColumnType<number | null, number | null | undefined, number | null>;
+};
+
 export type CountersTable = { name: string; value: number };
 
 export type OtpCodesTable = {
@@ -94,7 +107,7 @@ export type AdsTable = { id: string; path: string; link: string; expired_date: s
 
 export type Database = {
   users: UsersTable;
-  orders: OrdersTable;
+  orders: OrdersTable & OrdersBoardColumns;
   counters: CountersTable;
   otp_codes: OtpCodesTable;
   images: ImagesTable;
