@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CallButtons } from '../../components/CallButton';
 import { DriverRating } from '../../components/DriverRating';
 import { RatingSelection } from '../../components/RatingSelection';
 import { UserIcon } from '../../components/icons';
@@ -18,12 +19,12 @@ import type { KindProps } from '../withKind';
 const initial = (text: string | undefined) => Array.from(text ?? '')[0] ?? '';
 
 /** Lines of the driver card: label on the left, the value in bold on the right. */
-export function driverLines(driver: User, pastJobs: number): { label: string; value: string }[] {
+export function driverLines(driver: User, pastJobs: number): { label: string; value: string; phones?: string[] }[] {
   const truck = driver.truckInfo ?? {};
   const phones = String(driver.phoneNumber ?? '') + (driver.additionalPhone ? ',' + driver.additionalPhone : '');
   return [
     { label: t('row.firstName'), value: `${initial(driver.lastName)}.${driver.firstName ?? ''}` },
-    { label: t('row.phone'), value: phones },
+    { label: t('row.phone'), value: phones, phones: [driver.phoneNumber ?? '', driver.additionalPhone ?? ''] },
     { label: t('row.plate'), value: truck.carNumber ?? '' },
     { label: t('row.mark'), value: `${truck.truckType ?? ''} ${truck.mark ?? ''}` },
     { label: t('row.pastJobs'), value: String(pastJobs) },
@@ -69,6 +70,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
         <View key={line.label} style={styles.line}>
           <Text style={styles.label}>{line.label}</Text>
           <Text style={styles.value}>{line.value}</Text>
+          {line.phones ? <CallButtons phones={line.phones} /> : null}
         </View>
       ))}
       <View style={styles.divider} />
@@ -106,9 +108,9 @@ const styles = StyleSheet.create({
   avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
   plus: { ...font.bold, position: 'absolute', top: -4, right: -4, fontSize: size.title, color: colors.secondary },
   rating: { marginTop: spacing.m },
-  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
   label: { ...font.regular, fontSize: size.body, color: colors.text },
-  value: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, textAlign: 'right' },
+  value: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, flexGrow: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.l },
   reminder: { ...font.bold, fontSize: size.heading, color: colors.danger, textAlign: 'center' },
   reminderSub: { ...font.regular, fontSize: size.body, color: colors.text, textAlign: 'center', marginBottom: spacing.l },
