@@ -193,4 +193,9 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0005_status_history': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('orders').addColumn('status_history', 'text').execute();
+    },
+  },
 };
