@@ -20,6 +20,7 @@ import { contactRows, detailRows, type DetailRow } from './detailRows';
 import { gateRefusal } from './detailGate';
 import { driverView } from './detailView';
 import { routeLine, routeRegion } from './mapRegions';
+import { DeliveryStateLine } from './DeliveryStateLine';
 import { OrderDetailDriverNotice } from './OrderDetailDriverNotice';
 import { OrderDetailSender } from './OrderDetailSender';
 
@@ -102,6 +103,7 @@ export function OrderDetail({ kind }: KindProps) {
             <Marker key={`${index}-${point.latitude}-${point.longitude}`} coordinate={point} pinColor={colors.main} />
           ))}
         </MapView>
+        {!isDriver && spec.hasDeliveryState ? <DeliveryStateLine order={order} /> : null}
 
         <View style={styles.section}>
           {photos.length > 0 ? (
