@@ -137,6 +137,13 @@ export const drawer = (page: Page): Locator => page.locator(DRAWER);
 export const button = (page: Page, name: string): Locator =>
   onScreen(page, page.getByRole('button', { name, exact: true }));
 
+/**
+ * A row that opens a picker, a date or a place search: its name is its label followed by
+ * what it shows, so it is found by the label it starts with.
+ */
+export const choiceRow = (page: Page, label: string): Locator =>
+  onScreen(page, page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\s|:|$)`) }));
+
 export const link = (page: Page, name: string): Locator => onScreen(page, page.getByRole('link', { name, exact: true }));
 
 export const field = (page: Page, placeholder: string): Locator =>

@@ -115,7 +115,7 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await senderShot('driver-card');
   await button(sender, 'Захиалгыг дуусгах').click();
   await expect(text(sender, 'Жолоочийг үнэлнэ үү')).toBeVisible();
-  await button(sender, 'star-5').click();
+  await button(sender, '5 од').click();
   await expect(text(sender, '/ Мэргэжлийн /')).toBeVisible();
   await sender.getByPlaceholder('Сэтгэгдэл').fill('Цагтаа, сайн хүргэлээ');
   await expect(text(sender, '21/200')).toBeVisible();

@@ -473,6 +473,12 @@ export const mn = {
   call: {
     label: 'Залгах {number}',
   },
+  a11y: {
+    marker: 'Цэг',
+    ad: 'Сурталчилгаа',
+    star: '{value} од',
+    busy: 'Түр хүлээнэ үү',
+  },
   update: {
     text: 'Аппликейшны шинэ хувилбар суулгана уу',
     button: 'Шинэчлэх',

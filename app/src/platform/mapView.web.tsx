@@ -15,6 +15,7 @@ import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import Svg, { Circle, Path, Polyline as SvgPolyline, Text as SvgText } from 'react-native-svg';
 
 import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../config/settings';
+import { t } from '../i18n';
 import type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
 
 export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
@@ -255,7 +256,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   };
 
   return (
-    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityLabel="map">
+    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityRole="image" accessibilityLabel={t('nav.map')}>
       <BasemapLayer project={projection} width={size.width} height={size.height} />
       <ProjectionContext.Provider value={projection}>{children}</ProjectionContext.Provider>
     </View>
@@ -360,7 +361,8 @@ function MarkerFrame({
       onPress={onPress}
       disabled={!onPress}
       testID={testID}
-      accessibilityLabel={label ?? 'marker'}
+      accessibilityRole={onPress ? 'button' : 'image'}
+      accessibilityLabel={label ?? t('a11y.marker')}
     >
       {children}
     </Pressable>

@@ -26,7 +26,7 @@ export type ChoiceRowProps = {
 /** A label on the left and the choice (or the arrow) on the right; a tap opens its picker. */
 export function ChoiceRow({ label, value, picture, onPress }: ChoiceRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <Pressable accessibilityRole="button" accessibilityLabel={value ? `${label} ${value}` : label} onPress={onPress} style={styles.row}>
       {picture ? <View style={styles.picture}>{picture}</View> : null}
       <Text style={styles.label}>{label}</Text>
       {value ? (

@@ -21,7 +21,7 @@ type Props = {
 /** The full-screen truck window over the profile; its button saves the whole profile. */
 export function ProfileTruckWindow({ visible, truck, busy, onChange, onSave, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel={t('truck.info')} visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel={t('back')} onPress={onClose} hitSlop={12} style={styles.back}>
           <Ionicons name="arrow-back" size={24} color={colors.dark} />

@@ -17,7 +17,7 @@ type Props = {
 
 export function TruckDialog({ visible, truck, onChange, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel={t('truck.info')} visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{t('truck.info')}</Text>
         <TruckFields truck={truck} capacities={tonneChoices} onChange={onChange} />

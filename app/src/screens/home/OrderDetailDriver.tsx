@@ -80,8 +80,8 @@ export function OrderDetailDriver({ kind }: KindProps) {
           <Text style={styles.reminderSub}>{t('driverView.reminderSub')}</Text>
           <View style={styles.tiles}>
             <Pressable accessibilityRole="button" accessibilityLabel={t('driverView.finish')} onPress={() => setShowRating(true)} style={styles.tile}>
-              <Text style={styles.tileText}>{t('driverView.finishLine1')}</Text>
-              <Text style={styles.tileText}>{t('driverView.finishLine2')}</Text>
+              {/* One text, so the name a screen reader says is the words the tile shows. */}
+              <Text style={styles.tileText}>{`${t('driverView.finishLine1')}\n${t('driverView.finishLine2')}`}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -89,8 +89,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
               onPress={() => navigation.navigate(spec.routes.comments, { orders: driverOrders })}
               style={[styles.tile, styles.tileLight]}
             >
-              <Text style={[styles.tileText, styles.tileTextDark]}>{t('driverView.commentsLine1')}</Text>
-              <Text style={[styles.tileText, styles.tileTextDark]}>{t('driverView.commentsLine2')}</Text>
+              <Text style={[styles.tileText, styles.tileTextDark]}>{`${t('driverView.commentsLine1')}\n${t('driverView.commentsLine2')}`}</Text>
             </Pressable>
           </View>
         </>
@@ -117,6 +116,6 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: spacing.m },
   tile: { flex: 1, alignItems: 'center', padding: spacing.l, borderRadius: radius.m, backgroundColor: colors.secondary },
   tileLight: { backgroundColor: colors.lightGrey },
-  tileText: { ...font.bold, fontSize: size.input, color: colors.white },
+  tileText: { ...font.bold, fontSize: size.input, color: colors.white, textAlign: 'center' },
   tileTextDark: { color: colors.dark },
 });

@@ -34,11 +34,8 @@ function Tile({ picture, icon, lines, onPress }: { picture?: number; icon?: 'cre
     <Pressable accessibilityRole="button" accessibilityLabel={lines.join(' ')} onPress={onPress} style={styles.tile}>
       {picture !== undefined ? <Image source={picture} style={styles.tilePicture} resizeMode="contain" /> : null}
       {icon ? <Ionicons name={icon} size={36} color={colors.secondary} /> : null}
-      {lines.map((line) => (
-        <Text key={line} style={styles.tileText}>
-          {line}
-        </Text>
-      ))}
+      {/* One text, so the name a screen reader says is the words the tile shows. */}
+      <Text style={styles.tileText}>{lines.join('\n')}</Text>
     </Pressable>
   );
 }

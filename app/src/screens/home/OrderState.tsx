@@ -17,7 +17,7 @@ import { reachedTimes, showsStateHint, stateRows, type StateMark } from './state
 import { pushStateToSender } from './statePush';
 
 function Mark({ mark }: { mark: StateMark }) {
-  if (mark === 'doing') return <ActivityIndicator size="small" color={colors.main} testID="mark-doing" />;
+  if (mark === 'doing') return <ActivityIndicator size="small" color={colors.main} testID="mark-doing" accessibilityLabel={t('stateView.doing')} />;
   return mark === 'done' ? (
     <Ionicons name="checkmark-circle" size={24} color={colors.success} testID="mark-done" />
   ) : (
@@ -93,6 +93,7 @@ export function OrderState({ order }: RecordProps<Order>) {
         </Fragment>
       ))}
       <Modal
+        accessibilityLabel={t('jump_next_state')}
         visible={visible}
         transparent
         animationType="fade"

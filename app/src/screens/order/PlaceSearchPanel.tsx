@@ -22,7 +22,7 @@ export type PlaceSearchPanelProps = {
 export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, suggestions, onPick, onClose }: PlaceSearchPanelProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
+    <Modal accessibilityLabel={PANEL_TITLE} visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
       <View style={[styles.page, { paddingTop: insets.top + spacing.m }]}>
         <Text style={styles.title}>{PANEL_TITLE}</Text>
         <View style={styles.row}>
