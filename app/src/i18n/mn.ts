@@ -479,6 +479,10 @@ export const mn = {
     star: '{value} од',
     busy: 'Түр хүлээнэ үү',
   },
+  track: {
+    etaHours: 'Хүрэх хугацаа: ~{hours} цаг {minutes} мин',
+    etaMinutes: 'Хүрэх хугацаа: ~{minutes} мин',
+  },
   update: {
     text: 'Аппликейшны шинэ хувилбар суулгана уу',
     button: 'Шинэчлэх',

@@ -1,11 +1,9 @@
 import type { PressableProps } from 'react-native';
 
 import { openURL } from './linking';
+import { telAddress } from './telAddress';
 
-/** The dialler's address of a number: digits and a leading plus only. */
-export function telAddress(phone: string): string {
-  return 'tel:' + phone.replace(/[^\d+]/g, '');
-}
+export { telAddress };
 
 /** What makes a control dial the number: on the phone a button that hands it to the dialler. */
 export function callTarget(phone: string): PressableProps {

@@ -1,7 +1,8 @@
 import type { PressableProps } from 'react-native';
 
-export { telAddress } from './callTarget';
-import { telAddress } from './callTarget';
+import { telAddress } from './telAddress';
+
+export { telAddress };
 
 /**
  * In a browser the control is a plain link to the number: the browser hands it to whatever

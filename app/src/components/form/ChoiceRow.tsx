@@ -28,7 +28,8 @@ export function ChoiceRow({ label, value, picture, onPress }: ChoiceRowProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={value ? `${label} ${value}` : label} onPress={onPress} style={styles.row}>
       {picture ? <View style={styles.picture}>{picture}</View> : null}
-      <Text style={styles.label}>{label}</Text>
+      {/* The blank after the label keeps it a word apart from the choice in what a screen reader reads. */}
+      <Text style={styles.label}>{label + ' '}</Text>
       {value ? (
         <Text style={styles.value} numberOfLines={1}>
           {value}

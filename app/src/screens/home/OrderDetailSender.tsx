@@ -96,7 +96,7 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
       MyToast.show(NO_DRIVER_MESSAGE);
       return;
     }
-    navigation.navigate(spec.routes.driverMap, { userId: driver._id });
+    navigation.navigate(spec.routes.driverMap, { userId: driver._id, orderId: order._id });
   };
   const showState = () => navigation.navigate('OrderState', { order: order as Order });
 
