@@ -72,7 +72,7 @@ async function pickPlace(page: Page, placeholder: string, typed: string, shot: (
   await choiceRow(page, placeholder).click();
   await expect(text(page, 'Байршил сонгох')).toBeVisible();
   await field(page, placeholder).pressSequentially(typed, { delay: 15 });
-  const suggestion = button(page, typed).first();
+  const suggestion = choiceRow(page, typed).first();
   await expect(suggestion).toBeVisible();
   await shot(`search-${placeholder === 'Ачаа ачих хаяг' ? 'from' : 'to'}`);
   await suggestion.click();

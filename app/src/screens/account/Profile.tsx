@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   truckText: { ...font.medium, flex: 1, fontSize: size.input, color: colors.text },
-  pill: { backgroundColor: colors.secondary, borderRadius: radius.pill, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
+  pill: { backgroundColor: colors.secondary, borderRadius: radius.pill, paddingHorizontal: spacing.m, paddingVertical: spacing.xs, marginLeft: spacing.m },
   pillText: { ...font.medium, fontSize: size.small, color: colors.white },
   slot: {
     borderRadius: radius.m,

@@ -48,7 +48,7 @@ export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, sug
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={item.structured_formatting.main_text}
+                accessibilityLabel={[item.structured_formatting.main_text, item.structured_formatting.secondary_text].filter(Boolean).join(' ')}
                 onPress={() => onPick(item)}
                 style={styles.suggestion}
               >
