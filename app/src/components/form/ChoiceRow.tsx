@@ -51,7 +51,7 @@ export function ChoiceField({
   return (
     <>
       <ChoiceRow {...row} onPress={() => setOpen(true)} />
-      <MyPicker items={items} visible={open} onClose={() => setOpen(false)} onSelect={onSelect} />
+      <MyPicker items={items} title={row.label.replace(/:$/, '')} visible={open} onClose={() => setOpen(false)} onSelect={onSelect} />
     </>
   );
 }

@@ -167,6 +167,7 @@ export function Profile() {
           <ChoiceRow label={t('person.who')} value={form.additionalPhoneWho || t('profile.choose')} onPress={() => setRelationOpen(true)} />
           <MyPicker
             items={additionalPhoneWhoTypes}
+            title={t('person.who')}
             visible={relationOpen}
             onClose={() => setRelationOpen(false)}
             onSelect={(value) => setMember('additionalPhoneWho', value)}

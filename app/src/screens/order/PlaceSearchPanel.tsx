@@ -54,7 +54,8 @@ export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, sug
               >
                 <Ionicons name="location-sharp" size={20} color={colors.main} />
                 <View style={styles.suggestionText}>
-                  <Text style={styles.main}>{item.structured_formatting.main_text}</Text>
+                  {/* The blank keeps the name a word apart from the area under it, as the label reads them. */}
+                  <Text style={styles.main}>{item.structured_formatting.main_text + ' '}</Text>
                   {item.structured_formatting.secondary_text ? (
                     <Text style={styles.secondary} numberOfLines={1}>
                       {item.structured_formatting.secondary_text}
