@@ -16,7 +16,13 @@ type Finding = { rule: string; impact: string; targets: string[]; summary: strin
  * Every finding, the minor ones too, goes into the ledger under the screen's name.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  let { violations } = await new AxeBuilder({ page }).analyze();
+  // A toast fading in is measured half transparent; its script-driven fade is not among the
+  // page's animations the screenshot waits for. A fault that is still there a moment later is real.
+  if (violations.some((v) => BLOCKING.has(v.impact ?? ''))) {
+    await page.waitForTimeout(800);
+    ({ violations } = await new AxeBuilder({ page }).analyze());
+  }
   const findings: Finding[] = violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',

@@ -2,8 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { t } from '../i18n';
 import { colors, font, size } from '../theme';
 
-// The plain named grey is too light under a white label; its deeper shade stands in.
-const grounds: Record<string, string> = { gray: colors.closeGrey, grey: colors.closeGrey };
+// The plain named grey and red are too light under a white label; deeper shades stand in.
+const grounds: Record<string, string> = { gray: colors.closeGrey, grey: colors.closeGrey, red: colors.danger };
 
 export type ButtonProps = {
   text?: string;
