@@ -24,6 +24,7 @@ export const POSITION_POLL_MS = POLL.POSITION_MS;
 export const NO_POSITION_POLL_MS = POLL.NO_POSITION_MS;
 
 const SPEED_KEYS = ['TRUCK_SPEED_KMH'] as const;
+const FRAME_CLEAR = { top: 64, right: spacing.l, bottom: 112, left: spacing.l };
 
 const placePoint = (place: { latitude?: unknown; longitude?: unknown } | undefined): Coordinate | null =>
   typeof place?.latitude === 'number' && typeof place.longitude === 'number' ? { latitude: place.latitude, longitude: place.longitude } : null;
@@ -67,7 +68,14 @@ export function OrderDetailDriverMap({ kind }: Partial<KindProps>) {
 
   return (
     <View style={styles.page}>
-      <MapView provider={PROVIDER_GOOGLE} style={styles.map} rotateEnabled={false} region={region}>
+      <MapView
+        provider={PROVIDER_GOOGLE}
+        style={styles.map}
+        rotateEnabled={false}
+        region={region}
+        // The age line above and the card below lie over the map: the frame keeps clear of them.
+        mapPadding={FRAME_CLEAR}
+      >
         {order ? <RouteLayer steps={steps} from={position ? from : null} /> : null}
         {!position && from ? <Marker coordinate={from} pinColor={colors.success} /> : null}
         {to ? <Marker coordinate={to} pinColor={colors.danger} /> : null}

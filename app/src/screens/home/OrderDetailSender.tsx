@@ -46,7 +46,7 @@ function DriverPhones({ driver }: { driver: User | null }) {
   const phones = [driver.phoneNumber, driver.additionalPhone ?? ''];
   return (
     <View style={styles.phones} testID="driver-phones">
-      <Text style={styles.phonesLabel}>{t('row.phone')}</Text>
+      <Text style={styles.phonesLabel}>{`${t('driver')}, ${t('row.phone').toLowerCase()}`}</Text>
       <Text style={styles.phonesValue}>{phones.filter(Boolean).join(',')}</Text>
       <CallButtons phones={phones} />
     </View>
@@ -166,7 +166,7 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
 
 const styles = StyleSheet.create({
   buttons: { gap: spacing.m },
-  phones: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s },
+  phones: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s, marginTop: spacing.s, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   phonesLabel: { ...font.regular, fontSize: size.body, color: colors.text, marginRight: spacing.m },
   phonesValue: { ...font.bold, fontSize: size.body, color: colors.dark, flexGrow: 1, flexShrink: 1, textAlign: 'right' },
   wide: { backgroundColor: colors.secondary, borderRadius: radius.m, padding: spacing.m, alignItems: 'center', marginVertical: spacing.m },
