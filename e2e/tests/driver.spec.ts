@@ -74,10 +74,15 @@ test('a driver registers with the truck dialog and a picture from the file choos
   await choiceRow(page, 'Машины төрөл:').click();
   await text(page, 'Задгай').click();
   await field(page, 'Машины марк').fill('Hino');
+  // Each picker is a sheet titled by its row, with a way to close it; once closed, its list is gone.
   await choiceRow(page, 'Машины даац:').click();
+  await expect(page.getByRole('dialog', { name: 'Машины даац' })).toBeVisible();
+  await shot('capacity-sheet');
   await text(page, '12  Тонн').click();
   await expect(choiceRow(page, 'Машины даац:')).toContainText('12 Тонн');
   await expect(choiceRow(page, 'Машины төрөл:')).toContainText('Задгай');
+  await expect(page.getByText('Трейлэр', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('25+ Тонн', { exact: true })).toHaveCount(0);
   await shot('truck-dialog');
   await button(page, 'Болсон').click();
   const summary = page.getByTestId('truck-summary');

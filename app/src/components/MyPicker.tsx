@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ReferenceEntry } from '../config/lists';
 import { t } from '../i18n';
 import { Ionicons } from '../platform/icons';
+import { SheetFrame } from '../platform/SheetFrame';
 import { colors, font, radius, size, spacing } from '../theme';
 
 export type MyPickerProps = {
@@ -26,7 +27,7 @@ export function MyPicker({ items = [], visible, onClose, onSelect, title }: MyPi
   };
   if (!visible) return null;
   return (
-    <Modal accessibilityLabel={title ?? t('profile.choose')} visible transparent animationType="fade" onRequestClose={onClose}>
+    <SheetFrame label={title ?? t('profile.choose')} onRequestClose={onClose}>
       <View style={styles.scrim}>
         <Pressable testID="picker-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View style={styles.sheet}>
@@ -52,7 +53,7 @@ export function MyPicker({ items = [], visible, onClose, onSelect, title }: MyPi
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </SheetFrame>
   );
 }
 
