@@ -261,7 +261,7 @@ describe('the driver card', () => {
     renderScreen(kindScreen('order', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
     fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
     expect(screen.getByText('/ Маш сайн /')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('star-1'));
+    fireEvent.press(screen.getByLabelText('1 од'));
     expect(screen.getByText('/ Муу /')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Сэтгэгдэл'), 'x'.repeat(250));
     expect(screen.getByText('200/200')).toBeTruthy();
@@ -412,7 +412,7 @@ describe('the driver map', () => {
     await act(async () => jest.advanceTimersByTimeAsync(200));
     expect(sent('GET', '/users/d1')).toHaveLength(2);
     // The drawn map places its marker once it knows its own size.
-    fireEvent(screen.getByLabelText('map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(screen.getByLabelText('Газрын зураг'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
     expect(screen.getByTestId('driver-position')).toBeTruthy();
     expect(screen.getByText('Сүүлд шинэчлэгдсэн: саяхан')).toBeTruthy();
     await act(async () => jest.advanceTimersByTimeAsync(3000));

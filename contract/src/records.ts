@@ -120,6 +120,10 @@ export const DirectionsRecord = Type.Object(
 );
 export type DirectionsRecord = Static<typeof DirectionsRecord>;
 
+/** When the order reached a delivery state; the server writes it, the app only reads it. */
+export const StatusStep = Type.Object({ status: Type.Unsafe<OrderStatus>(Type.String()), at: Type.String() }, open);
+export type StatusStep = Static<typeof StatusStep>;
+
 /** An order or a side order: the server's members, then the document the sender wrote. */
 export const OrderRecord = Type.Object(
   {
@@ -131,6 +135,8 @@ export const OrderRecord = Type.Object(
     closed: Type.Boolean(),
     cancelled: Type.Boolean(),
     finished: Type.Boolean(),
+    // Oldest first, starting with the creation; a reopening starts the steps again.
+    statusHistory: Optional(Type.Array(StatusStep)),
     createdAt: Type.String(),
     updatedAt: Type.String(),
     // Absent until a driver is chosen; "" and null after the order is reopened.

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { AnyOrder, OrderKind } from '../models/orderKinds';
 import { screenKind, type KindSource, type OrderRef } from '../navigation/routes';
 import { useOrder } from '../queries/orders';
+import { t } from '../i18n';
 import { colors } from '../theme';
 
 export type KindProps = { kind: OrderKind };
@@ -36,7 +37,7 @@ function useLeave() {
 function Waiting() {
   return (
     <View style={styles.waiting} testID="record-loading">
-      <ActivityIndicator size="large" color={colors.main} />
+      <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} />
     </View>
   );
 }

@@ -239,4 +239,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('orders_board_near').on('orders').columns([...open, 'from_lat', 'from_lng', 'from_city', 'to_city', 'truck_type', 'created_at', 'order_number', 'id']).execute();
     },
   },
+  '0007_status_history': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('orders').addColumn('status_history', 'text').execute();
+    },
+  },
 };

@@ -49,6 +49,8 @@ export type OrdersTable = {
   from_city: string;
   doc: string; // JSON: the members the sender wrote
   notified_at: string | null;
+  /** JSON: the delivery states reached after the creation, each with its time. */
+  status_history?: string | null;
   created_at: string;
   updated_at: string;
 };

@@ -4,6 +4,7 @@ import { HttpError, refuse, tooMany } from '../errors';
 import {
   createSchema,
   decideUpdate,
+  withStatusStep,
   docMembers,
   namedDriver,
   orderRecord,
@@ -214,9 +215,10 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       const namedDriverKnown = named !== null && (await usersOf(trx).isDriver(named.id, named.phoneNumber));
       const outcome = decideUpdate({ resource, order: row, callerId: me.id, body, namedDriverKnown });
       if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
-      const { changes } = outcome;
-      if (Object.keys(changes).length === 0) return row;
-      const next = { ...row, ...changes, updated_at: isoNow(ctx) };
+      if (Object.keys(outcome.changes).length === 0) return row;
+      const now = isoNow(ctx);
+      const changes = withStatusStep(row, outcome.changes, now);
+      const next = { ...row, ...changes, updated_at: now };
       await stored.update(row.id, { ...changes, updated_at: next.updated_at });
       return next;
     });

@@ -91,7 +91,7 @@ export function OrderList({ kind }: KindProps) {
         renderItem={renderItem}
         getItemLayout={layoutOf}
         ListHeaderComponent={showAds ? <AdStrip entries={ads} /> : null}
-        ListFooterComponent={spec.boardExtras && board.isFetching ? <ActivityIndicator size="large" color={colors.main} /> : null}
+        ListFooterComponent={spec.boardExtras && board.isFetching ? <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} /> : null}
         onEndReachedThreshold={0.5}
         onEndReached={board.more}
         refreshing={board.refreshing}
