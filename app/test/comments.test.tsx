@@ -61,7 +61,7 @@ describe('the rating dialog', () => {
     renderScreen(kindScreen('order', 'driver'), { store, params: { driverId: 'd1', orderId: 'o1' } });
     fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
     expect(screen.getByText('/ Маш сайн /')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('star-2'));
+    fireEvent.press(screen.getByLabelText('2 од'));
     fireEvent.changeText(screen.getByPlaceholderText('Сэтгэгдэл'), 'Удаан');
     fireEvent.press(screen.getByText('Буцах'));
     expect(screen.queryByText('Болсон')).toBeNull();

@@ -138,7 +138,7 @@ describe('the edit form', () => {
 
   it("offers a side order's ten kilogram classes and sends the one picked", async () => {
     openEdit('side', aSideOrder());
-    fireEvent.press(await screen.findByLabelText('Ачааны жин:'));
+    fireEvent.press(await screen.findByLabelText(/^Ачааны жин:/));
     const classes = ['1 - 100 кг', '101 - 200 кг', '201 - 300 кг', '301 - 400 кг', '401 - 500 кг', '501 - 600 кг', '601 - 700 кг', '701 - 800 кг', '801 - 900 кг'];
     for (const label of classes) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getAllByText('901 - 1000+ кг')).toHaveLength(2); // the row's value and the last class

@@ -139,7 +139,7 @@ async function openPlaces(type: 'delivery' | 'sideOrder' = 'delivery') {
 }
 
 async function choosePickup(typed: string, name: string) {
-  fireEvent.press(screen.getByLabelText('Ачаа ачих хаяг'));
+  fireEvent.press(screen.getByLabelText(/^Ачаа ачих хаяг/));
   fireEvent.changeText(screen.getByPlaceholderText('Ачаа ачих хаяг'), typed);
   await later(100);
   fireEvent.press(screen.getByText(name));
@@ -183,7 +183,7 @@ describe('the place screen', () => {
   it('tells the sender when the suggestions cannot be read', async () => {
     serve({ predictions: () => ({ status: 500, data: {} }) });
     await openPlaces();
-    fireEvent.press(screen.getByLabelText('Ачаа ачих хаяг'));
+    fireEvent.press(screen.getByLabelText(/^Ачаа ачих хаяг/));
     fireEvent.changeText(screen.getByPlaceholderText('Ачаа ачих хаяг'), 'Улаан');
     await later(100);
     expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу');
