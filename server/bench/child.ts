@@ -285,7 +285,8 @@ async function equal() {
     });
 
   const boardRoute = async (request: IncomingMessage, query: URLSearchParams) => {
-    const me = await caller(request);
+    // The bench's callers are senders: no deliveries of their own come first.
+    await caller(request);
     const params = Object.fromEntries(query);
     if (!validQuery(params)) throw new Refusal(400, texts.invalidBody);
     const limit = Math.min(100, Math.max(1, params.size === undefined ? 25 : Number(params.size)));
