@@ -6,17 +6,17 @@
 // reference server) and Lighthouse's mobile performance score and largest contentful paint.
 // A measurement, not a test: it never fails on a figure.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, buildFiles, exportWeb, root } from '../scripts/web-build.mjs';
+import { BLANK_MARKER, makeBlankApp } from './blankApp.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const APP_MARKER = 'Хэрэглэгчийн төрөл сонгох';
-const BLANK_MARKER = 'Open up App.tsx to start working on your app!';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-web-'));
 
@@ -26,62 +26,6 @@ function findChromium() {
     for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
   }
   throw new Error('Chromium not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.');
-}
-
-// The smallest app `create-expo-app --template blank-typescript` would give, made from the
-// packages already installed here (node_modules is linked, nothing is fetched).
-function makeBlankApp(dir) {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const versions = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies;
-  const pick = (name) => versions[name];
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify(
-      {
-        name: 'blank',
-        version: '1.0.0',
-        private: true,
-        main: 'index.ts',
-        dependencies: Object.fromEntries(['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime', 'expo-status-bar'].map((n) => [n, pick(n)])),
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(join(dir, 'index.ts'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
-  writeFileSync(
-    join(dir, 'App.tsx'),
-    [
-      "import { StatusBar } from 'expo-status-bar';",
-      "import { StyleSheet, Text, View } from 'react-native';",
-      '',
-      'export default function App() {',
-      '  return (',
-      '    <View style={styles.container}>',
-      `      <Text>${BLANK_MARKER}</Text>`,
-      '      <StatusBar style="auto" />',
-      '    </View>',
-      '  );',
-      '}',
-      '',
-      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-      '',
-    ].join('\n'),
-  );
-  // The linked node_modules lies outside the blank app's folder: let Metro look there.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(join(root, 'node_modules'))}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
 }
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
