@@ -255,16 +255,18 @@ const pgSettings = cluster
   ? `${durable ? 'durable' : 'fast, not durable'}: ${cluster.settings}`
   : 'BENCH_DATABASE_URL, its own settings';
 console.log(`Limits at the product's defaults but two the bench would stop at: connections per address raised to the ${Math.max(...connectionCounts)} the bench opens from one address; orders per sender an hour lifted, the count behind it still run on every creation`);
+// BENCH_ENGINES=postgres (or sqlite) measures one engine only.
+const chosen = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').toLowerCase().split(',');
 try {
-  for (const engine of [
+  for (const engine of ([
     { name: 'SQLite', settings: 'WAL, synchronous=FULL' },
     { name: 'PostgreSQL', adminUrl, settings: pgSettings },
-  ] satisfies Engine[]) {
+  ] satisfies Engine[]).filter((e) => chosen.includes(e.name.toLowerCase()))) {
     await throughput(engine);
     // Several instances are what PostgreSQL is for; SQLite stays one machine, one process.
     if (engine.adminUrl) await instances(engine);
   }
-  await crashCheck();
+  if (chosen.includes('sqlite')) await crashCheck();
 } finally {
   cluster?.stop();
 }
