@@ -261,7 +261,7 @@ try {
   for (const engine of ([
     { name: 'SQLite', settings: 'WAL, synchronous=FULL' },
     { name: 'PostgreSQL', adminUrl, settings: pgSettings },
-  ] satisfies Engine[]).filter((e) => chosen.includes(e.name.toLowerCase()))) {
+  ] satisfies Engine[]).filter((e) => chosen.some((c) => e.name.toLowerCase().startsWith(c)))) {
     await throughput(engine);
     // Several instances are what PostgreSQL is for; SQLite stays one machine, one process.
     if (engine.adminUrl) await instances(engine);
