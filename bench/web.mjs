@@ -6,17 +6,25 @@
 // reference server) and Lighthouse's mobile performance score and largest contentful paint.
 // A measurement, not a test: it never fails on a figure.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appDir, buildFiles, exportWeb, root } from '../scripts/web-build.mjs';
+import { BLANK_MARKER, makeBlankApp } from './blankApp.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || 5);
+// A slow phone as Lighthouse's mobile profile applies it in DevTools: the CPU 4× slower and
+// its "slow 4G" (562.5 ms per request, 1.47 Mbit/s down, 675 kbit/s up).
+const SLOW_PHONE = {
+  cpu: 4,
+  network: { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
+};
+const SLOW_GOAL = 1.5;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const APP_MARKER = 'Хэрэглэгчийн төрөл сонгох';
-const BLANK_MARKER = 'Open up App.tsx to start working on your app!';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-web-'));
 
@@ -26,62 +34,6 @@ function findChromium() {
     for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
   }
   throw new Error('Chromium not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.');
-}
-
-// The smallest app `create-expo-app --template blank-typescript` would give, made from the
-// packages already installed here (node_modules is linked, nothing is fetched).
-function makeBlankApp(dir) {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const versions = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies;
-  const pick = (name) => versions[name];
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify(
-      {
-        name: 'blank',
-        version: '1.0.0',
-        private: true,
-        main: 'index.ts',
-        dependencies: Object.fromEntries(['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime', 'expo-status-bar'].map((n) => [n, pick(n)])),
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(join(dir, 'index.ts'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
-  writeFileSync(
-    join(dir, 'App.tsx'),
-    [
-      "import { StatusBar } from 'expo-status-bar';",
-      "import { StyleSheet, Text, View } from 'react-native';",
-      '',
-      'export default function App() {',
-      '  return (',
-      '    <View style={styles.container}>',
-      `      <Text>${BLANK_MARKER}</Text>`,
-      '      <StatusBar style="auto" />',
-      '    </View>',
-      '  );',
-      '}',
-      '',
-      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-      '',
-    ].join('\n'),
-  );
-  // The linked node_modules lies outside the blank app's folder: let Metro look there.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(join(root, 'node_modules'))}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
 }
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
@@ -180,7 +132,7 @@ async function startReferenceServer(webRoot) {
 // Milliseconds since navigation start until the marker text is on screen, recorded by the
 // page itself so that the test driver's polling adds nothing, and the resources the page had
 // asked for by then.
-async function timeToText(browser, url, marker) {
+async function timeToText(browser, url, marker, throttled = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript((text) => {
     const check = () => {
@@ -192,6 +144,12 @@ async function timeToText(browser, url, marker) {
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   }, marker);
   const page = await context.newPage();
+  if (throttled) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE.network });
+  }
   const bodies = new Map();
   page.on('requestfinished', (request) =>
     request.sizes().then(
@@ -260,6 +218,8 @@ async function main() {
   let blankFetched = [];
   const appLighthouse = [];
   const blankLighthouse = [];
+  const appSlow = [];
+  const blankSlow = [];
   try {
     // One unmeasured round warms Chromium and the servers up.
     await timeToText(browser, reference.url + '/', APP_MARKER);
@@ -271,6 +231,11 @@ async function main() {
       blankTimes.push(blankRun.ms);
       appFetched = appRun.fetched;
       blankFetched = blankRun.fetched;
+    }
+    // The slow phone, in turns too; a fresh context each time, so nothing comes from a cache.
+    for (let i = 0; i < SLOW_RUNS; i += 1) {
+      appSlow.push((await timeToText(browser, reference.url + '/', APP_MARKER, true)).ms);
+      blankSlow.push((await timeToText(browser, blankUrl, BLANK_MARKER, true)).ms);
     }
     // A Lighthouse run that breaks (its own Chromium, its own time limits) costs its figure only.
     const attempt = (url) =>
@@ -309,7 +274,8 @@ async function main() {
     ['all files, gzip', kb(app.all.gzip), kb(blank.all.gzip), ratio(app.all.gzip, blank.all.gzip)],
     ['build time (no cache)', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
     [`first screen, median of ${RUNS}`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
-    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`, figure(score(appLighthouse)), figure(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
+    [`first screen, CPU 4× and slow 4G, median of ${SLOW_RUNS} (goal ≤ ${SLOW_GOAL}x)`, `${median(appSlow).toFixed(0)} ms`, `${median(blankSlow).toFixed(0)} ms`, ratio(median(appSlow), median(blankSlow))],
+    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS} (goal ≥ 95)`, figure(score(appLighthouse)), figure(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
     [`Lighthouse largest contentful paint, median of ${LIGHTHOUSE_RUNS}`, figure(lcp(appLighthouse), ' ms'), figure(lcp(blankLighthouse), ' ms'), ratio(lcp(appLighthouse), lcp(blankLighthouse))],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -319,6 +285,13 @@ async function main() {
   console.log(`first screen: app = "${APP_MARKER}" (gate against the reference server), blank = its only text`);
   console.log(`app runs (ms): ${appTimes.map((t) => t.toFixed(0)).join(' ')}`);
   console.log(`blank runs (ms): ${blankTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`slow phone runs (ms): app ${appSlow.map((t) => t.toFixed(0)).join(' ')}; blank ${blankSlow.map((t) => t.toFixed(0)).join(' ')}`);
+  const slowRatio = median(appSlow) / median(blankSlow);
+  const appScore = score(appLighthouse);
+  console.log(
+    `goals: first screen on the slow phone ≤ ${SLOW_GOAL}× blank: ${slowRatio <= SLOW_GOAL ? 'met' : 'not met'} (${slowRatio.toFixed(2)}×); ` +
+      `Lighthouse ≥ 95: ${appScore >= 95 ? 'met' : 'not met'} (${figure(appScore)})`,
+  );
   const runsOf = (runs) => runs.map((r) => (r ? `${r.score} (${r.lcp.toFixed(0)} ms)` : 'failed')).join(', ');
   console.log(`Lighthouse app runs: ${runsOf(appLighthouse)}`);
   console.log(`Lighthouse blank runs: ${runsOf(blankLighthouse)}`);

@@ -1,3 +1,5 @@
 export const installHint: string;
+export const fastSettings: string;
+export const durableSettings: string;
 export function findPgBin(): string | null;
-export function startCluster(): Promise<{ url: string; stop(): void }>;
+export function startCluster(options?: { durable?: boolean }): Promise<{ url: string; settings: string; stop(): void }>;

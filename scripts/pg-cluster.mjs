@@ -37,8 +37,16 @@ function uid(name) {
   return out.status === 0 ? Number(out.stdout.trim()) : null;
 }
 
-/** Starts a cluster; answers its URL and a stop function. Throws the install hint when missing. */
-export async function startCluster() {
+// The tests' cluster trades durability for speed; a benchmark that speaks for a deployment
+// asks for the durable one (PostgreSQL's own defaults).
+export const fastSettings = '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+export const durableSettings = '-c fsync=on -c synchronous_commit=on -c full_page_writes=on';
+
+/**
+ * Starts a cluster; answers its URL, its durability settings and a stop function. Throws
+ * the install hint when missing. `durable`: commits wait for the disk.
+ */
+export async function startCluster({ durable = false } = {}) {
   const bin = findPgBin();
   if (!bin) throw new Error(installHint);
   const dir = mkdtempSync(join(tmpdir(), 'pg-test-'));
@@ -57,14 +65,16 @@ export async function startCluster() {
     else execFileSync(full, args, { stdio: 'pipe' });
   };
   const port = await freePort();
+  const settings = durable ? durableSettings : fastSettings;
   exec('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']);
   exec('pg_ctl', [
     '-D', data, '-l', join(dir, 'log'), '-w', '-t', '60',
-    '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} ${settings} -c max_connections=300`,
     'start',
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    settings: settings.replaceAll('-c ', ''),
     stop() {
       try {
         exec('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -86,12 +86,15 @@ export function preloadFirstScreen(dir) {
   const links = FIRST_SCREEN.flatMap(({ name, as }) => {
     const url = urls.find((u) => name.test(u));
     if (!url) return [];
-    return [as === 'font' ? `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>` : `<link rel="preload" href="${url}" as="image">`];
+    // Low priority: on a thin link the code the screen waits for goes first.
+    return [as === 'font' ? `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin fetchpriority="low">` : `<link rel="preload" href="${url}" as="image" fetchpriority="low">`];
   });
   let html = readFileSync(index, 'utf8');
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
   html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
   if (links.length && !html.includes('rel="preload"')) html = html.replace('</head>', `${links.join('')}</head>`);
+  // The entry's scripts are deferred, which Chromium fetches at low priority: they come first.
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, '<script src="$1" defer fetchpriority="high"></script>');
   writeFileSync(index, html);
 }
 

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
+import { WEB_FACES, WEB_TEXT } from './fontText.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..');
@@ -112,36 +113,6 @@ for (const job of jobs) {
   writeFileSync(target, png);
   console.log(`${job.out.padEnd(32)} ${png.length} bytes (rendered ${rendered.length})`);
 }
-
-// The browser's faces: Basic Latin and Latin-1, the general punctuation, the tugrik and the
-// other currency signs, and the Cyrillic of Russian and Mongolian ("Ө ө" and "Ү ү" lie outside
-// the usual Cyrillic subsets of web fonts). The phone loads the full TTF files. No hinting:
-// browsers on phones do not use it, and it is a third of each face.
-const WEB_TEXT = [
-  [0x20, 0x7e],
-  [0xa0, 0xff],
-  [0x400, 0x45f],
-  [0x4ae, 0x4af],
-  [0x4e8, 0x4e9],
-  [0x2010, 0x2027],
-  [0x2030, 0x203a],
-  [0x20a0, 0x20bf],
-  [0x2116, 0x2116],
-  [0x2122, 0x2122],
-  [0x2212, 0x2212],
-]
-  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
-  .join('');
-
-/** The face names the screens use, and the Roboto file each is cut from. */
-export const WEB_FACES = {
-  'Roboto-Regular': '400Regular/Roboto_400Regular.ttf',
-  'Roboto-Black': '900Black/Roboto_900Black.ttf',
-  'Roboto-Bold': '700Bold/Roboto_700Bold.ttf',
-  'Roboto-Medium': '500Medium/Roboto_500Medium.ttf',
-  'Roboto-Thin': '100Thin/Roboto_100Thin.ttf',
-  'Roboto-Italic': '400Regular_Italic/Roboto_400Regular_Italic.ttf',
-};
 
 const fontDir = join(appDir, 'assets', 'fonts');
 mkdirSync(fontDir, { recursive: true });

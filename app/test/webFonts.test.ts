@@ -4,6 +4,8 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { font } from '../src/theme';
 import { fontFaceRules } from '../src/platform/useAppFonts.web';
+import { fontFaces } from '../src/platform/useAppFonts';
+import iconGlyphs from '../src/platform/ioniconsGlyphs.json';
 
 type Decompress = (bytes: Buffer) => Promise<Uint8Array>;
 
@@ -86,5 +88,34 @@ describe('the browser faces', () => {
     // A letter the cut leaves out really has no glyph, or the check above proves nothing.
     expect(glyphOf(view, 'Ж'.codePointAt(0)!)).toBeGreaterThan(0);
     expect(glyphOf(view, 'Ӂ'.codePointAt(0)!)).toBe(0);
+  });
+});
+
+const fontFile = (name: string) => {
+  const bytes = readFileSync(join(__dirname, '..', 'assets', 'fonts', name));
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+};
+
+describe('the phone faces', () => {
+  it('bundle every face the screens name', () => {
+    expect(Object.keys(fontFaces).sort()).toEqual(expect.arrayContaining(Object.values(font).map((f) => f.fontFamily)));
+  });
+
+  it.each(Object.keys(fontFaces))('%s holds the Latin and Mongolian Cyrillic letters and the signs of the texts', (name) => {
+    const view = fontFile(`${name}.ttf`);
+    const missing = [...'AZaz09№АЯаяЁёӨөҮү«»–—…×°'].filter((ch) => glyphOf(view, ch.codePointAt(0)!) === 0);
+    expect(missing).toEqual([]);
+    expect(glyphOf(view, 'Ӂ'.codePointAt(0)!)).toBe(0);
+  });
+
+  it('the icon font draws every glyph of its table, under the code points of the whole set', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own table, JSON
+    const whole = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json') as Record<string, number>;
+    const view = fontFile('Ionicons.ttf');
+    const table = Object.entries(iconGlyphs as Record<string, number>);
+    expect(table.length).toBeGreaterThan(0);
+    expect(table.filter(([name, code]) => whole[name] !== code || glyphOf(view, code) === 0)).toEqual([]);
+    // A glyph no screen draws is not in the cut.
+    expect(glyphOf(view, whole.airplane!)).toBe(0);
   });
 });

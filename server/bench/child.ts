@@ -1,17 +1,29 @@
-// One server of the benchmark, in its own process: "ours" is the real server, "bare" a
-// plain Fastify route over the same engine (better-sqlite3, or pg) doing the same board
-// query and insert. A second "ours" may join the first one's database as another instance.
+// One server of the benchmark, in its own process: "ours" is the real server; "equal" a
+// plain node:http server over the same engine (better-sqlite3, or pg) doing the same work
+// as ours (token check and account read, body and query validation, the hourly count,
+// the same transaction and durability) without the framework and the query builder;
+// "bare" a plain Fastify route doing only the board query and the insert, the floor.
+// A second "ours" may join the first one's database as another instance.
 import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { AjvCompiler } from '@fastify/ajv-compiler';
+import type { Kysely } from 'kysely';
 import { buildServer } from '../src/app';
-import { signToken } from '../src/auth/jwt';
+import { signToken, verifyToken } from '../src/auth/jwt';
+import { defaultSettings, type Settings } from '../src/context';
 import { openStore } from '../src/db/open';
+import type { Database, OrdersTable, UsersTable } from '../src/db/schema';
+import { createSchema, docMembers, orderRecord, type OrderDoc } from '../src/model/orders';
+import { isBlocked } from '../src/model/users';
+import { texts } from '../src/texts';
 import { orderBody } from '../test/fixtures/orders';
 
-type Args = { kind: 'ours' | 'bare'; dataDir: string; seeds: number; databaseUrl?: string; join?: string[]; secret: string };
+type Args = { kind: 'ours' | 'equal' | 'bare'; dataDir: string; seeds: number; databaseUrl?: string; join?: string[]; secret: string; connections: number };
 const args = JSON.parse(process.argv[2] ?? '{}') as Args;
 const newId = () => randomBytes(12).toString('hex');
 
@@ -24,20 +36,22 @@ function announce(port: number, senders: Sender[], prefix: string): void {
 // A marketplace has many senders posting at once: the load spreads over this many.
 const senderCount = 100;
 
-async function ours() {
-  const app = buildServer({
-    dataDir: args.dataDir,
-    databaseUrl: args.databaseUrl,
-    mode: 'development',
-    jwtSecret: args.secret,
-    // Load from one address at full speed: the outsider limits are not what is measured.
-    settings: { ordersPerSenderPerHour: 1e9, maxConnectionsPerAddress: 100_000 },
-  });
-  await app.ready();
-  const userIds = args.join ?? Array.from({ length: senderCount }, newId);
-  if (!args.join) {
-    const now = new Date().toISOString();
-    await app.context.db
+/**
+ * The product's limits but two that would stop the bench itself: all the load comes from
+ * one address, so it may hold the connections the bench opens; and the senders create
+ * far more than their hourly allowance, so the allowance is lifted, while the count
+ * behind it still runs on every creation.
+ */
+const benchSettings = (connections: number): Settings => ({
+  ...defaultSettings,
+  ordersPerSenderPerHour: 1e9,
+  maxConnectionsPerAddress: Math.max(defaultSettings.maxConnectionsPerAddress, connections),
+});
+
+async function seedSenders(db: Kysely<Database>): Promise<string[]> {
+  const userIds = Array.from({ length: senderCount }, newId);
+  const now = new Date().toISOString();
+  await db
       .insertInto('users')
       .values(
         userIds.map((id, i) => ({
@@ -48,7 +62,19 @@ async function ours() {
         })),
       )
       .execute();
-  }
+  return userIds;
+}
+
+async function ours() {
+  const app = buildServer({
+    dataDir: args.dataDir,
+    databaseUrl: args.databaseUrl,
+    mode: 'development',
+    jwtSecret: args.secret,
+    settings: benchSettings(args.connections),
+  });
+  await app.ready();
+  const userIds = args.join ?? (await seedSenders(app.context.db));
   const senders = userIds.map((userId) => ({ userId, token: signToken(userId, app.context.jwtSecret, 3600) }));
   for (let i = 0; i < args.seeds; i += 1) {
     const { userId, token } = senders[i % senders.length]!;
@@ -135,4 +161,216 @@ async function bare() {
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-void (args.kind === 'ours' ? ours() : bare());
+type NewOrder = Omit<OrdersTable, 'order_number'>;
+
+/** What the equal server asks of its engine: the same statements ours runs, written out. */
+type Equal = {
+  user(id: string): Promise<UsersTable | undefined>;
+  board(limit: number): Promise<OrdersTable[]>;
+  /** The order's number, or null when the sender is over the hourly allowance. */
+  create(row: NewOrder, since: string, allowance: number): Promise<number | null>;
+};
+
+const userSql = 'SELECT * FROM users WHERE id =';
+const equalBoardSql = `${boardSql.replace("kind = 'order'", 'kind = ?')} ?`;
+const countSql = "SELECT count(*) AS n FROM orders WHERE kind IN ('order', 'side') AND user_id = ? AND created_at >= ?";
+const orderColumns = [
+  'id', 'kind', 'order_number', 'user_id', 'driver_id', 'driver_phone_number', 'status', 'closed', 'cancelled', 'finished',
+  'rating', 'comment', 'from_city', 'doc', 'notified_at', 'created_at', 'updated_at',
+] as const;
+
+function equalSqlite(): Equal {
+  // The pragmas of the real store: durability is part of the work.
+  const db = new BetterSqlite3(join(args.dataDir, 'app.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  const user = db.prepare(`${userSql} ?`);
+  const board = db.prepare(equalBoardSql);
+  const count = db.prepare(countSql);
+  const bump = db.prepare("INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = counters.value + 1 RETURNING value");
+  const insert = db.prepare(`INSERT INTO orders (${orderColumns.join(', ')}) VALUES (${orderColumns.map((c) => `@${c}`).join(', ')})`);
+  const create = db.transaction((row: NewOrder, since: string, allowance: number): number | null => {
+    if ((count.get(row.user_id, since) as { n: number }).n >= allowance) return null;
+    const { value } = bump.get(row.kind) as { value: number };
+    insert.run({ ...row, order_number: value });
+    return value;
+  });
+  return {
+    user: async (id) => user.get(id) as UsersTable | undefined,
+    board: async (limit) => board.all('order', limit) as OrdersTable[],
+    create: async (row, since, allowance) => create(row, since, allowance),
+  };
+}
+
+function equalPostgres(url: string): Equal {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const numbered = (text: string) => text.replace(/\?/g, ((n) => () => `$${++n}`)(0));
+  const columns = orderColumns.filter((c) => c !== 'order_number');
+  const insert = `INSERT INTO orders (${columns.join(', ')}, order_number) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')},
+    nextval('order_number_' || $2)) RETURNING order_number`;
+  return {
+    async user(id) {
+      return (await pool.query<UsersTable>(`${userSql} $1`, [id])).rows[0];
+    },
+    async board(limit) {
+      return (await pool.query<OrdersTable>(numbered(equalBoardSql), ['order', limit])).rows;
+    },
+    async create(row, since, allowance) {
+      const client = await pool.connect();
+      try {
+        // Read committed, one sender's creations queued behind the sender's row, as ours.
+        await client.query('BEGIN');
+        await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [row.user_id]);
+        const { n } = (await client.query<{ n: string }>(numbered(countSql), [row.user_id, since])).rows[0]!;
+        if (Number(n) >= allowance) {
+          await client.query('ROLLBACK');
+          return null;
+        }
+        const answer = await client.query<{ order_number: string }>(insert, columns.map((c) => row[c]));
+        await client.query('COMMIT');
+        return Number(answer.rows[0]!.order_number);
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+  };
+}
+
+class Refusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+async function equal() {
+  const store = await openStore(args.dataDir, { databaseUrl: args.databaseUrl });
+  const userIds = await seedSenders(store.db);
+  await store.close();
+  const engine = args.databaseUrl ? equalPostgres(args.databaseUrl) : equalSqlite();
+  const settings = benchSettings(args.connections);
+  // Fastify's own validator compiler with the real server's options and schemas.
+  const compile = AjvCompiler()({}, {
+    customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
+    plugins: [],
+  } as never) as (input: { schema: object }) => (data: unknown) => boolean;
+  const validBody = compile({ schema: createSchema('order') });
+  const validQuery = compile({ schema: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } });
+
+  const caller = async (request: IncomingMessage): Promise<UsersTable> => {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw new Refusal(401, texts.signIn);
+    const claims = verifyToken(header.slice('Bearer '.length).trim(), args.secret);
+    const user = claims ? await engine.user(claims.id) : undefined;
+    if (!claims || !user || claims.v !== user.token_version) throw new Refusal(401, texts.signIn);
+    if (isBlocked(user, Date.now())) throw new Refusal(403, texts.blocked);
+    return user;
+  };
+  const body = (request: IncomingMessage): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          reject(new Refusal(400, texts.invalidBody));
+        }
+      });
+      request.on('error', reject);
+    });
+
+  const boardRoute = async (request: IncomingMessage, query: URLSearchParams) => {
+    // The bench's callers are senders: no deliveries of their own come first.
+    await caller(request);
+    const params = Object.fromEntries(query);
+    if (!validQuery(params)) throw new Refusal(400, texts.invalidBody);
+    const limit = Math.min(100, Math.max(1, params.size === undefined ? 25 : Number(params.size)));
+    const rows = await engine.board(limit);
+    return { success: true, data: rows.map((row) => orderRecord(row, false)) };
+  };
+  const createRoute = async (request: IncomingMessage) => {
+    const me = await caller(request);
+    const given = (await body(request)) as OrderDoc & { userId: string };
+    if (!validBody(given)) throw new Refusal(400, texts.invalidBody);
+    if (given.userId !== me.id || me.role !== 'user') throw new Refusal(403, texts.forbidden);
+    const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
+    if (!located(given.placeFrom) || !located(given.placeTo)) throw new Refusal(400, texts.placeWithoutCoordinates);
+    const doc: Record<string, unknown> = {};
+    for (const member of docMembers) if (given[member] !== undefined) doc[member] = given[member];
+    const now = new Date().toISOString();
+    const row: NewOrder = {
+      id: newId(), kind: 'order', user_id: me.id, driver_id: null, driver_phone_number: null, status: 'PENDING', closed: 0, cancelled: 0,
+      finished: 0, rating: null, comment: null, from_city: typeof given.placeFrom?.city === 'string' ? given.placeFrom.city : '',
+      doc: JSON.stringify(doc), notified_at: null, created_at: now, updated_at: now,
+    };
+    const order_number = await engine.create(row, new Date(Date.now() - 3600_000).toISOString(), settings.ordersPerSenderPerHour);
+    if (order_number === null) throw new Refusal(429, texts.ordersTooMany);
+    return { success: true, data: orderRecord({ ...row, order_number }, true, doc as OrderDoc) };
+  };
+
+  const answer = (response: ServerResponse, status: number, payload: unknown) => {
+    const text = JSON.stringify(payload);
+    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    response.end(text);
+  };
+  const server = createServer(
+    {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    (request, response) => {
+      const url = new URL(request.url ?? '/', 'http://bench');
+      const route = url.pathname === '/orders' && request.method === 'GET' ? boardRoute(request, url.searchParams)
+        : url.pathname === '/orders' && request.method === 'POST' ? createRoute(request)
+          : Promise.reject(new Refusal(404, texts.invalidBody));
+      route.then(
+        (payload) => answer(response, 200, payload),
+        (error: unknown) => {
+          const status = error instanceof Refusal ? error.status : 500;
+          answer(response, status, { status, message: error instanceof Error ? error.message : String(error) });
+        },
+      );
+    },
+  );
+  // The same per-address connection count as the real server.
+  server.maxConnections = settings.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+  server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
+  const senders = userIds.map((userId) => ({ userId, token: signToken(userId, args.secret, 3600) }));
+  for (let i = 0; i < args.seeds; i += 1) {
+    const { userId } = senders[i % senders.length]!;
+    const doc = orderBody(userId, 'order', { routePoints: 40 }) as Record<string, unknown>;
+    delete doc.userId;
+    const now = new Date().toISOString();
+    await engine.create(
+      { id: newId(), kind: 'order', user_id: userId, driver_id: null, driver_phone_number: null, status: 'PENDING', closed: 0, cancelled: 0,
+        finished: 0, rating: null, comment: null, from_city: '', doc: JSON.stringify(doc), notified_at: null, created_at: now, updated_at: now },
+      now, 1e9,
+    );
+  }
+  server.listen(0, '127.0.0.1', () => announce((server.address() as { port: number }).port, senders, ''));
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+void (args.kind === 'ours' ? ours() : args.kind === 'equal' ? equal() : bare());

@@ -1,8 +1,11 @@
-// Benchmark (not a test): on SQLite and on PostgreSQL in one run, our GET /orders?size=25
-// and POST /orders against a bare Fastify route on the same engine doing the same work,
+// Benchmark (not a test): on SQLite and on durable PostgreSQL in one run, our
+// GET /orders?size=25 and POST /orders against two baselines on the same engine: "equal"
+// (the same work, plain node:http and hand-written statements: ours ÷ equal is what our
+// layers cost) and "bare" (a Fastify route doing only the query or the insert: the floor),
 // at 10 and 100 connections (autocannon on loopback); then two instances of ours on one
 // database against one; then a crash check that kills the server with SIGKILL during
 // writes and counts committed orders lost. Prints figures; never fails on a timing.
+// BENCH_PG=fast runs PostgreSQL with the tests' settings instead (no fsync), named so.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +18,8 @@ import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { orderBody } from '../test/fixtures/orders';
 
 type Started = { child: ChildProcess; port: number; senders: Array<{ userId: string; token: string }>; prefix: string; dataDir: string };
-type Engine = { name: 'SQLite' | 'PostgreSQL'; adminUrl?: string };
+type Engine = { name: 'SQLite' | 'PostgreSQL'; adminUrl?: string; settings: string };
+type Kind = 'ours' | 'equal' | 'bare';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
 // The disk's fsync time drifts from second to second on shared machines: each pair is
@@ -38,9 +42,10 @@ async function database(engine: Engine): Promise<string | undefined> {
   return url.toString();
 }
 
-function start(kind: 'ours' | 'bare', seeds: number, options: { databaseUrl?: string; dataDir?: string; join?: string[] } = {}): Promise<Started> {
+function start(kind: Kind, seeds: number, options: { databaseUrl?: string; dataDir?: string; join?: string[] } = {}): Promise<Started> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), `bench-${kind}-`));
-  const args = JSON.stringify({ kind, dataDir, seeds, databaseUrl: options.databaseUrl, join: options.join, secret });
+  const connections = Math.max(...connectionCounts, 16);
+  const args = JSON.stringify({ kind, dataDir, seeds, databaseUrl: options.databaseUrl, join: options.join, secret, connections });
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'child.ts'), args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let buffer = '';
@@ -98,19 +103,20 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** Both sides of a comparison in turns, each side's medians over the rounds. */
-async function inTurns(sides: [() => Promise<Figure>, () => Promise<Figure>]): Promise<[Figure, Figure]> {
-  const figures: [Figure[], Figure[]] = [[], []];
+/** The sides of a comparison in turns (each round starts one further on), each side's medians over the rounds. */
+async function inTurns(sides: Array<() => Promise<Figure>>): Promise<Figure[]> {
+  const figures: Figure[][] = sides.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
-    const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    for (const side of order) figures[side as 0 | 1].push(await sides[side as 0 | 1]());
+    for (let step = 0; step < sides.length; step += 1) {
+      const side = (round + step) % sides.length;
+      figures[side]!.push(await sides[side]!());
+    }
   }
-  const summary = (all: Figure[]): Figure => ({
+  return figures.map((all) => ({
     reqPerSec: median(all.map((f) => f.reqPerSec)),
     p99: median(all.map((f) => f.p99)),
     errors: all.reduce((n, f) => n + f.errors, 0),
-  });
-  return [summary(figures[0]), summary(figures[1])];
+  }));
 }
 
 const routes = [
@@ -120,31 +126,47 @@ const routes = [
 
 const cell = (text: string, width: number) => text.padStart(width);
 
+const ratio = (a: number, b: number) => (a / Math.max(1e-9, b)).toFixed(2);
+
+/** The goals on creation: throughput against equal on both engines, the tail at the most connections on SQLite. */
+function goals(engine: Engine, method: 'GET' | 'POST', connections: number, ours: Figure, equal: Figure): string {
+  if (method !== 'POST') return '';
+  const parts = [`req/s ≥ 0.8× equal: ${ours.reqPerSec >= 0.8 * equal.reqPerSec ? 'met' : 'not met'}`];
+  if (engine.name === 'SQLite' && connections === Math.max(...connectionCounts)) {
+    parts.push(`p99 ≤ 2× equal: ${ours.p99 <= 2 * Math.max(1, equal.p99) ? 'met' : 'not met'}`);
+  }
+  return `  goal ${parts.join(', ')}`;
+}
+
 async function throughput(engine: Engine): Promise<void> {
-  const ours = await start('ours', 500, { databaseUrl: await database(engine) });
-  const bare = await start('bare', 500, { databaseUrl: await database(engine) });
-  console.log(`\n${engine.name}: ours against a bare route on the same engine, medians of ${rounds} runs of ${duration} s in turns, 500 orders on the board first, 100 senders`);
-  console.log('route                 conns   ours req/s  ours p99   bare req/s  bare p99   req/s ×   p99 ×');
+  const kinds = ['ours', 'equal', 'bare'] as const;
+  const servers: Started[] = [];
+  for (const kind of kinds) servers.push(await start(kind, 500, { databaseUrl: await database(engine) }));
+  console.log(`\n${engine.name} (${engine.settings}): ours against equal and bare on the same engine, medians of ${rounds} runs of ${duration} s in turns, 500 orders on the board first, 100 senders`);
+  console.log('route                 conns   ours req/s  ours p99  equal req/s equal p99   bare req/s  bare p99   ours/equal req/s  p99   ours/bare req/s  p99');
   for (const [label, method] of routes) {
     for (const connections of connectionCounts) {
-      const [a, b] = await inTurns([() => load([ours], method, connections), () => load([bare], method, connections)]);
+      const [a, e, b] = (await inTurns(servers.map((server) => () => load([server], method, connections)))) as [Figure, Figure, Figure];
       console.log(
         [
           label.padEnd(20),
           cell(String(connections), 6),
           cell(a.reqPerSec.toFixed(0), 12),
           cell(`${a.p99} ms`, 9),
+          cell(e.reqPerSec.toFixed(0), 12),
+          cell(`${e.p99} ms`, 9),
           cell(b.reqPerSec.toFixed(0), 12),
           cell(`${b.p99} ms`, 9),
-          cell((a.reqPerSec / b.reqPerSec).toFixed(2), 9),
-          cell((a.p99 / Math.max(1, b.p99)).toFixed(2), 7),
-        ].join(' '),
+          cell(ratio(a.reqPerSec, e.reqPerSec), 17),
+          cell(ratio(a.p99, Math.max(1, e.p99)), 5),
+          cell(ratio(a.reqPerSec, b.reqPerSec), 16),
+          cell(ratio(a.p99, Math.max(1, b.p99)), 5),
+        ].join(' ') + goals(engine, method, connections, a, e),
       );
-      if (a.errors || b.errors) console.log(`  (non-2xx or errors: ours ${a.errors}, bare ${b.errors})`);
+      if (a.errors || e.errors || b.errors) console.log(`  (non-2xx or errors: ours ${a.errors}, equal ${e.errors}, bare ${b.errors})`);
     }
   }
-  await stop(ours);
-  await stop(bare);
+  for (const server of servers) await stop(server);
 }
 
 async function instances(engine: Engine): Promise<void> {
@@ -153,10 +175,10 @@ async function instances(engine: Engine): Promise<void> {
   // The second instance joins the same database.
   const second = await start('ours', 0, { databaseUrl, dataDir: first.dataDir, join: first.senders.map((s) => s.userId) });
   const connections = Math.max(...connectionCounts);
-  console.log(`\n${engine.name}: two instances of ours on one database against one, ${connections} connections in all, medians of ${rounds} runs`);
+  console.log(`\n${engine.name} (${engine.settings}): two instances of ours on one database against one, ${connections} connections in all, medians of ${rounds} runs`);
   console.log('route                 one req/s  one p99    two req/s  two p99    two/one');
   for (const [label, method] of routes) {
-    const [one, two] = await inTurns([() => load([first], method, connections), () => load([first, second], method, connections)]);
+    const [one, two] = (await inTurns([() => load([first], method, connections), () => load([first, second], method, connections)])) as [Figure, Figure];
     console.log(
       [
         label.padEnd(20),
@@ -223,17 +245,28 @@ async function crashCheck(): Promise<void> {
   console.log(`  committed orders lost in total: ${lost}`);
 }
 
-// PostgreSQL: BENCH_DATABASE_URL (a server the benchmark may create databases on), else a
-// throw-away cluster of the installed PostgreSQL.
-let cluster: { url: string; stop(): void } | null = null;
-const adminUrl = process.env.BENCH_DATABASE_URL || (cluster = await startCluster()).url;
+// PostgreSQL: BENCH_DATABASE_URL (a server the benchmark may create databases on, its
+// settings as they are), else a throw-away cluster of the installed PostgreSQL, durable
+// unless BENCH_PG=fast.
+const durable = process.env.BENCH_PG !== 'fast';
+let cluster: { url: string; settings: string; stop(): void } | null = null;
+const adminUrl = process.env.BENCH_DATABASE_URL || (cluster = await startCluster({ durable })).url;
+const pgSettings = cluster
+  ? `${durable ? 'durable' : 'fast, not durable'}: ${cluster.settings}`
+  : 'BENCH_DATABASE_URL, its own settings';
+console.log(`Limits at the product's defaults but two the bench would stop at: connections per address raised to the ${Math.max(...connectionCounts)} the bench opens from one address; orders per sender an hour lifted, the count behind it still run on every creation`);
+// BENCH_ENGINES=postgres (or sqlite) measures one engine only.
+const chosen = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').toLowerCase().split(',');
 try {
-  for (const engine of [{ name: 'SQLite' }, { name: 'PostgreSQL', adminUrl }] satisfies Engine[]) {
+  for (const engine of ([
+    { name: 'SQLite', settings: 'WAL, synchronous=FULL' },
+    { name: 'PostgreSQL', adminUrl, settings: pgSettings },
+  ] satisfies Engine[]).filter((e) => chosen.some((c) => e.name.toLowerCase().startsWith(c)))) {
     await throughput(engine);
     // Several instances are what PostgreSQL is for; SQLite stays one machine, one process.
     if (engine.adminUrl) await instances(engine);
   }
-  await crashCheck();
+  if (chosen.includes('sqlite')) await crashCheck();
 } finally {
   cluster?.stop();
 }

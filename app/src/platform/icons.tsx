@@ -1,2 +1,2 @@
 // The icon set, one import for every screen: the browser build loads it when first drawn.
-export { default as Ionicons } from '@expo/vector-icons/Ionicons';
+export { default as Ionicons } from './iconSet';

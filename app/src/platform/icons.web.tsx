@@ -1,4 +1,4 @@
-import type IconSet from '@expo/vector-icons/Ionicons';
+import type IconSet from './iconSet';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
@@ -9,7 +9,7 @@ type Icon = typeof IconSet;
 // The icon set's code and glyph table weigh more than the role choice page, which draws no
 // icon: they come with the first icon drawn. Its glyphs arrive with their font in any case,
 // a moment after the page, so the icon shows as it did, only from its own file.
-const iconSet = onDemand(() => import('@expo/vector-icons/Ionicons').then((module) => module.default));
+const iconSet = onDemand(() => import('./iconSet').then((module) => module.default));
 
 export function Ionicons(props: ComponentProps<Icon>) {
   const [Loaded, setLoaded] = useState<Icon | null>(iconSet.loaded);

@@ -1,20 +1,18 @@
-import { Roboto_100Thin } from '@expo-google-fonts/roboto/100Thin';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_400Regular_Italic } from '@expo-google-fonts/roboto/400Regular_Italic';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { useFonts } from 'expo-font';
 
-/** The names under which the screens ask for the faces. */
+/* eslint-disable @typescript-eslint/no-require-imports -- assets are required by path */
+/**
+ * The names under which the screens ask for the faces (theme `font`): Roboto cut to the
+ * letters and signs the texts are written in (scripts/phone-fonts.mjs), a sixth of the whole
+ * faces. Only the faces the screens name are bundled.
+ */
 export const fontFaces = {
-  'Roboto-Regular': Roboto_400Regular,
-  'Roboto-Black': Roboto_900Black,
-  'Roboto-Bold': Roboto_700Bold,
-  'Roboto-Medium': Roboto_500Medium,
-  'Roboto-Thin': Roboto_100Thin,
-  'Roboto-Italic': Roboto_400Regular_Italic,
+  'Roboto-Regular': require('../../assets/fonts/Roboto-Regular.ttf') as number,
+  'Roboto-Black': require('../../assets/fonts/Roboto-Black.ttf') as number,
+  'Roboto-Bold': require('../../assets/fonts/Roboto-Bold.ttf') as number,
+  'Roboto-Medium': require('../../assets/fonts/Roboto-Medium.ttf') as number,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * True once the faces are ready. The phone registers every face before the first screen; a
