@@ -46,6 +46,7 @@ export const texts = {
   placeWithoutCoordinates: 'Ачих болон буулгах газрын байршлыг сонгоно уу',
   dateInvalid: 'Огноо буруу байна',
   onlyDrivers: 'Зөвхөн жолооч энэ мэдээллийг харах боломжтой',
+  orderKeyReused: 'Энэ захиалга өөр төрлөөр үүссэн байна',
 
   imageNameInvalid: 'Зургийн нэр буруу байна',
   imageNotImage: 'Зөвхөн зураг оруулах боломжтой',
