@@ -281,6 +281,56 @@ describe('the terms step', () => {
   });
 });
 
+describe('one order per draft', () => {
+  const keyOf = (request: SentRequest) => request.headers['Idempotency-Key'];
+
+  it('sends a creation whose answer was lost again under the same key, and the finish takes the terms\' place', async () => {
+    const replies: Array<'no-answer' | { status: number; data: object }> = ['no-answer', { status: 200, data: { success: true, data: { _id: 'o7' } } }];
+    const server = fakeNetwork((request) => (request.url === '/orders' ? replies.shift()! : { status: 200, data: { success: true } }));
+    const { store } = renderWizard({ Term: withKind(Term, 'order', 'Term'), Finish: FinishProbe as ComponentType }, 'Term', undefined, { ...sideForm, draftKey: 'draft-key-1' });
+    fireEvent.press(await screen.findByLabelText('Үйлчилгээний нөхцлийг зөвшөөрч байна'));
+    fireEvent.press(screen.getByText('Захиалах'));
+    expect(await screen.findByText('finish {"orderId":"o7"}')).toBeTruthy();
+    const creations = server.requests.filter((r) => r.url === '/orders');
+    expect(creations.map(keyOf)).toEqual(['draft-key-1', 'draft-key-1']);
+    // Nothing of the wizard is left below the finish: no way back to the ticked box.
+    expect(screen.queryByText('Захиалах', { includeHiddenElements: true })).toBeNull();
+    expect(store.getState().order.formData.draftKey).toBe('draft-key-1');
+    server.restore();
+  });
+
+  it('keeps the key of a draft that failed for the next tap, and makes one for a draft without', async () => {
+    const server = fakeNetwork(() => ({ status: 500, data: {} }));
+    const { store } = renderWizard({ Term: withKind(Term, 'order', 'Term'), Finish: FinishProbe as ComponentType }, 'Term', undefined, sideForm);
+    fireEvent.press(await screen.findByLabelText('Үйлчилгээний нөхцлийг зөвшөөрч байна'));
+    fireEvent.press(screen.getByText('Захиалах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу'));
+    await waitFor(() => expect(screen.getByText('Захиалах')).toBeTruthy());
+    fireEvent.press(screen.getByText('Захиалах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+    const keys = server.requests.filter((r) => r.url === '/orders').map(keyOf);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_.:-]{8,100}$/);
+    expect(store.getState().order.formData.draftKey).toBe(keys[0]);
+    server.restore();
+  });
+
+  it('starts each run of the wizard with a new key', async () => {
+    const server = fakeNetwork(() => ({ status: 404, data: {} }));
+    const { store } = renderWizard({ OrderType, PlaceFrom: FinishProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1' });
+    const seen: Array<string | undefined> = [];
+    for (const caption of ['Ачаа', 'Дайвар ачаа']) {
+      // The kind screen stays below the next step: tapped again, as after Back.
+      fireEvent.press(await screen.findByLabelText(caption, { includeHiddenElements: true }));
+      seen.push(store.getState().order.formData.draftKey);
+    }
+    expect(seen.every((key) => key && key !== 'spent-key-1')).toBe(true);
+    expect(new Set(seen).size).toBe(2);
+    server.restore();
+  });
+});
+
 describe('photo uploads', () => {
   const file = { uri: 'file:///a.jpg', name: 'o1_photo_0.jpeg', type: 'image/jpeg' };
 
