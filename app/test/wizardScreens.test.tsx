@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { MyToast } from '../src/components/MyToast';
+import { stepTiming } from '../src/hooks/useStep';
 import type { OrderStackParamList } from '../src/navigation/types';
 import { QueryRoot } from '../src/queries/QueryRoot';
 import { Information } from '../src/screens/order/Information';
@@ -281,6 +282,14 @@ describe('the terms step', () => {
   });
 });
 
+function BackProbe({ navigation }: { navigation: { goBack(): void } }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>back</Text>
+    </Pressable>
+  );
+}
+
 describe('one order per draft', () => {
   const keyOf = (request: SentRequest) => request.headers['Idempotency-Key'];
 
@@ -318,16 +327,45 @@ describe('one order per draft', () => {
 
   it('starts each run of the wizard with a new key', async () => {
     const server = fakeNetwork(() => ({ status: 404, data: {} }));
-    const { store } = renderWizard({ OrderType, PlaceFrom: FinishProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1' });
+    const { store } = renderWizard({ OrderType, PlaceFrom: BackProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1' });
     const seen: Array<string | undefined> = [];
     for (const caption of ['Ачаа', 'Дайвар ачаа']) {
-      // The kind screen stays below the next step: tapped again, as after Back.
-      fireEvent.press(await screen.findByLabelText(caption, { includeHiddenElements: true }));
+      fireEvent.press(await screen.findByLabelText(caption));
       seen.push(store.getState().order.formData.draftKey);
+      fireEvent.press(await screen.findByText('back'));
     }
     expect(seen.every((key) => key && key !== 'spent-key-1')).toBe(true);
     expect(new Set(seen).size).toBe(2);
     server.restore();
+  });
+});
+
+describe('a step taken once', () => {
+  afterEach(() => {
+    stepTiming.settleMs = 0;
+  });
+
+  it('moves on once for a double tap, with the class of the first tap', async () => {
+    const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, sideForm);
+    const first = await screen.findByLabelText('Даац: 1-5 тонн');
+    fireEvent.press(first);
+    fireEvent.press(first);
+    fireEvent.press(screen.getByLabelText('Даац: 3-10 тонн', { includeHiddenElements: true }));
+    expect(store.getState().order.formData.truckWeight).toBe('1-5');
+    // Back on the step: it takes a tap again.
+    fireEvent.press(await screen.findByText('back'));
+    fireEvent.press(await screen.findByLabelText('Даац: 20-25 тонн'));
+    expect(store.getState().order.formData.truckWeight).toBe('20-25');
+  });
+
+  it('in the browser takes no tap in the first moment a step is shown (the rest of a double tap)', async () => {
+    stepTiming.settleMs = 300;
+    const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, { ...sideForm, truckWeight: undefined });
+    fireEvent.press(await screen.findByLabelText('Даац: 10-15 тонн'));
+    expect(store.getState().order.formData.truckWeight).toBeUndefined();
+    await act(() => later(350, undefined));
+    fireEvent.press(screen.getByLabelText('Даац: 5-10 тонн'));
+    expect(store.getState().order.formData.truckWeight).toBe('5-10');
   });
 });
 

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { Button } from '../../components/Button';
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import {
   CheckBox,
   ChoiceField,
@@ -49,6 +50,7 @@ export function Information({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
+  const step = useStep();
   const [created] = useState(() => new Date());
   const [form, setForm] = useState<CargoState>(() => emptyCargo(created));
   const set = <K extends keyof CargoState>(key: K, value: CargoState[K]) => setForm((old) => ({ ...old, [key]: value }));
@@ -181,7 +183,7 @@ export function Information({ kind }: KindProps) {
         {people('sender', t('sender_address'), t('sender_info'))}
         {people('receiver', t('receiver_address'), t('receiver_info'))}
         <View style={styles.button}>
-          <Button text={t('next')} onPress={handleContinue} />
+          <Button text={t('next')} onPress={() => step(handleContinue)} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

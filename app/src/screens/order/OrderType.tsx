@@ -5,6 +5,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import { isUpdateRequired } from '../../config/version';
 import { storeVersionKey } from './updateCheck';
 import { platformOS } from '../../platform/device';
@@ -58,10 +59,12 @@ export function OrderType() {
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
   // Each run is a new draft with a key of its own; its creation is sent under that key.
-  const start = (type: RouteType) => {
-    dispatch(setOrderState({ formData: { ...formData, draftKey: newDraftKey() } }));
-    navigation.navigate('PlaceFrom', { type });
-  };
+  const step = useStep();
+  const start = (type: RouteType) =>
+    step(() => {
+      dispatch(setOrderState({ formData: { ...formData, draftKey: newDraftKey() } }));
+      navigation.navigate('PlaceFrom', { type });
+    });
   const insets = useSafeAreaInsets();
 
   useFocusEffect(

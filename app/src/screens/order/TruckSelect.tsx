@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStep } from '../../hooks/useStep';
 import { t } from '../../i18n';
 import type { OrderStackParamList } from '../../navigation/types';
 import { setOrderState } from '../../store/actions';
@@ -20,6 +21,7 @@ export function TruckSelect() {
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
   const route = formData.directions;
+  const step = useStep();
 
   if (!route || !routeRegion(route)) return <NotFound />;
 
@@ -41,7 +43,7 @@ export function TruckSelect() {
           key={row.picture}
           accessibilityRole="button"
           accessibilityLabel={row.label}
-          onPress={() => handleClick(row.value)}
+          onPress={() => step(() => handleClick(row.value))}
           style={styles.row}
         >
           <Text style={styles.label}>{row.label}</Text>

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { TRY_AGAIN_MESSAGE } from '../../services/failure';
@@ -38,6 +39,7 @@ export function Verify({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const formData = useAppSelector((state) => state.order.formData);
   const route = formData.directions;
+  const step = useStep();
   if (!route || !routeRegion(route)) return <NotFound />;
 
   const next = () => {
@@ -65,7 +67,7 @@ export function Verify({ kind }: KindProps) {
         <Heading text={t('sender_info')} />
         <Rows rows={personRows(formData.shipmentInfo, 'sender')} />
         <View style={styles.button}>
-          <Button text={t('next')} onPress={next} />
+          <Button text={t('next')} onPress={() => step(next)} />
         </View>
       </View>
     </ScrollView>
