@@ -376,6 +376,7 @@ export const mn = {
       edit: 'Захиалгын\nмэдээлэл\nзасах',
       driverLocation: 'Жолоочийн\nбайршил\nхарах',
     },
+    cancelAsk: 'Захиалгыг цуцлах уу?',
   },
   row: {
     orderId: 'Захиалгын дугаар:',
