@@ -2,9 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+
+import { fieldLimits } from '@orvel/contract/limits';
 
 import { MyToast } from '../src/components/MyToast';
 import { stepTiming } from '../src/hooks/useStep';
@@ -206,6 +208,29 @@ describe('the cargo form', () => {
     expect(screen.getByPlaceholderText('Үнэ').props.value).toBe('1500');
     fireEvent.press(screen.getByLabelText('Үнэ тохирно.'));
     expect(screen.queryByPlaceholderText('Үнэ')).toBeNull();
+  });
+
+  it.each([
+    ['150000.50', '150000'],
+    ['150000,50', '150000'],
+    ['1 500 000', '1500000'],
+    ['12345678901', '123456789'],
+  ])('keeps the price typed as %s as %s', async (typed, kept) => {
+    renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
+    fireEvent.changeText(await screen.findByPlaceholderText('Үнэ'), typed);
+    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe(kept);
+  });
+
+  it.each(['order', 'side'] as const)('stops every text of the %s form at the length the server keeps', async (kind) => {
+    renderWizard({ Information: withKind(Information, kind, kind === 'order' ? 'Information' : 'SideInformation') }, 'Information');
+    await screen.findByPlaceholderText('Үнэ');
+    const limitOf = (placeholder: string) => screen.getAllByPlaceholderText(placeholder).map((field) => field.props.maxLength as number | undefined);
+    expect(limitOf('Овог')).toEqual([fieldLimits.personName, fieldLimits.personName]);
+    expect(limitOf('Нэр')).toEqual([fieldLimits.personName, fieldLimits.personName]);
+    expect(limitOf('Тоо ширхэг')).toEqual([fieldLimits.quantity]);
+    expect(limitOf('Ачааны нэмэлт тайлбар')).toEqual([fieldLimits.description]);
+    const unlimited = screen.UNSAFE_getAllByType(TextInput).filter((field) => typeof field.props.maxLength !== 'number');
+    expect(unlimited.map((field) => field.props.placeholder)).toEqual([]);
   });
 
   it('adds scaled photos up to three, named by position, and says so when the gallery fails', async () => {

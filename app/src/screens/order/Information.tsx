@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
@@ -29,7 +30,7 @@ import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
-import { MAX_PHOTOS, PICK_FAILED, digitsOnly, emptyCargo, photoRecord, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
+import { MAX_PHOTOS, PICK_FAILED, emptyCargo, photoRecord, priceDigits, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
@@ -91,8 +92,8 @@ export function Information({ kind }: KindProps) {
   const people = (who: 'sender' | 'receiver', address: string, heading: string) => (
     <>
       <Text style={styles.heading}>{heading}</Text>
-      <TextField placeholder={t('lastname')} label={t('lastname')} value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
-      <TextField placeholder={t('firstname')} label={t('firstname')} value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
+      <TextField placeholder={t('lastname')} label={t('lastname')} maxLength={fieldLimits.personName} value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
+      <TextField placeholder={t('firstname')} label={t('firstname')} maxLength={fieldLimits.personName} value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
       <TextField
         placeholder={t('phonenumber')}
         label={t('phonenumber')}
@@ -101,7 +102,7 @@ export function Information({ kind }: KindProps) {
         value={form[`${who}Phonenumber`]}
         onChangeText={(v) => set(`${who}Phonenumber`, v)}
       />
-      <TextField placeholder={address} label={address} multiline value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
+      <TextField placeholder={address} label={address} multiline maxLength={fieldLimits.address} value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
     </>
   );
 
@@ -167,16 +168,17 @@ export function Information({ kind }: KindProps) {
             placeholder={t('amount')}
             label={t('wizard.priceTugrik')}
             keyboardType="phone-pad"
-            maxLength={9}
+            maxLength={fieldLimits.price}
             value={form.amount}
-            onChangeText={(v) => set('amount', digitsOnly(v))}
+            onChangeText={(v) => set('amount', priceDigits(v).slice(0, fieldLimits.price))}
           />
         )}
-        <TextField placeholder={t('quantity')} label={t('quantity')} value={form.quantity} onChangeText={(v) => set('quantity', v)} />
+        <TextField placeholder={t('quantity')} label={t('quantity')} maxLength={fieldLimits.quantity} value={form.quantity} onChangeText={(v) => set('quantity', v)} />
         <TextField
           placeholder={t('shipment_additional_description')}
           label={spec.descriptionLabel}
           multiline
+          maxLength={fieldLimits.description}
           value={form.description}
           onChangeText={(v) => set('description', v)}
         />
