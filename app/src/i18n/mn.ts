@@ -442,6 +442,7 @@ export const mn = {
       heading: 'Машин сонгох',
       capacity: 'Даац: {range} тонн',
     },
+    photosAgain: 'Хуудсыг дахин ачаалсан тул ачааны зургаа дахин сонгоно уу',
   },
   bank: {
     khan: 'Хаан банк',

@@ -30,6 +30,8 @@ import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
+import { restoredState } from '../../store/draftState';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 import { MAX_PHOTOS, PICK_FAILED, emptyCargo, photoRecord, priceDigits, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
 
@@ -52,6 +54,7 @@ export function Information({ kind }: KindProps) {
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
   const step = useStep();
+  useWizardNeeds(kind, formData, STEP_NEEDS.information);
   const [created] = useState(() => new Date());
   const [form, setForm] = useState<CargoState>(() => emptyCargo(created));
   const set = <K extends keyof CargoState>(key: K, value: CargoState[K]) => setForm((old) => ({ ...old, [key]: value }));
@@ -116,6 +119,7 @@ export function Information({ kind }: KindProps) {
           onAdd={() => void pickPhotos()}
           onRemove={(uri) => set('photos', removePhoto(kind, form.photos, uri))}
         />
+        {restoredState.photosLost && form.photos.length === 0 ? <Text style={styles.photosAgain}>{t('wizard.photosAgain')}</Text> : null}
         {spec.hasCargoKind ? (
           <>
             <ChoiceField
@@ -193,6 +197,7 @@ export function Information({ kind }: KindProps) {
 }
 
 const styles = StyleSheet.create({
+  photosAgain: { ...font.regular, fontSize: size.small, color: colors.danger, marginBottom: spacing.s },
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginBottom: spacing.m, marginTop: spacing.s },

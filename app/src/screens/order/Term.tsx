@@ -19,6 +19,7 @@ import { colors, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { creationBody } from './creation';
 import { uploadPhotos } from './photoUploads';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -34,6 +35,8 @@ export function Term({ kind }: KindProps) {
   const [accepted, setAccepted] = useState(false);
   const [busy, act] = useAction();
   const dispatch = useAppDispatch();
+  // Once created, the draft is whole; a draft that lacks a part (a reload lost it) goes back for it.
+  useWizardNeeds(kind, formData, STEP_NEEDS.review);
 
   /** The draft's key, made here for a draft that came without one and kept in it. */
   const keyOfDraft = (): string => {

@@ -12,6 +12,7 @@ import { RouteMap } from './RouteMap';
 import { capacityPictures } from './pictures';
 import { routeRegion } from './placeLogic';
 import { CAPACITY_ROWS } from './truckRows';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'TruckSelect'>;
 
@@ -22,7 +23,9 @@ export function TruckSelect() {
   const formData = useAppSelector((state) => state.order.formData);
   const route = formData.directions;
   const step = useStep();
+  const leaving = useWizardNeeds('order', formData, STEP_NEEDS.truck);
 
+  if (leaving) return <View style={styles.page} />;
   if (!route || !routeRegion(route)) return <NotFound />;
 
   const handleClick = (value: string) => {

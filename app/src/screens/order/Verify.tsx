@@ -15,6 +15,7 @@ import { RouteMap } from './RouteMap';
 import { NotFound } from './TruckSelect';
 import { routeRegion } from './placeLogic';
 import { generalRows, personRows, type SummaryRow } from './summary';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
@@ -40,6 +41,8 @@ export function Verify({ kind }: KindProps) {
   const formData = useAppSelector((state) => state.order.formData);
   const route = formData.directions;
   const step = useStep();
+  const leaving = useWizardNeeds(kind, formData, STEP_NEEDS.review);
+  if (leaving) return <View style={styles.page} />;
   if (!route || !routeRegion(route)) return <NotFound />;
 
   const next = () => {
