@@ -383,14 +383,22 @@ describe('a step taken once', () => {
     expect(store.getState().order.formData.truckWeight).toBe('20-25');
   });
 
-  it('in the browser takes no tap in the first moment a step is shown (the rest of a double tap)', async () => {
+  it('in the browser ignores the rest of a double tap in the first moment a step is shown', async () => {
     stepTiming.settleMs = 300;
     const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, { ...sideForm, truckWeight: undefined });
-    fireEvent.press(await screen.findByLabelText('Даац: 10-15 тонн'));
+    const secondClick = { nativeEvent: { detail: 2 } };
+    fireEvent.press(await screen.findByLabelText('Даац: 10-15 тонн'), secondClick);
     expect(store.getState().order.formData.truckWeight).toBeUndefined();
     await act(() => later(350, undefined));
-    fireEvent.press(screen.getByLabelText('Даац: 5-10 тонн'));
+    fireEvent.press(screen.getByLabelText('Даац: 5-10 тонн'), secondClick);
     expect(store.getState().order.formData.truckWeight).toBe('5-10');
+  });
+
+  it('in the browser takes a single tap at once', async () => {
+    stepTiming.settleMs = 300;
+    const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, { ...sideForm, truckWeight: undefined });
+    fireEvent.press(await screen.findByLabelText('Даац: 10-15 тонн'), { nativeEvent: { detail: 1 } });
+    expect(store.getState().order.formData.truckWeight).toBe('10-15');
   });
 });
 

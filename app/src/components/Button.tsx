@@ -1,11 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 import { colors, font, size } from '../theme';
 
 export type ButtonProps = {
   text?: string;
   variant?: string;
   color?: string;
-  onPress?: () => void;
+  onPress?: (press: GestureResponderEvent) => void;
   disabled?: boolean;
   loading?: boolean;
   testID?: string;

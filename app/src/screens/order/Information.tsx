@@ -189,7 +189,7 @@ export function Information({ kind }: KindProps) {
         {people('sender', t('sender_address'), t('sender_info'))}
         {people('receiver', t('receiver_address'), t('receiver_info'))}
         <View style={styles.button}>
-          <Button text={t('next')} onPress={() => step(handleContinue)} />
+          <Button text={t('next')} onPress={(press) => step(handleContinue, press)} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyToast } from '../../components/MyToast';
@@ -44,7 +44,7 @@ export async function checkUpdate(): Promise<void> {
   }
 }
 
-function Choice({ picture, caption, onPress }: { picture: ImageSourcePropType; caption: string; onPress: () => void }) {
+function Choice({ picture, caption, onPress }: { picture: ImageSourcePropType; caption: string; onPress: (press: GestureResponderEvent) => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.choice}>
       <Image source={picture} style={styles.choicePicture} resizeMode="contain" />
@@ -60,11 +60,11 @@ export function OrderType() {
   const formData = useAppSelector((state) => state.order.formData);
   // Each run is a new draft with a key of its own; its creation is sent under that key.
   const step = useStep();
-  const start = (type: RouteType) =>
+  const start = (type: RouteType, press?: { nativeEvent?: unknown }) =>
     step(() => {
       dispatch(setOrderState({ formData: { ...formData, draftKey: newDraftKey() } }));
       navigation.navigate('PlaceFrom', { type });
-    });
+    }, press);
   const insets = useSafeAreaInsets();
 
   useFocusEffect(
@@ -80,11 +80,11 @@ export function OrderType() {
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.heading}>{HEADING.toUpperCase()}</Text>
         <View style={styles.choices}>
-          <Choice picture={kindPictures.achaa} caption={t('nav.cargo')} onPress={() => start(ORDER_KINDS.order.routeType)} />
+          <Choice picture={kindPictures.achaa} caption={t('nav.cargo')} onPress={(press) => start(ORDER_KINDS.order.routeType, press)} />
           <Choice
             picture={kindPictures.daivar}
             caption={t('nav.sideCargo')}
-            onPress={() => start(ORDER_KINDS.side.routeType)}
+            onPress={(press) => start(ORDER_KINDS.side.routeType, press)}
           />
           <Choice picture={kindPictures.olon_ulsiin} caption={t('wizard.kind.international')} onPress={() => MyToast.show(INTERNATIONAL_SOON)} />
         </View>

@@ -192,7 +192,7 @@ export function PlaceFrom({ kind }: KindProps) {
         accessibilityLabel={t('next')}
         accessibilityState={{ disabled: !isChosen(from.chosen) }}
         disabled={!isChosen(from.chosen)}
-        onPress={() => step(handleContinue)}
+        onPress={(press) => step(handleContinue, press)}
         style={[styles.next, { bottom: insets.bottom + spacing.xl }, !isChosen(from.chosen) && styles.nextDisabled]}
       >
         <Text style={styles.nextText}>{t('next')}</Text>

@@ -46,7 +46,7 @@ export function TruckSelect() {
           key={row.picture}
           accessibilityRole="button"
           accessibilityLabel={row.label}
-          onPress={() => step(() => handleClick(row.value))}
+          onPress={(press) => step(() => handleClick(row.value), press)}
           style={styles.row}
         >
           <Text style={styles.label}>{row.label}</Text>

@@ -70,7 +70,7 @@ export function Verify({ kind }: KindProps) {
         <Heading text={t('sender_info')} />
         <Rows rows={personRows(formData.shipmentInfo, 'sender')} />
         <View style={styles.button}>
-          <Button text={t('next')} onPress={() => step(next)} />
+          <Button text={t('next')} onPress={(press) => step(next, press)} />
         </View>
       </View>
     </ScrollView>
