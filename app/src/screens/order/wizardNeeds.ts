@@ -1,5 +1,5 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
 
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
 import type { OrderFormData } from '../../store/orderForm';
@@ -39,11 +39,15 @@ export function useWizardNeeds(kind: OrderKind, formData: OrderFormData, needs: 
   const navigation = useNavigation();
   const provider = missingStep(kind, formData, needs);
   const name = provider?.name;
-  useEffect(() => {
-    if (!provider) return;
-    navigation.dispatch(StackActions.replace(provider.name, provider.params));
-    // The provider is a new record each render; its name says all.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [name, navigation]);
+  const params = JSON.stringify(provider?.params ?? null);
+  // Once the screen is focused: a screen restored from an address mounts before its stack
+  // takes actions.
+  useFocusEffect(
+    useCallback(() => {
+      if (!name) return;
+      const timer = setTimeout(() => navigation.dispatch(StackActions.replace(name, JSON.parse(params) ?? undefined)), 0);
+      return () => clearTimeout(timer);
+    }, [name, params, navigation]),
+  );
   return provider !== null;
 }
