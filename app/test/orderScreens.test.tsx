@@ -296,6 +296,30 @@ describe('the driver card', () => {
     expect(sent('PUT', '/orders/o1')[0]!.body).toEqual({ _id: 'o1', comment: 'x'.repeat(200), rating: 1, finished: true });
     expect(screen.queryByText('САНАМЖ')).toBeNull();
   });
+
+  it('sends one finish for two taps on "Болсон", tells one success and shows the new rating at once', async () => {
+    let finished = anOrder({ closed: true, driverId: 'd1' });
+    serve({
+      'GET /users/d1': () => ok({ _id: 'd1', role: 'driver' }),
+      'GET /orders/o1': () => ok(finished),
+      'GET /orders/driver/orders/d1': () => ok([]),
+      'PUT /orders/o1': async (r) => {
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        if (finished.finished) return { status: 400, data: { status: 400, message: 'Цуцлагдсан эсвэл дууссан захиалгыг өөрчлөх боломжгүй' } };
+        finished = { ...finished, ...(r.body as object) };
+        return ok(finished);
+      },
+    });
+    renderScreen(kindScreen('order', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
+    fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
+    fireEvent.press(screen.getByLabelText('star-4'));
+    fireEvent.press(screen.getByText('Болсон'));
+    fireEvent.press(screen.getByText('Болсон'));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Амжилттай'));
+    await waitFor(() => expect(screen.queryByText('САНАМЖ')).toBeNull());
+    expect(sent('PUT', '/orders/o1')).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('the lists', () => {
