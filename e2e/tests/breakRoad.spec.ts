@@ -1,13 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
 import {
   button,
   chooseRole,
+  driverAndSenderPhones,
   field,
   login,
   openApp,
+  orderCard,
   pngPicture,
   registerThroughApi,
   screenshots,
+  signIn,
   text,
   uniquePhone,
 } from '../support/app';
@@ -208,4 +212,78 @@ test('an order detail opened by its address after a reload shows the order, and 
   await expect(text(page, 'Таны захиалга цуцлагдсан байна.')).toBeVisible();
   expect((await ordersOf(sender))[0]!.cancelled).toBe(true);
   expect(errors).toEqual([]);
+});
+
+const STEPS = ['ON_START', 'DELIVERING', 'ON_END', 'WAITING_USER'] as const;
+
+test('a driver who reloads, taps twice and meets a server restart moves each state once, and the sender rates once', async ({ browser }, testInfo) => {
+  test.setTimeout(240_000);
+  const { baseUrl } = server;
+  const senderAccount = await freshSender(baseUrl);
+  const senderApi = senderAccount.session;
+  const driverApi = await apiLogin(baseUrl, server.demo.driver.phoneNumber, server.demo.driver.password, 'driver');
+  const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
+  await apiCall(baseUrl, senderApi, 'PUT', `/orders/${orderId}`, {
+    _id: orderId,
+    closed: true,
+    driverPhoneNumber: server.demo.driver.phoneNumber,
+    driverId: driverApi.id,
+  });
+  const token = `ExponentPushToken[e2e-road-${Date.now()}]`;
+  await apiCall(baseUrl, senderApi, 'PUT', `/users/${senderApi.id}`, { expoPushToken: token });
+
+  const { driver, sender, driverShot, close } = await driverAndSenderPhones(browser, testInfo);
+  const errors: string[] = [];
+  for (const page of [driver, sender]) page.on('pageerror', (error) => errors.push(error.message));
+  const writes: string[] = [];
+  for (const page of [driver, sender]) {
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith(`/api/v1/orders/${orderId}`)) writes.push(request.postData() ?? '');
+    });
+  }
+
+  await signIn(driver, baseUrl, 'driver', server.demo.driver);
+  await orderCard(driver, orderId).click();
+  await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
+  await driver.reload();
+  await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
+  await button(driver, 'Захиалгын төлөв').dblclick();
+  await expect(text(driver, 'Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeVisible();
+  await driver.reload();
+  await expect(text(driver, 'Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeVisible();
+
+  let current = 'DRIVER_SELECTED';
+  for (const next of STEPS) {
+    await driver.getByTestId(`state-${current}`).filter({ visible: true }).click();
+    await expect(text(driver, 'Дараагийн төлөврүү шилжих үү?')).toBeVisible();
+    await driver.waitForTimeout(300);
+    await button(driver, 'Тийм').dblclick();
+    await expect(text(driver, 'Дараагийн төлөврүү шилжих үү?')).toHaveCount(0);
+    await expect(driver.getByTestId(`state-${next}`).filter({ visible: true })).toBeVisible();
+    if (next === 'DELIVERING') {
+      await server.restart();
+      await driver.reload();
+    }
+    current = next;
+  }
+  await driverShot('road-waiting-for-sender');
+  const pushes = (await pushMessages(baseUrl)).filter((m) => m.to === token);
+  expect(pushes).toHaveLength(STEPS.length);
+
+  // The sender rates with a double tap on "Болсон".
+  await signIn(sender, baseUrl, 'user', senderAccount);
+  await expect(text(sender, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
+  await sender.goto(`${baseUrl}/Order/OrderDetail/${orderId}`);
+  await text(sender, 'Жолоочийн мэдээлэл харах').click();
+  await button(sender, 'Захиалгыг дуусгах').click();
+  await button(sender, 'star-5').click();
+  await button(sender, 'Болсон').dblclick();
+  await expect(text(sender, 'САНАМЖ')).toHaveCount(0);
+
+  const stored = (await apiCall(baseUrl, senderApi, 'GET', `/orders/${orderId}`)) as { data: Record<string, unknown> };
+  expect(stored.data).toMatchObject({ finished: true, rating: 5, status: 'SUCCESS' });
+  // One write per state and one rating: nothing went twice.
+  expect(writes).toHaveLength(STEPS.length + 1);
+  expect(errors).toEqual([]);
+  await close();
 });
