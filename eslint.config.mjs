@@ -25,6 +25,7 @@ export default tseslint.config(
       'app/jest.config.js',
       'data/**',
       'server/data/**',
+      '**/.stryker-tmp/**',
     ],
   },
   ...tseslint.configs.recommended,

@@ -1,9 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
-// Not a test: mounts the driver's board with 1,000 and with 10,000 orders and prints how many
-// cards were drawn and how long the first card took. Run with `npm run bench:board`.
-import { render, screen, waitFor } from '@testing-library/react-native';
+// Not a test: the app's own board and query layer scroll 500 cards of a real server (started
+// by `npm run bench:board`, which passes its address and a driver's token), and print the JS
+// heap after the first page and after the last.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,30 +14,43 @@ import { kindScreen } from '../src/screens/home';
 import { installHttpFilters } from '../src/services/http';
 import { setAppState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
-import { fakeNetwork } from '../test/fakeAdapter';
-import { anOrder } from '../test/orderFixtures';
+import { resetSecureStorage } from '../test/memorySecureStorage';
 import { resetPlatformMocks } from '../test/platformMocks';
 import { QueryRoot } from '../src/queries/QueryRoot';
 import { testMetrics } from '../test/render';
 
+const mockApi = process.env.BOARD_BENCH_API ?? '';
+jest.mock('../src/config/settings', () => {
+  const settings = { ...jest.requireActual('../src/config/settings') };
+  // Read here: the factory runs before this file's own constants exist.
+  settings.api = process.env.BOARD_BENCH_API ?? '';
+  settings.imageUrl = (name: string) => settings.api + '/upload/image/' + name;
+  return settings;
+});
+jest.mock('../src/platform/secureStorage', () => require('../test/memorySecureStorage'));
+jest.mock('../src/platform/httpTransport', () => ({ httpTransport: require('../test/nodeTransport').nodeTransport }));
 jest.mock('../src/platform/device', () => require('../test/platformMocks').device);
 jest.mock('../src/platform/location', () => require('../test/platformMocks').location);
 jest.mock('../src/platform/linking', () => require('../test/platformMocks').linking);
 
-type Figures = { size: number; cards: number; firstCardMs: number };
+const heapMb = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+};
 
-async function mountBoard(size: number): Promise<Figures> {
-  const orders = Array.from({ length: size }, (_, i) => anOrder({ _id: `o${i}`, orderId: i }));
-  const network = fakeNetwork((request) => {
-    if (request.url.includes('/orders?size=')) return { status: 200, data: { success: true, data: orders } };
-    if (request.url.includes('/custom/reference/')) return { status: 200, data: { success: true, data: { fieldValue: '18' } } };
-    return { status: 200, data: { success: true, data: [] } };
-  });
+it('prints the app\'s heap while the board scrolls 500 cards', async () => {
+  if (!mockApi) {
+    console.log('board benchmark: run it with `npm run bench:board`, which starts the server it reads');
+    return;
+  }
+  resetPlatformMocks();
+  resetSecureStorage({ accessToken: process.env.BOARD_BENCH_TOKEN ?? '' });
+  jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   const store = createAppStore();
-  store.dispatch(setAppState({ isLogged: true, user: { _id: 'd1', role: 'driver', phoneNumber: '88000002' } }));
+  store.dispatch(setAppState({ isLogged: true, user: { _id: 'bench', role: 'driver', phoneNumber: '88009902' } }));
   installHttpFilters(store.dispatch);
   const Stack = createNativeStackNavigator();
-  const started = performance.now();
   const view = render(
     <Provider store={store}>
       <QueryRoot>
@@ -49,28 +64,34 @@ async function mountBoard(size: number): Promise<Figures> {
       </QueryRoot>
     </Provider>,
   );
-  await waitFor(() => expect(screen.getAllByTestId(/^order-card-/).length).toBeGreaterThan(0), { timeout: 60_000 });
-  const firstCardMs = performance.now() - started;
-  const cards = screen.getAllByTestId(/^order-card-/).length;
+  const cards = () => {
+    try {
+      return (screen.UNSAFE_queryByType(FlatList)?.props.data as unknown[] | undefined)?.length ?? 0;
+    } catch {
+      // Between two renders the list may be gone for a moment.
+      return 0;
+    }
+  };
+  await waitFor(() => expect(cards()).toBe(25), { timeout: 30_000 });
+  const first = heapMb();
+  let requests = 1;
+  const started = performance.now();
+  while (cards() < 500) {
+    const before = cards();
+    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached'));
+    await waitFor(() => expect(cards()).toBeGreaterThan(before), { timeout: 30_000 });
+    requests += 1;
+  }
+  const scrollMs = performance.now() - started;
+  const last = heapMb();
+  const shown = cards();
+  expect(screen.getAllByTestId(/^order-card-/).length).toBeGreaterThan(0);
   view.unmount();
-  network.restore();
-  return { size, cards, firstCardMs };
-}
-
-it('prints the board figures', async () => {
-  resetPlatformMocks();
-  jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await mountBoard(100); // warms up the modules and the renderer
-  const small = await mountBoard(1_000);
-  const large = await mountBoard(10_000);
-  const line = (f: Figures) => `${String(f.size).padStart(6)} orders: ${f.cards} cards drawn, first card after ${f.firstCardMs.toFixed(0)} ms`;
   console.log(
     [
-      'board benchmark (jest, the real OrderList)',
-      line(small),
-      line(large),
-      `10,000 / 1,000: cards ${(large.cards / small.cards).toFixed(2)}x, time to first card ${(large.firstCardMs / small.firstCardMs).toFixed(2)}x`,
+      'the app (jest, the real OrderList and query layer, against the SQLite server above)',
+      `  cards ${shown}, requests ${requests}, scrolled in ${(scrollMs / 1000).toFixed(1)} s`,
+      `  JS heap after 25 cards ${first.toFixed(1)} MB, after 500 cards ${last.toFixed(1)} MB: ${(last / first).toFixed(2)}x (goal <= 1.5x) ${last / first <= 1.5 ? 'within' : 'OVER'}`,
     ].join('\n'),
   );
-}, 120_000);
+}, 180_000);

@@ -174,7 +174,7 @@ describe('the save body', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Нэр'), 'Болдоо');
     fireEvent.press(screen.getByTestId('profile-truck'));
     fireEvent.changeText(screen.getByPlaceholderText('Улсын дугаар - 7777УАА'), '5678уба');
-    fireEvent.press(screen.getByLabelText('Машины даац:'));
+    fireEvent.press(screen.getByLabelText(/^Машины даац:/));
     fireEvent.press(screen.getByText('25+ Тонн'));
     fireEvent.press(screen.getByText('Баталгаажуулах'));
     await waitFor(() => expect(success).toHaveBeenCalledWith('Амжилттай'));

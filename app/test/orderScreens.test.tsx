@@ -287,7 +287,7 @@ describe('the driver card', () => {
     renderScreen(kindScreen('order', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
     fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
     expect(screen.getByText('/ Маш сайн /')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('star-1'));
+    fireEvent.press(screen.getByLabelText('1 од'));
     expect(screen.getByText('/ Муу /')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Сэтгэгдэл'), 'x'.repeat(250));
     expect(screen.getByText('200/200')).toBeTruthy();
@@ -336,55 +336,85 @@ describe('the lists', () => {
     expect(store.getState().order).toBe(before);
   });
 
-  it('asks for 25 more orders of the whole board when its end comes near, and the side board for no ads', async () => {
-    const board = (size: number) => Array.from({ length: size }, (_, i) => anOrder({ _id: `o${i}` }));
+  // A board of 60: two full pages and a short one, each after the cursor of the page before.
+  const pagedBoard = (total: number, r: { url: string }) => {
+    const after = /after=c(\d+)/.exec(r.url);
+    const start = after ? Number(after[1]) : 0;
+    const size = Number(/size=(\d+)/.exec(r.url)![1]);
+    const data = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => anOrder({ _id: `o${start + i}` }));
+    return { status: 200, data: { success: true, data, next: start + size < total ? `c${start + size}` : null } };
+  };
+
+  it('appends the next page when the end comes near, stops after a short page, and the side board asks for no ads', async () => {
     serve({
-      'GET /orders?size=': (r) => ok(board(Number(/size=(\d+)/.exec(r.url)![1]))),
+      'GET /orders?size=': (r) => pagedBoard(60, r),
       'GET /side/orders?size=': () => ok([aSideOrder()]),
       'GET /ads': () => ok([]),
       'GET /custom/reference/': () => ok({ fieldValue: '18' }),
     });
     const store = signedInStore('driver');
     const view = renderScreen(kindScreen('order', 'home', 'driver'), { store });
-    const listed = () => (view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined)?.length;
-    await waitFor(() => expect(listed()).toBe(25));
+    const listed = () => view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined;
+    await waitFor(() => expect(listed()?.length).toBe(25));
     fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
-    await waitFor(() => expect(listed()).toBe(50));
+    await waitFor(() => expect(listed()?.length).toBe(50));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(listed()?.length).toBe(60));
+    expect(listed()!.map((o) => o._id)).toEqual(Array.from({ length: 60 }, (_, i) => `o${i}`));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
     // The board lives in the query cache alone.
     expect(store.getState().order.ordersCity).toEqual([]);
-    expect(sent('GET', '/orders?size=').map((r) => path(r))).toEqual(['/orders?size=25', '/orders?size=50']);
+    expect(sent('GET', '/orders?size=').map((r) => path(r))).toEqual(['/orders?size=25', '/orders?size=25&after=c25', '/orders?size=25&after=c50']);
     expect(sent('GET', '/ads')).toHaveLength(1);
     view.unmount();
 
+    // An older server answers no cursor: its one page is the whole board.
     renderScreen(kindScreen('side', 'home', 'driver'), { store });
     expect(await screen.findByText('Дайвар')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    expect(sent('GET', '/side/orders?size=')).toHaveLength(1);
     expect(sent('GET', '/ads')).toHaveLength(1);
     expect(sent('GET', '/custom/reference/')).toHaveLength(1);
   });
 
-  it('shows the board of the newest page size when an older, smaller page answers last', async () => {
-    const board = (size: number) => Array.from({ length: size }, (_, i) => anOrder({ _id: `o${i}` }));
-    const held = new Map<number, (reply: { status: number; data: unknown }) => void>();
+  it('shows only the fresh first page when a pull to refresh overtakes a page still under way', async () => {
+    const held: Array<(reply: { status: number; data: unknown }) => void> = [];
+    let round = 0;
     serve({
       'GET /orders?size=': (r) => {
-        const size = Number(/size=(\d+)/.exec(r.url)![1]);
-        if (size === 25) return ok(board(25));
-        return new Promise((resolve) => held.set(size, resolve));
+        if (/after=/.test(r.url)) return new Promise((resolve) => held.push(resolve));
+        round += 1;
+        const data = Array.from({ length: 25 }, (_, i) => anOrder({ _id: `r${round}-${i}` }));
+        return { status: 200, data: { success: true, data, next: 'c25' } };
       },
       'GET /ads': () => ok([]),
       'GET /custom/reference/': () => ok({ fieldValue: '18' }),
     });
     const view = renderScreen(kindScreen('order', 'home', 'driver'), { store: signedInStore('driver') });
-    const listed = () => (view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined)?.length;
-    await waitFor(() => expect(listed()).toBe(25));
+    const listed = () => view.UNSAFE_queryByType(FlatList)?.props.data as Order[] | undefined;
+    await waitFor(() => expect(listed()?.length).toBe(25));
     fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
-    await waitFor(() => expect(held.has(50)).toBe(true));
     fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
-    await waitFor(() => expect(held.has(75)).toBe(true));
-    await act(async () => held.get(75)!({ status: 200, data: { success: true, data: board(75) } }));
-    await waitFor(() => expect(listed()).toBe(75));
-    await act(async () => held.get(50)!({ status: 200, data: { success: true, data: board(50) } }));
-    expect(listed()).toBe(75);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => view.UNSAFE_getByType(FlatList).props.onRefresh());
+    await waitFor(() => expect(listed()?.[0]?._id).toBe('r2-0'));
+    await act(async () => held[0]!({ status: 200, data: { success: true, data: [anOrder({ _id: 'late' })], next: null } }));
+    expect(listed()!.map((o) => o._id)).not.toContain('late');
+    expect(listed()).toHaveLength(25);
+    // A pull reads the advertisements again.
+    expect(sent('GET', '/ads')).toHaveLength(2);
+  });
+
+  it('keeps the board when the advertisements cannot be read', async () => {
+    serve({
+      'GET /orders?size=': (r) => pagedBoard(3, r),
+      'GET /ads': () => ({ status: 500, data: { message: 'x' } }),
+      'GET /custom/reference/': () => ok({ fieldValue: '18' }),
+    });
+    const view = renderScreen(kindScreen('order', 'home', 'driver'), { store: signedInStore('driver') });
+    await waitFor(() => expect(sent('GET', '/ads')).toHaveLength(1));
+    await waitFor(() => expect(toast).toHaveBeenCalled());
+    expect((view.UNSAFE_getByType(FlatList).props.data as Order[]).map((o) => o._id)).toEqual(['o0', 'o1', 'o2']);
   });
 });
 
@@ -408,7 +438,7 @@ describe('opening an order from a card', () => {
     const view = renderScreen(kindScreen('side', 'home', 'driver'), { store: signedInStore('driver') });
     expect(await screen.findByTestId('order-card-s1')).toBeTruthy();
     success = false;
-    await act(async () => fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached'));
+    await act(async () => view.UNSAFE_getByType(FlatList).props.onRefresh());
     await waitFor(() => expect(sent('GET', '/side/orders?size=')).toHaveLength(2));
     expect(screen.getByTestId('order-card-s1')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
@@ -432,7 +462,7 @@ describe('the driver map', () => {
     await act(async () => jest.advanceTimersByTimeAsync(200));
     expect(sent('GET', '/users/d1')).toHaveLength(2);
     // The drawn map places its marker once it knows its own size.
-    fireEvent(screen.getByLabelText('map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(screen.getByLabelText('Газрын зураг'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
     expect(screen.getByTestId('driver-position')).toBeTruthy();
     expect(screen.getByText('Сүүлд шинэчлэгдсэн: саяхан')).toBeTruthy();
     await act(async () => jest.advanceTimersByTimeAsync(3000));

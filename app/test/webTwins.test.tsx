@@ -55,7 +55,7 @@ describe('browser map', () => {
   const sainshand = { latitude: 44.8924, longitude: 110.1396 };
 
   function layout(view: ReturnType<typeof render>, width: number, height: number) {
-    fireEvent(view.getByLabelText('map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    fireEvent(view.getByLabelText('Газрын зураг'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   }
 
   it('fits every pin and the route line into the view, north up and west left', () => {

@@ -129,8 +129,8 @@ describe('MyToast', () => {
   beforeEach(() => show.mockClear());
 
   it.each([
-    ['show', MyToast.show, '#00a3d9', 'white'],
-    ['success', MyToast.success, '#44A72A', '#efefef'],
+    ['show', MyToast.show, '#0077a3', 'white'],
+    ['success', MyToast.success, '#2e7a1c', '#efefef'],
   ] as const)('%s without a text shows an empty toast at the top for the long time', (_name, fn, background, text) => {
     fn();
     expect(show).toHaveBeenCalledTimes(1);

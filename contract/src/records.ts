@@ -120,6 +120,10 @@ export const DirectionsRecord = Type.Object(
 );
 export type DirectionsRecord = Static<typeof DirectionsRecord>;
 
+/** When the order reached a delivery state; the server writes it, the app only reads it. */
+export const StatusStep = Type.Object({ status: Type.Unsafe<OrderStatus>(Type.String()), at: Type.String() }, open);
+export type StatusStep = Static<typeof StatusStep>;
+
 /** An order or a side order: the server's members, then the document the sender wrote. */
 export const OrderRecord = Type.Object(
   {
@@ -131,6 +135,8 @@ export const OrderRecord = Type.Object(
     closed: Type.Boolean(),
     cancelled: Type.Boolean(),
     finished: Type.Boolean(),
+    // Oldest first, starting with the creation; a reopening starts the steps again.
+    statusHistory: Optional(Type.Array(StatusStep)),
     createdAt: Type.String(),
     updatedAt: Type.String(),
     // Absent until a driver is chosen; "" and null after the order is reopened.
@@ -179,6 +185,10 @@ export const answers = <T extends TSchema>(ok: T) => ({ 200: ok });
 
 export const OrderAnswer = answers(Answer(OrderRecord));
 export const OrderListAnswer = answers(Answer(Type.Array(OrderRecord)));
+/** A board page: `next` names where the following page starts, null after the last one. */
+export const BoardAnswer = answers(
+  Type.Object({ success: Type.Boolean(), data: Type.Array(OrderRecord), next: Type.Optional(Type.Union([Type.String(), Type.Null()])) }),
+);
 export const UserAnswer = answers(Answer(UserRecord));
 export const UserListAnswer = answers(Answer(Type.Array(UserRecord)));
 /** Signing in and registering: the token and the owner's record. */

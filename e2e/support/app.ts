@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { demoPicture } from '../../server/src/seed/demoPictures';
+import { expectAccessible } from './axe';
 import { repoRoot } from './server';
 
 export type Role = 'user' | 'driver';
@@ -117,7 +118,10 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
       ),
     );
     await page.waitForTimeout(350);
-    await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
+    const file = `${String(n).padStart(2, '0')}-${name}.png`;
+    await page.screenshot({ path: join(folder, file) });
+    // Every screen a road shows is also a screen everyone must be able to use.
+    await expectAccessible(page, `${folder.slice(folder.lastIndexOf('/') + 1)}/${file}`);
   };
 }
 
@@ -132,6 +136,13 @@ export const drawer = (page: Page): Locator => page.locator(DRAWER);
 
 export const button = (page: Page, name: string): Locator =>
   onScreen(page, page.getByRole('button', { name, exact: true }));
+
+/**
+ * A row that opens a picker, a date or a place search: its name is its label followed by
+ * what it shows, so it is found by the label it starts with.
+ */
+export const choiceRow = (page: Page, label: string): Locator =>
+  onScreen(page, page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\s|:|$)`) }));
 
 export const link = (page: Page, name: string): Locator => onScreen(page, page.getByRole('link', { name, exact: true }));
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 // Plain JavaScript shared with `npm start` and the web benchmark.
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
@@ -6,6 +6,7 @@ import { repoRoot, startServer } from './server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(join(repoRoot, 'e2e', 'artifacts'), { recursive: true });
+  rmSync(join(repoRoot, 'e2e', 'artifacts', 'axe.jsonl'), { force: true });
   await ensureWebBuild({ quiet: true });
   const server = await startServer();
   process.env.E2E_BASE_URL = server.baseUrl;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   button,
+  choiceRow,
   chooseRole,
   countCodes,
   drawer,
@@ -101,7 +102,7 @@ test('a new driver completes the profile, and a membership the operator enters s
   await expect(field(page, 'Утасны дугаар')).toHaveValue(phone);
   await expect(field(page, 'Утасны дугаар')).not.toBeEditable();
   await expect(field(page, 'Овог')).toHaveValue('Батаа');
-  await expect(button(page, 'Хэн болох')).toContainText('Аав');
+  await expect(choiceRow(page, 'Хэн болох')).toContainText('Аав');
   await expect(text(page, '9999УНА, Задгай, 3 тонн')).toBeVisible();
   for (const empty of [
     'Иргэний үнэмлэхний нүүрэн талын зураг оруулах',
@@ -154,12 +155,12 @@ test('a new driver completes the profile, and a membership the operator enters s
   await expect(text(page, 'Машины мэдээлэл').last()).toBeVisible();
   await field(page, 'Улсын дугаар - 7777УАА').fill('1234уба');
   await expect(field(page, 'Улсын дугаар - 7777УАА')).toHaveValue('1234УБА');
-  await button(page, 'Машины төрөл:').click();
+  await choiceRow(page, 'Машины төрөл:').click();
   await text(page, 'Бүхээгтэй').click();
   await field(page, 'Машины марк').fill('Hino 500');
-  await button(page, 'Машины даац:').click();
+  await choiceRow(page, 'Машины даац:').click();
   await text(page, '25+ Тонн').click();
-  await expect(button(page, 'Машины даац:')).toContainText('25+ Тонн');
+  await expect(choiceRow(page, 'Машины даац:')).toContainText('25+ Тонн');
   await expect(text(page, '24 Тонн')).toHaveCount(0);
   await shot('truck-window');
   await button(page, 'Баталгаажуулах').click();
@@ -174,7 +175,7 @@ test('a new driver completes the profile, and a membership the operator enters s
 
   // The second phone and whose it is, then the personal save.
   await field(page, 'Нэмэлт утас').fill('88112233');
-  await button(page, 'Хэн болох').click();
+  await choiceRow(page, 'Хэн болох').click();
   await text(page, 'Ээж').click();
   await expect(text(page, 'Дүү')).toHaveCount(0);
   await button(page, 'Хувийн мэдээлэл засах').click();

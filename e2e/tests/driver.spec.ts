@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   button,
+  choiceRow,
   chooseRole,
   expectMessage,
   field,
@@ -48,12 +49,12 @@ test('a driver registers with the truck dialog and a picture from the file choos
   await field(page, 'Овог').fill('Батаа');
   await field(page, 'Нэр').fill('Болд');
   await field(page, 'Нэмэлт утасны дугаар').fill('88112233');
-  await button(page, 'Хэн болох').click();
+  await choiceRow(page, 'Хэн болох').click();
   await text(page, 'Ах').click();
-  await expect(button(page, 'Хэн болох')).toContainText('Ах');
-  await button(page, 'Хот/Аймаг:').click();
+  await expect(choiceRow(page, 'Хэн болох')).toContainText('Ах');
+  await choiceRow(page, 'Хот/Аймаг:').click();
   await text(page, 'Улаанбаатар').click();
-  await expect(button(page, 'Хот/Аймаг:')).toContainText('Улаанбаатар');
+  await expect(choiceRow(page, 'Хот/Аймаг:')).toContainText('Улаанбаатар');
   await field(page, 'Нууц үг').fill(password);
   await field(page, 'Нууц үг давтах').fill(password);
 
@@ -70,13 +71,18 @@ test('a driver registers with the truck dialog and a picture from the file choos
   await expectMessage(page, 'Машины төрөл сонгоно уу');
 
   await button(page, 'Машины мэдээлэл оруулах').click();
-  await button(page, 'Машины төрөл:').click();
+  await choiceRow(page, 'Машины төрөл:').click();
   await text(page, 'Задгай').click();
   await field(page, 'Машины марк').fill('Hino');
-  await button(page, 'Машины даац:').click();
+  // Each picker is a sheet titled by its row, with a way to close it; once closed, its list is gone.
+  await choiceRow(page, 'Машины даац:').click();
+  await expect(page.getByRole('dialog', { name: 'Машины даац' })).toBeVisible();
+  await shot('capacity-sheet');
   await text(page, '12  Тонн').click();
-  await expect(button(page, 'Машины даац:')).toContainText('12 Тонн');
-  await expect(button(page, 'Машины төрөл:')).toContainText('Задгай');
+  await expect(choiceRow(page, 'Машины даац:')).toContainText('12 Тонн');
+  await expect(choiceRow(page, 'Машины төрөл:')).toContainText('Задгай');
+  await expect(page.getByText('Трейлэр', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('25+ Тонн', { exact: true })).toHaveCount(0);
   await shot('truck-dialog');
   await button(page, 'Болсон').click();
   const summary = page.getByTestId('truck-summary');

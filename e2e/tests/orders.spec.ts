@@ -5,6 +5,7 @@ import {
   demoAccount,
   expectMessage,
   field,
+  link,
   openApp,
   openDrawer,
   orderCard,
@@ -45,6 +46,9 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await orderCard(driver, orderId).click();
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
   await expect(text(driver, '99001122')).toBeVisible();
+  // Each number is a link the browser hands to the dialler.
+  await expect(link(driver, 'Залгах 99001122')).toHaveAttribute('href', 'tel:99001122');
+  await expect(link(driver, 'Залгах 95112233')).toHaveAttribute('href', 'tel:95112233');
   await text(driver, '95112233').scrollIntoViewIfNeeded();
   await expect(text(driver, '95112233')).toBeInViewport();
   await driverShot('detail-with-contacts');
@@ -62,11 +66,19 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await button(sender, 'Захиалга хаах').click();
   await expectMessage(sender, 'Захиалга амжилттай хаалаа');
   await expect(text(sender, 'Жолоочийн мэдээлэл харах')).toBeVisible();
+  // Under the map: where the delivery stands and since when; beside the driver's number, a call.
+  await expect(sender.getByTestId('delivery-state').filter({ visible: true })).toHaveText(
+    /^Захиалгыг хүргэх жолооч сонгогдсон байна\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+  );
+  await expect(link(sender, `Залгах ${driverAccount.phoneNumber}`)).toHaveAttribute('href', `tel:${driverAccount.phoneNumber}`);
   await senderShot('closed-order');
   // The driver's position, with how fresh it is.
   await button(sender, 'Жолоочийн байршил харах').click();
   await expect(text(sender, /^Сүүлд шинэчлэгдсэн: /)).toBeVisible();
   await expect(sender.getByTestId('driver-position').filter({ visible: true })).toBeVisible();
+  // The truck stands at the pickup in Ulaanbaatar: the whole road to Darkhan is ahead.
+  await expect(text(sender, /^Хүрэх хугацаа: ~\d+ цаг \d+ мин$/)).toBeVisible();
+  await expect(link(sender, `Залгах ${driverAccount.phoneNumber}`)).toHaveAttribute('href', `tel:${driverAccount.phoneNumber}`);
   await senderShot('driver-position');
   await sender.goBack();
   // The state messages go to the sender's phone; a browser has no push token of its own.
@@ -84,6 +96,10 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await expect(text(driver, '95112233')).toBeVisible();
   await button(driver, 'Захиалгын төлөв').click();
   await expect(text(driver, 'Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeVisible();
+  // Each reached step shows when it was reached; the steps ahead show no time.
+  const stepTime = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;
+  await expect(driver.getByTestId('state-DRIVER_SELECTED').filter({ visible: true })).toContainText(stepTime);
+  await expect(driver.getByTestId('state-ON_START').filter({ visible: true })).not.toContainText(stepTime);
   await driverShot('state-screen');
 
   let current = 'DRIVER_SELECTED';
@@ -115,7 +131,7 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await senderShot('driver-card');
   await button(sender, 'Захиалгыг дуусгах').click();
   await expect(text(sender, 'Жолоочийг үнэлнэ үү')).toBeVisible();
-  await button(sender, 'star-5').click();
+  await button(sender, '5 од').click();
   await expect(text(sender, '/ Мэргэжлийн /')).toBeVisible();
   await sender.getByPlaceholder('Сэтгэгдэл').fill('Цагтаа, сайн хүргэлээ');
   await expect(text(sender, '21/200')).toBeVisible();

@@ -64,7 +64,7 @@ test('a side order goes from the driver\'s side board to a rated finish on "Ми
   await text(sender, 'Жолоочийн мэдээлэл харах').click();
   await expect(text(sender, 'Өмнө тээвэрлэсэн тээврийн тоо:')).toBeVisible();
   await button(sender, 'Захиалгыг дуусгах').click();
-  await button(sender, 'star-5').click();
+  await button(sender, '5 од').click();
   await sender.getByPlaceholder('Сэтгэгдэл').fill('Болгоомжтой зөөсөн');
   await button(sender, 'Болсон').click();
   await expectMessage(sender, 'Амжилттай');

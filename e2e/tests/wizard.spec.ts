@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   button,
+  choiceRow,
   chooseRole,
   demoAccount,
   drawer,
@@ -68,10 +69,10 @@ async function apiToken(baseUrl: string, sender: Sender): Promise<string> {
 }
 
 async function pickPlace(page: Page, placeholder: string, typed: string, shot: (name: string) => Promise<void>) {
-  await button(page, placeholder).click();
+  await choiceRow(page, placeholder).click();
   await expect(text(page, 'Байршил сонгох')).toBeVisible();
   await field(page, placeholder).pressSequentially(typed, { delay: 15 });
-  const suggestion = button(page, typed).first();
+  const suggestion = choiceRow(page, typed).first();
   await expect(suggestion).toBeVisible();
   await shot(`search-${placeholder === 'Ачаа ачих хаяг' ? 'from' : 'to'}`);
   await suggestion.click();
@@ -86,7 +87,7 @@ async function addPhoto(page: Page, name: string, rgb: [number, number, number])
 
 /** Chooses `choice` in the picker that the row labelled `row` opens. */
 async function choose(page: Page, row: string, choice: string) {
-  await button(page, row).click();
+  await choiceRow(page, row).click();
   await text(page, choice).click();
   // The picker slides away; screenshots after it should show the form, not the slide.
   await page.waitForTimeout(400);
@@ -151,7 +152,7 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   await text(page, 'Ачаа').click();
 
   // Pickup and drop-off by typing; the route line appears between them.
-  await expect(button(page, 'Ачаа ачих хаяг')).toBeVisible();
+  await expect(choiceRow(page, 'Ачаа ачих хаяг')).toBeVisible();
   await expect(button(page, 'Үргэлжлүүлэх')).toBeDisabled();
   await shot('places-empty');
   await pickPlace(page, 'Ачаа ачих хаяг', 'Улаанбаатар', shot);
@@ -183,8 +184,8 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   await field(page, 'Үнэ').fill('1 500 000#');
   await expect(field(page, 'Үнэ')).toHaveValue('1500000');
   // The loading day and hour read as the app writes them, not in the browser's locale.
-  await expect(button(page, 'Ачих өдөр')).toContainText(/\d{4}-\d{2}-\d{2}/);
-  await expect(button(page, 'Ачих цаг')).toContainText(/^Ачих цаг:\s*\d{2}:\d{2}$/);
+  await expect(choiceRow(page, 'Ачих өдөр')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await expect(choiceRow(page, 'Ачих цаг')).toContainText(/^Ачих цаг:\s*\d{2}:\d{2}$/);
   await shot('cargo-form-top');
   await field(page, 'Тоо ширхэг').fill('240');
   await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент, шуудайтай');
@@ -259,7 +260,7 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
   // No truck step: the side cargo form, weighed in kilogram classes, without kind or body.
   await expect(text(page, 'Ачааны зураг')).toBeVisible();
   await expect(text(page, 'Машин сонгох')).toHaveCount(0);
-  await expect(button(page, 'Ачааны төрөл:')).toHaveCount(0);
+  await expect(choiceRow(page, 'Ачааны төрөл:')).toHaveCount(0);
   await addPhoto(page, 'parcel.png', [236, 199, 43]);
   await choose(page, 'Ачааны жин:', '901 - 1000+ кг');
   await page.getByRole('checkbox', { name: 'Үнэ тохирно.' }).click();
@@ -302,6 +303,6 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
   // The wizard was left at its first step, with nothing below it.
   await panel.getByText('Шинэ захиалга', { exact: true }).click();
   await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
-  await expect(button(page, 'Ачаа ачих хаяг')).toHaveCount(0);
+  await expect(choiceRow(page, 'Ачаа ачих хаяг')).toHaveCount(0);
   await shot('wizard-again');
 });

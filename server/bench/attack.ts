@@ -4,22 +4,32 @@
 // count and time; the figures are printed, nothing fails on them.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { Agent, createServer, request } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
-type Started = { child: ChildProcess; port: number; token: string; phoneNumber: string; dataDir: string };
+type Started = {
+  child: ChildProcess;
+  port: number;
+  token: string;
+  phoneNumber: string;
+  password: string;
+  driverToken: string;
+  driverPhoneNumber: string;
+  dataDir: string;
+};
 
 const seconds = Number(process.env.ATTACK_SECONDS ?? 5);
 const slowSockets = Math.min(3000, Number(process.env.ATTACK_SLOW_SOCKETS ?? 2000));
 const here = process.cwd().endsWith('bench') ? process.cwd() : join(process.cwd(), 'bench');
 const host = '127.0.0.1';
 
-function start(seeds: number, settings: Record<string, unknown> = {}): Promise<Started> {
+function start(seeds: number, settings: Record<string, unknown> = {}, gateway?: { url: string; timeoutMs: number }): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'attack-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'attackChild.ts'), dataDir, String(seeds), JSON.stringify(settings)], {
+  const args = [join(here, 'attackChild.ts'), dataDir, String(seeds), JSON.stringify(settings), ...(gateway ? [JSON.stringify(gateway)] : [])];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -48,6 +58,37 @@ const post = (server: Started, path: string, body: unknown) =>
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   }).then(async (answer) => ({ status: answer.status, body: (await answer.json()) as { success?: boolean; message?: string } }));
+
+/** A JSON request from a chosen loopback address (the whole of 127.0.0.0/8 reaches the server). */
+function postFrom(server: Started, from: string, path: string, body: unknown, token?: string): Promise<{ status: number; body: { success?: boolean; message?: string } }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host,
+        port: server.port,
+        path: `/api/v1${path}`,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text || '{}') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The owner's right password from an address that never failed: its answer and how long it took. */
+async function ownerLogin(server: Started): Promise<string> {
+  const t0 = performance.now();
+  const answer = await postFrom(server, '127.0.0.250', '/users/login', { phoneNumber: server.phoneNumber, password: server.password, role: 'user' });
+  return `${answer.status} after ${((performance.now() - t0) / 1000).toFixed(1)} s`;
+}
 
 /** Runs `worker` from `parallel` loops until `limit` calls or the time is up. */
 async function flood(parallel: number, limit: number, worker: (i: number) => Promise<void>): Promise<number> {
@@ -93,6 +134,40 @@ async function guessing(): Promise<void> {
   const perMinute = refused > 0 ? checked : Math.round((checked / took) * 60);
   console.log(`wrong passwords checked for one account: ${checked} in ${took.toFixed(1)} s, ${refused} refused with 429: ${perMinute} a minute`);
   console.log(`  another client's request, median: ${idle.toFixed(1)} ms idle, ${during.toFixed(1)} ms during the guessing`);
+  console.log(`  the owner's right password from another address afterwards: ${await ownerLogin(server)}`);
+  await stop(server);
+}
+
+/** The same account guessed from 100 addresses at once, one loop each. */
+async function guessingFromMany(): Promise<void> {
+  const server = await start(0);
+  let checked = 0;
+  let refused = 0;
+  const dropped: string[] = [];
+  const t0 = Date.now();
+  const ends = t0 + seconds * 1000;
+  let issued = 0;
+  await Promise.all(
+    Array.from({ length: 100 }, async (_, a) => {
+      const from = `127.0.1.${a + 1}`;
+      while (Date.now() < ends && issued < 20_000) {
+        issued += 1;
+        const answer = await postFrom(server, from, '/users/login', { phoneNumber: server.phoneNumber, password: `guess-${issued}`, role: 'user' }).catch(
+          (error: Error) => ({ status: 0, body: { message: error.message } }),
+        );
+        if (answer.status === 429) refused += 1;
+        else if (answer.status === 0) dropped.push(`${((Date.now() - t0) / 1000).toFixed(1)} s: ${answer.body.message}`);
+        else checked += 1;
+      }
+    }),
+  );
+  const took = (Date.now() - t0) / 1000;
+  // Within its window every address that failed once is refused from then on, so what was
+  // checked in the round is what a minute checks (unless the round was shorter than needed).
+  const perMinute = took >= 60 ? Math.round((checked / took) * 60) : checked;
+  console.log(`wrong passwords checked for one account from 100 addresses: ${checked} in ${took.toFixed(1)} s, ${refused} refused with 429: ${perMinute} a minute`);
+  if (dropped.length > 0) console.log(`  ${dropped.length} connections dropped, first: ${dropped[0]}`);
+  console.log(`  the owner's right password from another address afterwards: ${await ownerLogin(server)}`);
   await stop(server);
 }
 
@@ -108,6 +183,49 @@ async function codes(): Promise<void> {
   });
   const perMinute = refused > 0 ? sent : Math.round((sent / took) * 60);
   console.log(`codes sent from one address: ${sent} in ${took.toFixed(1)} s, ${refused} refused: ${perMinute} a minute`);
+  await stop(server);
+}
+
+/** Codes sent through a gateway that delivers each message but answers after the time-out. */
+async function slowGateway(): Promise<void> {
+  const timeoutMs = 1000;
+  let delivered = 0;
+  const held: Array<() => void> = [];
+  const gateway = createServer((req, res) => {
+    req.resume();
+    delivered += 1;
+    const timer = setTimeout(() => res.end('{}'), timeoutMs + 500);
+    held.push(() => clearTimeout(timer));
+  });
+  await new Promise<void>((resolve) => gateway.listen(0, host, resolve));
+  const { port } = gateway.address() as AddressInfo;
+  const server = await start(0, {}, { url: `http://${host}:${port}/sms`, timeoutMs });
+  const statuses = new Map<number, number>();
+  const took = await flood(16, 3000, async (i) => {
+    const answer = await post(server, '/otp/generate', { phoneNumber: String(81000000 + i), role: 'user', register: true });
+    statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+  });
+  const answers = [...statuses].map(([status, n]) => `${n}×${status}`).join(', ');
+  console.log(`codes a slow gateway delivered for one address: ${delivered} in ${took.toFixed(1)} s (answers ${answers}; limit 20 an hour)`);
+  for (const release of held) release();
+  gateway.closeAllConnections();
+  gateway.close();
+  await stop(server);
+}
+
+/** Driver look-ups by phone number from one signed-in account, as fast as it can ask. */
+async function lookups(): Promise<void> {
+  const server = await start(0);
+  for (const [who, token] of [['a sender', server.token], ['a driver', server.driverToken]] as const) {
+    let answered = 0;
+    let refused = 0;
+    const took = await flood(16, 300, async () => {
+      const answer = await postFrom(server, host, '/users/inquire/driver', { phoneNumber: server.driverPhoneNumber }, token);
+      if (answer.status === 200) answered += 1;
+      else refused += 1;
+    });
+    console.log(`driver look-ups by ${who}: ${answered} of ${answered + refused} answered in ${took.toFixed(2)} s, ${refused} refused`);
+  }
   await stop(server);
 }
 
@@ -243,7 +361,7 @@ async function uploads(): Promise<void> {
   await stop(server);
 }
 
-const rounds = { guessing, codes, slowBodies, board, uploads };
+const rounds = { guessing, guessingFromMany, codes, slowGateway, lookups, slowBodies, board, uploads };
 const only = (process.env.ATTACK_ONLY ?? '').split(',').filter(Boolean);
 console.log(`Attack on loopback, ${seconds} s per round\n`);
 for (const [name, round] of Object.entries(rounds)) if (only.length === 0 || only.includes(name)) await round();

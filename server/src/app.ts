@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
@@ -47,6 +49,35 @@ declare module 'fastify' {
 
 const apiPrefix = '/api/v1';
 
+/** Whether a parsed body, query or set of path parameters holds a NUL anywhere. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 32) return false;
+  for (const [key, member] of Object.entries(value)) {
+    if (key.includes('\u0000') || holdsNul(member, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * One small write where the server writes: a row of the database and a file beside the
+ * pictures (also the scratch of every upload). Throws when either fails.
+ */
+async function probeWrites(ctx: Context): Promise<void> {
+  await ctx.db
+    .insertInto('counters')
+    .values({ name: 'ready-probe', value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: 1 }))
+    .execute();
+  await mkdir(ctx.imageDir, { recursive: true });
+  const probe = join(ctx.imageDir, '.ready-probe');
+  try {
+    await writeFile(probe, new Date(ctx.now()).toISOString());
+  } finally {
+    await rm(probe, { force: true });
+  }
+}
+
 /**
  * One client address holds only so many connections at once, and all of them together stay
  * below the process's file limit, so nobody can crowd everyone else out.
@@ -70,6 +101,11 @@ function limitConnections(app: FastifyInstance, settings: Settings): void {
     });
   });
 }
+
+// A file whose name carries its content's hash never changes under that name; the page and
+// a service worker name the current ones, so they are asked again on every visit.
+const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+(\.br|\.gz)?$/;
+export const webCacheControl = (path: string): string => (hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { mode, dataDir } = options;
@@ -166,6 +202,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   // After the closing check: a draining server answers 503 before it looks at tokens.
   authenticationHook(app, ctx);
+  // No text the server takes holds a NUL: PostgreSQL cannot store one, and no name, number
+  // or token of the app has one. Refused alike on both engines, before any handler runs.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+      reply.code(400).send({ status: 400, message: texts.invalidBody });
+      return;
+    }
+    done();
+  });
   app.addHook('onResponse', (request, _reply, done) => {
     settle(request);
     done();
@@ -194,11 +239,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       request.log.warn({ err: error }, 'database does not answer');
       return reply.code(503).send({ status: 503, message: texts.unavailable });
     }
+    // A database that answers but takes no writes (a full disk) serves nobody either.
+    try {
+      await probeWrites(ctx);
+    } catch (error) {
+      request.log.warn({ err: error }, 'writes fail');
+      return reply.code(503).send({ status: 503, message: texts.unavailable });
+    }
     return { status: 'ready', engine: ctx.engine };
   });
 
   app.setErrorHandler(errorHandler);
   app.register(multipart, { throwFileSizeLimit: true });
+  // A board page is mostly repeated member names: Brotli sends a fraction of it. Small
+  // answers are not worth the work; the web build's files come compressed already.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   // Read from the database, so every instance shows what any of them sent.
   const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
@@ -223,14 +278,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   // The web build carries Brotli and gzip copies of its text files (made at build time):
   // a phone on a slow network gets a quarter of the bytes.
-  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
+  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(path)) });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
     if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
       // The web build routes on the client: every page address gets its index.
-      void reply.type('text/html; charset=utf-8').sendFile('index.html');
+      void reply.type('text/html; charset=utf-8').header('cache-control', webCacheControl('index.html')).sendFile('index.html');
       return;
     }
     void reply.code(404).send({ status: 404, message: texts.notFound });

@@ -56,7 +56,8 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
   }
   return {
     port: number(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    // A development run stays on this machine; a deployment answers from outside.
+    host: env.HOST || (mode === 'production' ? '0.0.0.0' : '127.0.0.1'),
     mode,
     dataDir: dataDirFrom(env),
     jwtSecret: env.JWT_SECRET || undefined,

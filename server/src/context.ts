@@ -13,15 +13,27 @@ export type Settings = {
   nearestMaxAgeHours: number;
   nearestLimit: number;
   tokenTtlSeconds: number;
-  /** Failed logins of one account (phone number and role) within the login window. */
+  /** Failed logins of one account (phone number and role) from one client address within the login window. */
+  loginFailuresPerPair: number;
+  /**
+   * Failed logins of one account from all addresses within the login window that are checked
+   * at once; beyond them, only addresses that have not failed on the account are checked,
+   * one after another with a growing gap.
+   */
   loginFailuresPerAccount: number;
+  /** The first gap between two such checks; it doubles every 20 failures, up to 8 times. */
+  loginSlowStepMs: number;
+  /** A check whose turn is further away than this is refused (429) instead; below the silence limit of a connection. */
+  loginLongestWaitMs: number;
   /** Failed logins from one client address within the login window. */
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
   /** One-time codes sent on behalf of one client address within an hour. */
   codesPerAddressPerHour: number;
-  /** Wrong codes typed for one phone number and role within a day, over all its codes. */
-  wrongCodesPerDay: number;
+  /** Wrong codes typed from one client address within a day, over every number. */
+  wrongCodesPerAddressPerDay: number;
+  /** Driver look-ups by phone number of one sender within an hour. */
+  driverLookupsPerHour: number;
   /** Orders and side orders one sender creates within an hour. */
   ordersPerSenderPerHour: number;
   /** Open connections one client address may hold at once. */
@@ -42,11 +54,15 @@ export const defaultSettings: Settings = {
   nearestMaxAgeHours: 24,
   nearestLimit: 30,
   tokenTtlSeconds: 30 * 24 * 3600,
-  loginFailuresPerAccount: 10,
+  loginFailuresPerPair: 10,
+  loginFailuresPerAccount: 40,
+  loginSlowStepMs: 1000,
+  loginLongestWaitMs: 20_000,
   loginFailuresPerAddress: 100,
   loginWindowMinutes: 15,
   codesPerAddressPerHour: 20,
-  wrongCodesPerDay: 10,
+  wrongCodesPerAddressPerDay: 30,
+  driverLookupsPerHour: 30,
   ordersPerSenderPerHour: 20,
   maxConnectionsPerAddress: 50,
   maxConnections: 10_000,

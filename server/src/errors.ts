@@ -7,6 +7,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -19,10 +20,41 @@ export const unauthorized = (): HttpError => new HttpError(401, texts.signIn);
 
 export type ErrorBody = { status: number; message: string };
 
+/** The database or the disk is busy with others: the same request may well pass in a moment. */
+export const busy = (): HttpError => new HttpError(503, texts.unavailable, { 'retry-after': '1' });
+
+// Failures that say nothing is wrong with the request: the disk or the database is full,
+// or the database kept losing races to other writers (serialization, deadlock, locked file).
+const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+const busyCodes = new Set(['40001', '40P01', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED']);
+
+function codeOf(error: unknown): string | undefined {
+  for (let e: unknown = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+  }
+  return undefined;
+}
+
+/** The disk (or the database's disk) has no room left for what was being written. */
+export const isStorageFull = (error: unknown): boolean => fullCodes.has(codeOf(error) ?? '');
+
 /** Maps every failure to `{ status, message }`; server faults never leak their details. */
 export function errorHandler(error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    void reply.code(error.status).send({ status: error.status, message: error.message } satisfies ErrorBody);
+    void reply.code(error.status).headers(error.headers).send({ status: error.status, message: error.message } satisfies ErrorBody);
+    return;
+  }
+  const storageCode = codeOf(error) ?? '';
+  if (fullCodes.has(storageCode)) {
+    request.log.error({ err: error }, 'no room left to write');
+    void reply.code(507).send({ status: 507, message: texts.storageExhausted } satisfies ErrorBody);
+    return;
+  }
+  if (busyCodes.has(storageCode)) {
+    request.log.warn({ err: error }, 'database busy');
+    const answer = busy();
+    void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
     return;
   }
   const fastifyError = error as FastifyError;

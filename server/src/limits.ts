@@ -1,43 +1,121 @@
+import { sql } from 'kysely';
 import { type Context, isoNow } from './context';
 import { newId } from './ids';
 import { transact } from './db/open';
+import type { Db } from './repositories/orders';
 import { attemptsOf } from './repositories/attempts';
 
-// Counters of things an outsider can repeat (failed logins, sent codes), kept as rows in
-// the database so that every server process sees the same counts.
-export type Scope = 'login-account' | 'login-address' | 'code-address';
+// Counters of things an outsider can repeat (failed logins, sent codes, wrong codes, driver
+// look-ups), kept as rows in the database so that every server process sees the same counts.
+export type Scope =
+  | 'login-account'
+  | 'login-pair'
+  | 'login-address'
+  | 'code-address'
+  | 'code-wrong-address'
+  | 'driver-lookup';
 
 const day = 24 * 3600_000;
 
+/** A recorded attempt, and how many of its key the window held before it. */
+export type Taken = { id: string; before: number };
+
+/**
+ * One key's attempts queue behind each other: on PostgreSQL a lock on the key orders them,
+ * so the count and the insert after it need no SERIALIZABLE retries (a crowd of requests
+ * from one address would otherwise keep failing each other).
+ */
+async function counting<T>(ctx: Pick<Context, 'db' | 'engine'>, scope: Scope, key: string, step: (trx: Db) => Promise<T>): Promise<T> {
+  return transact(
+    ctx.db,
+    async (trx) => {
+      if (ctx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`${scope}\n${key}`}))`.execute(trx);
+      return step(trx);
+    },
+    { rowLocks: true },
+  );
+}
+
+async function forgetOld(ctx: Pick<Context, 'db' | 'now'>): Promise<void> {
+  // No window is longer than a day: older rows, of any key, count for nothing.
+  await attemptsOf(ctx.db).removeBefore(new Date(ctx.now() - day).toISOString());
+}
+
 /**
  * Counts and records one attempt together, so that requests arriving at once cannot all
- * pass the count before any of them is recorded. Null when the limit is already reached;
- * otherwise the id of the recorded attempt.
+ * pass the count before any of them is recorded. Null when the limit is already reached.
  */
 export async function takeAttempt(
-  ctx: Pick<Context, 'db' | 'now'>,
+  ctx: Pick<Context, 'db' | 'now' | 'engine'>,
   scope: Scope,
   key: string,
   windowMs: number,
   limit: number,
-): Promise<string | null> {
+): Promise<Taken | null> {
   const id = newId();
   const since = new Date(ctx.now() - windowMs).toISOString();
-  const taken = await transact(ctx.db, async (trx) => {
+  const before = await counting(ctx, scope, key, async (trx) => {
     const attempts = attemptsOf(trx);
-    if ((await attempts.countSince(scope, key, since)) >= limit) return false;
+    const count = await attempts.countSince(scope, key, since);
+    if (count >= limit) return null;
     await attempts.insert({ id, scope, key, at: isoNow(ctx) });
-    return true;
+    return count;
   });
-  if (!taken) return null;
-  // No window is longer than a day: older rows, of any key, count for nothing.
-  await attemptsOf(ctx.db).removeBefore(new Date(ctx.now() - day).toISOString());
-  return id;
+  if (before === null) return null;
+  await forgetOld(ctx);
+  return { id, before };
+}
+
+export type TurnRules = {
+  windowMs: number;
+  /** Attempts in the window that go ahead at once; beyond them each one waits its turn. */
+  ceiling: number;
+  /** Time between two turns beyond the ceiling; it doubles with every `stepEvery` more. */
+  stepMs: number;
+  stepEvery: number;
+  maxStepMs: number;
+  /** A turn further away than this is refused instead. */
+  longestWaitMs: number;
+};
+
+/**
+ * An attempt that slows down instead of stopping: up to the ceiling it goes ahead, beyond
+ * it the attempts of the key are spread out, each one given the next free moment (a longer
+ * gap the more there were). Null when this caller may not queue, or the next turn is too far.
+ * The attempt is recorded at its turn, so the turns of callers arriving at once never meet.
+ */
+export async function takeTurn(
+  ctx: Pick<Context, 'db' | 'now' | 'engine'>,
+  scope: Scope,
+  key: string,
+  rules: TurnRules,
+  mayQueue: boolean,
+): Promise<{ id: string; waitMs: number } | null> {
+  const id = newId();
+  const now = ctx.now();
+  const since = new Date(now - rules.windowMs).toISOString();
+  const turn = await counting(ctx, scope, key, async (trx) => {
+    const attempts = attemptsOf(trx);
+    const { count, latest } = await attempts.summarySince(scope, key, since);
+    let at = now;
+    if (count >= rules.ceiling) {
+      if (!mayQueue) return null;
+      const over = count - rules.ceiling;
+      const step = Math.min(rules.maxStepMs, rules.stepMs * 2 ** Math.floor(over / rules.stepEvery));
+      at = Math.max(now, (latest === null ? now : Date.parse(latest)) + step);
+      if (at - now > rules.longestWaitMs) return null;
+    }
+    await attempts.insert({ id, scope, key, at: new Date(at).toISOString() });
+    return at - now;
+  });
+  if (turn === null) return null;
+  await forgetOld(ctx);
+  return { id, waitMs: turn };
 }
 
 /** Forgives one attempt: the try succeeded, or cost nothing. */
-export async function dropAttempt(ctx: Pick<Context, 'db'>, id: string): Promise<void> {
-  await attemptsOf(ctx.db).remove(id);
+export async function dropAttempt(ctx: Pick<Context, 'db'>, taken: { id: string } | string): Promise<void> {
+  await attemptsOf(ctx.db).remove(typeof taken === 'string' ? taken : taken.id);
 }
 
 export async function clearAttempts(ctx: Pick<Context, 'db'>, scope: Scope, key: string): Promise<void> {

@@ -7,6 +7,8 @@ export const roleSchema = { type: 'string', enum: roles } as const;
 export const shortText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export const idText = { type: 'string', maxLength: 64 } as const;
 export const citySchema = { type: 'string', enum: ['', ...cityTypes] } as const;
+// A second contact number: 8 digits, or none.
+export const additionalPhoneSchema = { type: ['string', 'null'], pattern: '^([0-9]{8})?$' } as const;
 export const additionalPhoneWhoSchema = { type: ['string', 'null'], enum: ['', null, ...additionalPhoneWhoTypes] } as const;
 
 export const truckInfoSchema = {

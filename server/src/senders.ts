@@ -58,6 +58,25 @@ export class MessageRecorder implements SmsSender, PushSender {
 
 type FetchLike = typeof fetch;
 
+/** The message never reached the gateway (no connection to it): nothing can have been delivered. */
+export class SmsNotSent extends Error {
+  constructor(cause: unknown) {
+    super('SMS gateway not reached', { cause });
+  }
+}
+
+// Failures of the connection itself, before any byte of the request went out. A time-out
+// or an answer, even an error, means the gateway may have taken the message.
+const unreached = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'UND_ERR_CONNECT_TIMEOUT']);
+
+function neverSent(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code && unreached.has(code)) return true;
+  }
+  return false;
+}
+
 export type HttpSmsOptions = { url: string; token?: string; from?: string; fetchImpl?: FetchLike; timeoutMs?: number };
 
 /** Posts `{ to, text, from }` as JSON to an SMS gateway, with a bearer token when one is set. */
@@ -65,6 +84,10 @@ export function createHttpSmsSender(options: HttpSmsOptions): SmsSender {
   const doFetch = options.fetchImpl ?? fetch;
   return {
     async send(message) {
+      // A timer of our own rather than AbortSignal.timeout, whose timer does not keep the
+      // process waiting: the send always ends, answered or timed out.
+      const stop = new AbortController();
+      const timer = setTimeout(() => stop.abort(new DOMException('SMS gateway did not answer in time', 'TimeoutError')), options.timeoutMs ?? 10_000);
       const answer = await doFetch(options.url, {
         method: 'POST',
         headers: {
@@ -72,8 +95,12 @@ export function createHttpSmsSender(options: HttpSmsOptions): SmsSender {
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
         },
         body: JSON.stringify({ to: message.phoneNumber, text: message.text, ...(options.from ? { from: options.from } : {}) }),
-        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
-      });
+        signal: stop.signal,
+      })
+        .catch((error: unknown) => {
+          throw neverSent(error) ? new SmsNotSent(error) : error;
+        })
+        .finally(() => clearTimeout(timer));
       if (!answer.ok) throw new Error(`SMS gateway answered ${answer.status}`);
     },
   };

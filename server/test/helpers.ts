@@ -63,6 +63,8 @@ const roomyLimits = {
   codesPerAddressPerHour: 10_000,
   loginFailuresPerAddress: 10_000,
   ordersPerSenderPerHour: 10_000,
+  wrongCodesPerAddressPerDay: 10_000,
+  driverLookupsPerHour: 10_000,
 };
 
 /**
@@ -105,10 +107,11 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,
+    ...(options.from ? { remoteAddress: options.from } : {}),
     url: url.startsWith('/api/') || url.startsWith('/dev/') ? url : `/api/v1${url}`,
     headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
     ...(options.body === undefined ? {} : { payload: options.body as object }),
@@ -131,7 +134,7 @@ export const truck = { carNumber: '1234УБА', truckType: 'Задгай', mark:
 
 /** Registers through the real code flow, reading the code from the recorder. */
 export async function register(t: TestApp, role: 'user' | 'driver', extra: Record<string, unknown> = {}): Promise<Account> {
-  const phoneNumber = nextPhone();
+  const phoneNumber = typeof extra.phoneNumber === 'string' ? extra.phoneNumber : nextPhone();
   const password = 'secret-pass-1';
   const generated = await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role, register: true } });
   if (generated.status !== 200) throw new Error(`otp/generate: ${JSON.stringify(generated.body)}`);
@@ -224,4 +227,20 @@ export async function closeFor(t: TestApp, sender: Account, orderId: string, dri
 
 export async function storedOrder(t: TestApp, id: string) {
   return t.app.context.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/**
+ * Closes an order for a driver who takes part in it, as a real job goes: the driver opens a
+ * side order before it is closed, and moves an order's delivery one step on afterwards.
+ */
+export async function closeWithDriver(t: TestApp, sender: Account, orderId: string, driver: Account, kind: 'order' | 'side' = 'order') {
+  if (kind === 'side') {
+    const read = await call(t.app, 'POST', '/side/orders/inquire/detail/forDriver', { token: driver.token, body: { driverId: driver.id, orderId } });
+    if (read.status !== 200) throw new Error(`read: ${JSON.stringify(read.body)}`);
+  }
+  const closed = await closeFor(t, sender, orderId, driver, kind);
+  if (kind === 'side') return closed;
+  const moved = await call(t.app, 'PUT', `/orders/${orderId}`, { token: driver.token, body: { status: 'ON_START' } });
+  if (moved.status !== 200) throw new Error(`advance: ${JSON.stringify(moved.body)}`);
+  return moved.body.data as Record<string, unknown>;
 }

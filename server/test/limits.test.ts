@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { type AddressInfo, connect, createServer } from 'node:net';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
+import { createHttpSmsSender } from '../src/senders';
 import { texts } from '../src/texts';
 import { call, createOrder, nextPhone, orderBody, register, startApp, type TestApp } from './helpers';
 
@@ -8,10 +10,10 @@ let t: TestApp;
 before(async () => {
   t = await startApp({
     settings: {
-      loginFailuresPerAccount: 3,
+      loginFailuresPerPair: 3,
       loginFailuresPerAddress: 8,
       codesPerAddressPerHour: 1000,
-      wrongCodesPerDay: 7,
+      wrongCodesPerAddressPerDay: 1000,
       ordersPerSenderPerHour: 3,
     },
   });
@@ -30,8 +32,8 @@ describe('guessing has limits', () => {
     // The right password as well: the guesser cannot tell which guess would have been right.
     const stopped = await login(sender.password);
     assert.deepEqual([stopped.status, stopped.body], [429, { status: 429, message: texts.loginTooMany }]);
-    const counted = await t.app.context.db.selectFrom('attempts').selectAll().where('scope', '=', 'login-account').execute();
-    assert.equal(counted.filter((a) => a.key === `${sender.phoneNumber}:user`).length, 3);
+    const counted = await t.app.context.db.selectFrom('attempts').selectAll().where('scope', '=', 'login-pair').execute();
+    assert.equal(counted.filter((a) => a.key.startsWith(`${sender.phoneNumber}:user@`)).length, 3);
 
     t.clock.now += 15 * 60_000 + 1;
     assert.equal((await login(sender.password)).status, 200);
@@ -65,7 +67,7 @@ describe('guessing has limits', () => {
     t.clock.now += 15 * 60_000 + 1;
   });
 
-  it('allows only a few wrong codes per number a day, over all its codes', async () => {
+  it('ends a code after five wrong tries, and the next code sent to the phone works at once', async () => {
     const phoneNumber = nextPhone();
     const body = { phoneNumber, role: 'user' };
     const fresh = async () => {
@@ -73,21 +75,135 @@ describe('guessing has limits', () => {
       await call(t.app, 'POST', '/otp/generate', { body: { ...body, register: true } });
       return codeFor(phoneNumber);
     };
-    const verify = (otp: string) => call(t.app, 'POST', '/otp/verify', { body: { ...body, otp } });
-    let code = await fresh();
-    for (let i = 0; i < 5; i += 1) await verify(wrong(code));
-    code = await fresh();
-    for (let i = 0; i < 2; i += 1) assert.deepEqual((await verify(wrong(code))).body, { status: 400, message: texts.codeWrong });
-    // Seven wrong tries today: even the right code waits for tomorrow.
-    const stopped = await verify(code);
-    assert.deepEqual([stopped.status, stopped.body], [429, { status: 429, message: texts.codeDayLimit }]);
-    t.clock.now += 24 * 3600_000;
-    code = await fresh();
-    assert.equal((await verify(code)).body.success, true);
+    const verify = (otp: string, from = '10.9.0.1') => call(t.app, 'POST', '/otp/verify', { body: { ...body, otp }, from });
+    // A stranger kills two codes in a row...
+    for (let round = 0; round < 2; round += 1) {
+      const code = await fresh();
+      for (let i = 0; i < 5; i += 1) assert.deepEqual((await verify(wrong(code))).body, { status: 400, message: texts.codeWrong });
+      assert.deepEqual((await verify(code)).body, { status: 400, message: texts.codeExpired });
+    }
+    // ...and the owner's fresh code still works, the same day.
+    const code = await fresh();
+    assert.equal((await verify(code, '10.9.0.2')).body.success, true);
+  });
+});
+
+describe('wrong codes per client address', () => {
+  it('stops one address that types many wrong codes over many numbers, and no one else', async () => {
+    const own = await startApp({ settings: { wrongCodesPerAddressPerDay: 4 } });
+    try {
+      const numbers = Array.from({ length: 3 }, nextPhone);
+      for (const phoneNumber of numbers) await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
+      const code = (phoneNumber: string) => own.recorder.sms.filter((s) => s.phoneNumber === phoneNumber).at(-1)!.code;
+      const verify = (phoneNumber: string, otp: string, from: string) =>
+        call(own.app, 'POST', '/otp/verify', { body: { phoneNumber, role: 'user', otp }, from });
+      const guesses = [];
+      for (const phoneNumber of numbers.slice(0, 2)) {
+        for (let i = 0; i < 2; i += 1) guesses.push((await verify(phoneNumber, wrong(code(phoneNumber)), '10.8.0.1')).status);
+      }
+      assert.deepEqual(guesses, [400, 400, 400, 400]);
+      const stopped = await verify(numbers[2]!, code(numbers[2]!), '10.8.0.1');
+      assert.deepEqual([stopped.status, stopped.body], [429, { status: 429, message: texts.codeDayLimit }]);
+      assert.equal((await verify(numbers[2]!, code(numbers[2]!), '10.8.0.2')).body.success, true);
+      // Right codes cost the address nothing.
+      const again = nextPhone();
+      await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber: again, role: 'user', register: true } });
+      for (let i = 0; i < 5; i += 1) await verify(again, wrong(code(again)), '10.8.0.3');
+      const later = nextPhone();
+      await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber: later, role: 'user', register: true } });
+      assert.equal((await verify(later, code(later), '10.8.0.3')).status, 429);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('a guesser cannot lock the owner out', () => {
+  it('refuses the guessing address but checks the owner from another one, the account slowing down past its ceiling', async () => {
+    const own = await startApp({
+      settings: { loginFailuresPerPair: 3, loginFailuresPerAccount: 5, loginFailuresPerAddress: 1000, loginSlowStepMs: 20, loginLongestWaitMs: 200 },
+    });
+    try {
+      const owner = await register(own, 'user');
+      const login = (password: string, from: string) =>
+        call(own.app, 'POST', '/users/login', { body: { phoneNumber: owner.phoneNumber, password, role: 'user' }, from });
+      // Three wrong passwords stop the guessing address, even with the right password.
+      for (let i = 0; i < 3; i += 1) assert.equal((await login(`guess-${i}`, '10.1.0.1')).status, 400);
+      assert.equal((await login(owner.password, '10.1.0.1')).status, 429);
+      // The owner, elsewhere, is in at once.
+      assert.equal((await login(owner.password, '10.1.0.200')).status, 200);
+      // Two more addresses take the account past its ceiling of five failures.
+      for (let i = 0; i < 2; i += 1) assert.equal((await login(`more-${i}`, '10.1.0.2')).status, 400);
+      // Beyond it, an address that has failed on the account is refused at once...
+      assert.equal((await login(owner.password, '10.1.0.2')).status, 429);
+      // ...while fresh addresses are still checked, each given its own turn, a gap apart.
+      const fresh = await Promise.all(['10.1.0.3', '10.1.0.4', '10.1.0.5'].map((from) => login('fresh-guess', from)));
+      assert.deepEqual(fresh.map((a) => a.status), [400, 400, 400]);
+      const turns = await own.app.context.db
+        .selectFrom('attempts')
+        .select('at')
+        .where('scope', '=', 'login-account')
+        .where('key', '=', `${owner.phoneNumber}:user`)
+        .orderBy('at')
+        .execute();
+      const gaps = turns.slice(-4).map((row, i, all) => (i === 0 ? 20 : Date.parse(row.at) - Date.parse(all[i - 1]!.at)));
+      assert.ok(gaps.every((gap) => gap >= 20), `turns a gap apart: ${gaps.join(', ')}`);
+      // The owner's right password from a clean address waits its turn and gets in.
+      assert.equal((await login(owner.password, '10.1.0.201')).status, 200);
+      // A queue longer than the longest wait is refused rather than held.
+      const crowd = await Promise.all(Array.from({ length: 20 }, (_, i) => login('crowd', `10.2.0.${i + 1}`)));
+      assert.ok(crowd.some((a) => a.status === 429) && crowd.some((a) => a.status === 400));
+    } finally {
+      await own.close();
+    }
   });
 });
 
 describe('codes cost money', () => {
+  it('counts a send handed to a gateway that answers too late, and keeps its code; a send that never left is forgiven', async () => {
+    let delivered = 0;
+    // A gateway that delivers the message but answers after the sender has stopped waiting.
+    const slowGateway: typeof fetch = async (_url, init) => {
+      delivered += 1;
+      return new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason)));
+    };
+    const own = await startApp({
+      smsSender: createHttpSmsSender({ url: 'http://sms.invalid/send', fetchImpl: slowGateway, timeoutMs: 30 }),
+      settings: { codesPerAddressPerHour: 2 },
+    });
+    try {
+      const send = (phoneNumber: string) => call(own.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
+      const first = nextPhone();
+      assert.deepEqual((await send(first)).body, { status: 502, message: texts.codeSendFailed });
+      assert.equal((await own.app.context.db.selectFrom('otp_codes').select('id').where('phone_number', '=', first).execute()).length, 1);
+      // The number's own limit counts it too: no second code a moment later.
+      assert.deepEqual((await send(first)).body, { status: 400, message: texts.codeTooSoon });
+      assert.equal((await send(nextPhone())).status, 502);
+      const stopped = await send(nextPhone());
+      assert.deepEqual([stopped.status, stopped.body], [429, { status: 429, message: texts.codeTooMany }]);
+      assert.equal(delivered, 2);
+    } finally {
+      await own.close();
+    }
+    // Nobody listens on the gateway's port: nothing left, nothing counts.
+    const listener = createServer().listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    const { port } = listener.address() as AddressInfo;
+    await new Promise((resolve) => listener.close(resolve));
+    const closed = await startApp({
+      smsSender: createHttpSmsSender({ url: `http://127.0.0.1:${port}/send`, timeoutMs: 2000 }),
+      settings: { codesPerAddressPerHour: 1 },
+    });
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        assert.equal((await call(closed.app, 'POST', '/otp/generate', { body: { phoneNumber: nextPhone(), role: 'user', register: true } })).status, 502);
+      }
+      assert.equal((await closed.app.context.db.selectFrom('otp_codes').select('id').execute()).length, 0);
+    } finally {
+      await closed.close();
+    }
+  });
+
   it('sends only so many codes an hour on behalf of one client address, whatever the numbers', async () => {
     const own = await startApp({ settings: { codesPerAddressPerHour: 3 } });
     try {
@@ -98,6 +214,29 @@ describe('codes cost money', () => {
       assert.equal(own.recorder.sms.length, 3);
       own.clock.now += 3600_000 + 1;
       assert.equal((await send()).status, 200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('driver look-ups', () => {
+  it('answers senders only, so many an hour each', async () => {
+    const own = await startApp({ settings: { driverLookupsPerHour: 3 } });
+    try {
+      const driver = await register(own, 'driver');
+      const sender = await register(own, 'user');
+      const other = await register(own, 'user');
+      const lookUp = (who: typeof sender, phoneNumber: string) => call(own.app, 'POST', '/users/inquire/driver', { token: who.token, body: { phoneNumber } });
+      assert.deepEqual((await lookUp(driver, driver.phoneNumber)).body, { status: 400, message: texts.forbidden });
+      assert.equal((await lookUp(sender, driver.phoneNumber)).body.success, true);
+      // Numbers without a driver count as well.
+      for (let i = 0; i < 2; i += 1) assert.equal((await lookUp(sender, nextPhone())).body.success, false);
+      const stopped = await lookUp(sender, driver.phoneNumber);
+      assert.deepEqual([stopped.status, stopped.body], [429, { status: 429, message: texts.lookupsTooMany }]);
+      assert.equal((await lookUp(other, driver.phoneNumber)).body.success, true);
+      own.clock.now += 3600_000 + 1;
+      assert.equal((await lookUp(sender, driver.phoneNumber)).body.success, true);
     } finally {
       await own.close();
     }

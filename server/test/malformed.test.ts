@@ -152,6 +152,15 @@ it('refuses prototype keys anywhere in a body and text that is no JSON', async (
 it('refuses names that are only blanks and places without coordinates, with a message', async () => {
   const registration = { firstName: '   ', lastName: 'Бат', city: '', password: 'password-12', phoneNumber: '80000001', role: 'user' };
   assert.deepEqual((await call(t.app, 'POST', '/users', { body: registration })).body, { status: 400, message: texts.nameBlank });
+  // Invisible characters draw no name either: zero-width space, joiners, word joiner, the
+  // byte-order mark, direction marks, the Hangul filler, a combining mark on nothing.
+  for (const invisible of ['\u200B', '\u200C\u200D', '\u2060 \u2060', '\uFEFF', '\u200E\u200F', '\u3164', '\u0301', '\u00A0\u2003']) {
+    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...registration, firstName: invisible } })).body, { status: 400, message: texts.nameBlank });
+    assert.deepEqual((await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: { lastName: invisible } })).body, {
+      status: 400,
+      message: texts.nameBlank,
+    });
+  }
   for (const change of [{ firstName: ' ' }, { lastName: '\t ' }]) {
     assert.deepEqual((await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: change })).body, {
       status: 400,
@@ -165,6 +174,52 @@ it('refuses names that are only blanks and places without coordinates, with a me
   for (const places of [{ placeFrom: noLatitude }, { placeTo: noLongitude }, { placeFrom: {}, placeTo: {} }]) {
     const answer = await call(t.app, 'POST', '/orders', { token: sender.token, body: { ...body, ...places } });
     assert.deepEqual(answer.body, { status: 400, message: texts.placeWithoutCoordinates });
+  }
+  assert.equal(await state(), before);
+});
+
+it('takes 8 digits or nothing as the second phone number', async () => {
+  for (const additionalPhone of ['abc', '9911223', '991122334', '9911 223', '+9761122']) {
+    const answer = await call(t.app, 'PUT', `/users/${driver.id}`, { token: driver.token, body: { additionalPhone } });
+    assert.deepEqual(answer.body, { status: 400, message: texts.invalidBody }, additionalPhone);
+  }
+  const stored = () => t.app.context.db.selectFrom('users').select('additional_phone').where('id', '=', driver.id).executeTakeFirstOrThrow();
+  assert.equal((await stored()).additional_phone, '99112233');
+  for (const additionalPhone of ['88112233', '', null]) {
+    assert.equal((await call(t.app, 'PUT', `/users/${driver.id}`, { token: driver.token, body: { additionalPhone } })).status, 200);
+    assert.equal((await stored()).additional_phone, additionalPhone);
+  }
+  const registration = { firstName: 'Бат', lastName: 'Дорж', city: '', password: 'password-12', phoneNumber: '80000002', role: 'user' };
+  assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...registration, additionalPhone: 'утас' } })).body, { status: 400, message: texts.invalidBody });
+});
+
+it('refuses a NUL in any text the server takes, with 400 on either engine, and stores nothing', async () => {
+  const nul = 'a\u0000b';
+  const own = { token: sender.token };
+  const cases: Array<[method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown]> = [
+    ['POST', '/users/login', { phoneNumber: `9900\u00000001`, password: 'x', role: 'user' }],
+    ['POST', '/users/login', { phoneNumber: sender.phoneNumber, password: nul, role: 'user' }],
+    ['POST', '/otp/generate', { phoneNumber: nul, role: 'user', register: true }],
+    ['POST', '/users', { firstName: nul, lastName: 'Бат', city: '', password: 'password-12', phoneNumber: '80000003', role: 'user' }],
+    ['PUT', `/users/${sender.id}`, { firstName: nul }],
+    ['PUT', `/users/${sender.id}`, { lastName: nul }],
+    ['PUT', `/users/${sender.id}`, { expoPushToken: `ExponentPushToken[${nul}]` }],
+    ['PUT', `/users/${sender.id}`, { city: nul }],
+    ['POST', '/users/inquire/driver', { phoneNumber: nul }],
+    ['POST', '/users/delete', { userId: sender.id, password: nul }],
+    ['PUT', `/orders/${order._id}`, { comment: nul }],
+    ['POST', '/orders', { ...orderBody(sender.id), shipment: { ...(orderBody(sender.id).shipment as object), description: nul } }],
+    ['GET', `/users/${encodeURIComponent(nul)}`],
+    ['GET', `/users/rating/${encodeURIComponent(nul)}`],
+    ['GET', `/orders/${encodeURIComponent(nul)}`],
+    ['GET', `/orders/city/${encodeURIComponent(nul)}`],
+    ['GET', `/orders/date/${encodeURIComponent(nul)}/x/${sender.id}/user`],
+    ['GET', `/orders?size=${encodeURIComponent(nul)}`],
+  ];
+  const before = await state();
+  for (const [method, url, body] of cases) {
+    const answer = await call(t.app, method, url, { ...own, ...(body === undefined ? {} : { body }) });
+    assert.deepEqual(answer.body, { status: 400, message: texts.invalidBody }, `${method} ${url} ${JSON.stringify(body)?.slice(0, 80)}`);
   }
   assert.equal(await state(), before);
 });

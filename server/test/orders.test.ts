@@ -5,6 +5,7 @@ import {
   type Account,
   call,
   closeFor,
+  closeWithDriver,
   completeDriver,
   createOrder,
   extendMembership,
@@ -281,7 +282,7 @@ describe('the driver card', () => {
     ];
     for (const [kind, rating, by] of ratings) {
       const order = await createOrder(t, by, kind);
-      await closeFor(t, by, order._id as string, newDriver, kind);
+      await closeWithDriver(t, by, order._id as string, newDriver, kind);
       await put(kind, by, order._id, { finished: true, rating, comment: `Үнэлгээ ${rating}` });
     }
     const unrated = await createOrder(t, rater);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { texts } from '../src/texts';
-import { type Account, call, closeFor, createOrder, register, resourcePath, startApp, type TestApp } from './helpers';
+import { type Account, call, closeFor, closeWithDriver, createOrder, register, resourcePath, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 before(async () => {
@@ -11,7 +11,7 @@ after(async () => t.close());
 
 const finish = async (sender: Account, driver: Account, rating: number, kind: 'order' | 'side' = 'order') => {
   const order = await createOrder(t, sender, kind);
-  await closeFor(t, sender, order._id as string, driver, kind);
+  await closeWithDriver(t, sender, order._id as string, driver, kind);
   t.clock.now += 1000;
   const answer = await call(t.app, 'PUT', `${resourcePath(kind)}/${order._id}`, {
     token: sender.token,
@@ -41,6 +41,39 @@ describe('ratings mean a delivery happened', () => {
     assert.equal((jobs.body.data as unknown[]).length + (sideJobs.body.data as unknown[]).length, 13);
     assert.equal((jobs.body.data as Array<{ comment?: string }>).filter((o) => o.comment === '1 од').length, 5);
   });
+});
+
+describe('a rating counts only for a job the driver took part in', () => {
+  type Case = { name: string; kind: 'order' | 'side'; before?: 'read'; after?: 'advance' | 'read'; samePhone?: boolean; counts: boolean };
+  const cases: Case[] = [
+    { name: 'an order finished at once', kind: 'order', counts: false },
+    { name: 'an order the driver moved on', kind: 'order', after: 'advance', counts: true },
+    { name: 'a side order the driver never opened', kind: 'side', counts: false },
+    { name: 'a side order the driver opened only once it was closed', kind: 'side', after: 'read', counts: false },
+    { name: 'a side order the driver opened while it was open', kind: 'side', before: 'read', counts: true },
+    { name: 'an order of a person holding both roles on one number', kind: 'order', after: 'advance', samePhone: true, counts: false },
+    { name: 'a side order of a person holding both roles on one number', kind: 'side', before: 'read', samePhone: true, counts: false },
+  ];
+  for (const c of cases) {
+    it(`${c.counts ? 'counts' : 'leaves out'} ${c.name}, and finishes it all the same`, async () => {
+      const driver = await register(t, 'driver');
+      const sender = await register(t, 'user', c.samePhone ? { phoneNumber: driver.phoneNumber } : {});
+      const order = await createOrder(t, sender, c.kind);
+      const id = order._id as string;
+      const read = () => call(t.app, 'POST', `${resourcePath(c.kind)}/inquire/detail/forDriver`, { token: driver.token, body: { driverId: driver.id, orderId: id } });
+      if (c.before === 'read') assert.equal((await read()).status, 200);
+      await closeFor(t, sender, id, driver, c.kind);
+      if (c.after === 'read') assert.equal((await read()).status, 200);
+      if (c.after === 'advance') assert.equal((await call(t.app, 'PUT', `/orders/${id}`, { token: driver.token, body: { status: 'ON_START' } })).status, 200);
+      const finished = await call(t.app, 'PUT', `${resourcePath(c.kind)}/${id}`, { token: sender.token, body: { finished: true, rating: 1, comment: 'муу' } });
+      assert.deepEqual([finished.status, (finished.body.data as { finished?: boolean }).finished], [200, true]);
+      const figures = await call(t.app, 'GET', `/users/rating/${driver.id}`, { token: sender.token });
+      assert.deepEqual(
+        { avgRating: figures.body.avgRating, count: figures.body.count },
+        c.counts ? { avgRating: 1, count: 1 } : { avgRating: 0, count: 0 },
+      );
+    });
+  }
 });
 
 describe('a push token belongs to one account', () => {

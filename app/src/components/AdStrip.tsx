@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { imageUrl } from '../config/settings';
+import { t } from '../i18n';
 import { openURL } from '../platform/linking';
 import { colors } from '../theme';
 
@@ -55,7 +56,7 @@ export function AdStrip({ entries }: { entries: readonly string[] }) {
         renderItem={({ item }) => {
           const { path, link } = adParts(item);
           return (
-            <Pressable accessibilityRole={link ? 'link' : undefined} onPress={() => openAd(link)} style={{ width, height: AD_STRIP_HEIGHT }}>
+            <Pressable accessibilityRole={link ? 'link' : undefined} accessibilityLabel={link ? t('a11y.ad') : undefined} onPress={() => openAd(link)} style={{ width, height: AD_STRIP_HEIGHT }}>
               <Image source={{ uri: imageUrl(path) }} style={styles.image} resizeMode="cover" />
             </Pressable>
           );

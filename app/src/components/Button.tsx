@@ -1,5 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { t } from '../i18n';
 import { colors, font, size } from '../theme';
+
+// The plain named grey and red are too light under a white label; deeper shades stand in.
+const grounds: Record<string, string> = { gray: colors.closeGrey, grey: colors.closeGrey, red: colors.danger };
 
 export type ButtonProps = {
   text?: string;
@@ -36,11 +40,11 @@ export function Button({
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: primary ? color : colors.lightGrey },
+        { backgroundColor: primary ? (grounds[color] ?? color) : colors.lightGrey },
         (pressed || disabled) && styles.dimmed,
       ]}
     >
-      {loading ? <ActivityIndicator size="small" color={labelColor} style={styles.spinner} /> : null}
+      {loading ? <ActivityIndicator size="small" color={labelColor} style={styles.spinner} accessibilityLabel={t('a11y.busy')} /> : null}
       <Text style={[styles.label, { color: labelColor }]}>{text}</Text>
     </Pressable>
   );

@@ -1,4 +1,5 @@
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { t } from '../i18n';
 
 export type MyImageViewerProps = {
   uri: string;
@@ -10,7 +11,7 @@ export type MyImageViewerProps = {
 export function MyImageViewer({ uri, visible, onClose }: MyImageViewerProps) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal accessibilityLabel={t('cargo.photos')} visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable testID="image-viewer-backdrop" style={styles.backdrop} onPress={onClose}>
         {uri ? (
           <Image

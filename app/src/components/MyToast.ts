@@ -43,12 +43,12 @@ const present = (text: string, backgroundColor: string, textColor: string, onHid
 export const MyToast = {
   /** Failures and warnings. */
   show(text = ''): void {
-    const handle: ToastHandle = present(text, colors.main, colors.white, () => failures.delete(handle));
+    const handle: ToastHandle = present(text, colors.mainDeep, colors.white, () => failures.delete(handle));
     failures.set(handle, Date.now());
   },
   /** Completed actions. They announce the step that follows, so they stay across it. */
   success(text = ''): void {
-    present(text, colors.success, colors.lightGrey);
+    present(text, colors.successDeep, colors.lightGrey);
   },
   /**
    * The user has moved on to another screen: failures of the one left behind no longer

@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { Ionicons } from '../platform/icons';
 import { colors, font, radius, size, spacing } from '../theme';
 import { Button } from './Button';
-import { t } from '../i18n';
+import { t, tf } from '../i18n';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const thanksPicture = require('../../assets/images/orvel_truck.png');
@@ -42,7 +42,7 @@ export function RatingSelection({ visible, onClose, onSelect, loading = false }:
   const star = small ? 30 : 40;
   const picture = small ? 100 : 150;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel={t('rate.title')} visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <Text style={styles.title}>{t('rate.title')}</Text>
         <View style={styles.stars}>
@@ -50,7 +50,7 @@ export function RatingSelection({ visible, onClose, onSelect, loading = false }:
             <Pressable
               key={value}
               accessibilityRole="button"
-              accessibilityLabel={`star-${value}`}
+              accessibilityLabel={tf('a11y.star', { value })}
               testID={value <= rating ? 'rating-star-on' : 'rating-star-off'}
               onPress={() => setRating(value)}
               style={styles.star}

@@ -53,12 +53,14 @@ export function TruckFields({ truck, capacities, onChange }: TruckFieldsProps) {
       />
       <MyPicker
         items={truckTypes}
+        title={t('truck_type')}
         visible={picker === 'type'}
         onClose={() => setPicker(null)}
         onSelect={(value) => onChange('truckType', value)}
       />
       <MyPicker
         items={capacities}
+        title={t('truck_weight')}
         visible={picker === 'weight'}
         onClose={() => setPicker(null)}
         onSelect={(value) => onChange('weight', Number.parseInt(value, 10))}

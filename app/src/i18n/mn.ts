@@ -473,9 +473,30 @@ export const mn = {
     text: 'Таны апп ашиглах эрхийг түр хугацаагаар хаасан байна.',
     call: 'Та {phone} утсаар холбогдоно уу.',
   },
+  call: {
+    label: 'Залгах {number}',
+  },
+  a11y: {
+    marker: 'Цэг',
+    ad: 'Сурталчилгаа',
+    star: '{value} од',
+    busy: 'Түр хүлээнэ үү',
+  },
+  track: {
+    etaHours: 'Хүрэх хугацаа: ~{hours} цаг {minutes} мин',
+    etaMinutes: 'Хүрэх хугацаа: ~{minutes} мин',
+  },
   update: {
     text: 'Аппликейшны шинэ хувилбар суулгана уу',
     button: 'Шинэчлэх',
+  },
+  boardFilter: {
+    from: 'Хаанаас',
+    to: 'Хаашаа',
+    truck: 'Машины төрөл',
+    near: 'Надад ойр',
+    clear: 'Цэвэрлэх',
+    count: 'Сонгосон шүүлтүүр: {count}',
   },
 } as const;
 

@@ -11,11 +11,13 @@ import type {
   SentOrderRecord,
   SentUserRecord,
   SideShipment as ContractSideShipment,
+  StatusStep as ContractStatusStep,
   TruckRecord,
   truckWeights,
 } from '@orvel/contract';
 
 export type OrderStatus = ContractOrderStatus;
+export type StatusStep = ContractStatusStep;
 export type Coordinate = ContractCoordinate;
 export type Place = PlaceRecord;
 export type Shipment = OrderShipment;

@@ -65,7 +65,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return (
       <View style={styles.box} testID="chunk-loading">
-        <ActivityIndicator size="large" color={colors.main} />
+        <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} />
       </View>
     );
   }

@@ -94,10 +94,11 @@ export const KIND_ROUTES = {
   },
   driverMap: {
     names: { order: 'OrderDetailDriverMap', side: 'SideOrderDetailDriverMap' },
-    params: takes<{ userId: string }>(),
+    // The order's route, when given, makes the map a view of the delivery.
+    params: takes<{ userId: string; orderId?: string }>(),
     screen: 'OrderDetailDriverMap',
     title: { order: t('location'), side: t('kind.driverLocation') },
-    link: { path: ':userId' },
+    link: { path: ':userId/:orderId?' },
   },
   // Only orders have the seven-step delivery state.
   state: {

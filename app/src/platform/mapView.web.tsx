@@ -15,6 +15,7 @@ import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import Svg, { Circle, Path, Polyline as SvgPolyline, Text as SvgText } from 'react-native-svg';
 
 import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../config/settings';
+import { t } from '../i18n';
 import type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
 
 export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
@@ -109,7 +110,11 @@ function makeProjection(bounds: Bounds | null, width: number, height: number, ed
 type BasemapFeature =
   | { type: 'Feature'; geometry: { type: 'LineString'; coordinates: [number, number][] }; properties: { km?: number } }
   | { type: 'Feature'; geometry: { type: 'Point'; coordinates: [number, number] }; properties: { name: string; kind?: string } };
-type Basemap = { roads: LatLng[][]; towns: { name: string; at: LatLng; capital: boolean }[] };
+type Town = { name: string; at: LatLng; capital: boolean; rank: number };
+type Basemap = { roads: LatLng[][]; towns: Town[] };
+
+// Which name gives way when two would overlap: the bigger place keeps its name.
+const KIND_RANK: Record<string, number> = { capital: 0, city: 1, centre: 2, town: 3, border: 4 };
 
 const EMPTY_BASEMAP: Basemap = { roads: [], towns: [] };
 let basemapRequest: Promise<Basemap> | null = null;
@@ -124,6 +129,7 @@ export function basemapFrom(collection: { features?: BasemapFeature[] }): Basema
         name: feature.properties.name,
         at: toLatLng(feature.geometry.coordinates),
         capital: feature.properties.kind === 'capital',
+        rank: KIND_RANK[feature.properties.kind ?? ''] ?? 5,
       });
     }
   }
@@ -158,6 +164,31 @@ function useBasemap(): Basemap {
   return basemap;
 }
 
+export type TownLabel = { name: string; x: number; y: number; anchor: 'start' | 'end'; size: number; capital: boolean };
+
+/**
+ * Where each town's name stands beside its dot, leaving out a name that would cover the
+ * name of a bigger place: two names on top of each other read as neither. Near the right
+ * edge a name stands to the left of its dot, so it stays in view.
+ */
+export function townLabels(towns: readonly (Town & { point: Point })[], width: number): TownLabel[] {
+  const kept: { label: TownLabel; box: { left: number; right: number; top: number; bottom: number } }[] = [];
+  const byRank = [...towns].sort((a, b) => a.rank - b.rank);
+  for (const town of byRank) {
+    const size = town.capital ? 13 : 11;
+    const end = town.point.x > width - 110;
+    const x = end ? town.point.x - 6 : town.point.x + 6;
+    const y = town.point.y - 5;
+    // Roboto's letters average a little over half their size in width.
+    const textWidth = Array.from(town.name).length * size * 0.58;
+    const box = { left: end ? x - textWidth : x, right: end ? x : x + textWidth, top: y - size, bottom: y + 2 };
+    const covers = kept.some(({ box: other }) => box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom);
+    if (covers) continue;
+    kept.push({ label: { name: town.name, x, y, anchor: end ? 'end' : 'start', size, capital: town.capital }, box });
+  }
+  return kept.map(({ label }) => label);
+}
+
 const inView = (p: Point | null, width: number, height: number): p is Point =>
   p !== null && p.x >= 0 && p.y >= 0 && p.x <= width && p.y <= height;
 
@@ -185,20 +216,20 @@ function BasemapLayer({ project, width, height }: { project: Projection; width: 
           />
         ))}
         {towns.map((town) => (
-          <Fragment key={town.name}>
-            <Circle cx={town.point.x} cy={town.point.y} r={town.capital ? 4 : 3} fill={TOWN_COLOUR} />
-            <SvgText
-              // Near the right edge the name stands to the left of its dot, so it stays in view.
-              textAnchor={town.point.x > width - 110 ? 'end' : 'start'}
-              x={town.point.x > width - 110 ? town.point.x - 6 : town.point.x + 6}
-              y={town.point.y - 5}
-              fontSize={town.capital ? 13 : 11}
-              fontFamily={town.capital ? 'Roboto-Bold' : 'Roboto-Regular'}
-              fill={TOWN_COLOUR}
-            >
-              {town.name}
-            </SvgText>
-          </Fragment>
+          <Circle key={town.name} cx={town.point.x} cy={town.point.y} r={town.capital ? 4 : 3} fill={TOWN_COLOUR} />
+        ))}
+        {townLabels(towns, width).map((label) => (
+          <SvgText
+            key={label.name}
+            textAnchor={label.anchor}
+            x={label.x}
+            y={label.y}
+            fontSize={label.size}
+            fontFamily={label.capital ? 'Roboto-Bold' : 'Roboto-Regular'}
+            fill={TOWN_COLOUR}
+          >
+            {label.name}
+          </SvgText>
         ))}
       </Svg>
     </View>
@@ -255,7 +286,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   };
 
   return (
-    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityLabel="map">
+    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityRole="image" accessibilityLabel={t('nav.map')}>
       <BasemapLayer project={projection} width={size.width} height={size.height} />
       <ProjectionContext.Provider value={projection}>{children}</ProjectionContext.Provider>
     </View>
@@ -360,7 +391,8 @@ function MarkerFrame({
       onPress={onPress}
       disabled={!onPress}
       testID={testID}
-      accessibilityLabel={label ?? 'marker'}
+      accessibilityRole={onPress ? 'button' : 'image'}
+      accessibilityLabel={label ?? t('a11y.marker')}
     >
       {children}
     </Pressable>

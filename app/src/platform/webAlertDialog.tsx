@@ -48,7 +48,7 @@ export function AlertHost() {
     if (shown.cancelable) settle(shown);
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
+    <Modal accessibilityLabel={shown.title} visible transparent animationType="fade" onRequestClose={dismiss}>
       <View style={styles.backdrop}>
         <Pressable testID="alert-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={shown.title}>

@@ -1,12 +1,15 @@
-import { keepPreviousData, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { keepPreviousData, useInfiniteQuery, useQueryClient, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { accepted, useAction } from '../hooks/useAction';
+import { MyToast } from '../components/MyToast';
+import { accepted, Refusal, useAction } from '../hooks/useAction';
+import { useScreenFocus } from '../hooks/useScreenFocus';
 import { t } from '../i18n';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../models/orderKinds';
 import type { User } from '../models/types';
 import type { DriverDetailAnswer } from '../services/answers';
-import { TRY_AGAIN_MESSAGE } from '../services/failure';
+import { failureMessage, TRY_AGAIN_MESSAGE } from '../services/failure';
+import type { BoardFilters } from '../services/orderResource';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
 import { useScreenQuery } from './useScreenQuery';
@@ -14,6 +17,8 @@ import { useScreenQuery } from './useScreenQuery';
 export const orderKeys = {
   all: (kind: OrderKind) => ['orders', kind] as const,
   board: (kind: OrderKind) => ['orders', kind, 'board'] as const,
+  boardPages: (kind: OrderKind, filters: BoardFilters) =>
+    ['orders', kind, 'board', filters.from ?? '', filters.to ?? '', filters.truck ?? '', filters.near === true] as const,
   senderLists: (kind: OrderKind) => ['orders', kind, 'sender'] as const,
   senderList: (kind: OrderKind, userId: string, from: string, to: string) => ['orders', kind, 'sender', userId, from, to] as const,
   record: (kind: OrderKind, orderId: string) => ['orders', kind, 'record', orderId] as const,
@@ -22,29 +27,81 @@ export const orderKeys = {
   driverCard: (kind: OrderKind, driverId: string, orderId: string) => ['orders', kind, 'driverCard', driverId, orderId] as const,
 };
 
+/** One page of the board as the cache keeps it. */
+export type BoardPage = { orders: AnyOrder[]; next: string | null };
+
+/** Orders per board page: the first page of an older client's request too. */
+export const BOARD_PAGE_SIZE = 25;
+
 /**
- * The driver's board, one list whatever its length: a larger page asks for the first N again
- * rather than appending, so an order closed meanwhile never lingers further down, and the size
- * is no part of the key. An answer with `success` false keeps what the board held, silently.
+ * The driver's board, page after page: each page starts after the last order of the page
+ * before (the server's cursor), so every order is reached once, however long the board, and a
+ * short page ends it. Coming back and the pull to refresh read the first page again and drop
+ * the rest, so an order closed meanwhile never lingers further down. An answer with `success`
+ * false keeps what the board held, silently; a failed read is told once.
  */
-export function useBoard(kind: OrderKind, size: number) {
+export function useBoard(kind: OrderKind, filters: BoardFilters = {}, enabled = true) {
   const spec = ORDER_KINDS[kind];
-  const board = useScreenQuery<AnyOrder[]>({
-    queryKey: orderKeys.board(kind),
-    queryFn: async () => {
-      const answer = accepted(await spec.requests.list(size), null);
-      return Array.isArray(answer.data) ? answer.data : [];
+  const client = useQueryClient();
+  const focused = useScreenFocus();
+  const queryKey = orderKeys.boardPages(kind, filters);
+  const board = useInfiniteQuery<BoardPage, unknown, InfiniteData<BoardPage, string | null>, QueryKey, string | null>({
+    queryKey,
+    initialPageParam: null,
+    queryFn: async ({ pageParam }) => {
+      const answer = accepted(await spec.requests.boardPage({ size: BOARD_PAGE_SIZE, after: pageParam, ...filters }), null);
+      const orders = Array.isArray(answer.data) ? answer.data : [];
+      // An older server answers no cursor: its one page is the whole board.
+      return { orders, next: typeof answer.next === 'string' && orders.length > 0 ? answer.next : null };
     },
-    reloadOnFocus: true,
+    getNextPageParam: (last) => last.next ?? undefined,
+    placeholderData: keepPreviousData,
+    enabled,
   });
+
   const { refetch } = board;
-  const asked = useRef(size);
+  const keyText = JSON.stringify(queryKey);
+  const restart = useCallback(async () => {
+    const key = JSON.parse(keyText) as QueryKey;
+    client.setQueryData<InfiniteData<BoardPage, string | null>>(key, (data) => data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) });
+    await refetch();
+  }, [client, keyText, refetch]);
+
+  const wasFocused = useRef(focused);
   useEffect(() => {
-    if (asked.current === size) return;
-    asked.current = size;
-    void refetch();
-  }, [size, refetch]);
-  return board;
+    const regained = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (regained && enabled) void restart();
+  }, [focused, enabled, restart]);
+
+  const toldAt = useRef(board.errorUpdatedAt);
+  useEffect(() => {
+    if (!board.isError || board.errorUpdatedAt === toldAt.current) return;
+    toldAt.current = board.errorUpdatedAt;
+    if (board.error instanceof Refusal) {
+      if (board.error.text !== null) MyToast.show(board.error.text);
+    } else MyToast.show(failureMessage(board.error));
+  }, [board.isError, board.errorUpdatedAt, board.error]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await restart();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [restart]);
+
+  const orders = useMemo(() => board.data?.pages.flatMap((page) => page.orders) ?? [], [board.data]);
+  // Scrolling to the end asks for the next page once, and never past a short one.
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = board;
+  const more = useCallback(() => {
+    // Two end reaches in one frame: the second joins the read under way instead of cancelling it.
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  return Object.assign(board, { orders, refreshing, refresh, more });
 }
 
 /** The sender's own orders of one date range; the range shown stays until the next one has come. */

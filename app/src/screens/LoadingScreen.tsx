@@ -1,12 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
 import { colors } from '../theme';
 
 /** Shown while the start-up gate works. */
 export function LoadingScreen() {
   return (
     <View style={styles.box} testID="loading-screen">
-      <ActivityIndicator size="large" color={colors.main} />
+      <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} />
     </View>
   );
 }

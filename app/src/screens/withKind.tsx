@@ -6,6 +6,7 @@ import { LoadState } from '../components/LoadState';
 import type { AnyOrder, OrderKind } from '../models/orderKinds';
 import { screenKind, type KindSource, type OrderRef } from '../navigation/routes';
 import { useOrder } from '../queries/orders';
+import { t } from '../i18n';
 import { colors } from '../theme';
 
 export type KindProps = { kind: OrderKind };
@@ -43,7 +44,7 @@ function useLeave() {
 function Waiting() {
   return (
     <View style={styles.waiting} testID="record-loading">
-      <ActivityIndicator size="large" color={colors.main} />
+      <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} />
     </View>
   );
 }

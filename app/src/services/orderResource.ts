@@ -17,8 +17,29 @@ type ResourcePaths = {
  * The requests of one order resource under uniform names. Written with method signatures so
  * that the requests of one kind can stand where either kind's are expected.
  */
+/** The driver's board filters: pickup and drop-off province, truck body, nearest pickup first. */
+export type BoardFilters = { from?: string; to?: string; truck?: string; near?: boolean };
+
+/** One board page: the first has no `after`; each later one names the `next` of the page before. */
+export type BoardPageQuery = BoardFilters & { size: number; after?: string | null };
+
+/** A board page's answer; `next` is null (or absent, from an older server) after the last page. */
+export type BoardAnswer<T> = Answer<T[]> & { next?: string | null };
+
+/** The query text of a board page, its members in a fixed order. */
+export function boardQueryText({ size, after, from, to, truck, near }: BoardPageQuery): string {
+  const parts: Array<[string, string]> = [['size', String(size)]];
+  if (after) parts.push(['after', after]);
+  if (from) parts.push(['from', from]);
+  if (to) parts.push(['to', to]);
+  if (truck) parts.push(['truck', truck]);
+  if (near) parts.push(['near', '1']);
+  return '?' + parts.map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&');
+}
+
 export type OrderRequests<T extends { _id: string }> = {
   list(size: number): Promise<Answer<T[]>>;
+  boardPage(query: BoardPageQuery): Promise<BoardAnswer<T>>;
   /** With the draft's key, a repeat of the same creation answers the order the first one made. */
   create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>>;
   dateRange(from: string, to: string, userId: string, role: string): Promise<T[]>;
@@ -40,6 +61,10 @@ export function orderResource<T extends { _id: string }>(paths: ResourcePaths): 
   return {
     list(size: number): Promise<Answer<T[]>> {
       return get<Answer<T[]>>(apiUrl(paths.fetch_orders) + '?size=' + encodeURIComponent(String(size)));
+    },
+
+    boardPage(query: BoardPageQuery): Promise<BoardAnswer<T>> {
+      return get<BoardAnswer<T>>(apiUrl(paths.fetch_orders) + boardQueryText(query));
     },
 
     create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>> {

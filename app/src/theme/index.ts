@@ -13,9 +13,9 @@ export const colors = {
   border: '#d9d9d9',
   /** Hairlines under bars. */
   hairline: '#dcdcdc',
-  placeholder: '#9a9a9a',
-  muted: '#6b7c88',
-  faint: '#7a7a7a',
+  placeholder: '#737373',
+  muted: '#56656f',
+  faint: '#6e6e6e',
   /** Light grey of secondary buttons and success toasts' text. */
   lightGrey: '#efefef',
   /** The pale blue behind a pressed choice and the soft fill of icons. */
@@ -25,6 +25,15 @@ export const colors = {
   /** The closed or cancelled standing on cards. */
   closed: '#676766',
   danger: '#d93025',
+  /**
+   * Deeper shades of the brand colours, for small text and for the ground of small white
+   * text: the brand colours themselves stay on large elements and icons.
+   */
+  mainDeep: '#0077a3',
+  secondaryDeep: '#005a96',
+  successDeep: '#2e7a1c',
+  /** The grey of the close button, deep enough for its white label. */
+  closeGrey: '#6b6b6b',
   starOn: '#FFC107',
   starOff: '#C8C8C8',
   /** The add entry of the sender's menu. */

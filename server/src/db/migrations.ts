@@ -193,7 +193,58 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
-  '0005_order_keys': {
+  '0005_driver_reads': {
+    async up(db: Kysely<unknown>) {
+      // Which drivers opened a side order while it was open: a rating counts in a driver's
+      // figures only for a job the driver took part in.
+      await db.schema
+        .createTable('driver_reads')
+        .addColumn('order_id', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('driver_reads_pk', ['order_id', 'driver_id'])
+        .execute();
+      // Side orders finished before reads were kept are given the benefit of the doubt.
+      await sql`INSERT INTO driver_reads (order_id, driver_id, at)
+        SELECT id, driver_id, updated_at FROM orders WHERE kind = 'side' AND finished = 1 AND driver_id IS NOT NULL AND driver_id <> ''`.execute(db);
+    },
+  },
+  '0006_board_filters': {
+    async up(db: Kysely<unknown>) {
+      // The driver's filters read columns, not the document: an index can lead to them.
+      await db.schema.alterTable('orders').addColumn('to_city', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('truck_type', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('from_lat', 'double precision').execute();
+      await db.schema.alterTable('orders').addColumn('from_lng', 'double precision').execute();
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`UPDATE orders SET
+          to_city = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeTo,city}') = 'string' THEN doc::jsonb #>> '{placeTo,city}' END,
+          truck_type = CASE WHEN jsonb_typeof(doc::jsonb #> '{shipment,truckType}') = 'string' THEN doc::jsonb #>> '{shipment,truckType}' END,
+          from_lat = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,latitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,latitude}')::double precision END,
+          from_lng = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,longitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,longitude}')::double precision END`.execute(db);
+      } else {
+        await sql`UPDATE orders SET
+          to_city = CASE WHEN json_type(doc, '$.placeTo.city') = 'text' THEN json_extract(doc, '$.placeTo.city') END,
+          truck_type = CASE WHEN json_type(doc, '$.shipment.truckType') = 'text' THEN json_extract(doc, '$.shipment.truckType') END,
+          from_lat = CASE WHEN json_type(doc, '$.placeFrom.latitude') IN ('real', 'integer') THEN json_extract(doc, '$.placeFrom.latitude') END,
+          from_lng = CASE WHEN json_type(doc, '$.placeFrom.longitude') IN ('real', 'integer') THEN json_extract(doc, '$.placeFrom.longitude') END`.execute(db);
+      }
+      // Each filter walks its own index in the board's order, newest first, from any cursor.
+      const open = ['kind', 'closed', 'cancelled', 'finished'];
+      for (const [name, column] of [['orders_board_from', 'from_city'], ['orders_board_to', 'to_city'], ['orders_board_truck', 'truck_type']] as const) {
+        await db.schema.createIndex(name).on('orders').columns([...open, column, 'created_at', 'order_number']).execute();
+      }
+      // Nearest first reads the open orders' pickups within a box, filters included, from this
+      // index alone, not the rows.
+      await db.schema.createIndex('orders_board_near').on('orders').columns([...open, 'from_lat', 'from_lng', 'from_city', 'to_city', 'truck_type', 'created_at', 'order_number', 'id']).execute();
+    },
+  },
+  '0007_status_history': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('orders').addColumn('status_history', 'text').execute();
+    },
+  },
+  '0008_order_keys': {
     async up(db: Kysely<unknown>) {
       // A phone that did not hear the answer to a creation sends it again with the same key;
       // the key names the order the first request made, on every instance.

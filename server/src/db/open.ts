@@ -121,10 +121,18 @@ export async function openStore(dataDir: string, options: StoreOptions = {}): Pr
 // Failures after which the whole transaction may simply run again: another transaction
 // read or wrote the same rows first (serialization, deadlock), or inserted the same key.
 const retryable = new Set(['40001', '40P01', '23505']);
-const maxTries = 12;
+export const maxTries = 12;
 
 const sqlState = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+
+/** A read-decide-write step that kept losing races to other writers; its `code` is 40001. */
+export class TransactionConflict extends Error {
+  readonly code = '40001';
+  constructor(cause: unknown) {
+    super('the transaction kept conflicting with others', { cause });
+  }
+}
 
 export type TransactOptions = {
   /**
@@ -155,9 +163,12 @@ export async function transact<T>(
       return await db.transaction().setIsolationLevel(isolation).execute(step);
     } catch (error) {
       const code = sqlState(error);
-      if (!code || !retryable.has(code) || attempt >= maxTries) throw error;
-      // Spread the retries, so the losers of one race do not meet again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 5 * 2 ** attempt)));
+      if (!code || !retryable.has(code)) throw error;
+      // Still losing after every try: the caller may try again in a moment, and is told so.
+      if (attempt >= maxTries) throw new TransactionConflict(error);
+      // Spread the retries, growing and at random, so the losers of one race do not meet
+      // again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(500, 5 * 2 ** attempt)));
     }
   }
 }

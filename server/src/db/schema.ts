@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Flags are stored as 0/1 integers and dates as ISO 8601 UTC texts so that the same
 // queries run unchanged on SQLite and PostgreSQL.
 export type Role = 'user' | 'driver';
@@ -47,8 +49,24 @@ export type OrdersTable = {
   from_city: string;
   doc: string; // JSON: the members the sender wrote
   notified_at: string | null;
+  /** JSON: the delivery states reached after the creation, each with its time. */
+  status_history?: string | null;
   created_at: string;
   updated_at: string;
+};
+
+/** A driver opened a side order through the driver's read while it was open. */
+export type DriverReadsTable = { order_id: string; driver_id: string; at: string };
+
+/**
+ * What the board filters and sorts on, copied out of `doc` when an order is written: left
+ * out of an insert, they stay null and the order shows only on the unfiltered board.
+ */
+export type OrdersBoardColumns = {
+  to_city: ColumnType<string | null, string | null | undefined, string | null>;
+  truck_type: ColumnType<string | null, string | null | undefined, string | null>;
+  from_lat: ColumnType<number | null, number | null | undefined, number | null>;
+  from_lng: ColumnType<number | null, number | null | undefined, number | null>;
 };
 
 export type CountersTable = { name: string; value: number };
@@ -94,7 +112,7 @@ export type OrderKeysTable = { sender_id: string; key: string; order_id: string;
 
 export type Database = {
   users: UsersTable;
-  orders: OrdersTable;
+  orders: OrdersTable & OrdersBoardColumns;
   counters: CountersTable;
   otp_codes: OtpCodesTable;
   images: ImagesTable;
@@ -105,4 +123,5 @@ export type Database = {
   attempts: AttemptsTable;
   deleted_users: DeletedUsersTable;
   order_keys: OrderKeysTable;
+  driver_reads: DriverReadsTable;
 };

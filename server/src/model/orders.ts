@@ -1,5 +1,5 @@
 import type { OrderKind, OrdersTable } from '../db/schema';
-import type { OrderRecord } from '@orvel/contract';
+import type { OrderRecord, StatusStep } from '@orvel/contract';
 import { coordinateSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
@@ -106,6 +106,7 @@ export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDo
     closed: row.closed === 1,
     cancelled: row.cancelled === 1,
     finished: row.finished === 1,
+    statusHistory: statusHistory(row),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -121,6 +122,27 @@ export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDo
   }
   // The document's members passed the creation or update schema when they were written.
   return record as OrderRecord;
+}
+
+/** The delivery states an order has reached, oldest first: the creation, then each stored change. */
+export function statusHistory(row: Pick<OrdersTable, 'created_at' | 'status_history'>): StatusStep[] {
+  const later = row.status_history ? (JSON.parse(row.status_history) as StatusStep[]) : [];
+  return [{ status: 'PENDING', at: row.created_at }, ...later];
+}
+
+/**
+ * The changes of an update with the state change, if there is one, added to the order's
+ * history at the update's time. Only the server's own decision moves the state, so the
+ * history cannot be written by what a client sends.
+ */
+export function withStatusStep(
+  row: Pick<OrdersTable, 'status' | 'status_history'>,
+  changes: OrderChanges,
+  at: string,
+): OrderChanges {
+  if (changes.status === undefined || changes.status === row.status) return changes;
+  const later = row.status_history ? (JSON.parse(row.status_history) as StatusStep[]) : [];
+  return { ...changes, status_history: JSON.stringify([...later, { status: changes.status, at }]) };
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

@@ -127,3 +127,11 @@ export function hasCompleteProfile(row: UsersTable): boolean {
     filled(truck.carNumber)
   );
 }
+
+// Characters that draw nothing: spaces of every kind, format and control characters
+// (zero-width space and joiners, direction marks, the word joiner, the BOM), combining and
+// variation marks on nothing, and the fillers that some keyboards offer as blank letters.
+const invisible = /[\p{White_Space}\p{Cf}\p{Cc}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
+
+/** A name that shows nothing once its invisible characters are left out. */
+export const isBlankName = (text: string): boolean => text.replace(invisible, '') === '';

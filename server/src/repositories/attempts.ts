@@ -15,6 +15,17 @@ export function attemptsOf(db: Db) {
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
+    /** How many attempts of one scope and key since a moment, and the latest one's time. */
+    summarySince: async (scope: string, key: string, since: string): Promise<{ count: number; latest: string | null }> => {
+      const row = await db
+        .selectFrom('attempts')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('latest')])
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('at', '>=', since)
+        .executeTakeFirst();
+      return { count: Number(row?.n ?? 0), latest: (row?.latest as string | null | undefined) ?? null };
+    },
     insert: async (row: AttemptsTable): Promise<void> => {
       await db.insertInto('attempts').values(row).execute();
     },

@@ -24,14 +24,6 @@ export function codesOf(db: Db, phoneNumber: string, role: Role) {
     /** When each code since a moment was sent. */
     sentSince: async (since: string): Promise<string[]> =>
       (await mine().select('created_at').where('created_at', '>=', since).execute()).map((row) => row.created_at),
-    /** Wrong tries summed over the codes sent since a moment. */
-    wrongTriesSince: async (since: string): Promise<number> => {
-      const wrong = await mine()
-        .select((eb) => eb.fn.sum<number>('attempts').as('n'))
-        .where('created_at', '>=', since)
-        .executeTakeFirst();
-      return Number(wrong?.n ?? 0);
-    },
     /** The newest code neither verified nor spent. */
     latestOpen: (): Promise<OtpCodesTable | undefined> =>
       mine().selectAll().where('verified_at', 'is', null).where('spent_at', 'is', null).orderBy('created_at', 'desc').limit(1).executeTakeFirst(),

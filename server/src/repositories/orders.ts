@@ -2,6 +2,7 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { isId } from '../ids';
+import { type BoardKey, boardColumns, type Near, nearScale } from '../model/board';
 
 /** The database or a transaction: every query below runs the same on either. */
 export type Db = Kysely<Database>;
@@ -49,16 +50,26 @@ const newOrderValues = (param: <K extends keyof NewOrder & string>(name: K) => N
   updated_at: param('updated_at'),
 });
 
+// The board's filter columns, copied out of the document as the row is written.
+type WithBoardColumns<T> = T & ReturnType<typeof boardColumns>;
+const boardValues = (param: <K extends keyof WithBoardColumns<NewOrder> & string>(name: K) => WithBoardColumns<NewOrder>[K]) => ({
+  to_city: param('to_city'),
+  truck_type: param('truck_type'),
+  from_lat: param('from_lat'),
+  from_lng: param('from_lng'),
+});
+const withBoardColumns = <T extends { doc: string }>(row: T): WithBoardColumns<T> => ({ ...row, ...boardColumns(JSON.parse(row.doc)) });
+
 // SQLite: the number is the counter's, taken in the same transaction just before.
-const insertOrder = prepared<OrdersTable, never>((db, param) =>
-  db.insertInto('orders').values({ ...newOrderValues(param), order_number: param('order_number') }),
+const insertOrder = prepared<WithBoardColumns<OrdersTable>, never>((db, param) =>
+  db.insertInto('orders').values({ ...newOrderValues(param), ...boardValues(param), order_number: param('order_number') }),
 );
 // PostgreSQL: the number comes from the kind's sequence inside the insert itself, one
 // round trip to the database fewer for every new order.
-const insertWithSequence = prepared<NewOrder & { sequence: string }, { order_number: number }>((db, param) =>
+const insertWithSequence = prepared<WithBoardColumns<NewOrder> & { sequence: string }, { order_number: number }>((db, param) =>
   db
     .insertInto('orders')
-    .values({ ...newOrderValues(param), order_number: sql<number>`nextval(${param('sequence')})` })
+    .values({ ...newOrderValues(param), ...boardValues(param), order_number: sql<number>`nextval(${param('sequence')})` })
     .returning('order_number'),
 );
 const countCreatedSince = prepared<{ senderId: string; since: string }, { n: number }>((db, param) =>
@@ -89,6 +100,8 @@ export function ordersOf(db: Db, kind: OrderKind) {
       (await carrying(driverId).limit(1).executeTakeFirst()) !== undefined,
     /** Open orders, newest first. */
     board: (limit: number) => board(db, { kind, limit }),
+    /** One page of the open board, filtered, after the key of the page before. */
+    boardPage: (query: BoardQuery) => boardPage(db, kind, query),
     boardOfCity: (city: string, limit: number) => open().where('from_city', '=', city).orderBy('created_at', 'desc').limit(limit).execute(),
     /** A driver's orders closed for them, or a sender's own, created within the range. */
     ownBetween: (owner: { id: string; role: Role }, range: Range, limit: number) => {
@@ -104,15 +117,15 @@ export function ordersOf(db: Db, kind: OrderKind) {
     /** Inserts a new order under the next number of its kind and answers the number. */
     insertNumbered: async (row: NewOrder): Promise<number> => {
       if (db.getExecutor().adapter instanceof PostgresAdapter) {
-        const [numbered] = await insertWithSequence(db, { ...row, sequence: orderNumberSequence(row.kind) });
+        const [numbered] = await insertWithSequence(db, { ...withBoardColumns(row), sequence: orderNumberSequence(row.kind) });
         return Number(numbered!.order_number);
       }
       const order_number = await nextOrderNumber(db, row.kind);
-      await insertOrder(db, { ...row, order_number });
+      await insertOrder(db, { ...withBoardColumns(row), order_number });
       return order_number;
     },
     update: async (id: string, changes: Partial<OrdersTable>): Promise<void> => {
-      await db.updateTable('orders').set(changes).where('id', '=', id).execute();
+      await db.updateTable('orders').set(changes.doc === undefined ? changes : withBoardColumns({ ...changes, doc: changes.doc })).where('id', '=', id).execute();
     },
     /** The sender of an order, when there is one of that id. */
     senderOf: async (id: string): Promise<string | undefined> =>
@@ -128,6 +141,91 @@ export function ordersOf(db: Db, kind: OrderKind) {
     },
   };
 }
+
+/** A board page: its length, where the page before ended, and the driver's filters. */
+export type BoardQuery = {
+  limit: number;
+  after: BoardKey | null;
+  from?: string;
+  to?: string;
+  truck?: string;
+  /** Nearest pickup first, from this position. */
+  near?: Near;
+};
+
+/** A board row with the key its page's cursor is made of. */
+export type BoardRow = OrdersTable & { distance_key?: number };
+
+async function boardPage(db: Db, kind: OrderKind, { limit, after, from, to, truck, near }: BoardQuery): Promise<BoardRow[]> {
+  // Each filter has an index that leads with the open flags and ends in the board's order.
+  let query = openOrders(db, kind);
+  if (from !== undefined) query = query.where('from_city', '=', from);
+  if (to !== undefined) query = query.where('to_city', '=', to);
+  if (truck !== undefined) query = query.where('truck_type', '=', truck);
+  const newerFirst = (key: BoardKey) =>
+    sql<boolean>`(created_at, order_number) < (${key.createdAt}, ${key.number})`;
+  if (near === undefined) {
+    if (after !== null) query = query.where(newerFirst(after));
+    return query.orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
+  }
+  const lat = sql`CAST(${near.latitude} AS DOUBLE PRECISION)`;
+  const lng = sql`CAST(${near.longitude} AS DOUBLE PRECISION)`;
+  const scale = nearScale(near);
+  const stretch = sql`CAST(${scale} AS DOUBLE PRECISION)`;
+  const distance = sql<number>`((from_lat - ${lat}) * (from_lat - ${lat}) + (from_lng - ${lng}) * ${stretch} * (from_lng - ${lng}) * ${stretch})`;
+  // The sort reads only the index (pickup, time, number, id); the whole rows of the one page
+  // are read after it, by id.
+  const keysWithin = (radius: number | null) => {
+    let keys = db
+      .selectFrom('orders')
+      .select(['id', distance.as('distance_key')])
+      .where('kind', '=', kind)
+      .where('closed', '=', 0)
+      .where('cancelled', '=', 0)
+      .where('finished', '=', 0)
+      .where('from_lat', 'is not', null)
+      .where('from_lng', 'is not', null);
+    if (radius !== null) {
+      // A box around the circle, so the index's pickup columns narrow the search; only the
+      // circle inside it is sure to hold every order nearer than its edge.
+      const across = radius / Math.max(scale, 0.01);
+      keys = keys
+        .where('from_lat', '>=', near.latitude - radius)
+        .where('from_lat', '<=', near.latitude + radius)
+        .where('from_lng', '>=', near.longitude - across)
+        .where('from_lng', '<=', near.longitude + across)
+        .where(sql<boolean>`${distance} <= CAST(${radius * radius} AS DOUBLE PRECISION)`);
+    }
+    if (from !== undefined) keys = keys.where('from_city', '=', from);
+    if (to !== undefined) keys = keys.where('to_city', '=', to);
+    if (truck !== undefined) keys = keys.where('truck_type', '=', truck);
+    if (after !== null && after.distance !== undefined) {
+      const d = sql`CAST(${after.distance} AS DOUBLE PRECISION)`;
+      keys = keys.where(sql<boolean>`(${distance} > ${d} OR (${distance} = ${d} AND ${newerFirst(after)}))`);
+    }
+    return keys.orderBy(distance).orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
+  };
+  // Rings that grow from where the page before ended until one holds a whole page; past
+  // the country's size, the rest of the board at once.
+  const reached = after?.distance === undefined ? 0 : Math.sqrt(after.distance);
+  let page: Awaited<ReturnType<typeof keysWithin>> = [];
+  for (let step = nearStep; ; step *= 4) {
+    const radius = reached + step;
+    page = await keysWithin(radius > nearEnough ? null : radius);
+    if (page.length === limit || radius > nearEnough) break;
+  }
+  if (page.length === 0) return [];
+  const rows = new Map((await db.selectFrom('orders').selectAll().where('id', 'in', page.map((key) => key.id)).execute()).map((row) => [row.id, row]));
+  return page.flatMap((key) => {
+    const row = rows.get(key.id);
+    return row ? [{ ...row, distance_key: Number(key.distance_key) }] : [];
+  });
+}
+
+// The first ring's radius in degrees of latitude (about 11 km), and the radius past which one
+// ring holds all of Mongolia and its neighbours' border towns.
+const nearStep = 0.1;
+const nearEnough = 40;
 
 /** The PostgreSQL sequence that numbers one kind's orders. */
 export const orderNumberSequence = (kind: OrderKind): string => `order_number_${kind}`;
@@ -157,16 +255,51 @@ export async function createdSince(db: Db, senderId: string, since: string): Pro
   return Number(recent?.n ?? 0);
 }
 
-/** The ratings of a driver's finished orders of both kinds, latest first. */
+/**
+ * The ratings that count in a driver's figures, of finished orders of both kinds, latest
+ * first: only of jobs the driver took part in (moved an order's delivery on at least once,
+ * or opened a side order while it was open), and never one a person gave themselves
+ * (the sender's phone number is the driver's).
+ */
 export const ratingsOf = (db: Db, driverId: string) =>
   db
-    .selectFrom('orders')
-    .select(['user_id', 'rating', 'updated_at'])
-    .where('driver_id', '=', driverId)
-    .where('finished', '=', 1)
-    .where('rating', 'is not', null)
-    .orderBy('updated_at', 'desc')
+    .selectFrom('orders as o')
+    .select(['o.user_id', 'o.rating', 'o.updated_at'])
+    .where('o.driver_id', '=', driverId)
+    .where('o.finished', '=', 1)
+    .where('o.rating', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('o.kind', '=', 'order'), eb('o.status', 'not in', ['PENDING', 'DRIVER_SELECTED'])]),
+        eb.and([
+          eb('o.kind', '=', 'side'),
+          eb.exists(eb.selectFrom('driver_reads as r').select('r.order_id').whereRef('r.order_id', '=', 'o.id').whereRef('r.driver_id', '=', 'o.driver_id')),
+        ]),
+      ]),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('users as s')
+            .innerJoin('users as d', 'd.id', 'o.driver_id')
+            .select('s.id')
+            .whereRef('s.id', '=', 'o.user_id')
+            .whereRef('s.phone_number', '=', 'd.phone_number'),
+        ),
+      ),
+    )
+    .orderBy('o.updated_at', 'desc')
     .execute();
+
+/** Notes that a driver opened a side order while it was open; once is enough. */
+export async function noteDriverRead(db: Db, orderId: string, driverId: string, at: string): Promise<void> {
+  await db
+    .insertInto('driver_reads')
+    .values({ order_id: orderId, driver_id: driverId, at })
+    .onConflict((oc) => oc.columns(['order_id', 'driver_id']).doNothing())
+    .execute();
+}
 
 /** Whether two users are sender and driver of an order (or side order) closed between them. */
 export async function shareAnOrder(db: Db, a: string, b: string): Promise<boolean> {

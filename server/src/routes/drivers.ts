@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../auth/guard';
 import type { Context } from '../context';
-import { refuse } from '../errors';
+import { refuse, tooMany } from '../errors';
+import { takeAttempt } from '../limits';
 import { isBlocked, locationOf, parseTruck, othersRecord, type Location } from '../model/users';
 import { texts } from '../texts';
 import { ratingsOf } from '../repositories/orders';
@@ -48,6 +49,11 @@ export function driverRoutes(fastify: FastifyInstance, ctx: Context): void {
     { schema: { body: Type.Object({ phoneNumber: ShortText(32) }), response: FoundDriverAnswer } },
     async (request) => {
       const { phoneNumber } = request.body;
+      // A sender closing an order for the driver they agreed with is the only reader; each
+      // answer names a driver's phone and truck, so one sender gets only so many an hour.
+      const me = request.user;
+      if (me.role !== 'user') throw refuse(texts.forbidden);
+      if (!(await takeAttempt(ctx, 'driver-lookup', me.id, 3600_000, ctx.settings.driverLookupsPerHour))) throw tooMany(texts.lookupsTooMany);
       const driver = await users.byPhone(phoneNumber.trim(), 'driver');
       if (!driver) return { success: false };
       return { success: true, data: { ...othersRecord(driver, { contact: false, location: false }), phoneNumber: driver.phone_number } };

@@ -4,6 +4,7 @@ import { HttpError, refuse, tooMany } from '../errors';
 import {
   createSchema,
   decideUpdate,
+  withStatusStep,
   docMembers,
   namedDriver,
   orderRecord,
@@ -16,15 +17,28 @@ import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { transact } from '../db/open';
-import { createdSince, ordersOf, shareAnOrder } from '../repositories/orders';
+import { createdSince, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
-import { OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '@orvel/contract';
+import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '@orvel/contract';
+import { decodeCursor, encodeCursor, listRecord } from '../model/board';
 
-// The board is asked for whole, growing by 25 as a driver scrolls; a cap keeps one client
-// asking for huge pages from slowing everyone else's board.
+// The first page is asked with `size` alone; each later one names the cursor the page before
+// answered. The filters are the driver's: pickup and drop-off province, truck body, nearest first.
+const filterText = Type.Optional(Type.String({ maxLength: 60 }));
+const BoardQuerystring = Type.Object({
+  size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  after: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' })),
+  from: filterText,
+  to: filterText,
+  truck: filterText,
+  near: Type.Optional(Type.String({ pattern: '^[01]$' })),
+});
+
+// A board page holds at most this many orders, however many a client asks for: a cap keeps
+// one client asking for huge pages from slowing everyone else's board.
 export const maxBoardSize = 100;
 const defaultBoardSize = 25;
 const maxListSize = 1000;
@@ -54,18 +68,28 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
 
   app.get(
     '/',
-    { schema: { querystring: Type.Object({ size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })) }), response: OrderListAnswer } },
+    { schema: { querystring: BoardQuerystring, response: BoardAnswer } },
     async (request) => {
       const me = request.user;
-      const { size } = request.query;
+      const { size, after, from, to, truck, near } = request.query;
       const limit = Math.min(maxBoardSize, Math.max(1, size === undefined ? defaultBoardSize : Number(size)));
+      const key = after === undefined ? null : decodeCursor(after);
+      if (after !== undefined && key === null) throw refuse(texts.invalidBody);
       // A driver's own deliveries under way come first, with their contacts: the driver who
-      // carries the cargo must find the job again and reach both ends.
-      const carrying = me.role === 'driver' ? await orders.carriedBy(me.id, limit) : [];
-      const open = await orders.board(Math.max(0, limit - carrying.length));
+      // carries the cargo must find the job again and reach both ends. Only the first page has them.
+      const carrying = me.role === 'driver' && key === null ? await orders.carriedBy(me.id, limit) : [];
+      // Later pages measure from where the first one did, wherever the driver is now.
+      const lastSeen = me.loc_lat !== null && me.loc_lng !== null ? { latitude: me.loc_lat, longitude: me.loc_lng } : undefined;
+      const position = near === '1' ? (key?.from ?? lastSeen) : undefined;
+      const pageSize = Math.max(1, limit - carrying.length);
+      const open = await orders.boardPage({ limit: pageSize, after: key, from: from || undefined, to: to || undefined, truck: truck || undefined, near: position });
+      // A short page is the last; otherwise the next starts after this page's last order.
+      const last = open.length === pageSize ? open[open.length - 1] : undefined;
+      const next = last ? encodeCursor({ createdAt: last.created_at, number: last.order_number, distance: last.distance_key, from: position }) : null;
       return {
         success: true,
-        data: [...carrying.map((row) => orderRecord(row, true)), ...open.map((row) => orderRecord(row, false))],
+        data: [...carrying.map((row) => listRecord(row, true)), ...open.map((row) => listRecord(row, false))],
+        next,
       };
     },
   );
@@ -141,13 +165,13 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     if (Number.isNaN(from) || Number.isNaN(to)) throw refuse(texts.dateInvalid);
     const range = { from: from === null ? null : new Date(from).toISOString(), to: to === null ? null : new Date(to).toISOString() };
     const rows = await orders.ownBetween(me, range, maxListSize);
-    return { success: true, data: rows.map((row) => orderRecord(row, true)) };
+    return { success: true, data: rows.map((row) => listRecord(row, true)) };
   });
 
   app.get('/city/:city', { schema: { params: Params('city'), response: OrderListAnswer } }, async (request) => {
     const { city } = request.params;
     const rows = await orders.boardOfCity(city, maxBoardSize);
-    return { success: true, data: rows.map((row) => orderRecord(row, false)) };
+    return { success: true, data: rows.map((row) => listRecord(row, false)) };
   });
 
   app.get('/driver/check/delivering/:driverId', { schema: { params: Params('driverId') } }, async (request) => {
@@ -164,7 +188,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const own = driverId === me.id;
     if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
     const rows = await orders.closedFor(driverId, maxListSize);
-    return { success: true, data: rows.map((row) => orderRecord(row, own || row.user_id === me.id)) };
+    return { success: true, data: rows.map((row) => listRecord(row, own || row.user_id === me.id)) };
   });
 
   app.post(
@@ -184,6 +208,8 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if (!row) throw refuse(texts.orderMissing);
       const expired = isMemberExpired(me, ctx.now());
       const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
+      // A side order has no delivery steps: this read is what shows the driver took part.
+      if (open && kind === 'side') await noteDriverRead(db, row.id, me.id, isoNow(ctx));
       const assigned = row.closed === 1 && row.driver_id === me.id;
       const contacts = assigned || (!expired && hasCompleteProfile(me) && open);
       return { success: true, isMemberExpired: expired, driver: ownRecord(me), order: orderRecord(row, contacts) };
@@ -213,9 +239,10 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       const namedDriverKnown = named !== null && (await usersOf(trx).isDriver(named.id, named.phoneNumber));
       const outcome = decideUpdate({ resource, order: row, callerId: me.id, body, namedDriverKnown });
       if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
-      const { changes } = outcome;
-      if (Object.keys(changes).length === 0) return row;
-      const next = { ...row, ...changes, updated_at: isoNow(ctx) };
+      if (Object.keys(outcome.changes).length === 0) return row;
+      const now = isoNow(ctx);
+      const changes = withStatusStep(row, outcome.changes, now);
+      const next = { ...row, ...changes, updated_at: now };
       await stored.update(row.id, { ...changes, updated_at: next.updated_at });
       return next;
     });

@@ -5,6 +5,7 @@ import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
 import { HttpError, refuse, tooMany } from '../errors';
 import { dropAttempt, takeAttempt } from '../limits';
+import { SmsNotSent } from '../senders';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { transact } from '../db/open';
@@ -119,9 +120,13 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
         await ctx.sms.send({ phoneNumber, role: body.role, code, text: texts.smsText(code) });
       } catch (error) {
         request.log.error({ err: error }, 'sms sending failed');
-        // The code never reached the phone: it must neither work nor count against the limits.
-        await codeById(db, id).remove();
-        await dropAttempt(ctx, byAddress);
+        // A gateway that answers late or badly may still deliver: a send handed over counts
+        // against every limit, and its code works if it arrives. Only a send that never left
+        // costs nothing.
+        if (error instanceof SmsNotSent) {
+          await codeById(db, id).remove();
+          await dropAttempt(ctx, byAddress);
+        }
         throw new HttpError(502, texts.codeSendFailed);
       }
       return { success: true };
@@ -139,11 +144,14 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
       const { body } = request;
       const now = ctx.now();
       const ticket = randomBytes(32).toString('base64url');
+      // Wrong tries are counted per code (the fifth ends it) and per client address over
+      // every number it tries, never per number: a stranger's guesses must not keep the
+      // owner's next code from working. Each check counts up front and is forgiven when it
+      // was no wrong guess.
+      const byAddress = await takeAttempt(ctx, 'code-wrong-address', request.ip, 24 * 3600_000, ctx.settings.wrongCodesPerAddressPerDay);
+      if (!byAddress) throw tooMany(texts.codeDayLimit);
       const outcome = await transact(db, async (trx) => {
-        // Wrong tries summed over every code of the day: asking for new codes does not
-        // buy new guesses without end.
         const codes = codesOf(trx, body.phoneNumber, body.role);
-        if ((await codes.wrongTriesSince(new Date(now - 24 * 3600_000).toISOString())) >= ctx.settings.wrongCodesPerDay) return 'day-limit' as const;
         const row = await codes.latestOpen();
         if (!row || Date.parse(row.expires_at) <= now || row.attempts >= maxWrongTries) return 'expired' as const;
         const given = Buffer.from(hashCode(ctx, row.id, body.phoneNumber, body.role, body.otp.trim()));
@@ -156,7 +164,7 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
         await codeById(trx, row.id).countWrong(attempts, attempts >= maxWrongTries ? new Date(now).toISOString() : null);
         return 'wrong' as const;
       });
-      if (outcome === 'day-limit') throw tooMany(texts.codeDayLimit);
+      if (outcome !== 'wrong') await dropAttempt(ctx, byAddress);
       if (outcome === 'expired') throw refuse(texts.codeExpired);
       if (outcome === 'wrong') throw refuse(texts.codeWrong);
       // The ticket is what the registration or the password change spends: only the one who

@@ -6,8 +6,8 @@ import { type Context, isoNow } from '../context';
 import type { UsersTable } from '../db/schema';
 import { HttpError, refuse } from '../errors';
 import { normalImageName, parseImageName, removeProfileImages, type ProfileField } from '../images';
-import { isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
-import { additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
+import { isBlankName, isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
+import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
 import { transact } from '../db/open';
@@ -39,7 +39,7 @@ const updateSchema = {
     passportRearImage: pictureSchema,
     truckCertImage: pictureSchema,
     truckInfo: truckInfoSchema,
-    additionalPhone: { type: ['string', 'null'], maxLength: 8 },
+    additionalPhone: additionalPhoneSchema,
     additionalPhoneWho: additionalPhoneWhoSchema,
     expoPushToken: { type: ['string', 'null'], maxLength: 255 },
     locationEnabled: { type: 'boolean' },
@@ -62,8 +62,6 @@ type UserUpdate = {
   locationEnabled?: boolean;
   currentLocation?: Location | null;
 };
-
-const isBlank = (text: string): boolean => text.trim() === '';
 
 /** The caller's own account: reading and changing it, membership, and leaving. */
 export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
@@ -125,7 +123,7 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
     const { body } = request;
-    if ((body.firstName !== undefined && isBlank(body.firstName)) || (body.lastName !== undefined && isBlank(body.lastName))) {
+    if ((body.firstName !== undefined && isBlankName(body.firstName)) || (body.lastName !== undefined && isBlankName(body.lastName))) {
       throw refuse(texts.nameBlank);
     }
     const changes: Partial<UsersTable> = {};

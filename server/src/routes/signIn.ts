@@ -4,10 +4,10 @@ import { signToken } from '../auth/jwt';
 import { type Context, isoNow } from '../context';
 import type { UsersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
-import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
-import { isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
+import { clearAttempts, dropAttempt, takeAttempt, takeTurn } from '../limits';
+import { isBlankName, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
 import { findVerifiedCode, spendVerifiedCode } from './otp';
-import { additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
+import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { fieldLimits, truckTypes } from '@orvel/contract';
@@ -26,15 +26,13 @@ const registration = Type.Object(
     phoneNumber: Phone,
     role: RoleField,
     truckInfo: Type.Optional(Type.Unsafe<TruckInfo | null>({ ...truckInfoSchema })),
-    additionalPhone: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 8 })),
+    additionalPhone: Type.Optional(Type.Unsafe<string | null>({ ...additionalPhoneSchema })),
     additionalPhoneWho: Type.Optional(Type.Unsafe<string | null>({ ...additionalPhoneWhoSchema })),
     /** What the code check answered: proof that the caller typed the code sent to the phone. */
     ticket: Type.Optional(ShortText(100)),
   },
   { additionalProperties: false },
 );
-
-const isBlank = (text: string): boolean => text.trim() === '';
 
 // Compared against when the phone number is unknown, so that a wrong number takes as long
 // to refuse as a wrong password.
@@ -76,16 +74,40 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       const phoneNumber = body.phoneNumber.trim();
       // Counted before the costly hash, so guessing neither goes on without end nor loads
       // the server for everyone else: each try counts as a failure up front and is forgiven
-      // when it succeeds. Unknown numbers count like known ones.
-      const window = ctx.settings.loginWindowMinutes * 60_000;
+      // when it succeeds. Unknown numbers count like known ones. The failures of one account
+      // are counted per client address, so a guesser stops only themselves; over every
+      // address the account's checks slow down rather than stop, and an address that has
+      // not failed on the account still gets its turn.
+      const { settings } = ctx;
+      const window = settings.loginWindowMinutes * 60_000;
       const accountKey = `${phoneNumber}:${body.role}`;
-      const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, ctx.settings.loginFailuresPerAddress);
+      const pairKey = `${accountKey}@${request.ip}`;
+      const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, settings.loginFailuresPerAddress);
       if (!byAddress) throw tooMany(texts.addressTooMany);
-      const byAccount = await takeAttempt(ctx, 'login-account', accountKey, window, ctx.settings.loginFailuresPerAccount);
-      if (!byAccount) {
+      const byPair = await takeAttempt(ctx, 'login-pair', pairKey, window, settings.loginFailuresPerPair);
+      if (!byPair) {
         await dropAttempt(ctx, byAddress);
         throw tooMany(texts.loginTooMany);
       }
+      const turn = await takeTurn(
+        ctx,
+        'login-account',
+        accountKey,
+        {
+          windowMs: window,
+          ceiling: settings.loginFailuresPerAccount,
+          stepMs: settings.loginSlowStepMs,
+          stepEvery: 20,
+          maxStepMs: 8 * settings.loginSlowStepMs,
+          longestWaitMs: settings.loginLongestWaitMs,
+        },
+        byPair.before === 0,
+      );
+      if (!turn) {
+        await Promise.all([dropAttempt(ctx, byAddress), dropAttempt(ctx, byPair)]);
+        throw tooMany(texts.loginTooMany);
+      }
+      if (turn.waitMs > 0) await new Promise((resolve) => setTimeout(resolve, turn.waitMs));
       const failed = () => refuse(texts.wrongCredentials);
       const user = await usersOf(db).byPhone(phoneNumber, body.role);
       if (!user) {
@@ -94,8 +116,9 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
         throw failed();
       }
       if (!(await verifyPassword(body.password, user.password_hash))) throw failed();
-      await clearAttempts(ctx, 'login-account', accountKey);
-      await dropAttempt(ctx, byAddress);
+      // The owner's own address starts afresh; the account's count keeps the others' failures.
+      await clearAttempts(ctx, 'login-pair', pairKey);
+      await Promise.all([dropAttempt(ctx, byAddress), dropAttempt(ctx, turn)]);
       if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
       return issue(user);
     },
@@ -111,7 +134,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { body } = request;
-      if (isBlank(body.firstName) || isBlank(body.lastName)) throw refuse(texts.nameBlank);
+      if (isBlankName(body.firstName) || isBlankName(body.lastName)) throw refuse(texts.nameBlank);
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
@@ -165,7 +188,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
         return true;
       });
       if (!changed) throw refuse(texts.passwordNeedsCode);
-      await clearAttempts(ctx, 'login-account', `${body.phoneNumber}:${body.role}`);
+      await clearAttempts(ctx, 'login-pair', `${body.phoneNumber}:${body.role}@${request.ip}`);
       return { success: true };
     },
   );

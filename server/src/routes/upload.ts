@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, type UserRow } from '../auth/guard';
 import type { Context } from '../context';
-import { HttpError, refuse } from '../errors';
+import { HttpError, isStorageFull, refuse } from '../errors';
 import { maxImageBytes, normalImageName, parseImageName, placeImage, slotNames, sniffImageType, temporaryImagePath } from '../images';
 import { texts } from '../texts';
 import { imagesOf } from '../repositories/images';
@@ -80,7 +80,9 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Context): void {
       }
     } catch (error) {
       if (received) rmSync(received.temporary, { force: true });
-      // Reading the parts only parses what the client sent: every failure here is a bad form.
+      // No room for the scratch file: the server's fault, not the form's.
+      if (isStorageFull(error)) throw new HttpError(507, texts.storageExhausted);
+      // Otherwise reading the parts only parses what the client sent: every failure here is a bad form.
       const code = (error as { code?: string }).code;
       throw refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? texts.imageTooLarge : texts.imageMissingPart);
     }

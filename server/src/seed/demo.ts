@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import type { OrderKind, OrdersTable, UsersTable } from '../db/schema';
 import { storeImage } from '../images';
 import { newUserRow } from '../model/users';
-import { type Db, ordersOf } from '../repositories/orders';
+import { type Db, noteDriverRead, ordersOf } from '../repositories/orders';
 import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
 import { newId } from '../ids';
@@ -203,6 +203,7 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
         updated_at: created,
       };
       await ordersOf(trx, job.kind).insertNumbered(row);
+      if (finished && job.kind === 'side') await noteDriverRead(trx, id, driverId, created);
       if (job.photo) photoJobs.push(`${id}_photo${job.kind === 'side' ? '_side' : ''}_0.png`);
     }
   });

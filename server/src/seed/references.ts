@@ -14,6 +14,8 @@ export const referenceDefaults: Record<string, string> = {
   CORP_EMAIL: 'info@orvel.mn',
   ADDR_LINE1: 'Улаанбаатар хот, Сүхбаатар дүүрэг,',
   ADDR_LINE2: '1-р хороо, Энхтайвны өргөн чөлөө 10',
+  // The average speed of a loaded truck, km/h: the sender's arrival estimate divides by it.
+  TRUCK_SPEED_KMH: '50',
 };
 
 /** Adds the keys that are missing; values the operator has set are kept. */

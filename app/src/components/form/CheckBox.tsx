@@ -11,6 +11,7 @@ export function CheckBox({ label, checked, onToggle }: CheckBoxProps) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
       hitSlop={6}

@@ -26,9 +26,10 @@ export type ChoiceRowProps = {
 /** A label on the left and the choice (or the arrow) on the right; a tap opens its picker. */
 export function ChoiceRow({ label, value, picture, onPress }: ChoiceRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <Pressable accessibilityRole="button" accessibilityLabel={value ? `${label} ${value}` : label} onPress={onPress} style={styles.row}>
       {picture ? <View style={styles.picture}>{picture}</View> : null}
-      <Text style={styles.label}>{label}</Text>
+      {/* The blank after the label keeps it a word apart from the choice in what a screen reader reads. */}
+      <Text style={styles.label}>{label + ' '}</Text>
       {value ? (
         <Text style={styles.value} numberOfLines={1}>
           {value}
@@ -50,7 +51,7 @@ export function ChoiceField({
   return (
     <>
       <ChoiceRow {...row} onPress={() => setOpen(true)} />
-      <MyPicker items={items} visible={open} onClose={() => setOpen(false)} onSelect={onSelect} />
+      <MyPicker items={items} title={row.label.replace(/:$/, '')} visible={open} onClose={() => setOpen(false)} onSelect={onSelect} />
     </>
   );
 }

@@ -31,12 +31,13 @@ export function DateTimeRow({ label, mode, value, minimumDate, maximumDate, onCh
   const limits = mode === 'date' ? { minimumDate, maximumDate } : {};
   const title = <Text style={styles.label}>{label}:</Text>;
   if (Platform.OS !== 'ios') {
+    const shown = mode === 'date' ? formatDate(value) : formatHours(value);
     const open = () =>
       DateTimePickerAndroid.open({ mode, value, is24Hour: true, ...limits, onChange: picked(onChange) });
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={open} style={styles.row}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${shown}`} onPress={open} style={styles.row}>
         {title}
-        <Text style={styles.value}>{mode === 'date' ? formatDate(value) : formatHours(value)}</Text>
+        <Text style={styles.value}>{shown}</Text>
       </Pressable>
     );
   }

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CallButtons } from '../../components/CallButton';
 import { Ionicons } from '../../platform/icons';
 import { useReferenceValues } from '../../queries/references';
 import { colors, font, radius, size, spacing } from '../../theme';
@@ -11,10 +12,12 @@ export const CONTACT_KEYS = ['CORP_PHONE1', 'CORP_PHONE2', 'CORP_EMAIL', 'ADDR_L
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The three rows of the contact page; empty until every value has arrived. */
-export function contactRows(values: Record<(typeof CONTACT_KEYS)[number], string> | undefined): { icon: IconName; text: string }[] {
+export function contactRows(
+  values: Record<(typeof CONTACT_KEYS)[number], string> | undefined,
+): { icon: IconName; text: string; phones?: string[] }[] {
   return [
     { icon: 'mail-outline', text: values ? values.CORP_EMAIL : '' },
-    { icon: 'call-outline', text: values ? `${values.CORP_PHONE1}, ${values.CORP_PHONE2}` : '' },
+    { icon: 'call-outline', text: values ? `${values.CORP_PHONE1}, ${values.CORP_PHONE2}` : '', phones: values ? [values.CORP_PHONE1, values.CORP_PHONE2] : [] },
     { icon: 'location-outline', text: values ? `${values.ADDR_LINE1} ${values.ADDR_LINE2}` : '' },
   ];
 }
@@ -31,6 +34,7 @@ export function ContactUs() {
           <View key={row.icon} style={styles.row}>
             <Ionicons name={row.icon} size={22} color={colors.secondary} style={styles.icon} />
             <Text style={styles.text}>{row.text}</Text>
+            {row.phones ? <CallButtons phones={row.phones} /> : null}
           </View>
         ))}
         <View style={styles.line} />

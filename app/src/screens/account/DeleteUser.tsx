@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -18,6 +19,15 @@ export function DeleteUser() {
   const [form, setForm] = useState<DeleteForm>({ password: '', confirmPassword: '' });
   const [busy, act] = useAction();
   const [, actOnSignOut] = useAction();
+  const navigation = useNavigation();
+  // The page has its own header with the way back; the drawer's header would stand above it.
+  useFocusEffect(
+    useCallback(() => {
+      const drawer = navigation.getParent();
+      drawer?.setOptions({ headerShown: false });
+      return () => drawer?.setOptions({ headerShown: true });
+    }, [navigation]),
+  );
 
   const submit = async () => {
     const problem = deleteProblem(form);

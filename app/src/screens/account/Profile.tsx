@@ -168,6 +168,7 @@ export function Profile() {
           <ChoiceRow label={t('person.who')} value={form.additionalPhoneWho || t('profile.choose')} onPress={() => setRelationOpen(true)} />
           <MyPicker
             items={additionalPhoneWhoTypes}
+            title={t('person.who')}
             visible={relationOpen}
             onClose={() => setRelationOpen(false)}
             onSelect={(value) => setMember('additionalPhoneWho', value)}
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   truckText: { ...font.medium, flex: 1, fontSize: size.input, color: colors.text },
-  pill: { backgroundColor: colors.secondary, borderRadius: radius.pill, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
+  pill: { backgroundColor: colors.secondary, borderRadius: radius.pill, paddingHorizontal: spacing.m, paddingVertical: spacing.xs, marginLeft: spacing.m },
   pillText: { ...font.medium, fontSize: size.small, color: colors.white },
   slot: {
     borderRadius: radius.m,

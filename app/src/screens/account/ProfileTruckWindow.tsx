@@ -7,6 +7,7 @@ import { Ionicons } from '../../platform/icons';
 import { colors, font, size, spacing } from '../../theme';
 import type { TruckInfo } from '../../models/types';
 import { capacityChoices, tonnesOf, type ProfileTruck } from './profileLogic';
+import { InWindow } from '../../platform/windowContext';
 
 type Props = {
   visible: boolean;
@@ -21,19 +22,21 @@ type Props = {
 /** The full-screen truck window over the profile; its button saves the whole profile. */
 export function ProfileTruckWindow({ visible, truck, busy, onChange, onSave, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('back')} onPress={onClose} hitSlop={12} style={styles.back}>
-          <Ionicons name="arrow-back" size={24} color={colors.dark} />
-        </Pressable>
-        <Text style={styles.title}>{t('truck.info')}</Text>
-        <View style={styles.back} />
-      </View>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <TruckFields truck={truck && { ...truck, weight: tonnesOf(truck.weight) }} capacities={capacityChoices} onChange={onChange} />
-        <View style={styles.gap} />
-        <Button text={t('verify')} onPress={onSave} loading={busy} disabled={busy} />
-      </ScrollView>
+    <Modal accessibilityLabel={t('truck.info')} visible={visible} animationType="slide" onRequestClose={onClose}>
+      <InWindow.Provider value>
+        <View style={styles.bar}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('back')} onPress={onClose} hitSlop={12} style={styles.back}>
+            <Ionicons name="arrow-back" size={24} color={colors.dark} />
+          </Pressable>
+          <Text style={styles.title}>{t('truck.info')}</Text>
+          <View style={styles.back} />
+        </View>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <TruckFields truck={truck && { ...truck, weight: tonnesOf(truck.weight) }} capacities={capacityChoices} onChange={onChange} />
+          <View style={styles.gap} />
+          <Button text={t('verify')} onPress={onSave} loading={busy} disabled={busy} />
+        </ScrollView>
+      </InWindow.Provider>
     </Modal>
   );
 }

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   endLabel: { ...font.medium, fontSize: size.body, color: colors.text },
-  endDate: { ...font.bold, fontSize: size.title, color: colors.secondary, marginTop: spacing.xs },
+  endDate: { ...font.bold, fontSize: size.title, color: colors.secondaryDeep, marginTop: spacing.xs },
   card: {
     margin: spacing.l,
     padding: spacing.l,

@@ -83,7 +83,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
 export const authStyles = StyleSheet.create({
   gap: { height: 16 },
   text: { ...font.regular, fontSize: size.body, color: colors.text, textAlign: 'center', marginVertical: spacing.l },
-  link: { ...font.medium, color: colors.main, fontSize: size.body },
+  link: { ...font.medium, color: colors.mainDeep, fontSize: size.body },
   linkDisabled: { opacity: 0.4 },
 });
 

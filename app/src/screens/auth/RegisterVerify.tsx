@@ -153,12 +153,14 @@ export function RegisterVerify({ route }: Props) {
         <>
           <MyPicker
             items={additionalPhoneWhoTypes}
+            title={t('person.who')}
             visible={picker === 'who'}
             onClose={() => setPicker(null)}
             onSelect={(value) => set('additionalPhoneWho', value)}
           />
           <MyPicker
             items={cityTypes}
+            title={t('city_aimag')}
             visible={picker === 'city'}
             onClose={() => setPicker(null)}
             onSelect={(value) => set('city', value)}

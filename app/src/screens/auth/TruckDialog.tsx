@@ -6,6 +6,7 @@ import { t } from '../../i18n';
 import type { TruckInfo } from '../../models/types';
 import { tonneChoices } from '../../models/weights';
 import { colors, font, size, spacing } from '../../theme';
+import { InWindow } from '../../platform/windowContext';
 
 type Props = {
   visible: boolean;
@@ -17,13 +18,15 @@ type Props = {
 
 export function TruckDialog({ visible, truck, onChange, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{t('truck.info')}</Text>
-        <TruckFields truck={truck} capacities={tonneChoices} onChange={onChange} />
-        <View style={styles.gap} />
-        <Button text={t('done')} onPress={onClose} />
-      </ScrollView>
+    <Modal accessibilityLabel={t('truck.info')} visible={visible} animationType="slide" onRequestClose={onClose}>
+      <InWindow.Provider value>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>{t('truck.info')}</Text>
+          <TruckFields truck={truck} capacities={tonneChoices} onChange={onChange} />
+          <View style={styles.gap} />
+          <Button text={t('done')} onPress={onClose} />
+        </ScrollView>
+      </InWindow.Provider>
     </Modal>
   );
 }

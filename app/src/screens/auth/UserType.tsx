@@ -48,7 +48,7 @@ export function UserType({ navigation }: Props) {
 export default UserType;
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: colors.main, borderRadius: radius.m, paddingVertical: spacing.m, marginBottom: 20 },
+  band: { backgroundColor: colors.mainDeep, borderRadius: radius.m, paddingVertical: spacing.m, marginBottom: 20 },
   bandText: { ...font.bold, color: colors.white, fontSize: size.heading, textAlign: 'center' },
   choices: { flexDirection: 'row', justifyContent: 'space-between' },
   choice: {

@@ -54,7 +54,7 @@ export function Home({ kind }: KindProps) {
           </Text>
         </View>
         {list.isFetching && !list.refreshing ? (
-          <ActivityIndicator size="large" color={colors.main} style={styles.spinner} />
+          <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} style={styles.spinner} />
         ) : orders.length > 0 ? (
           <>
             <Text style={styles.heading}>{t('your_orders')}</Text>

@@ -91,7 +91,7 @@ function OrderCardView({ kind, data, disabled = false }: OrderCardProps) {
       </View>
       {opening ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.main} />
+          <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} />
         </View>
       ) : null}
     </Pressable>

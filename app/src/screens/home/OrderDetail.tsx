@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CallButtons } from '../../components/CallButton';
 import { LoadState } from '../../components/LoadState';
 import { MyImageViewer } from '../../components/MyImageViewer';
 import { MyToast } from '../../components/MyToast';
@@ -20,6 +21,7 @@ import { contactRows, detailRows, type DetailRow } from './detailRows';
 import { gateRefusal } from './detailGate';
 import { driverView } from './detailView';
 import { routeLine, routeRegion } from './mapRegions';
+import { DeliveryStateLine } from './DeliveryStateLine';
 import { OrderDetailDriverNotice } from './OrderDetailDriverNotice';
 import { OrderDetailSender } from './OrderDetailSender';
 
@@ -34,6 +36,7 @@ function Rows({ rows }: { rows: readonly DetailRow[] }) {
         <View key={row.label} style={styles.row}>
           <Text style={styles.rowLabel}>{row.label}</Text>
           <Text style={styles.rowValue}>{row.value}</Text>
+          {row.phones ? <CallButtons phones={row.phones} /> : null}
         </View>
       ))}
     </>
@@ -107,6 +110,7 @@ export function OrderDetail({ kind }: KindProps) {
             <Marker key={`${index}-${point.latitude}-${point.longitude}`} coordinate={point} pinColor={colors.main} />
           ))}
         </MapView>
+        {!isDriver && spec.hasDeliveryState ? <DeliveryStateLine order={order} /> : null}
 
         <View style={styles.section}>
           {photos.length > 0 ? (
@@ -160,8 +164,8 @@ const styles = StyleSheet.create({
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginTop: spacing.m, marginBottom: spacing.s },
   photos: { flexDirection: 'row', flexWrap: 'wrap' },
   thumb: { width: 80, height: 80, borderRadius: radius.s, marginRight: spacing.s, marginBottom: spacing.s, backgroundColor: colors.background },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
   rowLabel: { ...font.regular, fontSize: size.body, color: colors.text, marginRight: spacing.m },
-  rowValue: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, textAlign: 'right' },
+  rowValue: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, flexGrow: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.m },
 });

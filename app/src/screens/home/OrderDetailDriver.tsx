@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CallButtons } from '../../components/CallButton';
 import { DriverRating } from '../../components/DriverRating';
 import { LoadState } from '../../components/LoadState';
 import { RatingSelection } from '../../components/RatingSelection';
@@ -19,12 +20,12 @@ import type { KindProps } from '../withKind';
 const initial = (text: string | undefined) => Array.from(text ?? '')[0] ?? '';
 
 /** Lines of the driver card: label on the left, the value in bold on the right. */
-export function driverLines(driver: User, pastJobs: number): { label: string; value: string }[] {
+export function driverLines(driver: User, pastJobs: number): { label: string; value: string; phones?: string[] }[] {
   const truck = driver.truckInfo ?? {};
   const phones = String(driver.phoneNumber ?? '') + (driver.additionalPhone ? ',' + driver.additionalPhone : '');
   return [
     { label: t('row.firstName'), value: `${initial(driver.lastName)}.${driver.firstName ?? ''}` },
-    { label: t('row.phone'), value: phones },
+    { label: t('row.phone'), value: phones, phones: [driver.phoneNumber ?? '', driver.additionalPhone ?? ''] },
     { label: t('row.plate'), value: truck.carNumber ?? '' },
     { label: t('row.mark'), value: `${truck.truckType ?? ''} ${truck.mark ?? ''}` },
     { label: t('row.pastJobs'), value: String(pastJobs) },
@@ -76,6 +77,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
         <View key={line.label} style={styles.line}>
           <Text style={styles.label}>{line.label}</Text>
           <Text style={styles.value}>{line.value}</Text>
+          {line.phones ? <CallButtons phones={line.phones} /> : null}
         </View>
       ))}
       <View style={styles.divider} />
@@ -85,8 +87,8 @@ export function OrderDetailDriver({ kind }: KindProps) {
           <Text style={styles.reminderSub}>{t('driverView.reminderSub')}</Text>
           <View style={styles.tiles}>
             <Pressable accessibilityRole="button" accessibilityLabel={t('driverView.finish')} onPress={() => setShowRating(true)} style={styles.tile}>
-              <Text style={styles.tileText}>{t('driverView.finishLine1')}</Text>
-              <Text style={styles.tileText}>{t('driverView.finishLine2')}</Text>
+              {/* One text, so the name a screen reader says is the words the tile shows. */}
+              <Text style={styles.tileText}>{`${t('driverView.finishLine1')}\n${t('driverView.finishLine2')}`}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -94,8 +96,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
               onPress={() => navigation.navigate(spec.routes.comments, { orders: driverOrders })}
               style={[styles.tile, styles.tileLight]}
             >
-              <Text style={[styles.tileText, styles.tileTextDark]}>{t('driverView.commentsLine1')}</Text>
-              <Text style={[styles.tileText, styles.tileTextDark]}>{t('driverView.commentsLine2')}</Text>
+              <Text style={[styles.tileText, styles.tileTextDark]}>{`${t('driverView.commentsLine1')}\n${t('driverView.commentsLine2')}`}</Text>
             </Pressable>
           </View>
         </>
@@ -113,15 +114,15 @@ const styles = StyleSheet.create({
   avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
   plus: { ...font.bold, position: 'absolute', top: -4, right: -4, fontSize: size.title, color: colors.secondary },
   rating: { marginTop: spacing.m },
-  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
   label: { ...font.regular, fontSize: size.body, color: colors.text },
-  value: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, textAlign: 'right' },
+  value: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, flexGrow: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.l },
   reminder: { ...font.bold, fontSize: size.heading, color: colors.danger, textAlign: 'center' },
   reminderSub: { ...font.regular, fontSize: size.body, color: colors.text, textAlign: 'center', marginBottom: spacing.l },
   tiles: { flexDirection: 'row', gap: spacing.m },
   tile: { flex: 1, alignItems: 'center', padding: spacing.l, borderRadius: radius.m, backgroundColor: colors.secondary },
   tileLight: { backgroundColor: colors.lightGrey },
-  tileText: { ...font.bold, fontSize: size.input, color: colors.white },
+  tileText: { ...font.bold, fontSize: size.input, color: colors.white, textAlign: 'center' },
   tileTextDark: { color: colors.dark },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { CallButtons } from '../../components/CallButton';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { MyToast } from '../../components/MyToast';
 import { TextField } from '../../components/form';
@@ -34,12 +35,22 @@ function Tile({ picture, icon, lines, onPress }: { picture?: number; icon?: 'cre
     <Pressable accessibilityRole="button" accessibilityLabel={lines.join(' ')} onPress={onPress} style={styles.tile}>
       {picture !== undefined ? <Image source={picture} style={styles.tilePicture} resizeMode="contain" /> : null}
       {icon ? <Ionicons name={icon} size={36} color={colors.secondary} /> : null}
-      {lines.map((line) => (
-        <Text key={line} style={styles.tileText}>
-          {line}
-        </Text>
-      ))}
+      {/* One text, so the name a screen reader says is the words the tile shows. */}
+      <Text style={styles.tileText}>{lines.join('\n')}</Text>
     </Pressable>
+  );
+}
+
+/** The chosen driver's numbers, each one tap from the dialler: the deal goes on by phone. */
+function DriverPhones({ driver }: { driver: User | null }) {
+  if (!driver?.phoneNumber) return null;
+  const phones = [driver.phoneNumber, driver.additionalPhone ?? ''];
+  return (
+    <View style={styles.phones} testID="driver-phones">
+      <Text style={styles.phonesLabel}>{`${t('driver')}, ${t('row.phone').toLowerCase()}`}</Text>
+      <Text style={styles.phonesValue}>{phones.filter(Boolean).join(',')}</Text>
+      <CallButtons phones={phones} />
+    </View>
   );
 }
 
@@ -92,7 +103,7 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
       MyToast.show(NO_DRIVER_MESSAGE);
       return;
     }
-    navigation.navigate(spec.routes.driverMap, { userId: driver._id });
+    navigation.navigate(spec.routes.driverMap, { userId: driver._id, orderId: order._id });
   };
   const showState = () => navigation.navigate('OrderState', { order: order as Order });
 
@@ -121,6 +132,7 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
     case 'closed':
       return (
         <>
+          <DriverPhones driver={driver} />
           {controls.stateButton ? <StateButton onPress={showState} /> : null}
           {controls.driverCard ? (
             <Pressable accessibilityRole="button" onPress={showDriverInfo} style={styles.wide}>
@@ -162,6 +174,9 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
 
 const styles = StyleSheet.create({
   buttons: { gap: spacing.m },
+  phones: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s, marginTop: spacing.s, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  phonesLabel: { ...font.regular, fontSize: size.body, color: colors.text, marginRight: spacing.m },
+  phonesValue: { ...font.bold, fontSize: size.body, color: colors.dark, flexGrow: 1, flexShrink: 1, textAlign: 'right' },
   wide: { backgroundColor: colors.secondary, borderRadius: radius.m, padding: spacing.m, alignItems: 'center', marginVertical: spacing.m },
   wideText: { ...font.bold, fontSize: size.input, color: colors.white },
   wideSub: { ...font.regular, fontSize: size.small, color: colors.white },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AD_STRIP_HEIGHT, AdStrip } from '../../components/AdStrip';
@@ -12,11 +12,11 @@ import { colors, font, size } from '../../theme';
 import { LoadingScreen } from '../LoadingScreen';
 import type { KindProps } from '../withKind';
 import { ADS_PLACEHOLDER, currentAds } from './advertisements';
+import { BoardFilterRow } from './BoardFilterRow';
+import { useBoardFilters } from './boardFilters';
 import { checkUpdate } from './boardChecks';
 import { ORDER_CARD_HEIGHT, OrderCard } from './OrderCard';
 import { t } from '../../i18n';
-
-export const PAGE_STEP = 25;
 
 const keyOf = (order: AnyOrder) => order._id;
 // Cards of one height below a header of known height: the list places any card unseen.
@@ -27,20 +27,23 @@ const layoutBelow = (header: number) => (_: ArrayLike<AnyOrder> | null | undefin
 });
 
 /**
- * The driver's board. It is read whole each time: a larger page asks for the first N again
- * rather than appending, so an order closed meanwhile never lingers further down.
+ * The driver's board: pages appended as the driver scrolls, each after the last order of the
+ * one before, so every order is reached; a short page is the last. Coming back and the pull
+ * read the first page again. The filter row above it stays while the board is empty, so a
+ * driver whose filters match nothing can clear them.
  */
 export function OrderList({ kind }: KindProps) {
   const spec = ORDER_KINDS[kind];
-  const userId = useAppSelector((state) => state.app.user._id);
+  const user = useAppSelector((state) => state.app.user);
+  const userId = user._id;
   const focused = useScreenFocus();
-  const [pageSize, setPageSize] = useState(PAGE_STEP);
-  const [requestSize, setRequestSize] = useState(PAGE_STEP);
+  const { filters, change, loaded } = useBoardFilters(kind);
 
   // An answer with `success` false keeps what the board showed.
-  const board = useBoard(kind, requestSize);
-  const orders: readonly AnyOrder[] = board.data ?? [];
+  const board = useBoard(kind, filters, loaded);
+  const orders: readonly AnyOrder[] = board.orders;
   // The advertisements follow the first board that came; until they have, the strip's placeholder.
+  // A failed read of them keeps the placeholder and leaves the board as it is.
   const listed = useAds(spec.boardExtras && board.data !== undefined);
   const ads = useMemo(() => (listed.data ? currentAds(listed.data, Date.now()) : [ADS_PLACEHOLDER]), [listed.data]);
 
@@ -48,17 +51,10 @@ export function OrderList({ kind }: KindProps) {
     if (focused && spec.boardExtras && userId) void checkUpdate(userId);
   }, [focused, spec.boardExtras, userId]);
 
-  const growPage = () => {
-    const next = pageSize + PAGE_STEP;
-    setPageSize(next);
-    setRequestSize(next);
-  };
-
-  // The pull asks for the first page and the advertisements again; the screen's page size stays.
+  // The pull asks for the first page and the advertisements again.
   const refresh = () => {
     if (spec.boardExtras && board.data) void listed.refetch();
-    if (requestSize === PAGE_STEP) void board.refresh();
-    else setRequestSize(PAGE_STEP);
+    void board.refresh();
   };
 
   const renderItem: ListRenderItem<AnyOrder> = useCallback(
@@ -68,13 +64,18 @@ export function OrderList({ kind }: KindProps) {
 
   const showAds = spec.boardExtras && ads.length > 0;
   const layoutOf = useMemo(() => layoutBelow(showAds ? AD_STRIP_HEIGHT : 0), [showAds]);
+  const truckFilter = (spec.editShipmentKeys as readonly string[]).includes('truckType');
+  const filterRow = (
+    <BoardFilterRow filters={filters} onChange={change} truckFilter={truckFilter} ownTruck={user.truckInfo?.truckType ?? undefined} />
+  );
 
   // Settled once the first read has ended, however it ended.
-  if (board.isPending && board.fetchStatus !== 'idle') return <LoadingScreen />;
+  if (!loaded || (board.isPending && board.fetchStatus !== 'idle')) return <LoadingScreen />;
   if (orders.length === 0)
     return (
       <View style={styles.page}>
         <Navbar text={t('list.title')} />
+        {filterRow}
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('list.empty')}</Text>
         </View>
@@ -83,15 +84,16 @@ export function OrderList({ kind }: KindProps) {
   return (
     <View style={styles.page}>
       <Navbar text={t('list.title')} />
+      {filterRow}
       <FlatList
         data={orders}
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={layoutOf}
         ListHeaderComponent={showAds ? <AdStrip entries={ads} /> : null}
-        ListFooterComponent={spec.boardExtras && board.isFetching ? <ActivityIndicator size="large" color={colors.main} /> : null}
+        ListFooterComponent={spec.boardExtras && board.isFetching ? <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} /> : null}
         onEndReachedThreshold={0.5}
-        onEndReached={growPage}
+        onEndReached={board.more}
         refreshing={board.refreshing}
         onRefresh={refresh}
         initialNumToRender={8}

@@ -13,11 +13,11 @@ import { OrderService } from '../../services/OrderService';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { RecordProps } from '../withKind';
-import { showsStateHint, stateRows, type StateMark } from './stateMarks';
+import { reachedTimes, showsStateHint, stateRows, type StateMark } from './stateMarks';
 import { pushStateToSender } from './statePush';
 
 function Mark({ mark }: { mark: StateMark }) {
-  if (mark === 'doing') return <ActivityIndicator size="small" color={colors.main} testID="mark-doing" />;
+  if (mark === 'doing') return <ActivityIndicator size="small" color={colors.main} testID="mark-doing" accessibilityLabel={t('stateView.doing')} />;
   return mark === 'done' ? (
     <Ionicons name="checkmark-circle" size={24} color={colors.success} testID="mark-done" />
   ) : (
@@ -32,6 +32,7 @@ export function OrderState({ order }: RecordProps<Order>) {
   const me = useAppSelector((state) => state.app.user);
   const [current, setCurrent] = useState<OrderStatus>(currentStatus(order.status));
   const [visible, setVisible] = useState(false);
+  const [history, setHistory] = useState(order.statusHistory);
   const [busy, act] = useAction();
 
   // The lists and the detail that show the order are asked again wherever they are shown.
@@ -47,10 +48,12 @@ export function OrderState({ order }: RecordProps<Order>) {
     const reached = answer.data.status ?? next;
     setVisible(false);
     setCurrent(reached);
+    if (answer.data.statusHistory) setHistory(answer.data.statusHistory);
     void pushStateToSender(answer.data, reached, 'order');
   };
 
   const rows = stateRows(current, me.role);
+  const times = reachedTimes(history, rows);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.legend}>
@@ -81,12 +84,16 @@ export function OrderState({ order }: RecordProps<Order>) {
             style={[styles.row, row.mark === 'doing' && styles.rowCurrent]}
           >
             <Mark mark={row.mark} />
-            <Text style={styles.rowText}>{stateText(row.status)}</Text>
+            <View style={styles.rowWords}>
+              <Text style={styles.rowText}>{stateText(row.status)}</Text>
+              {times[row.status] ? <Text style={styles.rowTime}>{times[row.status]}</Text> : null}
+            </View>
           </Pressable>
           {index < rows.length - 1 ? <View style={styles.joint} /> : null}
         </Fragment>
       ))}
       <Modal
+        accessibilityLabel={t('jump_next_state')}
         visible={visible}
         transparent
         animationType="fade"
@@ -122,7 +129,9 @@ const styles = StyleSheet.create({
   hint: { ...font.medium, fontSize: size.body, color: colors.secondary, marginBottom: spacing.l },
   row: { flexDirection: 'row', alignItems: 'center', padding: spacing.m, borderRadius: radius.m, borderWidth: 1, borderColor: colors.border },
   rowCurrent: { borderColor: colors.main, backgroundColor: colors.paleBlue },
-  rowText: { ...font.medium, fontSize: size.body, color: colors.text, marginLeft: spacing.m, flexShrink: 1 },
+  rowWords: { marginLeft: spacing.m, flexShrink: 1 },
+  rowText: { ...font.medium, fontSize: size.body, color: colors.text },
+  rowTime: { ...font.regular, fontSize: size.small, color: colors.muted, marginTop: 2 },
   joint: { width: 2, height: 16, backgroundColor: colors.border, marginLeft: 12 + spacing.m - 1 },
   scrim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   dialog: { width: '100%', backgroundColor: colors.white, borderRadius: radius.m, padding: spacing.xl },

@@ -21,7 +21,7 @@ export function RangeEnd({ value, label, onPick }: RangeEndProps) {
   if (Platform.OS !== 'ios') {
     const open = () => DateTimePickerAndroid.open({ mode: 'date', value, is24Hour: true, onChange: reported(onPick) });
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={open} style={styles.box}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${label} ${formatDate(value)}`} onPress={open} style={styles.box}>
         <Text style={styles.text}>{formatDate(value)}</Text>
       </Pressable>
     );

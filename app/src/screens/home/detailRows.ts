@@ -3,7 +3,8 @@ import { formatCity, formatCountry, formatCurrency, formatDate, formatHours, for
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
 import type { Place } from '../../models/types';
 
-export type DetailRow = { label: string; value: string };
+/** A row's numbers, when it shows any, each get a call control beside the value. */
+export type DetailRow = { label: string; value: string; phones?: readonly string[] };
 
 // The detail writes the letters in capitals for both kinds; only the side card keeps them as stored.
 const placeText = (place: Place | undefined): string =>
@@ -52,7 +53,7 @@ export function contactRows(order: AnyOrder, end: 'sender' | 'receiver'): Detail
   return [
     { label: t('row.lastName'), value: last ?? '' },
     { label: t('row.firstName'), value: first ?? '' },
-    { label: t('row.phone'), value: phone ?? '' },
+    { label: t('row.phone'), value: phone ?? '', phones: [phone ?? ''] },
     { label: t('row.address'), value: address ?? '' },
   ];
 }

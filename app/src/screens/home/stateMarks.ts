@@ -1,5 +1,6 @@
 import { ORDER_STATUSES, currentStatus } from '../../models/orderRules';
-import type { OrderStatus, UserRole } from '../../models/types';
+import { formatDate, formatHours } from '../../i18n/format';
+import type { OrderStatus, StatusStep, UserRole } from '../../models/types';
 
 export type StateMark = 'done' | 'doing' | 'todo';
 
@@ -17,6 +18,24 @@ export function stateRows(current: OrderStatus | undefined, role: UserRole | str
     return { status, mark, pressable: index === at && !NO_MOVE.includes(now) && role !== 'user' };
   });
 }
+
+/**
+ * When each step a row shows as reached was last reached: a reopening starts the steps
+ * again, so a step reached before it counts only once reached anew.
+ */
+export function reachedTimes(history: readonly StatusStep[] | undefined, rows: readonly StateRow[]): Partial<Record<OrderStatus, string>> {
+  const latest = new Map<OrderStatus, string>();
+  for (const step of history ?? []) latest.set(step.status, step.at);
+  const times: Partial<Record<OrderStatus, string>> = {};
+  for (const row of rows) {
+    const at = latest.get(row.status);
+    if (row.mark !== 'todo' && at) times[row.status] = stepTime(at);
+  }
+  return times;
+}
+
+/** A step's moment as the detail and the state screen write it: day and hour. */
+export const stepTime = (at: string): string => `${formatDate(at)} ${formatHours(at)}`.trim();
 
 /** The hint that pressing the current row moves on, for a driver with a move left. */
 export function showsStateHint(current: OrderStatus | undefined, role: UserRole | string | undefined): boolean {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
@@ -13,6 +13,7 @@ import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { finishPictures, logo } from './pictures';
 import { t } from '../../i18n';
+import { holdBackAction } from '../../platform/backAction';
 
 export const HOME_BUTTON = t('wizard.finish.home');
 
@@ -30,8 +31,7 @@ export function OrderFinish({ kind }: KindProps) {
     useCallback(() => {
       const request = sideDelivery ? { orderId, sideDelivery: true } : { orderId };
       OtherService.sendOrderNotification(request).catch((error: unknown) => logDebug('new-order push not sent', error));
-      const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => back.remove();
+      return holdBackAction(() => true);
     }, [orderId, sideDelivery]),
   );
 

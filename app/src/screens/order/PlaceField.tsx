@@ -7,7 +7,7 @@ export type PlaceFieldProps = { picture: ImageSourcePropType; placeholder: strin
 /** A place as the map screens show it: not typed into, pressing it opens the search. */
 export function PlaceField({ picture, placeholder, value, onPress }: PlaceFieldProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={placeholder} onPress={onPress} style={styles.field}>
+    <Pressable accessibilityRole="button" accessibilityLabel={value ? `${placeholder} ${value}` : placeholder} onPress={onPress} style={styles.field}>
       <Image source={picture} style={styles.picture} resizeMode="contain" />
       <Text style={[styles.text, !value && styles.placeholder]} numberOfLines={1}>
         {value || placeholder}

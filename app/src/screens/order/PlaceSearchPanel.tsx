@@ -22,7 +22,7 @@ export type PlaceSearchPanelProps = {
 export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, suggestions, onPick, onClose }: PlaceSearchPanelProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
+    <Modal accessibilityLabel={PANEL_TITLE} visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
       <View style={[styles.page, { paddingTop: insets.top + spacing.m }]}>
         <Text style={styles.title}>{PANEL_TITLE}</Text>
         <View style={styles.row}>
@@ -48,13 +48,14 @@ export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, sug
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={item.structured_formatting.main_text}
+                accessibilityLabel={[item.structured_formatting.main_text, item.structured_formatting.secondary_text].filter(Boolean).join(' ')}
                 onPress={() => onPick(item)}
                 style={styles.suggestion}
               >
                 <Ionicons name="location-sharp" size={20} color={colors.main} />
                 <View style={styles.suggestionText}>
-                  <Text style={styles.main}>{item.structured_formatting.main_text}</Text>
+                  {/* The blank keeps the name a word apart from the area under it, as the label reads them. */}
+                  <Text style={styles.main}>{item.structured_formatting.main_text + ' '}</Text>
                   {item.structured_formatting.secondary_text ? (
                     <Text style={styles.secondary} numberOfLines={1}>
                       {item.structured_formatting.secondary_text}

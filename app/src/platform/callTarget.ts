@@ -1,0 +1,16 @@
+import type { PressableProps } from 'react-native';
+
+import { openURL } from './linking';
+import { telAddress } from './telAddress';
+
+export { telAddress };
+
+/** What makes a control dial the number: on the phone a button that hands it to the dialler. */
+export function callTarget(phone: string): PressableProps {
+  return {
+    accessibilityRole: 'button',
+    onPress: () => {
+      openURL(telAddress(phone)).catch((error: unknown) => console.debug('the dialler did not open', error));
+    },
+  };
+}

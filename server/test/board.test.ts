@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { migrations } from '../src/db/migrations';
+import type { Database } from '../src/db/schema';
+import { texts } from '../src/texts';
+import { place } from './fixtures/orders';
+import {
+  type Account,
+  call,
+  closeFor,
+  dropDatabase,
+  freshDatabase,
+  orderBody,
+  register,
+  resourcePath,
+  startApp,
+  type TestApp,
+} from './helpers';
+
+type Card = { _id: string; orderId: number; createdAt: string; directions?: unknown; placeFrom: { city: string }; placeTo: { city: string } };
+type Page = { data: Card[]; next?: string | null };
+
+const zuunmod = place('Зуунмод', 47.7069, 106.9528, 'Төв');
+const erdenet = place('Эрдэнэт', 49.0278, 104.0444, 'Орхон');
+const darkhan = place('Дархан', 49.4867, 105.9228, 'Дархан-Уул');
+const sainshand = place('Сайншанд', 44.8917, 110.1389, 'Дорноговь');
+
+async function post(t: TestApp, sender: Account, kind: 'order' | 'side', change: (body: Record<string, unknown>) => void = () => {}) {
+  const body = orderBody(sender.id, kind);
+  change(body);
+  const answer = await call(t.app, 'POST', resourcePath(kind), { token: sender.token, body });
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.data as Card;
+}
+
+/** Follows the cursors from the first page to the last, as the board's scroll does. */
+async function walk(t: TestApp, token: string, path: string, query = ''): Promise<{ cards: Card[]; pages: Page[] }> {
+  const pages: Page[] = [];
+  let url = `${path}?size=25${query}`;
+  for (let guard = 0; guard < 50; guard += 1) {
+    const answer = await call(t.app, 'GET', url, { token });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    const page = answer.body as unknown as Page;
+    pages.push(page);
+    if (!page.next) break;
+    url = `${path}?size=25&after=${page.next}${query}`;
+  }
+  return { cards: pages.flatMap((p) => p.data), pages };
+}
+
+const newestFirst = (a: Card, b: Card) => (a.createdAt === b.createdAt ? b.orderId - a.orderId : a.createdAt < b.createdAt ? 1 : -1);
+
+let t: TestApp;
+let sender: Account;
+let driver: Account;
+before(async () => {
+  t = await startApp();
+  sender = await register(t, 'user');
+  driver = await register(t, 'driver');
+});
+after(async () => t.close());
+
+describe('board pages', () => {
+  for (const kind of ['order', 'side'] as const) {
+    it(`reach every open ${kind} once, newest first, the driver's delivery on the first page only`, async () => {
+      const path = resourcePath(kind);
+      const made: Card[] = [];
+      // Ten at a time share one creation time: the number breaks the tie.
+      for (let i = 0; i < 57; i += 1) {
+        if (i % 10 === 0) t.clock.now += 1000;
+        made.push(await post(t, sender, kind));
+      }
+      const carried = made[3]!;
+      await closeFor(t, sender, carried._id, driver, kind);
+      const open = made.filter((o) => o._id !== carried._id).sort(newestFirst);
+
+      const { cards, pages } = await walk(t, driver.token, path);
+      assert.deepEqual(
+        pages.map((p) => p.data.length),
+        [25, 25, 7],
+      );
+      assert.equal(pages.at(-1)!.next, null);
+      assert.equal(cards[0]!._id, carried._id);
+      assert.deepEqual(
+        cards.slice(1).map((c) => c._id),
+        open.map((o) => o._id),
+      );
+
+      // A job posted while the driver scrolls waits for the next first page; it shifts nothing.
+      const first = (await call(t.app, 'GET', `${path}?size=25`, { token: driver.token })).body as unknown as Page;
+      t.clock.now += 1000;
+      const fresh = await post(t, sender, kind);
+      const second = (await call(t.app, 'GET', `${path}?size=25&after=${first.next}`, { token: driver.token })).body as unknown as Page;
+      assert.equal(second.data[0]!._id, open[24]!._id);
+      assert.ok(!second.data.some((c) => c._id === fresh._id));
+
+      // An older client asks with the size alone and gets its first page, capped at 100: all 57 open.
+      const old = (await call(t.app, 'GET', `${path}?size=500`, { token: sender.token })).body as unknown as Page;
+      assert.equal(old.data.length, 57);
+      assert.equal(old.data[0]!._id, fresh._id);
+    });
+  }
+
+  it('refuses a cursor it did not make', async () => {
+    const forged = (parts: unknown) => Buffer.from(JSON.stringify(parts)).toString('base64url');
+    for (const after of ['abc', forged({ createdAt: 'x' }), forged(['yesterday', 1]), forged(['2026-01-01T00:00:00.000Z', 1.5]), forged(['2026-01-01T00:00:00.000Z', 1, -2]), forged(['2026-01-01T00:00:00.000Z', 1, 2, 200, 0]), forged(['2026-01-01T00:00:00.000Z', 1, 2, 47])]) {
+      const answer = await call(t.app, 'GET', `/orders?size=25&after=${after}`, { token: driver.token });
+      assert.deepEqual([answer.status, answer.body.message], [400, texts.invalidBody], after);
+    }
+    assert.equal((await call(t.app, 'GET', '/orders?size=25&after=a%27%20OR%201', { token: driver.token })).status, 400);
+  });
+});
+
+describe('the driver\'s filters', () => {
+  let own: TestApp;
+  let from: Account;
+  let me: Account;
+  const jobs: Array<{ id: string; from: string; to: string; truck: string }> = [];
+  before(async () => {
+    own = await startApp();
+    from = await register(own, 'user');
+    me = await register(own, 'driver');
+    const routes = [
+      [zuunmod, darkhan, 'Задгай'],
+      [erdenet, darkhan, 'Крантай'],
+      [sainshand, zuunmod, 'Задгай'],
+      [darkhan, erdenet, 'Хөргүүртэй'],
+      [zuunmod, sainshand, 'Крантай'],
+    ] as const;
+    for (let i = 0; i < 40; i += 1) {
+      const [a, b, truck] = routes[i % routes.length]!;
+      own.clock.now += 1000;
+      const card = await post(own, from, 'order', (body) => {
+        body.placeFrom = a;
+        body.placeTo = b;
+        (body.shipment as Record<string, unknown>).truckType = truck;
+      });
+      jobs.push({ id: card._id, from: a.city, to: b.city, truck });
+    }
+  });
+  after(async () => own.close());
+
+  const cases: Array<[string, string, (job: { from: string; to: string; truck: string }) => boolean]> = [
+    ['pickup province', `&from=${encodeURIComponent('Төв')}`, (j) => j.from === 'Төв'],
+    ['drop-off province', `&to=${encodeURIComponent('Дархан-Уул')}`, (j) => j.to === 'Дархан-Уул'],
+    ['truck body', `&truck=${encodeURIComponent('Крантай')}`, (j) => j.truck === 'Крантай'],
+    ['all three', `&from=${encodeURIComponent('Төв')}&to=${encodeURIComponent('Дорноговь')}&truck=${encodeURIComponent('Крантай')}`, (j) => j.from === 'Төв' && j.to === 'Дорноговь' && j.truck === 'Крантай'],
+    ['an empty value, as no filter', '&from=', () => true],
+  ];
+  for (const [name, query, keep] of cases) {
+    it(`by ${name}, page after page`, async () => {
+      const { cards } = await walk(own, me.token, '/orders', query.replace('size=25', ''));
+      const expected = jobs.filter(keep).map((j) => j.id).reverse();
+      assert.deepEqual(
+        cards.map((c) => c._id),
+        expected,
+      );
+    });
+  }
+
+  it('nearest pickup first from the driver\'s last position, newest first among equals; without one, newest first', async () => {
+    const plain = await walk(own, me.token, '/orders', '&near=1');
+    assert.deepEqual(
+      plain.cards.map((c) => c._id),
+      jobs.map((j) => j.id).reverse(),
+    );
+    // Standing in Erdenet: Erdenet's jobs, then Darkhan's, Zuunmod's and Sainshand's.
+    await own.app.context.db.updateTable('users').set({ loc_lat: 49.03, loc_lng: 104.05, loc_at: new Date(own.clock.now).toISOString() }).where('id', '=', me.id).execute();
+    const near = await walk(own, me.token, '/orders', '&near=1');
+    const order = ['Орхон', 'Дархан-Уул', 'Төв', 'Дорноговь'];
+    const expected = [...jobs].reverse().sort((a, b) => order.indexOf(a.from) - order.indexOf(b.from));
+    assert.deepEqual(
+      near.cards.map((c) => c._id),
+      expected.map((j) => j.id),
+    );
+    assert.deepEqual(near.pages.map((p) => p.data.length), [25, 15]);
+    // Moving on to Sainshand between two pages changes nothing until the board starts again.
+    const firstPage = (await call(own.app, 'GET', '/orders?size=25&near=1', { token: me.token })).body as unknown as Page;
+    await own.app.context.db.updateTable('users').set({ loc_lat: 44.89, loc_lng: 110.14 }).where('id', '=', me.id).execute();
+    const rest = (await call(own.app, 'GET', `/orders?size=25&near=1&after=${firstPage.next}`, { token: me.token })).body as unknown as Page;
+    assert.deepEqual(
+      [...firstPage.data, ...rest.data].map((c) => c._id),
+      expected.map((j) => j.id),
+    );
+    const fromSainshand = (await call(own.app, 'GET', '/orders?size=25&near=1', { token: me.token })).body as unknown as Page;
+    assert.equal(jobs.find((j) => j.id === fromSainshand.data[0]!._id)!.from, 'Дорноговь');
+    await own.app.context.db.updateTable('users').set({ loc_lat: 49.03, loc_lng: 104.05 }).where('id', '=', me.id).execute();
+    const nearTruck = await walk(own, me.token, '/orders', `&near=1&truck=${encodeURIComponent('Крантай')}`);
+    assert.deepEqual(
+      nearTruck.cards.map((c) => c._id),
+      expected.filter((j) => j.truck === 'Крантай').map((j) => j.id),
+    );
+  });
+
+  it('follows a sender\'s edit of the truck body', async () => {
+    const job = jobs[0]!;
+    const edit = await call(own.app, 'PUT', `/orders/${job.id}`, {
+      token: from.token,
+      body: { _id: job.id, shipment: { ...(orderBody(from.id).shipment as object), truckType: 'Трейлэр' } },
+    });
+    assert.equal(edit.status, 200);
+    const trailers = await walk(own, me.token, '/orders', `&truck=${encodeURIComponent('Трейлэр')}`);
+    assert.deepEqual(
+      trailers.cards.map((c) => c._id),
+      [job.id],
+    );
+    job.truck = 'Трейлэр';
+  });
+});
+
+describe('what a list carries', () => {
+  it('leaves the route out of lists, the detail has it; answers over 1 KB go compressed', async () => {
+    const card = await post(t, sender, 'order');
+    const board = await t.app.inject({ method: 'GET', url: '/api/v1/orders?size=25', headers: { authorization: `Bearer ${driver.token}`, 'accept-encoding': 'br, gzip' } });
+    assert.equal(board.headers['content-encoding'], 'br');
+    const page = JSON.parse(brotliDecompressSync(board.rawPayload).toString('utf8')) as Page;
+    assert.ok(page.data.length > 1);
+    for (const listed of page.data) assert.equal(listed.directions, undefined);
+    const listed = page.data.find((c) => c._id === card._id)!;
+    assert.deepEqual(listed.placeFrom, card.placeFrom);
+
+    const range = await call(t.app, 'GET', `/orders/date/2000-01-01T00:00:00.000+00:00/2100-01-01T23:59:59.619+00:00/${sender.id}/user`, { token: sender.token });
+    assert.ok((range.body.data as Card[]).every((c) => c.directions === undefined));
+    const detail = await call(t.app, 'GET', `/orders/${card._id}`, { token: sender.token });
+    assert.ok((detail.body.data as Card).directions);
+
+    const plain = await t.app.inject({ method: 'GET', url: '/api/v1/orders?size=25', headers: { authorization: `Bearer ${driver.token}` } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const small = await t.app.inject({ method: 'GET', url: '/health', headers: { 'accept-encoding': 'br' } });
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
+});
+
+describe('the web build\'s files', () => {
+  it('keeps hashed files a year, asks for the page and the service worker each visit', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'web-root-'));
+    mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(root, 'sw.js'), '');
+    writeFileSync(join(root, '_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js'), 'x');
+    writeFileSync(join(root, 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'x');
+    // The build's compressed copy is what a browser that takes Brotli is sent.
+    writeFileSync(join(root, '_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js.br'), 'x');
+    writeFileSync(join(root, 'index.html.br'), 'x');
+    const web = await startApp({ webRoot: root });
+    try {
+      const cacheOf = async (url: string) => (await web.app.inject({ method: 'GET', url })).headers['cache-control'];
+      const year = 'public, max-age=31536000, immutable';
+      assert.deepEqual(
+        await Promise.all(['/', '/index.html', '/sw.js', '/Order/OrderDetail/abc', '/_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js', '/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'].map(cacheOf)),
+        ['no-cache', 'no-cache', 'no-cache', 'no-cache', year, year],
+      );
+      const brotli = async (url: string) => {
+        const answer = await web.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        return [answer.headers['content-encoding'], answer.headers['cache-control']];
+      };
+      assert.deepEqual(await brotli('/_expo/static/js/web/index-27e5b2cf4a4a83efe8baf03c1ea54c3c.js'), ['br', year]);
+      assert.deepEqual(await brotli('/index.html'), ['br', 'no-cache']);
+    } finally {
+      await web.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+it('an upgrade fills the filter columns of the orders already stored', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'migrate-board-'));
+  const databaseUrl = await freshDatabase();
+  const db = new Kysely<Database>({
+    dialect: databaseUrl
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
+      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
+  });
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    assert.equal((await migrator.migrateTo('0004_order_number_sequences')).error, undefined);
+    const row = (id: string, doc: unknown) => ({
+      id,
+      kind: 'order' as const,
+      order_number: Number(id.at(-1)),
+      user_id: 'u'.repeat(24),
+      driver_id: null,
+      driver_phone_number: null,
+      status: 'PENDING',
+      closed: 0,
+      cancelled: 0,
+      finished: 0,
+      rating: null,
+      comment: null,
+      from_city: '',
+      doc: JSON.stringify(doc),
+      notified_at: null,
+      created_at: '2026-01-01T00:00:00.000Z',
+      updated_at: '2026-01-01T00:00:00.000Z',
+    });
+    await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+      .insertInto('orders')
+      .values([row('a'.repeat(23) + '1', orderBody('u'.repeat(24))), row('a'.repeat(23) + '2', { placeFrom: { latitude: '47' }, shipment: { truckType: 3 } })])
+      .execute();
+    assert.equal((await migrator.migrateToLatest()).error, undefined);
+    const filled = await db.selectFrom('orders').select(['to_city', 'truck_type', 'from_lat', 'from_lng']).orderBy('order_number').execute();
+    assert.deepEqual(
+      filled.map((r) => ({ ...r, from_lat: r.from_lat === null ? null : Number(r.from_lat), from_lng: r.from_lng === null ? null : Number(r.from_lng) })),
+      [
+        { to_city: 'Дархан-Уул', truck_type: 'Задгай', from_lat: 47.9184, from_lng: 106.9177 },
+        { to_city: null, truck_type: null, from_lat: null, from_lng: null },
+      ],
+    );
+  } finally {
+    await db.destroy();
+    await dropDatabase(databaseUrl);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
