@@ -312,7 +312,7 @@ describe('the driver card', () => {
     });
     renderScreen(kindScreen('order', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
     fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
-    fireEvent.press(screen.getByLabelText('star-4'));
+    fireEvent.press(screen.getByLabelText('4 од'));
     fireEvent.press(screen.getByText('Болсон'));
     fireEvent.press(screen.getByText('Болсон'));
     await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Амжилттай'));
