@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
 import {
   button,
+  choiceRow,
   chooseRole,
   driverAndSenderPhones,
   field,
@@ -32,16 +33,16 @@ test.afterAll(async () => {
 });
 
 async function pickPlace(page: Page, placeholder: string, typed: string) {
-  await button(page, placeholder).click();
+  await choiceRow(page, placeholder).click();
   await field(page, placeholder).pressSequentially(typed, { delay: 15 });
-  const suggestion = button(page, typed).first();
+  const suggestion = choiceRow(page, typed).first();
   await expect(suggestion).toBeVisible();
   await suggestion.click();
   await expect(text(page, 'Байршил сонгох')).toHaveCount(0);
 }
 
 async function choose(page: Page, row: string, choice: string) {
-  await button(page, row).click();
+  await choiceRow(page, row).click();
   await text(page, choice).click();
   await page.waitForTimeout(400);
 }
@@ -276,7 +277,7 @@ test('a driver who reloads, taps twice and meets a server restart moves each sta
   await sender.goto(`${baseUrl}/Order/OrderDetail/${orderId}`);
   await text(sender, 'Жолоочийн мэдээлэл харах').click();
   await button(sender, 'Захиалгыг дуусгах').click();
-  await button(sender, 'star-5').click();
+  await button(sender, '5 од').click();
   await button(sender, 'Болсон').dblclick();
   await expect(text(sender, 'САНАМЖ')).toHaveCount(0);
 

@@ -17,9 +17,9 @@ type Props = {
 /** A question drawn in the app itself (the browser has no system dialog worth the name). */
 export function ConfirmDialog({ visible, question, onYes, onNo, busy = false }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={busy ? () => undefined : onNo}>
+    <Modal accessibilityLabel={question} visible={visible} transparent animationType="fade" onRequestClose={busy ? () => undefined : onNo}>
       <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="confirm-dialog">
+        <View style={styles.dialog} testID="confirm-dialog">
           <Text style={styles.question}>{question}</Text>
           <View style={styles.buttons}>
             <View style={styles.half}>
