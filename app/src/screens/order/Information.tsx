@@ -197,7 +197,7 @@ export function Information({ kind }: KindProps) {
 }
 
 const styles = StyleSheet.create({
-  photosAgain: { ...font.regular, fontSize: size.small, color: colors.danger, marginBottom: spacing.s },
+  photosAgain: { ...font.regular, fontSize: size.small, color: colors.dangerDeep, marginBottom: spacing.s },
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginBottom: spacing.m, marginTop: spacing.s },
