@@ -100,7 +100,7 @@ const formData: OrderFormData = {
   amountOptional: false,
   amount: '1500',
   vat: false,
-  photos: [],
+  photos: [{ uri: 'file:///cache/a.jpg', name: 'photo_0', mimeType: 'image/jpeg', type: 'image' }],
   shipmentInfo: {
     receiverLastname: 'Оюун', receiverFirstname: 'Сараа', receiverPhonenumber: '88112233', receiverAddress: 'Улаанбаатар, 3-р хороо',
     senderLastname: 'Бат', senderFirstname: 'Дорж', senderPhonenumber: '99112233', senderAddress: 'Дархан, 5-р баг',

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { MyToast } from '../src/components/MyToast';
@@ -180,6 +180,32 @@ describe("the sender's detail", () => {
     expect(await screen.findByPlaceholderText('Жолоочийн утасны дугаар оруулах')).toBeTruthy();
   });
 
+  it.each(['order', 'side'] as const)('asks before cancelling a %s: "Үгүй" sends nothing, "Тийм" tapped twice one cancel', async (kind) => {
+    let record = kind === 'order' ? anOrder() : aSideOrder();
+    const base = kind === 'order' ? '/orders/' : '/side/orders/';
+    openDetail(kind, record, {
+      [`GET ${base}${record._id}`]: () => ok(record),
+      [`PUT ${base}${record._id}`]: async (r) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        record = { ...record, ...(r.body as object) };
+        return ok(record);
+      },
+    });
+    fireEvent.press(await screen.findByText('Захиалга цуцлах'));
+    expect(await screen.findByText('Захиалгыг цуцлах уу?')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('Үгүй'));
+    await waitFor(() => expect(screen.queryByText('Захиалгыг цуцлах уу?')).toBeNull());
+    expect(sent('PUT', base)).toHaveLength(0);
+    fireEvent.press(screen.getByText('Захиалга цуцлах'));
+    const yes = within(await screen.findByTestId('confirm-dialog')).getByText('Тийм');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    expect(await screen.findByText('Таны захиалга цуцлагдсан байна.')).toBeTruthy();
+    expect(sent('PUT', base)).toHaveLength(1);
+    expect(sent('PUT', base)[0]!.body).toEqual({ _id: record._id, cancelled: true });
+    expect(toastSuccess).toHaveBeenCalledTimes(1);
+  });
+
   it('says so when the position tile of a closed order has no driver, and reads no driver', async () => {
     openDetail('order', anOrder({ closed: true, driverId: '' }));
     fireEvent.press(await screen.findByLabelText('Жолоочийн байршил харах'));
@@ -269,6 +295,30 @@ describe('the driver card', () => {
     await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Амжилттай'));
     expect(sent('PUT', '/orders/o1')[0]!.body).toEqual({ _id: 'o1', comment: 'x'.repeat(200), rating: 1, finished: true });
     expect(screen.queryByText('САНАМЖ')).toBeNull();
+  });
+
+  it('sends one finish for two taps on "Болсон", tells one success and shows the new rating at once', async () => {
+    let finished = anOrder({ closed: true, driverId: 'd1' });
+    serve({
+      'GET /users/d1': () => ok({ _id: 'd1', role: 'driver' }),
+      'GET /orders/o1': () => ok(finished),
+      'GET /orders/driver/orders/d1': () => ok([]),
+      'PUT /orders/o1': async (r) => {
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        if (finished.finished) return { status: 400, data: { status: 400, message: 'Цуцлагдсан эсвэл дууссан захиалгыг өөрчлөх боломжгүй' } };
+        finished = { ...finished, ...(r.body as object) };
+        return ok(finished);
+      },
+    });
+    renderScreen(kindScreen('order', 'driver'), { store: signedInStore('user'), params: { driverId: 'd1', orderId: 'o1' } });
+    fireEvent.press(await screen.findByLabelText('Захиалгыг дуусгах'));
+    fireEvent.press(screen.getByLabelText('4 од'));
+    fireEvent.press(screen.getByText('Болсон'));
+    fireEvent.press(screen.getByText('Болсон'));
+    await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Амжилттай'));
+    await waitFor(() => expect(screen.queryByText('САНАМЖ')).toBeNull());
+    expect(sent('PUT', '/orders/o1')).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

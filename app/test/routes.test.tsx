@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 import { NavigationContainer, createNavigationContainerRef, getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -183,13 +183,15 @@ describe('the route table builds the stacks', () => {
 });
 
 describe('screens opened from an address', () => {
-  function openOn(routes: { name: string; component: ComponentType; params?: object }[], role: 'user' | 'driver' = 'user') {
+  // `opened`: the first route the stack holds (the ones before are registered, not shown).
+  function openOn(routes: { name: string; component: ComponentType; params?: object }[], role: 'user' | 'driver' = 'user', opened = 0) {
     const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+    const held = routes.slice(opened);
     return render(
       <Provider store={signedIn(role)}>
         <QueryRoot>
           <SafeAreaProvider initialMetrics={testMetrics}>
-            <NavigationContainer initialState={{ index: routes.length - 1, routes: routes.map(({ name, params }) => ({ name, params })) }}>
+            <NavigationContainer initialState={{ index: held.length - 1, routes: held.map(({ name, params }) => ({ name, params })) }}>
               <Stack.Navigator>
                 {routes.map(({ name, component }) => (
                   <Stack.Screen key={name} name={name} component={component} />
@@ -229,14 +231,53 @@ describe('screens opened from an address', () => {
     expect(await screen.findByTestId('state-DELIVERING')).toBeTruthy();
   });
 
-  it('a record that cannot be read is reported and the screen gives way to the one below', async () => {
+  it('a record that cannot be read is reported, offers to read again and the way back to the one below', async () => {
     network = fakeNetwork(() => ({ status: 500, data: {} }));
     openOn([
       { name: 'Home', component: Below },
       { name: 'Edit', component: kindScreen('order', 'edit'), params: { order: { _id: 'o1' } } },
     ]);
+    fireEvent.press(await screen.findByText('Буцах'));
     expect(await screen.findByText('the list below')).toBeTruthy();
     expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу');
+  });
+
+  const detailRecord = anOrder({ shipment: { ...anOrder().shipment, description: 'Тоосго' } });
+  it.each([
+    ['the sender', 'user', '/orders/o1', ok(detailRecord)],
+    ['a driver', 'driver', '/orders/inquire/detail/forDriver', { status: 200, data: { success: true, isMemberExpired: false, driver: { _id: 'd1', role: 'driver', avatar: 'a.jpeg', truckInfo: { carNumber: '1234УБА', truckType: 'Тент', mark: 'Actros', weight: 20 }, passportFrontImage: 'f', passportRearImage: 'r', truckCertImage: 'c', memberExpDate: new Date(Date.now() + 864e5).toISOString() }, order: detailRecord } }],
+  ] as const)('the detail of %s read while the server was down shows the record once "Дахин оролдох" finds it back', async (_who, role, path, answer) => {
+    let up = false;
+    network = fakeNetwork((request) => (!up ? { status: 503, data: {} } : request.url.endsWith(path) ? answer : ok([])));
+    openOn([{ name: 'OrderDetail', component: kindScreen('order', 'detail'), params: { order: { _id: 'o1' } } }], role);
+    expect(await screen.findByText('Уншиж байна...')).toBeTruthy();
+    const retry = await screen.findByText('Дахин оролдох');
+    expect(screen.getByText('Буцах')).toBeTruthy();
+    up = true;
+    fireEvent.press(retry);
+    expect(await screen.findByText('Тоосго')).toBeTruthy();
+    expect(screen.queryByText('Дахин оролдох')).toBeNull();
+  });
+
+  it('a read that takes longer than ten seconds offers the same, and the way back from a stack opened at it leads to its first screen', async () => {
+    jest.useFakeTimers();
+    try {
+      network = fakeNetwork(() => new Promise(() => undefined));
+      openOn([
+        { name: 'Home', component: Below },
+        { name: 'OrderDetail', component: kindScreen('order', 'detail'), params: { order: { _id: 'o1' } } },
+      ], 'user', 1);
+      expect(await screen.findByText('Уншиж байна...')).toBeTruthy();
+      expect(screen.queryByText('Дахин оролдох')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(9_000));
+      expect(screen.queryByText('Дахин оролдох')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1_500));
+      expect(screen.getByText('Дахин оролдох')).toBeTruthy();
+      fireEvent.press(screen.getByText('Буцах'));
+      expect(await screen.findByText('the list below')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the comment list without its orders (an address holds none) gives way to the one below', async () => {

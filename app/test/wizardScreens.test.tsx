@@ -2,11 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { fieldLimits } from '@orvel/contract/limits';
+
 import { MyToast } from '../src/components/MyToast';
+import { stepTiming } from '../src/hooks/useStep';
 import type { OrderStackParamList } from '../src/navigation/types';
 import { QueryRoot } from '../src/queries/QueryRoot';
 import { Information } from '../src/screens/order/Information';
@@ -207,6 +210,29 @@ describe('the cargo form', () => {
     expect(screen.queryByPlaceholderText('Үнэ')).toBeNull();
   });
 
+  it.each([
+    ['150000.50', '150000'],
+    ['150000,50', '150000'],
+    ['1 500 000', '1500000'],
+    ['12345678901', '123456789'],
+  ])('keeps the price typed as %s as %s', async (typed, kept) => {
+    renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
+    fireEvent.changeText(await screen.findByPlaceholderText('Үнэ'), typed);
+    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe(kept);
+  });
+
+  it.each(['order', 'side'] as const)('stops every text of the %s form at the length the server keeps', async (kind) => {
+    renderWizard({ Information: withKind(Information, kind, kind === 'order' ? 'Information' : 'SideInformation') }, 'Information');
+    await screen.findByPlaceholderText('Үнэ');
+    const limitOf = (placeholder: string) => screen.getAllByPlaceholderText(placeholder).map((field) => field.props.maxLength as number | undefined);
+    expect(limitOf('Овог')).toEqual([fieldLimits.personName, fieldLimits.personName]);
+    expect(limitOf('Нэр')).toEqual([fieldLimits.personName, fieldLimits.personName]);
+    expect(limitOf('Тоо ширхэг')).toEqual([fieldLimits.quantity]);
+    expect(limitOf('Ачааны нэмэлт тайлбар')).toEqual([fieldLimits.description]);
+    const unlimited = screen.UNSAFE_getAllByType(TextInput).filter((field) => typeof field.props.maxLength !== 'number');
+    expect(unlimited.map((field) => field.props.placeholder)).toEqual([]);
+  });
+
   it('adds scaled photos up to three, named by position, and says so when the gallery fails', async () => {
     pickImage.mockImplementation(async () => ({ uri: `file:///DCIM/${Math.random()}.heic`, type: 'image' }));
     renderWizard({ Information: withKind(Information, 'side', 'SideInformation') }, 'Information');
@@ -278,6 +304,101 @@ describe('the terms step', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Захиалгын мэдээлэл дутуу байна'));
     expect(screen.queryByText(/^finish/)).toBeNull();
     server.restore();
+  });
+});
+
+function BackProbe({ navigation }: { navigation: { goBack(): void } }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>back</Text>
+    </Pressable>
+  );
+}
+
+describe('one order per draft', () => {
+  const keyOf = (request: SentRequest) => request.headers['Idempotency-Key'];
+
+  it('sends a creation whose answer was lost again under the same key, and the finish takes the terms\' place', async () => {
+    const replies: Array<'no-answer' | { status: number; data: object }> = ['no-answer', { status: 200, data: { success: true, data: { _id: 'o7' } } }];
+    const server = fakeNetwork((request) => (request.url === '/orders' ? replies.shift()! : { status: 200, data: { success: true } }));
+    const { store } = renderWizard({ Term: withKind(Term, 'order', 'Term'), Finish: FinishProbe as ComponentType }, 'Term', undefined, { ...sideForm, draftKey: 'draft-key-1' });
+    fireEvent.press(await screen.findByLabelText('Үйлчилгээний нөхцлийг зөвшөөрч байна'));
+    fireEvent.press(screen.getByText('Захиалах'));
+    expect(await screen.findByText('finish {"orderId":"o7"}')).toBeTruthy();
+    const creations = server.requests.filter((r) => r.url === '/orders');
+    expect(creations.map(keyOf)).toEqual(['draft-key-1', 'draft-key-1']);
+    // Nothing of the wizard is left below the finish: no way back to the ticked box.
+    expect(screen.queryByText('Захиалах', { includeHiddenElements: true })).toBeNull();
+    expect(store.getState().order.formData.draftKey).toBe('draft-key-1');
+    server.restore();
+  });
+
+  it('keeps the key of a draft that failed for the next tap, and makes one for a draft without', async () => {
+    const server = fakeNetwork(() => ({ status: 500, data: {} }));
+    const { store } = renderWizard({ Term: withKind(Term, 'order', 'Term'), Finish: FinishProbe as ComponentType }, 'Term', undefined, sideForm);
+    fireEvent.press(await screen.findByLabelText('Үйлчилгээний нөхцлийг зөвшөөрч байна'));
+    fireEvent.press(screen.getByText('Захиалах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу'));
+    await waitFor(() => expect(screen.getByText('Захиалах')).toBeTruthy());
+    fireEvent.press(screen.getByText('Захиалах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+    const keys = server.requests.filter((r) => r.url === '/orders').map(keyOf);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_.:-]{8,100}$/);
+    expect(store.getState().order.formData.draftKey).toBe(keys[0]);
+    server.restore();
+  });
+
+  it('starts each run of the wizard with a new key', async () => {
+    const server = fakeNetwork(() => ({ status: 404, data: {} }));
+    const { store } = renderWizard({ OrderType, PlaceFrom: BackProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1' });
+    const seen: Array<string | undefined> = [];
+    for (const caption of ['Ачаа', 'Дайвар ачаа']) {
+      fireEvent.press(await screen.findByLabelText(caption));
+      seen.push(store.getState().order.formData.draftKey);
+      fireEvent.press(await screen.findByText('back'));
+    }
+    expect(seen.every((key) => key && key !== 'spent-key-1')).toBe(true);
+    expect(new Set(seen).size).toBe(2);
+    server.restore();
+  });
+});
+
+describe('a step taken once', () => {
+  afterEach(() => {
+    stepTiming.settleMs = 0;
+  });
+
+  it('moves on once for a double tap, with the class of the first tap', async () => {
+    const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, sideForm);
+    const first = await screen.findByLabelText('Даац: 1-5 тонн');
+    fireEvent.press(first);
+    fireEvent.press(first);
+    fireEvent.press(screen.getByLabelText('Даац: 3-10 тонн', { includeHiddenElements: true }));
+    expect(store.getState().order.formData.truckWeight).toBe('1-5');
+    // Back on the step: it takes a tap again.
+    fireEvent.press(await screen.findByText('back'));
+    fireEvent.press(await screen.findByLabelText('Даац: 20-25 тонн'));
+    expect(store.getState().order.formData.truckWeight).toBe('20-25');
+  });
+
+  it('in the browser ignores the rest of a double tap in the first moment a step is shown', async () => {
+    stepTiming.settleMs = 300;
+    const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, { ...sideForm, truckWeight: undefined });
+    const secondClick = { nativeEvent: { detail: 2 } };
+    fireEvent.press(await screen.findByLabelText('Даац: 10-15 тонн'), secondClick);
+    expect(store.getState().order.formData.truckWeight).toBeUndefined();
+    await act(() => later(350, undefined));
+    fireEvent.press(screen.getByLabelText('Даац: 5-10 тонн'), secondClick);
+    expect(store.getState().order.formData.truckWeight).toBe('5-10');
+  });
+
+  it('in the browser takes a single tap at once', async () => {
+    stepTiming.settleMs = 300;
+    const { store } = renderWizard({ TruckSelect, Information: BackProbe as ComponentType }, 'TruckSelect', undefined, { ...sideForm, truckWeight: undefined });
+    fireEvent.press(await screen.findByLabelText('Даац: 10-15 тонн'), { nativeEvent: { detail: 1 } });
+    expect(store.getState().order.formData.truckWeight).toBe('10-15');
   });
 });
 

@@ -2,3 +2,4 @@
 // schemas from them; the app reads them as types only, so none of this reaches its bundle.
 export * from './records';
 export * from './vocabulary';
+export * from './limits';

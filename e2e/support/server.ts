@@ -18,6 +18,8 @@ export type RunningServer = {
   /** The seeded accounts, whose numbers and passwords are the server's settings. */
   demo: { sender: DemoAccount; driver: DemoAccount };
   stop(): Promise<void>;
+  /** Stops the server and starts it again on the same port and records, as a deployment does. */
+  restart(): Promise<void>;
 };
 
 const DEMO = {
@@ -93,7 +95,7 @@ export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const databaseUrl = await freshDatabase(dataDir);
-  const child = spawn(tsxBin, [join(repoRoot, 'server', 'src', 'index.ts')], {
+  const launch = () => spawn(tsxBin, [join(repoRoot, 'server', 'src', 'index.ts')], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
@@ -115,21 +117,32 @@ export async function startServer(): Promise<RunningServer> {
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  await waitUntilServing(baseUrl, child, () => output);
+  let child = launch();
+  const watch = async () => {
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    await waitUntilServing(baseUrl, child, () => output);
+  };
+  const halt = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
+  await watch();
   return {
     baseUrl,
     dataDir,
     demo: DEMO,
+    async restart() {
+      await halt();
+      child = launch();
+      await watch();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(timer);
-      }
+      await halt();
       if (databaseUrl) await onAdmin(`DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)} WITH (FORCE)`);
       rmSync(dataDir, { recursive: true, force: true });
     },

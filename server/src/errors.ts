@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { fieldRefusal } from './fieldTexts';
 import { texts } from './texts';
 
 /** A refusal that the client shows as is: the body always names the status. */
@@ -59,7 +60,7 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
   const fastifyError = error as FastifyError;
   const code = fastifyError.statusCode ?? 500;
   if ('validation' in fastifyError && fastifyError.validation) {
-    void reply.code(400).send({ status: 400, message: texts.invalidBody } satisfies ErrorBody);
+    void reply.code(400).send({ status: 400, message: fieldRefusal(fastifyError.validation) ?? texts.invalidBody } satisfies ErrorBody);
     return;
   }
   if (code === 413) {

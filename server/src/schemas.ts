@@ -1,4 +1,4 @@
-import { additionalPhoneWhoTypes, cityTypes, roles, truckTypes } from '@orvel/contract';
+import { additionalPhoneWhoTypes, cityTypes, fieldLimits, roles, truckTypes } from '@orvel/contract';
 
 // Shared JSON-schema pieces. Bodies are checked before a handler runs; members that a
 // schema closes with additionalProperties false are dropped, not stored.
@@ -15,9 +15,9 @@ export const truckInfoSchema = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {
-    carNumber: { type: 'string', maxLength: 7 },
+    carNumber: { type: 'string', maxLength: fieldLimits.carNumber },
     truckType: { type: 'string', enum: ['', ...truckTypes] },
-    mark: { type: 'string', maxLength: 20 },
+    mark: { type: 'string', maxLength: fieldLimits.truckMark },
     weight: { anyOf: [{ type: 'integer', minimum: 1, maximum: 25 }, { type: 'string', enum: [''] }, { type: 'null' }] },
   },
 } as const;

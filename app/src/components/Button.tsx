@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 import { t } from '../i18n';
 import { colors, font, size } from '../theme';
 
@@ -9,7 +9,7 @@ export type ButtonProps = {
   text?: string;
   variant?: string;
   color?: string;
-  onPress?: () => void;
+  onPress?: (press: GestureResponderEvent) => void;
   disabled?: boolean;
   loading?: boolean;
   testID?: string;

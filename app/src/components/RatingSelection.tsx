@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, Pressable } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -18,7 +19,7 @@ export const RATING_LABELS: Readonly<Record<number, string>> = {
   5: t('rate.professional'),
 };
 
-export const COMMENT_MAX = 200;
+export const COMMENT_MAX = fieldLimits.comment;
 
 const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
 

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useState } from 'react';
 
 import type { ReferenceEntry } from '../config/lists';
@@ -26,7 +27,7 @@ export function TruckFields({ truck, capacities, onChange }: TruckFieldsProps) {
         icon="reader-outline"
         placeholder={t('truck.plateHint')}
         autoCapitalize="characters"
-        maxLength={7}
+        maxLength={fieldLimits.carNumber}
         value={truck?.carNumber ?? ''}
         // The phone's keyboard capitalises as typed; a browser's does not, so the text is.
         onChangeText={(text) => onChange('carNumber', text.toUpperCase())}
@@ -40,7 +41,7 @@ export function TruckFields({ truck, capacities, onChange }: TruckFieldsProps) {
       <TextField
         icon="pricetag-outline"
         placeholder={t('truck_mark')}
-        maxLength={20}
+        maxLength={fieldLimits.truckMark}
         value={truck?.mark ?? ''}
         onChangeText={(text) => onChange('mark', text)}
       />

@@ -1,7 +1,8 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadState } from '../components/LoadState';
 import type { AnyOrder, OrderKind } from '../models/orderKinds';
 import { screenKind, type KindSource, type OrderRef } from '../navigation/routes';
 import { useOrder } from '../queries/orders';
@@ -27,10 +28,16 @@ type BoundProps = { kind?: OrderKind; order?: AnyOrder };
 // A reload leaves only what the address holds; every record has its places and shipment.
 const isWhole = (order: OrderRef | undefined): order is AnyOrder => Boolean(order?.shipment && order.placeFrom);
 
+// Back to the screen below or, for a screen opened by its address alone, to its stack's first.
 function useLeave() {
   const navigation = useNavigation();
   return useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+      return;
+    }
+    const first = navigation.getState()?.routeNames?.[0];
+    if (first) navigation.dispatch(StackActions.replace(first));
   }, [navigation]);
 }
 
@@ -53,14 +60,19 @@ function WholeOrder({ kind, reference, show }: { kind: OrderKind; reference: Ord
   const whole = isWhole(reference) ? reference : null;
   const id = reference?._id ?? '';
   const read = useOrder(kind, id, !whole);
-  const failed = read.isError;
 
   useEffect(() => {
-    if (!whole && (!id || failed)) leave();
-  }, [whole, id, failed, leave]);
+    if (!whole && !id) leave();
+  }, [whole, id, leave]);
 
   const order = whole ?? (read.data?._id === id ? read.data : null);
-  return order ? <>{show(order)}</> : <Waiting />;
+  if (order) return <>{show(order)}</>;
+  // A failed or slow read offers to ask again and the way back; it never waits for good.
+  return (
+    <LoadState failed={read.isError} onRetry={() => void read.refetch()}>
+      <Waiting />
+    </LoadState>
+  );
 }
 
 /**

@@ -17,6 +17,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export type RequestOptions = {
   /** Milliseconds until the request is given up; uploads allow more than the default. */
   timeout?: number;
+  /** Headers of this request beside the client's own (a creation's key, say). */
+  headers?: Record<string, string>;
 };
 
 /** The one client every request goes through; tests replace its transport, nothing else. */
@@ -96,14 +98,14 @@ async function request<T>(
   method: OutgoingRequest['method'],
   url: string,
   data: unknown,
-  { timeout = REQUEST_TIMEOUT_MS }: RequestOptions = {},
+  { timeout = REQUEST_TIMEOUT_MS, headers: extra }: RequestOptions = {},
 ): Promise<T> {
   const body = encode(data);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let answer: IncomingAnswer;
   try {
-    const headers = await headersFor(url, body);
+    const headers = { ...extra, ...(await headersFor(url, body)) };
     timer = setTimeout(() => controller.abort(), timeout);
     answer = await http.transport({ method, url, headers, body, signal: controller.signal });
   } catch {

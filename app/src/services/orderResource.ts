@@ -40,7 +40,8 @@ export function boardQueryText({ size, after, from, to, truck, near }: BoardPage
 export type OrderRequests<T extends { _id: string }> = {
   list(size: number): Promise<Answer<T[]>>;
   boardPage(query: BoardPageQuery): Promise<BoardAnswer<T>>;
-  create(record: Omit<T, '_id'>): Promise<Answer<T>>;
+  /** With the draft's key, a repeat of the same creation answers the order the first one made. */
+  create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>>;
   dateRange(from: string, to: string, userId: string, role: string): Promise<T[]>;
   update(record: Pick<T, '_id'> & Partial<T>): Promise<Answer<T>>;
   getOne(record: Pick<T, '_id'>): Promise<Answer<T>>;
@@ -66,8 +67,8 @@ export function orderResource<T extends { _id: string }>(paths: ResourcePaths): 
       return get<BoardAnswer<T>>(apiUrl(paths.fetch_orders) + boardQueryText(query));
     },
 
-    create(record: Omit<T, '_id'>): Promise<Answer<T>> {
-      return post<Answer<T>>(apiUrl(paths.create), record);
+    create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>> {
+      return post<Answer<T>>(apiUrl(paths.create), record, draftKey ? { headers: { 'Idempotency-Key': draftKey } } : undefined);
     },
 
     async dateRange(from: string, to: string, userId: string, role: string): Promise<T[]> {

@@ -42,4 +42,16 @@ export type OrderFormData = {
   photos?: PhotoRecord[];
   shipmentInfo?: ShipmentInfo;
   payment?: { urls: PaymentLink[] };
+  /**
+   * Made on the phone when a run of the wizard starts and sent with its creation: a
+   * repeat of the request (a lost answer, a second tap, a page reloaded) finds the order
+   * the first one made instead of making another.
+   */
+  draftKey?: string;
 };
+
+/** A key no other draft of this phone uses; the server keeps it per sender. */
+export function newDraftKey(now: number = Date.now(), random: () => number = Math.random): string {
+  const part = () => Math.floor(random() * 36 ** 8).toString(36).padStart(8, '0');
+  return `${now.toString(36)}-${part()}${part()}`;
+}

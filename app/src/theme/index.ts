@@ -32,6 +32,7 @@ export const colors = {
   mainDeep: '#0077a3',
   secondaryDeep: '#005a96',
   successDeep: '#2e7a1c',
+  dangerDeep: '#b3261e',
   /** The grey of the close button, deep enough for its white label. */
   closeGrey: '#6b6b6b',
   starOn: '#FFC107',

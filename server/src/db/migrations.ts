@@ -244,4 +244,19 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('orders').addColumn('status_history', 'text').execute();
     },
   },
+  '0008_order_keys': {
+    async up(db: Kysely<unknown>) {
+      // A phone that did not hear the answer to a creation sends it again with the same key;
+      // the key names the order the first request made, on every instance.
+      await db.schema
+        .createTable('order_keys')
+        .addColumn('sender_id', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_keys_pk', ['sender_id', 'key'])
+        .execute();
+    },
+  },
 };

@@ -107,6 +107,9 @@ export type ReferencesTable = { key: string; field_value: string; updated_at: st
 
 export type AdsTable = { id: string; path: string; link: string; expired_date: string; created_at: string };
 
+/** A sender's creation key and the order it made, so that a repeated request makes none. */
+export type OrderKeysTable = { sender_id: string; key: string; order_id: string; kind: OrderKind; created_at: string };
+
 export type Database = {
   users: UsersTable;
   orders: OrdersTable & OrdersBoardColumns;
@@ -119,5 +122,6 @@ export type Database = {
   ads: AdsTable;
   attempts: AttemptsTable;
   deleted_users: DeletedUsersTable;
+  order_keys: OrderKeysTable;
   driver_reads: DriverReadsTable;
 };

@@ -3,7 +3,7 @@ import type { OrderRecord, StatusStep } from '@orvel/contract';
 import { coordinateSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
-import { contactMembers, editableMembers, editableShipment, nextDriverStatus, sideWeightClasses, truckWeights } from '@orvel/contract';
+import { contactMembers, editableMembers, editableShipment, fieldLimits, nextDriverStatus, sideWeightClasses, truckWeights } from '@orvel/contract';
 
 /** How the two job resources differ; everything else is one implementation. */
 export type Resource = {
@@ -170,17 +170,17 @@ const placeSchema = {
 
 function shipmentSchema(kind: OrderKind, forCreate: boolean) {
   const common = {
-    quantity: { type: ['string', 'number'], maxLength: 50 },
-    description: text(2000),
+    quantity: { type: ['string', 'number'], maxLength: fieldLimits.quantity },
+    description: text(fieldLimits.description),
     date: { type: 'string', format: 'date-time', maxLength: 40 },
-    senderLastname: text(100),
-    senderFirstname: text(100),
+    senderLastname: text(fieldLimits.personName),
+    senderFirstname: text(fieldLimits.personName),
     senderPhonenumber: phone,
-    senderAddress: text(500),
-    receiverLastname: text(100),
-    receiverFirstname: text(100),
+    senderAddress: text(fieldLimits.address),
+    receiverLastname: text(fieldLimits.personName),
+    receiverFirstname: text(fieldLimits.personName),
     receiverPhonenumber: phone,
-    receiverAddress: text(500),
+    receiverAddress: text(fieldLimits.address),
   };
   const required = forCreate ? ['weight', 'date', 'senderPhonenumber', 'receiverPhonenumber'] : [];
   if (kind === 'side') {
@@ -197,8 +197,8 @@ function shipmentSchema(kind: OrderKind, forCreate: boolean) {
     required,
     properties: {
       ...common,
-      shipmentType: text(100),
-      truckType: text(50),
+      shipmentType: text(fieldLimits.shipmentType),
+      truckType: text(fieldLimits.truckType),
       weight: { type: 'integer', minimum: 1, maximum: 25 },
     },
   };
@@ -254,7 +254,7 @@ export function updateSchema(kind: OrderKind) {
       driverId: { type: ['string', 'null'], maxLength: 64 },
       driverPhoneNumber: { type: ['string', 'null'], maxLength: 32 },
       rating: { type: ['integer', 'null'] },
-      comment: { type: ['string', 'null'], maxLength: 200 },
+      comment: { type: ['string', 'null'], maxLength: fieldLimits.comment },
       totalCost,
       amountOptional: { type: 'boolean' },
       vat: { type: 'boolean' },

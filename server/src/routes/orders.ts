@@ -19,6 +19,7 @@ import { newId } from '../ids';
 import { transact } from '../db/open';
 import { createdSince, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
+import { orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '@orvel/contract';
@@ -52,6 +53,12 @@ function rangeEnd(text: string): number | null {
   if (text.includes('T') && (day === '' || day === 'undefined' || day === 'null')) return null;
   return Date.parse(text);
 }
+
+/**
+ * A creation may carry a key the phone made for its draft: sent again (the answer was lost,
+ * the user tapped twice), it answers the order the first request made.
+ */
+const creationKeyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{8,100}$' })) });
 
 export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -90,9 +97,10 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
   const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
   const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
-  app.post('/', { schema: { body: createBody, response: OrderAnswer } }, async (request) => {
+  app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
+    const key = request.headers['idempotency-key'];
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
     const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
@@ -100,14 +108,25 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const doc: Record<string, unknown> = {};
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
-    const row = await transact(db, async (trx) => {
+    const created = await transact(db, async (trx) => {
       // One sender's creations queue behind the sender's row, so each counts the ones
       // before it; other senders' creations do not wait.
       if (ctx.engine === 'postgres') await usersOf(trx).lock(me.id);
+      // A repeat of a creation whose answer was lost: the order it made, and nothing new.
+      const keys = orderKeysOf(trx);
+      const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
+      if (key !== undefined) {
+        const made = await keys.find(me.id, key, keptSince);
+        if (made) {
+          const first = made.kind === kind ? await ordersOf(trx, kind).find(made.order_id) : undefined;
+          if (!first) throw refuse(texts.orderKeyReused);
+          return { row: first, repeat: true };
+        }
+      }
       // Each new order may reach every driver's phone: one sender creates only so many.
       const recent = await createdSince(trx, me.id, new Date(ctx.now() - 3600_000).toISOString());
       if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
-      const created = {
+      const fresh = {
         id: newId(),
         kind,
         user_id: me.id,
@@ -125,11 +144,16 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
         created_at: now,
         updated_at: now,
       };
-      const order_number = await ordersOf(trx, kind).insertNumbered(created);
-      return { ...created, order_number };
+      const order_number = await ordersOf(trx, kind).insertNumbered(fresh);
+      if (key !== undefined) {
+        await keys.removeBefore(me.id, keptSince);
+        await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now });
+      }
+      return { row: { ...fresh, order_number }, repeat: false };
     }, { rowLocks: true });
+    if (created.repeat) return { success: true, data: orderRecord(created.row, true) };
     // The document was built from the checked body just above: no need to parse it back.
-    return { success: true, data: orderRecord(row, true, doc as OrderDoc) };
+    return { success: true, data: orderRecord(created.row, true, doc as OrderDoc) };
   });
 
   app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role'), response: OrderListAnswer } }, async (request) => {

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password';
 import type { UserRow } from '../auth/guard';
@@ -30,8 +31,8 @@ const updateSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    firstName: { type: 'string', minLength: 1, maxLength: 50 },
-    lastName: { type: 'string', minLength: 1, maxLength: 50 },
+    firstName: { type: 'string', minLength: 1, maxLength: fieldLimits.userName },
+    lastName: { type: 'string', minLength: 1, maxLength: fieldLimits.userName },
     city: citySchema,
     avatar: pictureSchema,
     passportFrontImage: pictureSchema,

@@ -10,7 +10,7 @@ import { findVerifiedCode, spendVerifiedCode } from './otp';
 import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { newId } from '../ids';
-import { truckTypes } from '@orvel/contract';
+import { fieldLimits, truckTypes } from '@orvel/contract';
 import { transact } from '../db/open';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
@@ -19,8 +19,8 @@ import { SessionAnswer } from '@orvel/contract';
 
 const registration = Type.Object(
   {
-    firstName: Type.String({ minLength: 1, maxLength: 50 }),
-    lastName: Type.String({ minLength: 1, maxLength: 50 }),
+    firstName: Type.String({ minLength: 1, maxLength: fieldLimits.userName }),
+    lastName: Type.String({ minLength: 1, maxLength: fieldLimits.userName }),
     city: Type.Optional(Type.Unsafe<string>({ ...citySchema })),
     password: Type.String({ maxLength: 200 }),
     phoneNumber: Phone,

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -55,7 +56,7 @@ export function TextField({ icon, picture, label, value, style, onFocus, onBlur,
 
 /** A hidden-entry field with the lock icon; new passwords unless the screen says otherwise. */
 export function PasswordField(props: TextFieldProps) {
-  return <TextField icon="lock-closed-outline" secureTextEntry autoCapitalize="none" textContentType="newPassword" {...props} />;
+  return <TextField icon="lock-closed-outline" secureTextEntry autoCapitalize="none" textContentType="newPassword" maxLength={fieldLimits.password} {...props} />;
 }
 
 const styles = StyleSheet.create({

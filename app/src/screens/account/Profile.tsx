@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -139,7 +140,7 @@ export function Profile() {
           icon="person-outline"
           placeholder={t('lastname')}
           value={form.lastName}
-          maxLength={50}
+          maxLength={fieldLimits.userName}
           onChangeText={(text) => setMember('lastName', text)}
         />
       </Labelled>
@@ -148,7 +149,7 @@ export function Profile() {
           icon="person-outline"
           placeholder={t('firstname')}
           value={form.firstName}
-          maxLength={50}
+          maxLength={fieldLimits.userName}
           onChangeText={(text) => setMember('firstName', text)}
         />
       </Labelled>

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -85,6 +86,7 @@ export function RegisterVerify({ route }: Props) {
         picture={<UserIcon size={22} />}
         placeholder={t('lastname')}
         autoFocus
+        maxLength={fieldLimits.userName}
         value={form.lastName}
         onChangeText={(text) => set('lastName', text)}
         textContentType="familyName"
@@ -92,6 +94,7 @@ export function RegisterVerify({ route }: Props) {
       <TextField
         picture={<UserIcon size={22} />}
         placeholder={t('firstname')}
+        maxLength={fieldLimits.userName}
         value={form.firstName}
         onChangeText={(text) => set('firstName', text)}
         textContentType="givenName"

@@ -56,6 +56,7 @@ export function BoardFilterRow({ filters, onChange, truckFilter, ownTruck }: Boa
           accessibilityRole="switch"
           accessibilityLabel={t('boardFilter.near')}
           accessibilityState={{ checked: filters.near === true }}
+          aria-checked={filters.near === true}
           onPress={() => onChange({ ...filters, near: !filters.near })}
           style={[styles.chip, filters.near ? styles.chipOn : null]}
         >

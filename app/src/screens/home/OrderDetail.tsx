@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CallButtons } from '../../components/CallButton';
+import { LoadState } from '../../components/LoadState';
 import { MyImageViewer } from '../../components/MyImageViewer';
 import { MyToast } from '../../components/MyToast';
 import { imageUrl } from '../../config/settings';
@@ -51,7 +52,7 @@ type Shown = { order: AnyOrder; driver: User | null };
  * finds the board, not a closed order. Only an answer read since the screen showed decides:
  * a refusal still cached from an earlier visit is not acted on again before the new read.
  */
-function useGatedDetail(kind: KindProps['kind'], orderId: string, enabled: boolean): Shown | null {
+function useGatedDetail(kind: KindProps['kind'], orderId: string, enabled: boolean) {
   const navigation = useNavigation<Navigation>();
   const detail = useDriverDetail(kind, orderId, enabled);
   const refusal = detail.data ? gateRefusal(detail.data) : null;
@@ -64,7 +65,8 @@ function useGatedDetail(kind: KindProps['kind'], orderId: string, enabled: boole
     if (navigation.canGoBack()) navigation.goBack();
     navigation.getParent()?.navigate(refusal.target);
   }, [refusal, isFetchedAfterMount, dataUpdatedAt, navigation]);
-  return detail.data && !refusal ? { order: detail.data.order, driver: null } : null;
+  const shown: Shown | null = detail.data && !refusal ? { order: detail.data.order, driver: null } : null;
+  return { shown, read: detail };
 }
 
 /** One order for both roles: the driver behind the membership and profile gate, the sender with the standing controls. */
@@ -79,13 +81,18 @@ export function OrderDetail({ kind }: KindProps) {
 
   // A browser's reload hands the route its address's text, without the record's `_id`.
   const signedIn = Boolean(me._id);
-  const forDriver = useGatedDetail(kind, orderId, signedIn && isDriver);
+  const gated = useGatedDetail(kind, orderId, signedIn && isDriver);
   // A failed read keeps what was shown before.
-  const forSender = useSenderDetail(kind, orderId, signedIn && !isDriver).data ?? null;
-  const shown = isDriver ? forDriver : forSender;
+  const senderRead = useSenderDetail(kind, orderId, signedIn && !isDriver);
+  const shown = isDriver ? gated.shown : (senderRead.data ?? null);
 
   if (!shown) {
-    return spec.detailLoadingText ? <Text style={styles.loading}>{t('loading')}...</Text> : <View style={styles.page} />;
+    const read = isDriver ? gated.read : senderRead;
+    return (
+      <LoadState failed={read.isError} onRetry={() => void read.refetch()}>
+        {spec.detailLoadingText ? <Text style={styles.loading}>{t('loading')}...</Text> : <View style={styles.page} />}
+      </LoadState>
+    );
   }
   const { order, driver } = shown;
   const showState = () => navigation.navigate('OrderState', { order });

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CallButtons } from '../../components/CallButton';
 import { DriverRating } from '../../components/DriverRating';
+import { LoadState } from '../../components/LoadState';
 import { RatingSelection } from '../../components/RatingSelection';
 import { UserIcon } from '../../components/icons';
 import { imageUrl } from '../../config/settings';
@@ -43,7 +44,13 @@ export function OrderDetailDriver({ kind }: KindProps) {
 
   const card = useDriverCard(kind, driverId, orderId);
 
-  if (!card.data) return <Text style={styles.loading}>{t('loading')}...</Text>;
+  if (!card.data) {
+    return (
+      <LoadState failed={card.isError} onRetry={() => void card.refetch()}>
+        <Text style={styles.loading}>{t('loading')}...</Text>
+      </LoadState>
+    );
+  }
   const { driverInfo, driverOrders, order } = card.data;
 
   const finishOrder = async (rating: number, comment: string) => {

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +17,7 @@ import { orderChanged } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
 import { editBody, editFormOf, type EditForm } from './editForm';
+import { priceDigits } from '../order/cargoForm';
 
 /** The sender changes the cargo, the loading moment, the price and the people at both ends. */
 export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
@@ -106,29 +108,30 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
             placeholder={t('amount')}
             label={t('amount') + ' ₮'}
             keyboardType="phone-pad"
-            maxLength={9}
+            maxLength={fieldLimits.price}
             value={form.amount}
-            onChangeText={set('amount')}
+            onChangeText={(value) => set('amount')(priceDigits(value).slice(0, fieldLimits.price))}
           />
         ) : null}
-        {text('quantity', t('quantity'))}
+        {text('quantity', t('quantity'), { maxLength: fieldLimits.quantity })}
         <TextField
           placeholder={t('shipment_additional_description')}
           label={t('description')}
           multiline
+          maxLength={fieldLimits.description}
           value={form.description}
           onChangeText={set('description')}
         />
         <Text style={styles.heading}>{t('sender_info')}</Text>
-        {text('senderLastname', t('lastname'))}
-        {text('senderFirstname', t('firstname'))}
+        {text('senderLastname', t('lastname'), { maxLength: fieldLimits.personName })}
+        {text('senderFirstname', t('firstname'), { maxLength: fieldLimits.personName })}
         {text('senderPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: 8 })}
-        {text('senderAddress', t('sender_address'), { multiline: true })}
+        {text('senderAddress', t('sender_address'), { multiline: true, maxLength: fieldLimits.address })}
         <Text style={styles.heading}>{t('receiver_info')}</Text>
-        {text('receiverLastname', t('lastname'))}
-        {text('receiverFirstname', t('firstname'))}
+        {text('receiverLastname', t('lastname'), { maxLength: fieldLimits.personName })}
+        {text('receiverFirstname', t('firstname'), { maxLength: fieldLimits.personName })}
         {text('receiverPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: 8 })}
-        {text('receiverAddress', t('receiver_address'), { multiline: true })}
+        {text('receiverAddress', t('receiver_address'), { multiline: true, maxLength: fieldLimits.address })}
         <Button text={t('detail.save')} onPress={() => void save()} disabled={busy} loading={busy} />
       </ScrollView>
     </KeyboardAvoidingView>

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { CallButtons } from '../../components/CallButton';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { MyToast } from '../../components/MyToast';
 import { TextField } from '../../components/form';
 import { accepted, useAction } from '../../hooks/useAction';
@@ -68,6 +69,12 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
   const [driverPhoneNumber, setDriverPhoneNumber] = useState('');
   const [busy, act] = useAction();
   const refreshes = orderChanged(kind, order._id);
+  // A cancelled order is final: the sender confirms it first.
+  const [asking, setAsking] = useState(false);
+  const cancelOrder = async () => {
+    await update({ cancelled: true }, t('detail.cancelledOk'));
+    setAsking(false);
+  };
 
   const update = (body: Partial<AnyOrder>, done: string) => act(() => spec.requests.update({ _id: order._id, ...body }), { done, refreshes });
 
@@ -157,8 +164,9 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
           <View style={styles.buttons}>
             <Button text={t('detail.close')} color="gray" onPress={closeOrReopen} disabled={busy} loading={busy} />
             <Button text={t('detail.edit')} onPress={toEditScreen} />
-            <Button text={t('detail.cancel')} color="red" onPress={() => void update({ cancelled: true }, t('detail.cancelledOk'))} disabled={busy} />
+            <Button text={t('detail.cancel')} color="red" onPress={() => setAsking(true)} disabled={busy} />
           </View>
+          <ConfirmDialog visible={asking} question={t('detail.cancelAsk')} busy={busy} onNo={() => setAsking(false)} onYes={() => void cancelOrder()} />
         </>
       );
   }

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
@@ -5,6 +6,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { Button } from '../../components/Button';
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import {
   CheckBox,
   ChoiceField,
@@ -28,7 +30,9 @@ import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
-import { MAX_PHOTOS, PICK_FAILED, digitsOnly, emptyCargo, photoRecord, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
+import { restoredState } from '../../store/draftState';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
+import { MAX_PHOTOS, PICK_FAILED, emptyCargo, photoRecord, priceDigits, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
@@ -49,6 +53,8 @@ export function Information({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
+  const step = useStep();
+  useWizardNeeds(kind, formData, STEP_NEEDS.information);
   const [created] = useState(() => new Date());
   const [form, setForm] = useState<CargoState>(() => emptyCargo(created));
   const set = <K extends keyof CargoState>(key: K, value: CargoState[K]) => setForm((old) => ({ ...old, [key]: value }));
@@ -89,8 +95,8 @@ export function Information({ kind }: KindProps) {
   const people = (who: 'sender' | 'receiver', address: string, heading: string) => (
     <>
       <Text style={styles.heading}>{heading}</Text>
-      <TextField placeholder={t('lastname')} label={t('lastname')} value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
-      <TextField placeholder={t('firstname')} label={t('firstname')} value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
+      <TextField placeholder={t('lastname')} label={t('lastname')} maxLength={fieldLimits.personName} value={form[`${who}Lastname`]} onChangeText={(v) => set(`${who}Lastname`, v)} />
+      <TextField placeholder={t('firstname')} label={t('firstname')} maxLength={fieldLimits.personName} value={form[`${who}Firstname`]} onChangeText={(v) => set(`${who}Firstname`, v)} />
       <TextField
         placeholder={t('phonenumber')}
         label={t('phonenumber')}
@@ -99,7 +105,7 @@ export function Information({ kind }: KindProps) {
         value={form[`${who}Phonenumber`]}
         onChangeText={(v) => set(`${who}Phonenumber`, v)}
       />
-      <TextField placeholder={address} label={address} multiline value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
+      <TextField placeholder={address} label={address} multiline maxLength={fieldLimits.address} value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
     </>
   );
 
@@ -113,6 +119,7 @@ export function Information({ kind }: KindProps) {
           onAdd={() => void pickPhotos()}
           onRemove={(uri) => set('photos', removePhoto(kind, form.photos, uri))}
         />
+        {restoredState.photosLost && form.photos.length === 0 ? <Text style={styles.photosAgain}>{t('wizard.photosAgain')}</Text> : null}
         {spec.hasCargoKind ? (
           <>
             <ChoiceField
@@ -165,23 +172,24 @@ export function Information({ kind }: KindProps) {
             placeholder={t('amount')}
             label={t('wizard.priceTugrik')}
             keyboardType="phone-pad"
-            maxLength={9}
+            maxLength={fieldLimits.price}
             value={form.amount}
-            onChangeText={(v) => set('amount', digitsOnly(v))}
+            onChangeText={(v) => set('amount', priceDigits(v).slice(0, fieldLimits.price))}
           />
         )}
-        <TextField placeholder={t('quantity')} label={t('quantity')} value={form.quantity} onChangeText={(v) => set('quantity', v)} />
+        <TextField placeholder={t('quantity')} label={t('quantity')} maxLength={fieldLimits.quantity} value={form.quantity} onChangeText={(v) => set('quantity', v)} />
         <TextField
           placeholder={t('shipment_additional_description')}
           label={spec.descriptionLabel}
           multiline
+          maxLength={fieldLimits.description}
           value={form.description}
           onChangeText={(v) => set('description', v)}
         />
         {people('sender', t('sender_address'), t('sender_info'))}
         {people('receiver', t('receiver_address'), t('receiver_info'))}
         <View style={styles.button}>
-          <Button text={t('next')} onPress={handleContinue} />
+          <Button text={t('next')} onPress={(press) => step(handleContinue, press)} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -189,6 +197,7 @@ export function Information({ kind }: KindProps) {
 }
 
 const styles = StyleSheet.create({
+  photosAgain: { ...font.regular, fontSize: size.small, color: colors.dangerDeep, marginBottom: spacing.s },
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   heading: { ...font.bold, fontSize: size.heading, color: colors.dark, marginBottom: spacing.m, marginTop: spacing.s },

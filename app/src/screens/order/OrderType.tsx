@@ -1,22 +1,27 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import { isUpdateRequired } from '../../config/version';
 import { storeVersionKey } from './updateCheck';
 import { platformOS } from '../../platform/device';
 import { openURL } from '../../platform/linking';
 import { CustomReferenceService } from '../../services/CustomReferenceService';
 import type { OrderStackParamList } from '../../navigation/types';
+import type { RouteType } from '../../navigation/routes';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { storePageUrl } from '../UpdatePage';
 import { MenuButton } from './MenuButton';
 import { kindPictures, logo } from './pictures';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import { t } from '../../i18n';
+import { setOrderState } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { newDraftKey } from '../../store/orderForm';
 
 export const HEADING = t('wizard.kind.heading');
 export const INTERNATIONAL_SOON = t('wizard.kind.internationalSoon');
@@ -39,7 +44,7 @@ export async function checkUpdate(): Promise<void> {
   }
 }
 
-function Choice({ picture, caption, onPress }: { picture: ImageSourcePropType; caption: string; onPress: () => void }) {
+function Choice({ picture, caption, onPress }: { picture: ImageSourcePropType; caption: string; onPress: (press: GestureResponderEvent) => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.choice}>
       <Image source={picture} style={styles.choicePicture} resizeMode="contain" />
@@ -51,6 +56,15 @@ function Choice({ picture, caption, onPress }: { picture: ImageSourcePropType; c
 /** The first step of the wizard: which kind of transport the sender wants. */
 export function OrderType() {
   const navigation = useNavigation<Nav>();
+  const dispatch = useAppDispatch();
+  const formData = useAppSelector((state) => state.order.formData);
+  // Each run is a new draft with a key of its own; its creation is sent under that key.
+  const step = useStep();
+  const start = (type: RouteType, press?: { nativeEvent?: unknown }) =>
+    step(() => {
+      dispatch(setOrderState({ formData: { ...formData, draftKey: newDraftKey() } }));
+      navigation.navigate('PlaceFrom', { type });
+    }, press);
   const insets = useSafeAreaInsets();
 
   useFocusEffect(
@@ -66,11 +80,11 @@ export function OrderType() {
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.heading}>{HEADING.toUpperCase()}</Text>
         <View style={styles.choices}>
-          <Choice picture={kindPictures.achaa} caption={t('nav.cargo')} onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.order.routeType })} />
+          <Choice picture={kindPictures.achaa} caption={t('nav.cargo')} onPress={(press) => start(ORDER_KINDS.order.routeType, press)} />
           <Choice
             picture={kindPictures.daivar}
             caption={t('nav.sideCargo')}
-            onPress={() => navigation.navigate('PlaceFrom', { type: ORDER_KINDS.side.routeType })}
+            onPress={(press) => start(ORDER_KINDS.side.routeType, press)}
           />
           <Choice picture={kindPictures.olon_ulsiin} caption={t('wizard.kind.international')} onPress={() => MyToast.show(INTERNATIONAL_SOON)} />
         </View>

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import { truckTypes } from '../../config/lists';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { User } from '../../models/types';
@@ -58,6 +59,7 @@ function useNearestDrivers() {
 
 /** Pickup and drop-off on one map, the route between them, and the drivers nearby. */
 export function PlaceFrom({ kind }: KindProps) {
+  const step = useStep();
   const navigation = useNavigation<Nav>();
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
@@ -190,7 +192,7 @@ export function PlaceFrom({ kind }: KindProps) {
         accessibilityLabel={t('next')}
         accessibilityState={{ disabled: !isChosen(from.chosen) }}
         disabled={!isChosen(from.chosen)}
-        onPress={handleContinue}
+        onPress={(press) => step(handleContinue, press)}
         style={[styles.next, { bottom: insets.bottom + spacing.xl }, !isChosen(from.chosen) && styles.nextDisabled]}
       >
         <Text style={styles.nextText}>{t('next')}</Text>

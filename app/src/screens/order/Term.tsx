@@ -11,12 +11,15 @@ import { t } from '../../i18n';
 import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { orderKeys } from '../../queries/orders';
-import { TRY_AGAIN_MESSAGE } from '../../services/failure';
-import { useAppSelector } from '../../store/hooks';
+import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
+import { setOrderState } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { newDraftKey } from '../../store/orderForm';
 import { colors, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { creationBody } from './creation';
 import { uploadPhotos } from './photoUploads';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -31,14 +34,26 @@ export function Term({ kind }: KindProps) {
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   const [accepted, setAccepted] = useState(false);
   const [busy, act] = useAction();
+  const dispatch = useAppDispatch();
+  // Once created, the draft is whole; a draft that lacks a part (a reload lost it) goes back for it.
+  useWizardNeeds(kind, formData, STEP_NEEDS.review);
+
+  /** The draft's key, made here for a draft that came without one and kept in it. */
+  const keyOfDraft = (): string => {
+    if (formData.draftKey) return formData.draftKey;
+    const made = newDraftKey();
+    dispatch(setOrderState({ formData: { ...formData, draftKey: made } }));
+    return made;
+  };
 
   const handleClick = async () => {
     // The body leaves out what is unknown (a place's point, say); the record type of
     // answers has every member, the request need not.
     const body = creationBody(kind, formData, userId) as unknown as Omit<AnyOrder, '_id'>;
+    const key = keyOfDraft();
     const answer = await act(
       async () => {
-        const created = acceptedAnswer(await spec.requests.create(body));
+        const created = acceptedAnswer(await createOnce(() => spec.requests.create(body, key)));
         // An answer without the new record's number counts as a refusal: there is nothing to finish.
         if (!created.data?._id) refuse(TRY_AGAIN_MESSAGE);
         return created;
@@ -48,7 +63,9 @@ export function Term({ kind }: KindProps) {
     if (!answer) return;
     const orderId = answer.data._id;
     void uploadPhotos(kind, orderId, formData.photos ?? []);
-    navigation.navigate('Finish', spec.sideDelivery ? { orderId, sideDelivery: true } : { orderId });
+    // The finish screen takes the wizard's place, in the history too: Back can never show
+    // the ticked terms again.
+    navigation.reset({ index: 0, routes: [{ name: 'Finish', params: spec.sideDelivery ? { orderId, sideDelivery: true } : { orderId } }] });
   };
 
   return (
@@ -67,3 +84,16 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   accept: { marginVertical: spacing.l },
 });
+
+/**
+ * A creation whose answer did not arrive is sent once more at once, under the same key: if
+ * the first one reached the server, the second answers that order instead of a new one.
+ */
+export async function createOnce<T>(send: () => Promise<T>): Promise<T> {
+  try {
+    return await send();
+  } catch (error) {
+    if (failureMessage(error) !== TRY_AGAIN_MESSAGE) throw error;
+    return send();
+  }
+}

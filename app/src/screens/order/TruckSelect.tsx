@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStep } from '../../hooks/useStep';
 import { t } from '../../i18n';
 import type { OrderStackParamList } from '../../navigation/types';
 import { setOrderState } from '../../store/actions';
@@ -11,6 +12,7 @@ import { RouteMap } from './RouteMap';
 import { capacityPictures } from './pictures';
 import { routeRegion } from './placeLogic';
 import { CAPACITY_ROWS } from './truckRows';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'TruckSelect'>;
 
@@ -20,7 +22,10 @@ export function TruckSelect() {
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
   const route = formData.directions;
+  const step = useStep();
+  const leaving = useWizardNeeds('order', formData, STEP_NEEDS.truck);
 
+  if (leaving) return <View style={styles.page} />;
   if (!route || !routeRegion(route)) return <NotFound />;
 
   const handleClick = (value: string) => {
@@ -41,7 +46,7 @@ export function TruckSelect() {
           key={row.picture}
           accessibilityRole="button"
           accessibilityLabel={row.label}
-          onPress={() => handleClick(row.value)}
+          onPress={(press) => step(() => handleClick(row.value), press)}
           style={styles.row}
         >
           <Text style={styles.label}>{row.label}</Text>

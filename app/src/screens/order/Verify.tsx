@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { MyToast } from '../../components/MyToast';
+import { useStep } from '../../hooks/useStep';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { TRY_AGAIN_MESSAGE } from '../../services/failure';
@@ -14,6 +15,7 @@ import { RouteMap } from './RouteMap';
 import { NotFound } from './TruckSelect';
 import { routeRegion } from './placeLogic';
 import { generalRows, personRows, type SummaryRow } from './summary';
+import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
@@ -38,6 +40,9 @@ export function Verify({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const formData = useAppSelector((state) => state.order.formData);
   const route = formData.directions;
+  const step = useStep();
+  const leaving = useWizardNeeds(kind, formData, STEP_NEEDS.review);
+  if (leaving) return <View style={styles.page} />;
   if (!route || !routeRegion(route)) return <NotFound />;
 
   const next = () => {
@@ -65,7 +70,7 @@ export function Verify({ kind }: KindProps) {
         <Heading text={t('sender_info')} />
         <Rows rows={personRows(formData.shipmentInfo, 'sender')} />
         <View style={styles.button}>
-          <Button text={t('next')} onPress={next} />
+          <Button text={t('next')} onPress={(press) => step(next, press)} />
         </View>
       </View>
     </ScrollView>

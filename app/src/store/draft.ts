@@ -1,0 +1,50 @@
+import { draftStorage, isPageBound, type DraftStorage } from '../platform/draftStorage';
+import { setOrderState } from './actions';
+import { restoredState } from './draftState';
+import type { OrderFormData } from './orderForm';
+import type { AppStore } from './store';
+
+/** What a restored draft says beside its values: photos that did not survive the reload. */
+export type RestoredDraft = { formData: OrderFormData; photosLost: boolean };
+
+/** The draft as text; the loading moment goes as ISO text and comes back a Date. */
+export const draftText = (formData: OrderFormData): string => JSON.stringify(formData);
+
+export function draftOf(text: string | null, pageBound: (uri: string) => boolean = isPageBound): RestoredDraft | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const formData = parsed as OrderFormData;
+  const info = formData.shipmentInfo as (OrderFormData['shipmentInfo'] & { date: unknown }) | undefined;
+  if (info) {
+    const date = new Date(typeof info.date === 'string' ? info.date : NaN);
+    formData.shipmentInfo = { ...info, date: Number.isNaN(date.getTime()) ? new Date() : date };
+  }
+  const photos = formData.photos ?? [];
+  const kept = photos.filter((photo) => photo && typeof photo.uri === 'string' && !pageBound(photo.uri));
+  return { formData: { ...formData, photos: kept }, photosLost: kept.length < photos.length };
+}
+
+/**
+ * Brings the last draft back into the store and keeps every later change of it, so a reload
+ * or a restart finds the wizard where the sender left it.
+ */
+export function keepDraft(store: AppStore, storage: DraftStorage = draftStorage): () => void {
+  const restored = draftOf(storage.read());
+  if (restored) {
+    restoredState.photosLost = restored.photosLost;
+    store.dispatch(setOrderState({ formData: restored.formData }));
+  }
+  let last = store.getState().order.formData;
+  return store.subscribe(() => {
+    const now = store.getState().order.formData;
+    if (now === last) return;
+    last = now;
+    storage.write(draftText(now));
+  });
+}
