@@ -12,7 +12,7 @@ import { TruckSelect } from '../src/screens/order/TruckSelect';
 import { Verify } from '../src/screens/order/Verify';
 import { emptyRoute } from '../src/screens/order/placeLogic';
 import { withKind } from '../src/screens/withKind';
-import { setAppState, setOrderState } from '../src/store/actions';
+import { logoutApp, setAppState, setOrderState } from '../src/store/actions';
 import { draftOf, draftText, keepDraft } from '../src/store/draft';
 import type { OrderFormData } from '../src/store/orderForm';
 import { createAppStore } from '../src/store/store';
@@ -69,6 +69,16 @@ describe('the kept draft', () => {
     expect(written).toHaveLength(0);
     store.dispatch(setOrderState({ formData: { ...store.getState().order.formData, truckWeight: '3-10' } }));
     expect(JSON.parse(written.at(-1)!)).toMatchObject({ truckWeight: '3-10', draftKey: 'draft-key-2' });
+  });
+
+  it("is wiped from storage when the sender signs out, so the next person on the phone never gets the sender's people back", () => {
+    const written: string[] = [];
+    const store = createAppStore();
+    store.dispatch(setAppState({ isLogged: true, user: { _id: 'sender1', role: 'user' } }));
+    keepDraft(store, { read: () => draftText({ ...places, ...cargo }), write: (text) => void written.push(text) });
+    store.dispatch(logoutApp());
+    expect(written).toEqual(['']);
+    expect(draftOf(written[0]!)).toBeNull();
   });
 });
 

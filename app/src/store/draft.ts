@@ -41,8 +41,14 @@ export function keepDraft(store: AppStore, storage: DraftStorage = draftStorage)
     store.dispatch(setOrderState({ formData: restored.formData }));
   }
   let last = store.getState().order.formData;
+  let signedIn = store.getState().app.isLogged;
   return store.subscribe(() => {
-    const now = store.getState().order.formData;
+    const state = store.getState();
+    // The draft holds the sender's people and phone numbers: once the sender signs out it
+    // must not come back for whoever opens the app next.
+    if (signedIn && !state.app.isLogged) storage.write('');
+    signedIn = state.app.isLogged;
+    const now = state.order.formData;
     if (now === last) return;
     last = now;
     storage.write(draftText(now));
