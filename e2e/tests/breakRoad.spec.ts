@@ -32,6 +32,15 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
+/**
+ * Nothing a reload started keeps spinning: every read has answered or given way within 10 s.
+ * The state screen's mark of the step under way turns by design and is no read.
+ */
+async function settled(page: Page) {
+  const loading = page.getByRole('progressbar').and(page.locator(':not([aria-label="Хийгдэж байгаа"])'));
+  await expect(loading).toHaveCount(0, { timeout: 10_000 });
+}
+
 async function pickPlace(page: Page, placeholder: string, typed: string) {
   await choiceRow(page, placeholder).click();
   await field(page, placeholder).pressSequentially(typed, { delay: 15 });
@@ -118,6 +127,7 @@ test('a sender who reloads, goes back, taps twice and meets a server restart pos
   // A reload on the truck step keeps the route; Back returns to the places and forward again.
   await page.reload();
   await expect(text(page, 'Машин сонгох')).toBeVisible();
+  await settled(page);
   await expect(text(page, 'Таны сонгосон байршлын мэдээлэл олдсонгүй')).toHaveCount(0);
   await shot('truck-after-reload');
   await button(page, 'Даац: 10-15 тонн').dblclick();
@@ -126,6 +136,7 @@ test('a sender who reloads, goes back, taps twice and meets a server restart pos
   // A reload on the cargo form: the places are still in the draft, the review will find them.
   await page.reload();
   await expect(text(page, 'Ачааны зураг')).toBeVisible();
+  await settled(page);
   await fillCargo(page);
   await button(page, 'Үргэлжлүүлэх').dblclick();
   await expect(text(page, 'ЕРӨНХИЙ МЭДЭЭЛЭЛ')).toBeVisible();
@@ -199,6 +210,7 @@ test('an order detail opened by its address after a reload shows the order, and 
   await expect(text(page, 'Тоосго')).toBeVisible();
   await page.reload();
   await expect(text(page, 'Тоосго')).toBeVisible();
+  await settled(page);
   await expect(page).toHaveURL(new RegExp(`/Order/OrderDetail/${id}$`));
   await shot('detail-after-reload');
 
@@ -248,10 +260,12 @@ test('a driver who reloads, taps twice and meets a server restart moves each sta
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
   await driver.reload();
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
+  await settled(driver);
   await button(driver, 'Захиалгын төлөв').dblclick();
   await expect(text(driver, 'Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeVisible();
   await driver.reload();
   await expect(text(driver, 'Одоо хийгдэж байгаа төлвийг дарснаар дараагийн төлөврүү шилжинэ')).toBeVisible();
+  await settled(driver);
 
   let current = 'DRIVER_SELECTED';
   for (const next of STEPS) {
@@ -264,6 +278,7 @@ test('a driver who reloads, taps twice and meets a server restart moves each sta
     if (next === 'DELIVERING') {
       await server.restart();
       await driver.reload();
+      await settled(driver);
     }
     current = next;
   }
