@@ -45,7 +45,8 @@ export function Button({
       ]}
     >
       {loading ? <ActivityIndicator size="small" color={labelColor} style={styles.spinner} accessibilityLabel={t('a11y.busy')} /> : null}
-      <Text style={[styles.label, { color: labelColor }]}>{text}</Text>
+      {/* A double tap must not select the label: it reads as a glitch on the web. */}
+      <Text selectable={false} style={[styles.label, { color: labelColor }]}>{text}</Text>
     </Pressable>
   );
 }
