@@ -7,7 +7,7 @@ import { MyToast } from '../src/components/MyToast';
 import { kindScreen } from '../src/screens/home';
 import { setAppState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
-import { fakeNetwork, type Handler, type SentRequest } from './fakeAdapter';
+import { apiPath, fakeNetwork, fakeRoutes, type Handler } from './fakeAdapter';
 import { anOrder } from './orderFixtures';
 import { linking, resetPlatformMocks } from './platformMocks';
 import { renderScreen } from './render';
@@ -35,15 +35,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const path = (request: SentRequest) => request.url.replace(/^.*\/api\/v1/, '');
-const sent = (prefix: string) => network.requests.filter((r) => r.method === 'GET' && path(r).startsWith(prefix));
+const sent = (prefix: string) => network.requests.filter((r) => r.method === 'GET' && apiPath(r).startsWith(prefix));
 
 function serve(routes: Record<string, Handler>) {
-  network = fakeNetwork((request) => {
-    const key = `${request.method} ${path(request)}`;
-    const match = Object.keys(routes).find((route) => key.startsWith(route));
-    return match ? routes[match]!(request) : ok();
-  });
+  network = fakeRoutes(routes);
 }
 
 function openBoard() {

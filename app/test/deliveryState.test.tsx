@@ -5,7 +5,7 @@ import type { Order } from '../src/models/types';
 import { kindScreen } from '../src/screens/home';
 import { setAppState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
-import { fakeNetwork, type Handler, type SentRequest } from './fakeAdapter';
+import { fakeNetwork, fakeRoutes, type Handler } from './fakeAdapter';
 import { anOrder } from './orderFixtures';
 import { resetPlatformMocks } from './platformMocks';
 import { renderScreen } from './render';
@@ -17,14 +17,9 @@ jest.mock('../src/platform/linking', () => require('./platformMocks').linking);
 jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
 
 const ok = (data?: unknown) => ({ status: 200, data: { success: true, data } });
-const path = (request: SentRequest) => request.url.replace(/^.*\/api\/v1/, '');
 let network: ReturnType<typeof fakeNetwork>;
 function serve(routes: Record<string, Handler>) {
-  network = fakeNetwork((request) => {
-    const key = `${request.method} ${path(request)}`;
-    const match = Object.keys(routes).find((route) => key.startsWith(route));
-    return match ? routes[match]!(request) : ok();
-  });
+  network = fakeRoutes(routes);
 }
 function signedIn(role: 'user' | 'driver') {
   const store = createAppStore();

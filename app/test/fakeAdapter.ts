@@ -67,3 +67,18 @@ export function fakeNetwork(handler: Handler = () => ({ status: 200, data: { suc
     },
   };
 }
+
+/** A request's address below the API's base, e.g. "/orders?size=25". */
+export const apiPath = (request: SentRequest): string => request.url.replace(/^.*\/api\/v1/, '');
+
+/**
+ * A fake server by route: the first of `routes` whose "METHOD /path" prefix the request
+ * starts with answers it, and anything else gets a bare success.
+ */
+export function fakeRoutes(routes: Record<string, Handler>) {
+  return fakeNetwork((request) => {
+    const key = `${request.method} ${apiPath(request)}`;
+    const match = Object.keys(routes).find((route) => key.startsWith(route));
+    return match ? routes[match]!(request) : { status: 200, data: { success: true } };
+  });
+}

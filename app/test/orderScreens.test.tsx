@@ -10,7 +10,7 @@ import { orderKeys } from '../src/queries/orders';
 import { NO_DRIVER_MESSAGE } from '../src/screens/home/OrderDetail';
 import { setAppState, setOrderState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
-import { fakeNetwork, type Handler, type SentRequest } from './fakeAdapter';
+import { apiPath, fakeNetwork, fakeRoutes, type Handler } from './fakeAdapter';
 import { aSideOrder, anOrder } from './orderFixtures';
 import { alerts, linking, location, pressAlertButton, resetPlatformMocks } from './platformMocks';
 import { renderScreen } from './render';
@@ -45,16 +45,11 @@ function signedInStore(role: 'user' | 'driver', id = role === 'user' ? 'sender1'
   return store;
 }
 
-const path = (request: SentRequest) => request.url.replace(/^.*\/api\/v1/, '');
 const sent = (method: string, prefix: string) =>
-  network.requests.filter((r) => r.method === method && path(r).startsWith(prefix));
+  network.requests.filter((r) => r.method === method && apiPath(r).startsWith(prefix));
 
 function serve(routes: Record<string, Handler>) {
-  network = fakeNetwork((request) => {
-    const key = `${request.method} ${path(request)}`;
-    const match = Object.keys(routes).find((route) => key.startsWith(route));
-    return match ? routes[match]!(request) : ok();
-  });
+  network = fakeRoutes(routes);
 }
 
 describe('the state screen', () => {
@@ -364,7 +359,7 @@ describe('the lists', () => {
     fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
     // The board lives in the query cache alone.
     expect(store.getState().order.ordersCity).toEqual([]);
-    expect(sent('GET', '/orders?size=').map((r) => path(r))).toEqual(['/orders?size=25', '/orders?size=25&after=c25', '/orders?size=25&after=c50']);
+    expect(sent('GET', '/orders?size=').map((r) => apiPath(r))).toEqual(['/orders?size=25', '/orders?size=25&after=c25', '/orders?size=25&after=c50']);
     expect(sent('GET', '/ads')).toHaveLength(1);
     view.unmount();
 
