@@ -6,14 +6,13 @@
 // A second "ours" may join the first one's database as another instance.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { AjvCompiler } from '@fastify/ajv-compiler';
 import type { Kysely } from 'kysely';
-import { buildServer } from '../src/app';
+import { buildServer, limitConnections } from '../src/app';
 import { signToken, verifyToken } from '../src/auth/jwt';
 import { defaultSettings, type Settings } from '../src/context';
 import { openStore } from '../src/db/open';
@@ -340,22 +339,7 @@ async function equal() {
     },
   );
   // The same per-address connection count as the real server.
-  server.maxConnections = settings.maxConnections;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > settings.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
+  limitConnections(server, settings);
   server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
   const senders = userIds.map((userId) => ({ userId, token: signToken(userId, args.secret, 3600) }));
   for (let i = 0; i < args.seeds; i += 1) {

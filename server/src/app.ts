@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join } from 'node:path';
 import compress from '@fastify/compress';
@@ -82,8 +82,7 @@ async function probeWrites(ctx: Context): Promise<void> {
  * One client address holds only so many connections at once, and all of them together stay
  * below the process's file limit, so nobody can crowd everyone else out.
  */
-function limitConnections(app: FastifyInstance, settings: Settings): void {
-  const server = app.server;
+export function limitConnections(server: Server, settings: Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress'>): void {
   server.maxConnections = settings.maxConnections;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
@@ -172,7 +171,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? (() => Date.now()),
   };
   app.decorate('context', ctx);
-  limitConnections(app, settings);
+  limitConnections(app.server, settings);
   app.decorate('demoAccounts', demoAccounts);
 
   app.register(async () => {
