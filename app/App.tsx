@@ -1,6 +1,7 @@
 import { AppShell } from './src/AppShell';
 import { prepareApp } from './src/startup/prepareApp';
 import { keepDraft } from './src/store/draft';
+import { keepSignedInUser } from './src/store/keptUser';
 import { store } from './src/store/store';
 import { useAppFonts } from './src/platform/useAppFonts';
 
@@ -9,6 +10,7 @@ import { useAppFonts } from './src/platform/useAppFonts';
 prepareApp(store.dispatch);
 // The wizard's draft is back before the first screen, which may be a step deep in it.
 keepDraft(store);
+keepSignedInUser(store);
 
 export default function App() {
   if (!useAppFonts()) return null;

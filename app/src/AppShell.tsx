@@ -7,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { MyToast } from './components/MyToast';
+import { OfflineBanner } from './components/OfflineBanner';
 import { linkingConfig } from './navigation/linking';
 import { MyDrawer } from './navigation/MyDrawer';
 import { NotificationTaps } from './navigation/NotificationTaps';
@@ -76,6 +77,7 @@ export function AppShell({ store, safeAreaMetrics }: AppShellProps) {
         {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
         <SafeAreaProvider initialMetrics={metrics}>
           <RootSiblingParent>
+            <OfflineBanner />
             <SafeAreaProvider initialMetrics={metrics}>
               <NavigationContainer
                 ref={navigationRef}

@@ -184,6 +184,8 @@ export const Answer = <T extends TSchema>(data: T) => Type.Object({ success: Typ
 export const answers = <T extends TSchema>(ok: T) => ({ 200: ok });
 
 export const OrderAnswer = answers(Answer(OrderRecord));
+/** An update's answer: `changed` false when the order already stood as the body asked (a write sent again). */
+export const OrderUpdateAnswer = answers(Type.Object({ success: Type.Boolean(), data: OrderRecord, changed: Type.Boolean() }));
 export const OrderListAnswer = answers(Answer(Type.Array(OrderRecord)));
 /** A board page: `next` names where the following page starts, null after the last one. */
 export const BoardAnswer = answers(

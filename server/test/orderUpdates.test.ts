@@ -45,6 +45,11 @@ const cases: Case[] = [
   { name: 'the sender of a cancelled order', order: cancelled, caller: sender, body: { closed: false }, refused: texts.orderFinal },
   { name: 'the sender of a finished order', order: finished, caller: sender, body: { totalCost: '1' }, refused: texts.orderFinal },
   { name: 'the driver of a finished order', order: finished, caller: driver, body: { status: 'SUCCESS' }, refused: texts.orderFinal },
+  // A finish sent again (its answer lost on the way) is taken and changes nothing, the first rating kept.
+  { name: 'the same finish sent again', order: finished, caller: sender, body: { finished: true, rating: 2, comment: 'Дахин' }, changes: {} },
+  { name: 'a finish sent again with an edit', order: finished, caller: sender, body: { finished: true, rating: 2, totalCost: '1' }, refused: texts.orderFinal },
+  { name: 'a finish of a cancelled order', order: { ...finished, finished: 0, cancelled: 1 }, caller: sender, body: { finished: true, rating: 2 }, refused: texts.orderFinal },
+  { name: 'a driver sending a finish', order: finished, caller: driver, body: { finished: true, rating: 5 }, refused: texts.orderFinal },
   { name: 'the driver of a cancelled closed order', order: { ...closed(), cancelled: 1 }, caller: driver, body: { status: 'ON_START' }, refused: texts.orderFinal },
 
   // The driver's steps.

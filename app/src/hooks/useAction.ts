@@ -2,7 +2,7 @@ import { useCallback, useContext, useRef, useState } from 'react';
 
 import { MyToast } from '../components/MyToast';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../services/failure';
-import { WriteChannelContext, directWrites, type Key, type WriteChannel } from './writeChannel';
+import { QUEUED, WriteChannelContext, directWrites, type Key, type WriteChannel } from './writeChannel';
 
 /** Text for an answer the server gave with `success` other than true; null says nothing. */
 type Said = string | null;
@@ -48,6 +48,9 @@ export type Act = <T>(write: () => Promise<T>, options?: ActionOptions<T>) => Pr
 export async function perform<T>(write: () => Promise<T>, options: ActionOptions<T> = {}, channel: WriteChannel = directWrites): Promise<T | undefined> {
   try {
     const answer = await channel.run(write);
+    // Waiting in the outbox: the screen shows it as taken, and the outbox refreshes what it
+    // touched once it lands.
+    if (answer === QUEUED) return answer;
     if (refusedAnswer(answer)) throw new Refusal(options.refused === undefined ? TRY_AGAIN_MESSAGE : options.refused);
     if (options.done) MyToast.success(options.done);
     const keys = typeof options.refreshes === 'function' ? options.refreshes(answer) : options.refreshes;

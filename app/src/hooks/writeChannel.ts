@@ -13,6 +13,10 @@ export type WriteChannel = {
   refresh(keys: readonly Key[]): Promise<void>;
 };
 
+/** A write that could not go now and waits in the outbox: no answer yet, and no failure either. */
+export const QUEUED = 'queued' as const;
+export type Queued = typeof QUEUED;
+
 export const directWrites: WriteChannel = {
   run: (write) => write(),
   refresh: async () => undefined,

@@ -344,6 +344,12 @@ export const mn = {
     updated: 'Сүүлд шинэчлэгдсэн: ',
     justNow: 'саяхан',
     minutesAgo: '{minutes} минутын өмнө',
+    hoursAgo: '{hours} цагийн өмнө',
+    daysAgo: '{days} өдрийн өмнө',
+  },
+  offline: {
+    banner: 'Интернэт холболтгүй байна',
+    pending: 'Илгээгдээгүй',
   },
   cargo: {
     photos: 'Ачааны зураг',

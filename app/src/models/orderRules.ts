@@ -29,6 +29,11 @@ export function nextStatus(status?: OrderStatus | string | null): OrderStatus | 
   return ORDER_STATUSES[ORDER_STATUSES.indexOf(current as OrderStatus) + 1];
 }
 
+/** The further on of two states; one that is unknown or absent counts for nothing. */
+export function laterStatus(a: OrderStatus, b: OrderStatus | undefined): OrderStatus {
+  return b !== undefined && ORDER_STATUSES.indexOf(b) > ORDER_STATUSES.indexOf(a) ? b : a;
+}
+
 export type OrderStanding = 'cancelled' | 'finished' | 'closed' | 'open';
 
 type StandingFlags = Partial<Pick<Order, 'cancelled' | 'finished' | 'closed'>>;

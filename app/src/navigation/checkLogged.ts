@@ -7,7 +7,9 @@ import { secureStorage } from '../platform/secureStorage';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { userIdFromToken } from '../platform/tokenPayload';
 import { CustomReferenceService } from '../services/CustomReferenceService';
+import { isNoAnswer } from '../services/failure';
 import { UserService } from '../services/UserService';
+import { keptUser } from '../store/keptUser';
 import { syncPushToken } from '../services/syncPushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
 
@@ -56,6 +58,19 @@ async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPush
   return { isBlocked: isBlockedNow(user.blockDate), expoPushToken: await syncPushToken(user._id) };
 }
 
+async function restoreKeptSession(dispatch: GateDispatch): Promise<boolean> {
+  let user: User | null = null;
+  try {
+    const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
+    user = token ? keptUser(userIdFromToken(token)) : null;
+  } catch {
+    return false;
+  }
+  if (!user) return false;
+  dispatch(setAppState({ isLogged: true, user, isBlocked: isBlockedNow(user.blockDate), expoPushToken: user.expoPushToken ?? '' }));
+  return true;
+}
+
 /**
  * The start-up gate: version check, then the user restored from the stored token. It
  * writes the `app` slice itself; the caller keeps the update flag. The token is left in
@@ -74,6 +89,9 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     dispatch(setAppState({ isLogged: true, user, ...extras }));
     return { outcome: 'restored', updateRequired: false };
   } catch (error) {
+    // With no answer at all the session goes on from what the device kept; the checks
+    // run again at the next start with a network.
+    if (isNoAnswer(error) && (await restoreKeptSession(dispatch))) return { outcome: 'restored', updateRequired: false };
     console.debug('sign-in not restored', error);
     dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
     return { outcome: 'failed', updateRequired: false };

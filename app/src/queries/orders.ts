@@ -3,29 +3,22 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { MyToast } from '../components/MyToast';
 import { accepted, Refusal, useAction } from '../hooks/useAction';
+import { QUEUED } from '../hooks/writeChannel';
 import { useScreenFocus } from '../hooks/useScreenFocus';
 import { t } from '../i18n';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../models/orderKinds';
 import type { User } from '../models/types';
-import type { DriverDetailAnswer } from '../services/answers';
+import type { DriverDetailAnswer, UpdateAnswer } from '../services/answers';
 import { failureMessage, TRY_AGAIN_MESSAGE } from '../services/failure';
 import type { BoardFilters } from '../services/orderResource';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
+import { orderKeys, type DriverCard } from './orderKeys';
+import { outboxKeys, sendThroughOutbox, usePendingWrites, type FinishWrite } from './outbox';
 import { useScreenQuery } from './useScreenQuery';
 
-export const orderKeys = {
-  all: (kind: OrderKind) => ['orders', kind] as const,
-  board: (kind: OrderKind) => ['orders', kind, 'board'] as const,
-  boardPages: (kind: OrderKind, filters: BoardFilters) =>
-    ['orders', kind, 'board', filters.from ?? '', filters.to ?? '', filters.truck ?? '', filters.near === true] as const,
-  senderLists: (kind: OrderKind) => ['orders', kind, 'sender'] as const,
-  senderList: (kind: OrderKind, userId: string, from: string, to: string) => ['orders', kind, 'sender', userId, from, to] as const,
-  record: (kind: OrderKind, orderId: string) => ['orders', kind, 'record', orderId] as const,
-  detail: (kind: OrderKind, orderId: string) => ['orders', kind, 'detail', orderId] as const,
-  driverDetail: (kind: OrderKind, orderId: string, driverId: string) => ['orders', kind, 'detail', orderId, 'driver', driverId] as const,
-  driverCard: (kind: OrderKind, driverId: string, orderId: string) => ['orders', kind, 'driverCard', driverId, orderId] as const,
-};
+export { orderChanged, orderKeys, type DriverCard } from './orderKeys';
+
 
 /** One page of the board as the cache keeps it. */
 export type BoardPage = { orders: AnyOrder[]; next: string | null };
@@ -158,8 +151,6 @@ export function useDriverDetail(kind: OrderKind, orderId: string, enabled: boole
   });
 }
 
-/** The driver card: the driver, the order and the driver's past orders, read in this order. */
-export type DriverCard = { driverInfo: User; order: AnyOrder; driverOrders: AnyOrder[] };
 
 export function useDriverCard(kind: OrderKind, driverId: string, orderId: string) {
   const spec = ORDER_KINDS[kind];
@@ -175,25 +166,24 @@ export function useDriverCard(kind: OrderKind, driverId: string, orderId: string
   });
 }
 
-/** What a change of one order touches: its detail (both roles' views), the sender's lists and the board. */
-export const orderChanged = (kind: OrderKind, orderId: string) =>
-  [orderKeys.detail(kind, orderId), orderKeys.senderLists(kind), orderKeys.board(kind)] as const;
 
 /**
- * The sender finishes an order by rating its driver. The card takes the finished order from
- * the answer at once; a failed request gets the refusal's text, as the sender can only try again.
+ * The sender finishes an order by rating its driver, through the outbox: with no network the
+ * card shows the order finished at once and the rating goes when the server can be reached.
+ * The card takes the finished order from the answer; a refusal gets its text.
  */
 export function useFinishOrder(kind: OrderKind, driverId: string, orderId: string) {
-  const spec = ORDER_KINDS[kind];
   const client = useQueryClient();
   const [busy, act] = useAction();
   const finish = async (rating: number, comment: string) => {
-    const answer = await act(() => spec.requests.update({ _id: orderId, comment, rating, finished: true }), {
-      done: t('success'),
-      failed: TRY_AGAIN_MESSAGE,
-      refreshes: orderChanged(kind, orderId),
-    });
-    if (answer) client.setQueryData<DriverCard>(orderKeys.driverCard(kind, driverId, orderId), (card) => card && { ...card, order: answer.data });
+    const write: FinishWrite = { kind, orderId, driverId, rating, comment };
+    const answer = await act(() => sendThroughOutbox<UpdateAnswer<AnyOrder>, FinishWrite>(client, outboxKeys.finish, write));
+    if (answer && answer !== QUEUED) MyToast.success(t('success'));
   };
   return [busy, finish] as const;
+}
+
+/** A finish of this order that waits in the outbox, if any. */
+export function usePendingFinish(orderId: string): FinishWrite | undefined {
+  return usePendingWrites<FinishWrite>(outboxKeys.finish, (write) => write.orderId === orderId)[0];
 }

@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { MyToast } from '../components/MyToast';
 import { Refusal } from '../hooks/useAction';
 import { useScreenFocus } from '../hooks/useScreenFocus';
-import { failureMessage } from '../services/failure';
+import { failureMessage, isNoAnswer } from '../services/failure';
 
 export type ScreenQueryOptions<T> = Omit<UseQueryOptions<T, unknown, T, QueryKey>, 'refetchInterval'> & {
   /** Ask again each time the screen comes back into focus. */
   reloadOnFocus?: boolean;
   /** Ask again at this interval while the screen is focused, or at the interval the last answer calls for; absent or null: no polling. */
   pollMs?: number | null | ((data: T | undefined) => number | null);
-  /** A failed read: a toast with the failure's message, a fixed text instead, or only the log. */
+  /** A failed read: a toast with the failure's message, a fixed text instead, or only the log (always for no answer: the offline banner tells). */
   onError?: 'toast' | 'silent' | { text: string };
   /** Called with each new answer of the current key (not with one kept from a former key). */
   onData?: (data: T) => void;
@@ -55,7 +55,7 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): ScreenQuery<T
     // A refusal the read itself raised carries its own text, or none.
     if (query.error instanceof Refusal) {
       if (query.error.text !== null) MyToast.show(query.error.text);
-    } else if (how === 'silent') console.debug('[read] failed', query.error);
+    } else if (how === 'silent' || isNoAnswer(query.error)) console.debug('[read] failed', query.error);
     else MyToast.show(how === 'toast' ? failureMessage(query.error) : how.text);
   }, [query.isError, query.errorUpdatedAt, query.error]);
 

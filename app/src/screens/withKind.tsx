@@ -1,11 +1,12 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadState } from '../components/LoadState';
 import type { AnyOrder, OrderKind } from '../models/orderKinds';
 import { screenKind, type KindSource, type OrderRef } from '../navigation/routes';
-import { useOrder } from '../queries/orders';
+import { orderKeys, useOrder } from '../queries/orders';
 import { t } from '../i18n';
 import { colors } from '../theme';
 
@@ -60,10 +61,16 @@ function WholeOrder({ kind, reference, show }: { kind: OrderKind; reference: Ord
   const whole = isWhole(reference) ? reference : null;
   const id = reference?._id ?? '';
   const read = useOrder(kind, id, !whole);
+  const client = useQueryClient();
 
   useEffect(() => {
     if (!whole && !id) leave();
   }, [whole, id, leave]);
+  // The record handed over is kept under its id: a reload of this address with no network
+  // still finds it.
+  useEffect(() => {
+    if (whole) client.setQueryData(orderKeys.record(kind, whole._id), whole);
+  }, [client, kind, whole]);
 
   const order = whole ?? (read.data?._id === id ? read.data : null);
   if (order) return <>{show(order)}</>;

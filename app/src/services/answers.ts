@@ -3,6 +3,9 @@ import type { Order, User } from '../models/types';
 // Most answers of the server: `success` plus the record or list in `data`.
 export type Answer<T> = { success: boolean; data: T; message?: string };
 
+/** An update's answer; `changed` false says the record already stood so (a write sent twice). */
+export type UpdateAnswer<T> = Answer<T> & { changed?: boolean };
+
 export type AuthAnswer = { success: boolean; accessToken: string; user: User; message?: string };
 
 export type DriverDetailAnswer<O = Order> = {

@@ -18,6 +18,21 @@ export function failure(message: string): Failure {
   return { message };
 }
 
+// The failures of requests that got no answer at all: the same record and text as any
+// other, but the offline banner speaks for them, and the outbox keeps their writes.
+const unanswered = new WeakSet<Failure>();
+
+export function noAnswerFailure(): Failure {
+  const record = failure(TRY_AGAIN_MESSAGE);
+  unanswered.add(record);
+  return record;
+}
+
+/** The request behind this failure got no answer: the network or the server is out of reach. */
+export function isNoAnswer(error: unknown): boolean {
+  return isFailure(error) && unanswered.has(error);
+}
+
 /** The text to show for a failed request: the failure record's own message when it has one. */
 export function failureMessage(error: unknown): string {
   return isFailure(error) ? error.message : TRY_AGAIN_MESSAGE;

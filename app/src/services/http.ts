@@ -2,7 +2,8 @@ import { api } from '../config/settings';
 import { httpTransport, type HttpTransport, type IncomingAnswer, type OutgoingRequest } from '../platform/httpTransport';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { secureStorage } from '../platform/secureStorage';
-import { LOGIN_REQUIRED_MESSAGE, TRY_AGAIN_MESSAGE, failure, type Failure } from './failure';
+import { LOGIN_REQUIRED_MESSAGE, TRY_AGAIN_MESSAGE, failure, noAnswerFailure, type Failure } from './failure';
+import { noteAnswer, noteNoAnswer, probeWith } from './reachability';
 
 export type { HttpTransport, IncomingAnswer, OutgoingRequest } from '../platform/httpTransport';
 
@@ -109,15 +110,30 @@ async function request<T>(
     timer = setTimeout(() => controller.abort(), timeout);
     answer = await http.transport({ method, url, headers, body, signal: controller.signal });
   } catch {
-    // No answer at all (offline, refused, timed out) is worth another try.
-    throw failure(TRY_AGAIN_MESSAGE);
+    // No answer at all (offline, refused, timed out) is worth another try, and says the
+    // server is out of reach until it answers again.
+    if (isApiRequest(url)) noteNoAnswer();
+    throw noAnswerFailure();
   } finally {
     clearTimeout(timer);
   }
+  if (isApiRequest(url)) noteAnswer();
   const parsed = decode(answer.text);
   if (answer.status >= 200 && answer.status < 300) return parsed as T;
   throw await toFailure(parsed);
 }
+
+// While the server is out of reach, this asks its address without token or filters: any
+// status line, even a refusal, proves the way there is open again.
+probeWith(async (timeoutMs) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    await http.transport({ method: 'GET', url: apiUrl('/health'), headers: {}, body: undefined, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+});
 
 // Every request passes both filters, so none can slip past the mapping; start-up calls
 // this to connect the 401 sign-out to the store. Calling it again only replaces the

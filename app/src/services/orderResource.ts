@@ -1,4 +1,4 @@
-import type { Answer, DriverDetailAnswer } from './answers';
+import type { Answer, DriverDetailAnswer, UpdateAnswer } from './answers';
 import { dateRangePath } from './dateRange';
 import { apiUrl, get, post, put } from './http';
 
@@ -43,7 +43,7 @@ export type OrderRequests<T extends { _id: string }> = {
   /** With the draft's key, a repeat of the same creation answers the order the first one made. */
   create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>>;
   dateRange(from: string, to: string, userId: string, role: string): Promise<T[]>;
-  update(record: Pick<T, '_id'> & Partial<T>): Promise<Answer<T>>;
+  update(record: Pick<T, '_id'> & Partial<T>): Promise<UpdateAnswer<T>>;
   getOne(record: Pick<T, '_id'>): Promise<Answer<T>>;
   byDriver(driverId: string): Promise<Answer<T[]>>;
   inquireDetailForDriver(request: { driverId: string; orderId: string }): Promise<DriverDetailAnswer<T>>;
@@ -76,8 +76,8 @@ export function orderResource<T extends { _id: string }>(paths: ResourcePaths): 
       return (await get<Answer<T[]>>(apiUrl(path))).data;
     },
 
-    update(record: Pick<T, '_id'> & Partial<T>): Promise<Answer<T>> {
-      return put<Answer<T>>(apiUrl(paths.get + '/' + record._id), record);
+    update(record: Pick<T, '_id'> & Partial<T>): Promise<UpdateAnswer<T>> {
+      return put<UpdateAnswer<T>>(apiUrl(paths.get + '/' + record._id), record);
     },
 
     getOne(record: Pick<T, '_id'>): Promise<Answer<T>> {

@@ -316,6 +316,8 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
   const isSender = order.user_id === callerId;
   const isAssignedDriver = order.closed === 1 && order.driver_id === callerId;
   if (!isSender && !isAssignedDriver) return refusal(texts.forbidden);
+  // The sender's finish sent again finds the order finished: taken, with the first rating kept.
+  if (isSender && order.finished === 1 && body.finished === true && !editableMembers.some((m) => m in body) && !('shipment' in body)) return allow({});
   if (order.cancelled === 1 || order.finished === 1) return refusal(texts.orderFinal);
 
   if (!isSender) {

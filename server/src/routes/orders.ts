@@ -22,7 +22,7 @@ import { usersOf } from '../repositories/users';
 import { orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
-import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer } from '@orvel/contract';
+import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
 import { decodeCursor, encodeCursor, listRecord } from '../model/board';
 
 // The first page is asked with `size` alone; each later one names the cursor the page before
@@ -225,7 +225,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     return { success: true, data: orderRecord(row, true) };
   });
 
-  app.put('/:id', { schema: { params: Params('id'), body: updateBody, response: OrderAnswer } }, async (request) => {
+  app.put('/:id', { schema: { params: Params('id'), body: updateBody, response: OrderUpdateAnswer } }, async (request) => {
     const me = request.user;
     const { id } = request.params;
     const { body } = request;
@@ -239,13 +239,15 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       const namedDriverKnown = named !== null && (await usersOf(trx).isDriver(named.id, named.phoneNumber));
       const outcome = decideUpdate({ resource, order: row, callerId: me.id, body, namedDriverKnown });
       if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
-      if (Object.keys(outcome.changes).length === 0) return row;
+      if (Object.keys(outcome.changes).length === 0) return { row, changed: false };
       const now = isoNow(ctx);
       const changes = withStatusStep(row, outcome.changes, now);
       const next = { ...row, ...changes, updated_at: now };
       await stored.update(row.id, { ...changes, updated_at: next.updated_at });
-      return next;
+      return { row: next, changed: true };
     });
-    return { success: true, data: orderRecord(updated, true) };
+    // A step or a finish sent again (an outbox replaying a write whose answer was lost)
+    // changes nothing and says so, so the app does not tell the sender twice.
+    return { success: true, data: orderRecord(updated.row, true), changed: updated.changed };
   });
 }

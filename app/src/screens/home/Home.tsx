@@ -8,6 +8,7 @@ import { formatDate } from '../../i18n/format';
 import type { AnyOrder } from '../../models/orderKinds';
 import { Ionicons } from '../../platform/icons';
 import { useSenderOrders } from '../../queries/orders';
+import { KeptNote } from '../../components/KeptNote';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { rangeFromEnd, rangeFromStart, shiftMonths, type MonthRange } from './monthRange';
@@ -35,6 +36,7 @@ export function Home({ kind }: KindProps) {
   return (
     <View style={styles.page}>
       <Navbar text={t('list.title')} />
+      <KeptNote updatedAt={list.dataUpdatedAt} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={refresh} />}

@@ -14,6 +14,7 @@ import type { User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { MapView, Marker, PROVIDER_GOOGLE, Polyline } from '../../platform/mapView';
 import { useDriverDetail, useSenderDetail } from '../../queries/orders';
+import { KeptNote } from '../../components/KeptNote';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
@@ -85,9 +86,9 @@ export function OrderDetail({ kind }: KindProps) {
   // A failed read keeps what was shown before.
   const senderRead = useSenderDetail(kind, orderId, signedIn && !isDriver);
   const shown = isDriver ? gated.shown : (senderRead.data ?? null);
+  const read = isDriver ? gated.read : senderRead;
 
   if (!shown) {
-    const read = isDriver ? gated.read : senderRead;
     return (
       <LoadState failed={read.isError} onRetry={() => void read.refetch()}>
         {spec.detailLoadingText ? <Text style={styles.loading}>{t('loading')}...</Text> : <View style={styles.page} />}
@@ -104,6 +105,7 @@ export function OrderDetail({ kind }: KindProps) {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeptNote updatedAt={read.dataUpdatedAt} />
         <MapView provider={PROVIDER_GOOGLE} style={styles.map} rotateEnabled={false} initialRegion={routeRegion(order)}>
           <Polyline coordinates={routeLine(order)} strokeColor={colors.main} strokeWidth={3} />
           {markers.map((point, index) => (

@@ -13,7 +13,8 @@ import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
-import { useDriverCard, useFinishOrder } from '../../queries/orders';
+import { useDriverCard, useFinishOrder, usePendingFinish } from '../../queries/orders';
+import { PendingMark } from '../../components/PendingMark';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 
@@ -39,6 +40,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
   const { driverId, orderId } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailDriver' | 'SideOrderDetailDriver'>>().params;
   const [showRating, setShowRating] = useState(false);
   const [busy, finish] = useFinishOrder(kind, driverId, orderId);
+  const pendingFinish = usePendingFinish(orderId);
   // Each showing fetches the picture anew: a driver may have changed it under the same name.
   const shownAt = useRef(new Date().toISOString()).current;
 
@@ -81,7 +83,8 @@ export function OrderDetailDriver({ kind }: KindProps) {
         </View>
       ))}
       <View style={styles.divider} />
-      {!order.finished ? (
+      {pendingFinish ? <PendingMark /> : null}
+      {!order.finished && !pendingFinish ? (
         <>
           <Text style={styles.reminder}>{t('driverView.reminder').toUpperCase()}</Text>
           <Text style={styles.reminderSub}>{t('driverView.reminderSub')}</Text>

@@ -7,6 +7,7 @@ import { useScreenFocus } from '../../hooks/useScreenFocus';
 import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
 import { useAds } from '../../queries/ads';
 import { useBoard } from '../../queries/orders';
+import { KeptNote } from '../../components/KeptNote';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, size } from '../../theme';
 import { LoadingScreen } from '../LoadingScreen';
@@ -85,6 +86,7 @@ export function OrderList({ kind }: KindProps) {
     <View style={styles.page}>
       <Navbar text={t('list.title')} />
       {filterRow}
+      <KeptNote updatedAt={board.dataUpdatedAt} />
       <FlatList
         data={orders}
         keyExtractor={keyOf}

@@ -1,20 +1,23 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { MyToast } from '../../components/MyToast';
+import { PendingMark } from '../../components/PendingMark';
 import { useAction } from '../../hooks/useAction';
+import { QUEUED } from '../../hooks/writeChannel';
 import { t, type TextKey } from '../../i18n';
-import { currentStatus, nextStatus } from '../../models/orderRules';
+import { currentStatus, laterStatus, nextStatus } from '../../models/orderRules';
 import type { Order, OrderStatus } from '../../models/types';
 import { showAlert } from '../../platform/alerts';
 import { Ionicons } from '../../platform/icons';
-import { orderChanged } from '../../queries/orders';
-import { OrderService } from '../../services/OrderService';
+import { outboxKeys, sendThroughOutbox, usePendingWrites, type AdvanceWrite } from '../../queries/outbox';
+import type { UpdateAnswer } from '../../services/answers';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { RecordProps } from '../withKind';
 import { reachedTimes, showsStateHint, stateRows, type StateMark } from './stateMarks';
-import { pushStateToSender } from './statePush';
 
 function Mark({ mark }: { mark: StateMark }) {
   if (mark === 'doing') return <ActivityIndicator size="small" color={colors.main} testID="mark-doing" accessibilityLabel={t('stateView.doing')} />;
@@ -30,26 +33,34 @@ const stateText = (status: OrderStatus) => t(`state.${status}` as TextKey);
 /** The seven delivery steps: the driver moves the current one on, the sender watches. */
 export function OrderState({ order }: RecordProps<Order>) {
   const me = useAppSelector((state) => state.app.user);
-  const [current, setCurrent] = useState<OrderStatus>(currentStatus(order.status));
+  const client = useQueryClient();
+  const [taken, setTaken] = useState<OrderStatus>(currentStatus(order.status));
   const [visible, setVisible] = useState(false);
   const [history, setHistory] = useState(order.statusHistory);
   const [busy, act] = useAction();
+  // Steps taken with no network wait in the outbox; the screen stands on the last of them,
+  // after a restart too, and marks each as not sent yet.
+  const waiting = usePendingWrites<AdvanceWrite>(outboxKeys.advance, (write) => write.order._id === order._id).map((write) => write.status);
+  // A record read again after a reload may already stand further on than this screen took it.
+  const current = laterStatus(laterStatus(taken, currentStatus(order.status)), waiting[waiting.length - 1]);
 
-  // The lists and the detail that show the order are asked again wherever they are shown.
+  // The outbox refreshes the lists and the detail that show the order, and tells the sender,
+  // once the step lands.
   const advance = async () => {
     const next = nextStatus(current);
     if (!next) return;
     // Each step sends the record as this screen received it, with the newer state.
-    const answer = await act(() => OrderService.updateOrder({ ...order, status: next }), {
-      done: t('status_updated'),
-      refreshes: orderChanged('order', order._id),
-    });
+    const write: AdvanceWrite = { order, status: next };
+    const answer = await act(() => sendThroughOutbox<UpdateAnswer<Order>, AdvanceWrite>(client, outboxKeys.advance, write));
     if (!answer) return;
-    const reached = answer.data.status ?? next;
     setVisible(false);
-    setCurrent(reached);
+    if (answer === QUEUED) {
+      setTaken(next);
+      return;
+    }
+    MyToast.success(t('status_updated'));
+    setTaken(answer.data.status ?? next);
     if (answer.data.statusHistory) setHistory(answer.data.statusHistory);
-    void pushStateToSender(answer.data, reached, 'order');
   };
 
   const rows = stateRows(current, me.role);
@@ -87,6 +98,7 @@ export function OrderState({ order }: RecordProps<Order>) {
             <View style={styles.rowWords}>
               <Text style={styles.rowText}>{stateText(row.status)}</Text>
               {times[row.status] ? <Text style={styles.rowTime}>{times[row.status]}</Text> : null}
+              {waiting.includes(row.status) ? <PendingMark /> : null}
             </View>
           </Pressable>
           {index < rows.length - 1 ? <View style={styles.joint} /> : null}

@@ -1,9 +1,9 @@
-import { stateNotificationBody } from '../../models/orderRules';
-import type { OrderKind } from '../../models/orderKinds';
-import type { Order, OrderStatus } from '../../models/types';
-import { OtherService, type PushMessage } from '../../services/OtherService';
-import { UserService } from '../../services/UserService';
-import { t } from '../../i18n';
+import { stateNotificationBody } from '../models/orderRules';
+import type { OrderKind } from '../models/orderKinds';
+import type { Order, OrderStatus } from '../models/types';
+import { OtherService, type PushMessage } from './OtherService';
+import { UserService } from './UserService';
+import { t } from '../i18n';
 
 /** The message that tells the sender of a new delivery state; a tap on it opens the order. */
 export function stateMessage(to: string, order: Order, status: OrderStatus, kind: OrderKind): PushMessage {

@@ -1,0 +1,88 @@
+import { dehydrate, hydrate, type DehydratedState, type Query, type QueryClient } from '@tanstack/react-query';
+
+import { androidAppVersion } from '../config/settings';
+import { keptStorage, type KeptStorage } from '../platform/keptStorage';
+import { outboxKeys } from './outbox';
+
+/**
+ * The signed-in session's answers and waiting writes, kept on the device so that a restart
+ * or a reload with no network still shows the board, the lists and every order opened, and
+ * still sends what waits in the outbox. One text per account; signing out drops it.
+ */
+export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
+
+// Answers that are only worth having fresh: positions move every second, and the place
+// search and nearby drivers belong to the moment they were asked.
+const LIVE = new Set(['position', 'nearby', 'places', 'ads']);
+const worthKeeping = (query: Query): boolean =>
+  query.state.status === 'success' && !query.queryKey.some((part) => typeof part === 'string' && LIVE.has(part));
+
+type Kept = { version: string; at: number; state: DehydratedState };
+
+const nameOf = (userId: string) => `session-${userId}`;
+
+// Raised whenever what the cache holds changes shape: a session kept by another build is dropped.
+const SHAPE = `1-${androidAppVersion}`;
+
+// Writes that wait are kept as held: brought back, they wait for the network again and go.
+function snapshot(client: QueryClient, now: number): Kept {
+  const state = dehydrate(client, {
+    shouldDehydrateQuery: worthKeeping,
+    shouldDehydrateMutation: (mutation) => mutation.options.mutationKey?.[0] === outboxKeys.all[0] && mutation.state.status === 'pending',
+  });
+  const mutations = state.mutations.map((m) => ({ ...m, state: { ...m.state, isPaused: true } }));
+  return { version: SHAPE, at: now, state: { ...state, mutations } };
+}
+
+/** Puts back what the account's last session kept, unless it is from another build or too old. */
+export function restoreKept(client: QueryClient, userId: string, storage: KeptStorage = keptStorage, now = Date.now()): void {
+  const text = storage.read(nameOf(userId));
+  if (!text) return;
+  try {
+    const kept = JSON.parse(text) as Kept;
+    if (kept.version !== SHAPE || now - kept.at > KEPT_FOR_MS) return;
+    hydrate(client, kept.state);
+  } catch {
+    storage.remove(nameOf(userId));
+  }
+}
+
+/**
+ * Writes the session down after each change: at once when the outbox changed (a reload a
+ * moment after a step must find it), a second later when only answers did. A storage too
+ * full for the answers still keeps the writes.
+ */
+export function keepSession(client: QueryClient, userId: string, storage: KeptStorage = keptStorage): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const save = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const kept = snapshot(client, Date.now());
+    if (storage.write(nameOf(userId), JSON.stringify(kept))) return;
+    storage.write(nameOf(userId), JSON.stringify({ ...kept, state: { queries: [], mutations: kept.state.mutations } }));
+  };
+  const later = () => {
+    timer ??= setTimeout(save, 1000);
+  };
+  const stopQueries = client.getQueryCache().subscribe((event) => {
+    if (event.type === 'added' || event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) later();
+  });
+  const stopMutations = client.getMutationCache().subscribe((event) => {
+    if (event.mutation?.options.mutationKey?.[0] === outboxKeys.all[0]) save();
+  });
+  const leave = () => save();
+  const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  page?.addEventListener('pagehide', leave);
+  return () => {
+    stopQueries();
+    stopMutations();
+    page?.removeEventListener('pagehide', leave);
+    if (timer) clearTimeout(timer);
+  };
+}
+
+/** Signing out: nothing of the account stays on the device. */
+export function dropKept(userId: string, storage: KeptStorage = keptStorage): void {
+  storage.remove(nameOf(userId));
+}
+

@@ -1,0 +1,112 @@
+import { MutationObserver, useMutationState, type Mutation, type QueryClient } from '@tanstack/react-query';
+
+import { MyToast } from '../components/MyToast';
+import { accepted, Refusal } from '../hooks/useAction';
+import { QUEUED, type Queued } from '../hooks/writeChannel';
+import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
+import type { Order, OrderStatus } from '../models/types';
+import { failureMessage, isNoAnswer, TRY_AGAIN_MESSAGE } from '../services/failure';
+import { OrderService } from '../services/OrderService';
+import { pushStateToSender } from '../services/statePush';
+import { orderChanged, orderKeys, type DriverCard } from './orderKeys';
+
+/**
+ * What a person does on the road and must not lose to a dead network: the driver's delivery
+ * steps and the sender's finish with its rating. A write that cannot go waits here, kept
+ * with the session's answers (see kept.ts), and goes out when the server can be reached
+ * again, in the order it was made. Every write here is one the server takes twice without
+ * harm: an advance names the state it moves to, a finish of a finished order changes nothing.
+ */
+export const outboxKeys = {
+  all: ['outbox'] as const,
+  advance: ['outbox', 'advance'] as const,
+  finish: ['outbox', 'finish'] as const,
+};
+
+/** The driver moves `order` (the record as the state screen received it) on to `status`. */
+export type AdvanceWrite = { order: Order; status: OrderStatus };
+/** The sender finishes the order by rating its driver. */
+export type FinishWrite = { kind: OrderKind; orderId: string; driverId: string; rating: number; comment: string };
+
+
+// Steps and finishes go out one after another, in the order they were made: the server
+// takes a step only from the one before it.
+const ROAD = { id: 'road' };
+const MAX_WAIT_MS = 30_000;
+
+// Only a write that got no answer waits and goes again; a refusal is final. While the
+// server is out of reach the query layer holds the write (it is paused) rather than retrying.
+const untilAnswered = {
+  networkMode: 'online' as const,
+  retry: (_count: number, error: unknown) => isNoAnswer(error),
+  retryDelay: (attempt: number) => Math.min(MAX_WAIT_MS, 1000 * 2 ** attempt),
+  scope: ROAD,
+};
+
+const refresh = (client: QueryClient, kind: OrderKind, orderId: string) =>
+  Promise.all(orderChanged(kind, orderId).map((queryKey) => client.invalidateQueries({ queryKey })));
+
+/** The writes of the outbox by key; set before kept writes are restored, so they know how to go. */
+export function registerOutbox(client: QueryClient): void {
+  client.setMutationDefaults(outboxKeys.advance, {
+    ...untilAnswered,
+    mutationFn: async ({ order, status }: AdvanceWrite) => accepted(await OrderService.updateOrder({ ...order, status })),
+    onSuccess: (answer, { order, status }) => {
+      // The sender hears of a step once, when it lands: a step sent again finds it taken.
+      if (answer.changed !== false) void pushStateToSender(answer.data, answer.data.status ?? status, 'order');
+      void refresh(client, 'order', order._id);
+    },
+  });
+  client.setMutationDefaults(outboxKeys.finish, {
+    ...untilAnswered,
+    // The sender can only try again, whatever the server said.
+    meta: { failed: TRY_AGAIN_MESSAGE },
+    mutationFn: async ({ kind, orderId, rating, comment }: FinishWrite) =>
+      accepted(await ORDER_KINDS[kind].requests.update({ _id: orderId, comment, rating, finished: true })),
+    onSuccess: (answer, { kind, orderId, driverId }) => {
+      client.setQueryData<DriverCard>(orderKeys.driverCard(kind, driverId, orderId), (card) => card && { ...card, order: answer.data });
+      void refresh(client, kind, orderId);
+    },
+  });
+}
+
+/** Outbox writes tell their own failures: the screen that made one may be long gone. */
+export function tellOutboxFailure(error: unknown, mutation: Mutation<unknown, unknown, unknown, unknown>): void {
+  if (mutation.options.mutationKey?.[0] !== outboxKeys.all[0]) return;
+  const failed = mutation.meta?.failed;
+  if (typeof failed === 'string') MyToast.show(failed);
+  else if (error instanceof Refusal) {
+    if (error.text !== null) MyToast.show(error.text);
+  } else MyToast.show(failureMessage(error));
+}
+
+/**
+ * Sends a write through the outbox. Resolves its answer once it went through, or QUEUED as
+ * soon as it has to wait (the screen shows it as done, marked as not sent); rejects with a
+ * silent refusal when the server refused it, which the outbox has told already.
+ */
+export function sendThroughOutbox<T, V>(client: QueryClient, key: readonly string[], variables: V): Promise<T | Queued> {
+  const observer = new MutationObserver<T, unknown, V>(client, { mutationKey: key });
+  return new Promise<T | Queued>((resolve, reject) => {
+    const stop = observer.subscribe((state) => {
+      if (state.isPaused) resolve(QUEUED);
+    });
+    observer
+      .mutate(variables)
+      .then(resolve, () => reject(new Refusal(null)))
+      .finally(stop);
+  });
+}
+
+/** A write the server has not taken yet after it could not go: held, or waiting to go again. */
+export const isWaiting = (mutation: Mutation): boolean =>
+  mutation.state.status === 'pending' && (mutation.state.isPaused || mutation.state.failureCount > 0);
+
+/** The waiting writes of one kind, oldest first, that `mine` picks. */
+export function usePendingWrites<V>(key: readonly string[], mine: (variables: V) => boolean): V[] {
+  const waiting = useMutationState<V>({
+    filters: { mutationKey: key, predicate: isWaiting },
+    select: (mutation) => mutation.state.variables as V,
+  });
+  return waiting.filter(mine);
+}

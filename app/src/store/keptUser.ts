@@ -1,0 +1,33 @@
+import type { User } from '../models/types';
+import { keptStorage, type KeptStorage } from '../platform/keptStorage';
+import type { AppStore } from './store';
+
+const NAME = 'signed-in-user';
+
+/**
+ * The signed-in account's record, kept on the device beside its token: a start with no
+ * network restores the session from it instead of showing the sign-in screens. Signing out
+ * drops it.
+ */
+export function keepSignedInUser(store: AppStore, storage: KeptStorage = keptStorage): () => void {
+  let last: Partial<User> | null = null;
+  return store.subscribe(() => {
+    const { isLogged, user } = store.getState().app;
+    const now = isLogged && user._id ? user : null;
+    if (now === last) return;
+    // Until the start-up gate has signed someone in, what is kept is what it may need.
+    if (now) storage.write(NAME, JSON.stringify(now));
+    else if (last) storage.remove(NAME);
+    last = now;
+  });
+}
+
+/** The record kept for the account the token names, if any. */
+export function keptUser(userId: string, storage: KeptStorage = keptStorage): User | null {
+  try {
+    const user = JSON.parse(storage.read(NAME) ?? 'null') as User | null;
+    return user?._id === userId ? user : null;
+  } catch {
+    return null;
+  }
+}
