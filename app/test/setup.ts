@@ -15,3 +15,13 @@ require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
 // a microtask instead, the answer is on screen once the act() that delivered it has ended,
 // with real timers and with fake ones alike.
 require('@tanstack/react-query').notifyManager.setScheduler((notify: () => void) => void Promise.resolve().then(notify));
+
+// The device's link as a test sets it: up unless a test takes it down (test/network.ts).
+jest.mock('../src/platform/network', () => require('./network').deviceNetwork);
+
+// Every test starts with the server reachable and nobody watching for it; the keeping of
+// kept sessions and drafts goes to memory (test/network.ts), so nothing is left on disk.
+jest.mock('../src/platform/keptStorage', () => require('./network').keptStorageMock);
+afterEach(() => {
+  require('./network').resetNetwork();
+});

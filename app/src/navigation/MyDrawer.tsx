@@ -39,6 +39,7 @@ export function MyDrawer() {
   const isBlocked = useAppSelector((state) => state.app.isBlocked);
   const isLogged = useAppSelector((state) => state.app.isLogged);
   const role = useAppSelector((state) => state.app.user.role);
+  const userId = useAppSelector((state) => state.app.user._id) ?? '';
   const set = screenSet({ checking, updateRequired, isBlocked, isLogged, role });
 
   // No menu while the gate works: the page draws its spinner without building a navigator
@@ -62,5 +63,11 @@ export function MyDrawer() {
     </Drawer.Navigator>
   );
   // The signed-in screens share one query cache, made afresh for each signed-in session.
-  return set === 'sender' || set === 'driver' ? <QueryRoot>{menu}</QueryRoot> : menu;
+  return set === 'sender' || set === 'driver' ? (
+    <QueryRoot key={userId} userId={userId}>
+      {menu}
+    </QueryRoot>
+  ) : (
+    menu
+  );
 }

@@ -1,11 +1,9 @@
 import { MutationObserver, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
 
 import { WriteChannelContext, type WriteChannel } from '../hooks/writeChannel';
-import type { AppStore } from '../store/store';
 import { createQueryClient } from './client';
-import { dropKept, keepSession, restoreKept } from './kept';
+import { keepSession, restoreKept } from './kept';
 
 /** Writes go through the client's mutation cache (where an outbox can hold them) and refresh what they touched. */
 function channelOf(client: QueryClient): WriteChannel {
@@ -21,9 +19,7 @@ function channelOf(client: QueryClient): WriteChannel {
  * The query cache of the signed-in screens. Mounted around them only: it lives as long as the
  * session (signing out drops every answer with it), and the sign-in screens do without it.
  */
-export function QueryRoot({ children, client }: { children: ReactNode; client?: QueryClient }) {
-  const store = useStore() as AppStore;
-  const [userId] = useState(() => store.getState().app.user._id ?? '');
+export function QueryRoot({ children, client, userId = '' }: { children: ReactNode; client?: QueryClient; userId?: string }) {
   const [own] = useState(() => {
     if (client) return client;
     const made = createQueryClient();
@@ -39,12 +35,11 @@ export function QueryRoot({ children, client }: { children: ReactNode; client?: 
     void own.resumePausedMutations();
     return () => {
       stop();
-      // Signing out takes the cache with it, on the device too, and with it every timer its
-      // answers keep; another set of the same account (the blocked page, say) keeps it there.
-      if (!store.getState().app.isLogged) dropKept(userId);
+      // Signing out takes the cache with it, and with it every timer its answers keep (what
+      // the device kept goes with the account's record, store/keptUser.ts).
       own.clear();
     };
-  }, [own, client, userId, store]);
+  }, [own, client, userId]);
   return (
     <QueryClientProvider client={own}>
       <WriteChannelContext.Provider value={channel}>{children}</WriteChannelContext.Provider>

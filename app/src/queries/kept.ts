@@ -2,6 +2,7 @@ import { dehydrate, hydrate, type DehydratedState, type Query, type QueryClient 
 
 import { androidAppVersion } from '../config/settings';
 import { keptStorage, type KeptStorage } from '../platform/keptStorage';
+import { sessionName } from '../store/keptUser';
 import { outboxKeys } from './outbox';
 
 /**
@@ -19,7 +20,7 @@ const worthKeeping = (query: Query): boolean =>
 
 type Kept = { version: string; at: number; state: DehydratedState };
 
-const nameOf = (userId: string) => `session-${userId}`;
+const nameOf = sessionName;
 
 // Raised whenever what the cache holds changes shape: a session kept by another build is dropped.
 const SHAPE = `1-${androidAppVersion}`;
@@ -80,9 +81,3 @@ export function keepSession(client: QueryClient, userId: string, storage: KeptSt
     if (timer) clearTimeout(timer);
   };
 }
-
-/** Signing out: nothing of the account stays on the device. */
-export function dropKept(userId: string, storage: KeptStorage = keptStorage): void {
-  storage.remove(nameOf(userId));
-}
-

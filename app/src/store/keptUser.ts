@@ -4,10 +4,14 @@ import type { AppStore } from './store';
 
 const NAME = 'signed-in-user';
 
+/** Where the account's answers and waiting writes are kept (queries/kept.ts). */
+export const sessionName = (userId: string) => `session-${userId}`;
+
 /**
  * The signed-in account's record, kept on the device beside its token: a start with no
  * network restores the session from it instead of showing the sign-in screens. Signing out
- * drops it.
+ * drops it, with the answers and the waiting writes kept for the account: nothing of it stays
+ * for whoever opens the app next.
  */
 export function keepSignedInUser(store: AppStore, storage: KeptStorage = keptStorage): () => void {
   let last: Partial<User> | null = null;
@@ -17,7 +21,10 @@ export function keepSignedInUser(store: AppStore, storage: KeptStorage = keptSto
     if (now === last) return;
     // Until the start-up gate has signed someone in, what is kept is what it may need.
     if (now) storage.write(NAME, JSON.stringify(now));
-    else if (last) storage.remove(NAME);
+    else if (last) {
+      storage.remove(NAME);
+      if (last._id) storage.remove(sessionName(last._id));
+    }
     last = now;
   });
 }
