@@ -40,7 +40,6 @@ export const keptStorageMock: { keptStorage: KeptStorage; kept: Map<string, stri
 
 export function resetNetwork(): void {
   online = true;
-  listener = null;
   resetReachability();
   onlineManager.setOnline(true);
   kept.clear();

@@ -39,7 +39,9 @@ const MAX_WAIT_MS = 30_000;
 const untilAnswered = {
   networkMode: 'online' as const,
   retry: (_count: number, error: unknown) => isNoAnswer(error),
-  retryDelay: (attempt: number) => Math.min(MAX_WAIT_MS, 1000 * 2 ** attempt),
+  // At once after the first failure, which has marked the server out of reach: the write is
+  // then held, and the screen goes on without waiting.
+  retryDelay: (failures: number) => (failures <= 1 ? 0 : Math.min(MAX_WAIT_MS, 1000 * 2 ** failures)),
   scope: ROAD,
 };
 

@@ -35,6 +35,10 @@ function isApiRequest(url: string): boolean {
   return api !== '' && url.startsWith(api);
 }
 
+// Whether an answer or its absence says anything of our own server's reach: every address
+// but the map services' (a build without a base address asks its own page's host).
+const reachesOwnServer = (url: string): boolean => (api === '' ? !/^https?:/.test(url) : url.startsWith(api));
+
 // Read afresh for every request: a login, registration or sign-out takes effect with
 // the next request, and the token never lingers in memory.
 async function headersFor(url: string, body: OutgoingRequest['body']): Promise<Record<string, string>> {
@@ -112,12 +116,12 @@ async function request<T>(
   } catch {
     // No answer at all (offline, refused, timed out) is worth another try, and says the
     // server is out of reach until it answers again.
-    if (isApiRequest(url)) noteNoAnswer();
+    if (reachesOwnServer(url)) noteNoAnswer();
     throw noAnswerFailure();
   } finally {
     clearTimeout(timer);
   }
-  if (isApiRequest(url)) noteAnswer();
+  if (reachesOwnServer(url)) noteAnswer();
   const parsed = decode(answer.text);
   if (answer.status >= 200 && answer.status < 300) return parsed as T;
   throw await toFailure(parsed);

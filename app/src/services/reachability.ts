@@ -84,13 +84,12 @@ export function watchReachability(listener: Listener): () => void {
   };
 }
 
-/** Back to a reachable server with nobody listening (tests start from here). */
+/** Back to a device online and a server that answers, with no probe out (tests start from here). */
 export function resetReachability(): void {
-  listeners.clear();
-  stopDevice?.();
-  stopDevice = null;
   if (probe) clearTimeout(probe);
   probe = null;
+  const before = isReachable();
   device = true;
   server = true;
+  if (!before) for (const listener of [...listeners]) listener(true);
 }
