@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { addManifest, addServiceWorker } from './web-offline.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -45,7 +46,7 @@ export function staleReason() {
 
 // Text files that the server hands out compressed when the browser accepts it; pictures and
 // WOFF2 faces are compressed already.
-const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ico', '.ttf', '.txt']);
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ico', '.ttf', '.txt', '.webmanifest']);
 
 /** The files of a build, without the compressed copies beside them. */
 export function buildFiles(dir) {
@@ -144,8 +145,11 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       if (code !== 0) return reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`));
       deferSharedChunk(outDir);
       preloadFirstScreen(outDir);
-      precompress(outDir);
-      resolve();
+      // The installable app's manifest and its service worker, which keeps the finished page;
+      // a build without the app's icons (the benchmark's blank app) stays a plain page.
+      const iconDir = join(cwd, 'assets', 'images', 'web');
+      const installable = existsSync(iconDir) ? (addManifest(outDir, iconDir), addServiceWorker(outDir)) : Promise.resolve();
+      installable.then(() => precompress(outDir)).then(resolve, reject);
     });
   });
 }
