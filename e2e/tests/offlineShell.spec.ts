@@ -54,7 +54,7 @@ test.describe('the installable web app', () => {
     await workerReady(page);
 
     const kept = await keptAddresses(page);
-    const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean).map((src) => new URL(src).pathname));
+    const scripts = await page.evaluate(() => Array.from(document.scripts).map((s) => s.src).filter(Boolean).map((src) => new URL(src).pathname));
     const sharedChunk = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="shared-chunk"]')?.content);
     expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', ...scripts, ...(sharedChunk ? [sharedChunk] : [])]));
     expect(kept.filter((address) => /\.(woff2|png)$/.test(address)).length).toBeGreaterThan(10);
