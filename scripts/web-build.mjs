@@ -99,6 +99,29 @@ export function preloadFirstScreen(dir) {
   writeFileSync(index, html);
 }
 
+// The start-up gate's first question in a browser, the required build (src/navigation/
+// checkLogged.ts; a browser reads the iOS one), at the address the app resolves: the API_URL
+// setting, else this origin's API.
+const VERSION_QUESTION = '/custom/reference/IOS_APP_VERSION';
+
+/**
+ * Sends the gate's first question from the page's head, so that its answer travels while the
+ * app's code downloads instead of after it has run; the app's transport takes the answer
+ * (src/platform/httpTransport.web.ts).
+ */
+export function askVersionAhead(dir, apiUrl = process.env.API_URL ?? '') {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('__askedAhead')) return;
+  const api = JSON.stringify(apiUrl).replace(/</g, '\\u003c');
+  const script =
+    `<script>(function(){var u=(${api}||location.origin+'/api/v1')+'${VERSION_QUESTION}';` +
+    `var a=fetch(u).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
+    `a.catch(function(){});window.__askedAhead={url:u,answer:a}})()</script>`;
+  writeFileSync(index, html.replace(/(<title>[^<]*<\/title>)/, `$1${script}`));
+}
+
 /**
  * Takes the later screens' shared file out of the page's start: the export would load it with
  * the first screen, which runs none of it. A <meta name="shared-chunk"> names it instead, and
@@ -145,6 +168,7 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       if (code !== 0) return reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`));
       deferSharedChunk(outDir);
       preloadFirstScreen(outDir);
+      if (cwd === appDir) askVersionAhead(outDir);
       // The installable app's manifest and its service worker, which keeps the finished page;
       // a build without the app's icons (the benchmark's blank app) stays a plain page.
       const iconDir = join(cwd, 'assets', 'images', 'web');
