@@ -67,9 +67,10 @@ export function precompress(dir) {
   }
 }
 
-// What the role choice, the first screen, shows: fetched beside the code rather than after it
-// has run, so the pictures and faces are there when the screen is drawn. A name that is not
-// in the build (a blank app) is skipped.
+// What the role choice, the first screen, shows: asked for as soon as the entry's code is in,
+// so that they travel while it runs and are there when the screen is drawn. Not before: on a
+// thin link they would share it with the code the screen waits for. A name that is not in the
+// build (a blank app) is skipped.
 const FIRST_SCREEN = [
   { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image' },
@@ -84,16 +85,22 @@ export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
   const urls = buildFiles(dir).map((file) => '/' + relative(dir, file).split(sep).join('/'));
-  const links = FIRST_SCREEN.flatMap(({ name, as }) => {
+  const files = FIRST_SCREEN.flatMap(({ name, as }) => {
     const url = urls.find((u) => name.test(u));
-    if (!url) return [];
-    // Low priority: on a thin link the code the screen waits for goes first.
-    return [as === 'font' ? `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin fetchpriority="low">` : `<link rel="preload" href="${url}" as="image" fetchpriority="low">`];
+    return url ? [[url, as]] : [];
   });
   let html = readFileSync(index, 'utf8');
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
   html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
-  if (links.length && !html.includes('rel="preload"')) html = html.replace('</head>', `${links.join('')}</head>`);
+  // The entry is the last of the page's scripts; its download's end starts the pictures' and faces'.
+  const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].at(-1)?.[1];
+  if (entry && files.length && !html.includes('rel="preload"')) {
+    const after =
+      `<script>window.__firstScreenFiles=function(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');` +
+      `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}</script>` +
+      `<link rel="preload" href="${entry}" as="script" fetchpriority="high" onload="__firstScreenFiles()" onerror="__firstScreenFiles()">`;
+    html = html.replace('</head>', `${after}</head>`);
+  }
   // The entry's scripts are deferred, which Chromium fetches at low priority: they come first.
   html = html.replace(/<script src="([^"]+)" defer><\/script>/g, '<script src="$1" defer fetchpriority="high"></script>');
   writeFileSync(index, html);
