@@ -175,11 +175,13 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       if (code !== 0) return reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`));
       deferSharedChunk(outDir);
       preloadFirstScreen(outDir);
-      if (cwd === appDir) askVersionAhead(outDir);
       // The installable app's manifest and its service worker, which keeps the finished page;
       // a build without the app's icons (the benchmark's blank app) stays a plain page.
       const iconDir = join(cwd, 'assets', 'images', 'web');
-      const installable = existsSync(iconDir) ? (addManifest(outDir, iconDir), addServiceWorker(outDir)) : Promise.resolve();
+      if (existsSync(iconDir)) addManifest(outDir, iconDir);
+      // Written last right after the title, so it is the first thing the head runs.
+      if (cwd === appDir) askVersionAhead(outDir);
+      const installable = existsSync(iconDir) ? addServiceWorker(outDir) : Promise.resolve();
       installable.then(() => precompress(outDir)).then(resolve, reject);
     });
   });
