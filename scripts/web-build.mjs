@@ -80,7 +80,7 @@ const FIRST_SCREEN = [
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
 ];
 
-/** Names the page's language and adds preload links for the first screen's files to its head. */
+/** Names the page's language and has the page preload the first screen's files once the entry's code is in. */
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
