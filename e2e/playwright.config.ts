@@ -28,6 +28,9 @@ export default defineConfig({
     navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The web build's service worker would answer pages from what an earlier road kept; the
+    // road of the offline shell lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

@@ -7,3 +7,4 @@ export function ensureWebBuild(options?: { log?: (line: string) => void; quiet?:
 export function buildFiles(dir: string): string[];
 export function precompress(dir: string): void;
 export function preloadFirstScreen(dir: string): void;
+export function askVersionAhead(dir: string, apiUrl?: string): void;

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { addManifest, addServiceWorker } from './web-offline.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -45,7 +46,7 @@ export function staleReason() {
 
 // Text files that the server hands out compressed when the browser accepts it; pictures and
 // WOFF2 faces are compressed already.
-const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ico', '.ttf', '.txt']);
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ico', '.ttf', '.txt', '.webmanifest']);
 
 /** The files of a build, without the compressed copies beside them. */
 export function buildFiles(dir) {
@@ -66,9 +67,10 @@ export function precompress(dir) {
   }
 }
 
-// What the role choice, the first screen, shows: fetched beside the code rather than after it
-// has run, so the pictures and faces are there when the screen is drawn. A name that is not
-// in the build (a blank app) is skipped.
+// What the role choice, the first screen, shows: asked for as soon as the entry's code is in,
+// so that they travel while it runs and are there when the screen is drawn. Not before: on a
+// thin link they would share it with the code the screen waits for. A name that is not in the
+// build (a blank app) is skipped.
 const FIRST_SCREEN = [
   { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image' },
@@ -78,24 +80,53 @@ const FIRST_SCREEN = [
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
 ];
 
-/** Names the page's language and adds preload links for the first screen's files to its head. */
+/** Names the page's language and has the page preload the first screen's files once the entry's code is in. */
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
   const urls = buildFiles(dir).map((file) => '/' + relative(dir, file).split(sep).join('/'));
-  const links = FIRST_SCREEN.flatMap(({ name, as }) => {
+  const files = FIRST_SCREEN.flatMap(({ name, as }) => {
     const url = urls.find((u) => name.test(u));
-    if (!url) return [];
-    // Low priority: on a thin link the code the screen waits for goes first.
-    return [as === 'font' ? `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin fetchpriority="low">` : `<link rel="preload" href="${url}" as="image" fetchpriority="low">`];
+    return url ? [[url, as]] : [];
   });
   let html = readFileSync(index, 'utf8');
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
   html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
-  if (links.length && !html.includes('rel="preload"')) html = html.replace('</head>', `${links.join('')}</head>`);
+  // The entry is the last of the page's scripts; its download's end starts the pictures' and faces'.
+  const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].at(-1)?.[1];
+  if (entry && files.length && !html.includes('rel="preload"')) {
+    const after =
+      `<script>window.__firstScreenFiles=function(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');` +
+      `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}</script>` +
+      `<link rel="preload" href="${entry}" as="script" fetchpriority="high" onload="__firstScreenFiles()" onerror="__firstScreenFiles()">`;
+    html = html.replace('</head>', `${after}</head>`);
+  }
   // The entry's scripts are deferred, which Chromium fetches at low priority: they come first.
   html = html.replace(/<script src="([^"]+)" defer><\/script>/g, '<script src="$1" defer fetchpriority="high"></script>');
   writeFileSync(index, html);
+}
+
+// The start-up gate's first question in a browser, the required build (src/navigation/
+// checkLogged.ts; a browser reads the iOS one), at the address the app resolves: the API_URL
+// setting, else this origin's API.
+const VERSION_QUESTION = '/custom/reference/IOS_APP_VERSION';
+
+/**
+ * Sends the gate's first question from the page's head, so that its answer travels while the
+ * app's code downloads instead of after it has run; the app's transport takes the answer
+ * (src/platform/httpTransport.web.ts).
+ */
+export function askVersionAhead(dir, apiUrl = process.env.API_URL ?? '') {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('__askedAhead')) return;
+  const api = JSON.stringify(apiUrl).replace(/</g, '\\u003c');
+  const script =
+    `<script>(function(){var u=(${api}||location.origin+'/api/v1')+'${VERSION_QUESTION}';` +
+    `var a=fetch(u).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
+    `a.catch(function(){});window.__askedAhead={url:u,answer:a}})()</script>`;
+  writeFileSync(index, html.replace(/(<title>[^<]*<\/title>)/, `$1${script}`));
 }
 
 /**
@@ -144,8 +175,14 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       if (code !== 0) return reject(new Error(`expo export failed (exit ${code})${output ? `:\n${output}` : ''}`));
       deferSharedChunk(outDir);
       preloadFirstScreen(outDir);
-      precompress(outDir);
-      resolve();
+      // The installable app's manifest and its service worker, which keeps the finished page;
+      // a build without the app's icons (the benchmark's blank app) stays a plain page.
+      const iconDir = join(cwd, 'assets', 'images', 'web');
+      if (existsSync(iconDir)) addManifest(outDir, iconDir);
+      // Written last right after the title, so it is the first thing the head runs.
+      if (cwd === appDir) askVersionAhead(outDir);
+      const installable = existsSync(iconDir) ? addServiceWorker(outDir) : Promise.resolve();
+      installable.then(() => precompress(outDir)).then(resolve, reject);
     });
   });
 }

@@ -36,12 +36,17 @@ const bodies = ['zadgai', 'buheegtei', 'hurguurtei', 'krantai', 'trailer'];
 const capacities = ['1-5', '3-10', '5-10', '10-15', '15-20', '20-25', '20-25tom', '25-100'];
 const drawerIcons = ['truck', 'shipment', 'profile', 'membership', 'contact', 'terms', 'logout'];
 
-/** @type {{ src: string; out: string; width: number; recolor?: Record<string, string> }[]} */
+/** @type {{ src: string; out: string; width: number; recolor?: Record<string, string>; maskable?: boolean }[]} */
 const jobs = [
   { src: 'logo.svg', out: 'logo.png', width: 720 },
   { src: 'logo_short.svg', out: 'logo_short.png', width: 360 },
   { src: 'app_icon.svg', out: 'icon.png', width: 1024 },
   { src: 'app_icon.svg', out: 'favicon.png', width: 64 },
+  // the installed web app's icons (its manifest), the home-screen icon of iOS
+  { src: 'app_icon.svg', out: 'web/icon-192.png', width: 192 },
+  { src: 'app_icon.svg', out: 'web/icon-512.png', width: 512 },
+  { src: 'app_icon.svg', out: 'web/icon-maskable-512.png', width: 512, maskable: true },
+  { src: 'app_icon.svg', out: 'web/apple-touch-icon.png', width: 180 },
   { src: 'login_driver.svg', out: 'login/driver.png', width: 400 },
   { src: 'login_user.svg', out: 'login/user.png', width: 400 },
   { src: 'login_town.svg', out: 'login/town.png', width: 1200 },
@@ -79,6 +84,11 @@ const seedPictures = [
   { src: 'demo_document.svg', out: 'document.png', width: 240 },
 ];
 
+// A launcher may cut a maskable icon to a circle of 80% of its side: the drawing is drawn
+// smaller about the centre, on the same full-bleed background.
+const maskable = (svg) =>
+  svg.replace(/(<rect width="240" height="240"[^>]*\/>)/, '$1<g transform="translate(24 24) scale(0.8)">').replace('</svg>', '</g></svg>');
+
 const recolor = (svg, map) =>
   Object.entries(map).reduce((text, [from, to]) => text.replace(new RegExp(from, 'gi'), to), svg);
 
@@ -106,6 +116,7 @@ for (const job of seedPictures) {
 for (const job of jobs) {
   let svg = readFileSync(join(srcDir, job.src), 'utf8');
   if (job.recolor) svg = recolor(svg, job.recolor);
+  if (job.maskable) svg = maskable(svg);
   const rendered = render(svg, job.width);
   const png = await compress(rendered);
   const target = join(outDir, job.out);

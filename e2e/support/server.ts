@@ -89,8 +89,11 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, log: () =>
   throw new Error(`The server did not answer at ${baseUrl} within 60 s:\n${log()}`);
 }
 
-/** Starts the reference server in development mode on a free loopback port with a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the reference server in development mode on a free loopback port with a fresh data
+ * folder, serving the web build in `site` (app/dist unless told).
+ */
+export async function startServer({ site = webRoot }: { site?: string } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -109,7 +112,7 @@ export async function startServer(): Promise<RunningServer> {
       DEMO_SENDER_PASSWORD: DEMO.sender.password,
       DEMO_DRIVER_PHONE: DEMO.driver.phoneNumber,
       DEMO_DRIVER_PASSWORD: DEMO.driver.password,
-      WEB_ROOT: webRoot,
+      WEB_ROOT: site,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

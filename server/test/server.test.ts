@@ -22,6 +22,9 @@ describe('answers', () => {
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Ачаа</title>');
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, 'assets', 'entry-0123456789abcdef0123456789abcdef.js'), 'console.log(2)');
+    writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Orvel"}');
     t = await startApp({ webRoot, seedDemo: true });
   });
   after(async () => t.close());
@@ -53,6 +56,20 @@ describe('answers', () => {
     assert.equal((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body, 'console.log(1)');
     assert.equal((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode, 404);
     assert.equal((await t.app.inject({ method: 'GET', url: '/api/v1/nothing' })).json().status, 404);
+  });
+
+  it('has the browser ask again for the page, its service worker and manifest, and keep hashed files for good', async () => {
+    const cases = [
+      { url: '/', type: 'text/html; charset=utf-8', cache: 'no-cache' },
+      { url: '/sw.js', type: 'application/javascript; charset=utf-8', cache: 'no-cache' },
+      { url: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+      { url: '/assets/app.js', type: 'application/javascript; charset=utf-8', cache: 'no-cache' },
+      { url: '/assets/entry-0123456789abcdef0123456789abcdef.js', type: 'application/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable' },
+    ];
+    for (const { url, type, cache } of cases) {
+      const answer = await t.app.inject({ method: 'GET', url });
+      assert.deepEqual([answer.statusCode, answer.headers['content-type'], answer.headers['cache-control']], [200, type, cache], url);
+    }
   });
 
   it('answers every reference key the app asks for, and the advertisements', async () => {

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { ROLE_CHOICE, screenshots, sharedServer, text } from '../support/app';
+
+type Loaded = { name: string; startTime: number; responseEnd: number };
+
+// On a thin link (the latency and bandwidth of a slow 4G phone) the order in which the page
+// asks for things is what the first screen waits on.
+test('on a thin link the page asks the version ahead of its code, once, and the pictures after the code', async ({ page, context }, testInfo) => {
+  const shot = screenshots(page, testInfo);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
+  const versionAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/custom/reference/')) versionAsked.push(new URL(request.url()).pathname);
+  });
+
+  await page.goto(sharedServer().baseUrl + '/');
+  await expect(text(page, ROLE_CHOICE)).toBeVisible();
+  await shot('role-choice');
+
+  // The gate took the answer the page's head asked for instead of asking again.
+  expect(versionAsked).toEqual(['/api/v1/custom/reference/IOS_APP_VERSION']);
+  const loaded = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name, startTime, responseEnd }) => ({ name: new URL(name).pathname, startTime, responseEnd })),
+  );
+  const find = (pattern: RegExp): Loaded[] => loaded.filter(({ name }) => pattern.test(name));
+  const [entry] = find(/\/index-[0-9a-f]+\.js$/);
+  const [version] = find(/IOS_APP_VERSION$/);
+  expect(entry, 'the entry script').toBeDefined();
+  expect(version.startTime).toBeLessThan(entry.responseEnd);
+  const firstScreenFiles = find(/\/(login\/(town|driver|user)|logo)\.[0-9a-f]+\.png$|\/Roboto-(Bold|Medium)\.[0-9a-f]+\.woff2$/);
+  expect(firstScreenFiles.map(({ name }) => name.split('/').pop()?.split('.')[0]).sort()).toEqual(['Roboto-Bold', 'Roboto-Medium', 'driver', 'logo', 'town', 'user']);
+  for (const file of firstScreenFiles) expect(file.startTime, file.name).toBeGreaterThanOrEqual(entry.responseEnd);
+});
