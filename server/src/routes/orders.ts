@@ -150,7 +150,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
         await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now });
       }
       return { row: { ...fresh, order_number }, repeat: false };
-    }, { rowLocks: true });
+    }, { rowLocks: true, grouped: true });
     if (created.repeat) return { success: true, data: orderRecord(created.row, true) };
     // The document was built from the checked body just above: no need to parse it back.
     return { success: true, data: orderRecord(created.row, true, doc as OrderDoc) };
