@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -209,6 +209,13 @@ function commitTogether<T>(db: Kysely<Database>, step: (trx: Transaction<Databas
   });
 }
 
+// Fixed texts, compiled once.
+const stepStatements = {
+  savepoint: CompiledQuery.raw('SAVEPOINT grouped_step'),
+  release: CompiledQuery.raw('RELEASE grouped_step'),
+  rollback: CompiledQuery.raw('ROLLBACK TO grouped_step'),
+};
+
 async function runGroup(db: Kysely<Database>, batch: Waiting[]): Promise<void> {
   // Steps given from now on wait for the next commit.
   if (waiting.get(db) === batch) waiting.delete(db);
@@ -216,13 +223,13 @@ async function runGroup(db: Kysely<Database>, batch: Waiting[]): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       for (const { step } of batch) {
-        await sql`SAVEPOINT grouped_step`.execute(trx);
+        await trx.executeQuery(stepStatements.savepoint);
         try {
           outcomes.push({ value: await step(trx) });
-          await sql`RELEASE grouped_step`.execute(trx);
+          await trx.executeQuery(stepStatements.release);
         } catch (error) {
-          await sql`ROLLBACK TO grouped_step`.execute(trx);
-          await sql`RELEASE grouped_step`.execute(trx);
+          await trx.executeQuery(stepStatements.rollback);
+          await trx.executeQuery(stepStatements.release);
           outcomes.push({ error });
         }
       }
