@@ -140,6 +140,8 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const countedSince = new Date(ctx.now() - 3600_000).toISOString();
     // A key older than its lifetime names nothing.
     const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
+    // PostgreSQL in one statement; SQLite in a transaction whose commit the creations arriving
+    // meanwhile share (one writer: they run one after another, each counting those before it).
     const created = ctx.engine === 'postgres'
       ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key)
       : await transact(db, async (trx) => {
