@@ -133,7 +133,7 @@ describe('steps that share a commit', () => {
             await trx.insertInto('counters').values({ name: key, value }).onConflict((oc) => oc.column('name').doUpdateSet({ value })).execute();
             return value;
           },
-          { grouped: true, rowLocks: false },
+          { grouped: true },
         ),
       ),
     );

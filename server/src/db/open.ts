@@ -183,7 +183,7 @@ type Waiting = { step: (trx: Transaction<Database>) => Promise<unknown>; resolve
 // The steps waiting for the next shared commit, by database; a batch holds at most this many,
 // so that the first of a crowd is not kept waiting for the last one's statements.
 const waiting = new WeakMap<Kysely<Database>, Waiting[]>();
-export const maxGroup = 256;
+const maxGroup = 256;
 
 /**
  * SQLite: every commit waits for the disk (synchronous=FULL), and that wait, not the
