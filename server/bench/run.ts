@@ -128,14 +128,18 @@ const cell = (text: string, width: number) => text.padStart(width);
 
 const ratio = (a: number, b: number) => (a / Math.max(1e-9, b)).toFixed(2);
 
+// Every goal measured in this run, for the summary at the end.
+const goalsSeen: string[] = [];
+
 /** The goals on creation: throughput against equal on both engines, the tail at the most connections on SQLite. */
 function goals(engine: Engine, method: 'GET' | 'POST', connections: number, ours: Figure, equal: Figure): string {
   if (method !== 'POST') return '';
-  const parts = [`req/s ≥ 0.8× equal: ${ours.reqPerSec >= 0.8 * equal.reqPerSec ? 'met' : 'not met'}`];
+  const parts = [`req/s ${ratio(ours.reqPerSec, equal.reqPerSec)}× equal, goal ≥ 0.8×: ${ours.reqPerSec >= 0.8 * equal.reqPerSec ? 'met' : 'not met'}`];
   if (engine.name === 'SQLite' && connections === Math.max(...connectionCounts)) {
-    parts.push(`p99 ≤ 2× equal: ${ours.p99 <= 2 * Math.max(1, equal.p99) ? 'met' : 'not met'}`);
+    parts.push(`p99 ${ratio(ours.p99, Math.max(1, equal.p99))}× equal's, goal ≤ 2×: ${ours.p99 <= 2 * Math.max(1, equal.p99) ? 'met' : 'not met'}`);
   }
-  return `  goal ${parts.join(', ')}`;
+  goalsSeen.push(`  ${engine.name} POST /orders at ${connections} connections: ${parts.join('; ')}`);
+  return `  ${parts.join('; ')}`;
 }
 
 async function throughput(engine: Engine): Promise<void> {
@@ -267,6 +271,7 @@ try {
     if (engine.adminUrl) await instances(engine);
   }
   if (chosen.includes('sqlite')) await crashCheck();
+  if (goalsSeen.length) console.log(`\nGoals on creation (ours against equal on the same engine):\n${goalsSeen.join('\n')}`);
 } finally {
   cluster?.stop();
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -142,6 +142,11 @@ export type TransactOptions = {
    * of failing and running again.
    */
   rowLocks?: boolean;
+  /**
+   * SQLite: the step may share its commit with the other grouped steps waiting at the
+   * time (see `commitTogether`). PostgreSQL commits every step on its own.
+   */
+  grouped?: boolean;
 };
 
 /**
@@ -156,7 +161,7 @@ export async function transact<T>(
   step: (trx: Transaction<Database>) => Promise<T>,
   options: TransactOptions = {},
 ): Promise<T> {
-  if (!postgresStores.has(db)) return db.transaction().execute(step);
+  if (!postgresStores.has(db)) return options.grouped ? commitTogether(db, step) : db.transaction().execute(step);
   const isolation = options.rowLocks ? 'read committed' : 'serializable';
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -171,6 +176,73 @@ export async function transact<T>(
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(500, 5 * 2 ** attempt)));
     }
   }
+}
+
+type Waiting = { step: (trx: Transaction<Database>) => Promise<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
+
+// The steps waiting for the next shared commit, by database; a batch holds at most this many,
+// so that the first of a crowd is not kept waiting for the last one's statements.
+const waiting = new WeakMap<Kysely<Database>, Waiting[]>();
+const maxGroup = 256;
+
+/**
+ * SQLite: every commit waits for the disk (synchronous=FULL), and that wait, not the
+ * statements, is most of a write's time; one process has one connection, so writers queue
+ * for it. A step given here waits until the end of the current turn of the event loop,
+ * when all the steps that came in meanwhile run one after another in one transaction, each
+ * inside a savepoint of its own, and one commit makes them all durable. Each caller is
+ * answered after that commit: its own outcome, or its own failure, which rolled back its
+ * savepoint only. Steps run in the order they came, each seeing what those before it
+ * wrote, exactly as separate transactions would; a failed commit fails them all, as it
+ * would have failed each.
+ */
+function commitTogether<T>(db: Kysely<Database>, step: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let batch = waiting.get(db);
+    if (batch === undefined || batch.length >= maxGroup) {
+      const fresh: Waiting[] = [];
+      waiting.set(db, fresh);
+      setImmediate(() => void runGroup(db, fresh));
+      batch = fresh;
+    }
+    batch.push({ step, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+// Fixed texts, compiled once.
+const stepStatements = {
+  savepoint: CompiledQuery.raw('SAVEPOINT grouped_step'),
+  release: CompiledQuery.raw('RELEASE grouped_step'),
+  rollback: CompiledQuery.raw('ROLLBACK TO grouped_step'),
+};
+
+async function runGroup(db: Kysely<Database>, batch: Waiting[]): Promise<void> {
+  // Steps given from now on wait for the next commit.
+  if (waiting.get(db) === batch) waiting.delete(db);
+  const outcomes: Array<{ value: unknown } | { error: unknown }> = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { step } of batch) {
+        await trx.executeQuery(stepStatements.savepoint);
+        try {
+          outcomes.push({ value: await step(trx) });
+          await trx.executeQuery(stepStatements.release);
+        } catch (error) {
+          await trx.executeQuery(stepStatements.rollback);
+          await trx.executeQuery(stepStatements.release);
+          outcomes.push({ error });
+        }
+      }
+    });
+  } catch (error) {
+    for (const { reject } of batch) reject(error);
+    return;
+  }
+  batch.forEach(({ resolve, reject }, i) => {
+    const outcome = outcomes[i]!;
+    if ('error' in outcome) reject(outcome.error);
+    else resolve(outcome.value);
+  });
 }
 
 /** Fails unless the database answers a trivial query. */

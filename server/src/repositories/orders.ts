@@ -114,14 +114,15 @@ export function ordersOf(db: Db, kind: OrderKind) {
     /** Every order closed for a driver, newest first. */
     closedFor: (driverId: string, limit: number) =>
       ofKind().where('driver_id', '=', driverId).where('closed', '=', 1).orderBy('created_at', 'desc').limit(limit).execute(),
-    /** Inserts a new order under the next number of its kind and answers the number. */
-    insertNumbered: async (row: NewOrder): Promise<number> => {
+    /** Inserts a new order under the next number of its kind and answers the number; `doc`, when given, is `row.doc` parsed. */
+    insertNumbered: async (row: NewOrder, doc?: object): Promise<number> => {
+      const withBoard = doc === undefined ? withBoardColumns(row) : { ...row, ...boardColumns(doc as Record<string, unknown>) };
       if (db.getExecutor().adapter instanceof PostgresAdapter) {
-        const [numbered] = await insertWithSequence(db, { ...withBoardColumns(row), sequence: orderNumberSequence(row.kind) });
+        const [numbered] = await insertWithSequence(db, { ...withBoard, sequence: orderNumberSequence(row.kind) });
         return Number(numbered!.order_number);
       }
       const order_number = await nextOrderNumber(db, row.kind);
-      await insertOrder(db, { ...withBoardColumns(row), order_number });
+      await insertOrder(db, { ...withBoard, order_number });
       return order_number;
     },
     update: async (id: string, changes: Partial<OrdersTable>): Promise<void> => {

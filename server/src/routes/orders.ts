@@ -20,6 +20,7 @@ import { transact } from '../db/open';
 import { createdSince, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
+import { createOrderAtOnce, type NewOrderRow } from '../repositories/orderCreation';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
@@ -97,6 +98,15 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
   const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
   const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
+  // PostgreSQL: the same steps in one statement, the round trips being most of a creation's cost.
+  const createdOnPostgres = async (fresh: NewOrderRow, doc: object, countedSince: string, keysSince: string, key: string | undefined) => {
+    const outcome = await createOrderAtOnce(db, fresh, doc, { countedSince, allowance: ctx.settings.ordersPerSenderPerHour, key, keysSince });
+    if ('overLimit' in outcome) throw tooMany(texts.ordersTooMany);
+    if ('made' in outcome) return { row: { ...fresh, order_number: outcome.made }, repeat: false };
+    const first = outcome.repeatOf.kind === kind ? await orders.find(outcome.repeatOf.order_id) : undefined;
+    if (!first) throw refuse(texts.orderKeyReused);
+    return { row: first, repeat: true };
+  };
   app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
@@ -108,49 +118,52 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const doc: Record<string, unknown> = {};
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
-    const created = await transact(db, async (trx) => {
-      // One sender's creations queue behind the sender's row, so each counts the ones
-      // before it; other senders' creations do not wait.
-      if (ctx.engine === 'postgres') await usersOf(trx).lock(me.id);
-      // A repeat of a creation whose answer was lost: the order it made, and nothing new.
-      const keys = orderKeysOf(trx);
-      const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
-      if (key !== undefined) {
-        const made = await keys.find(me.id, key, keptSince);
-        if (made) {
-          const first = made.kind === kind ? await ordersOf(trx, kind).find(made.order_id) : undefined;
-          if (!first) throw refuse(texts.orderKeyReused);
-          return { row: first, repeat: true };
+    const fresh = {
+      id: newId(),
+      kind,
+      user_id: me.id,
+      driver_id: null,
+      driver_phone_number: null,
+      status: 'PENDING',
+      closed: 0,
+      cancelled: 0,
+      finished: 0,
+      rating: null,
+      comment: null,
+      from_city: typeof body.placeFrom?.city === 'string' ? body.placeFrom.city : '',
+      doc: JSON.stringify(doc),
+      notified_at: null,
+      created_at: now,
+      updated_at: now,
+    };
+    // Each new order may reach every driver's phone: one sender creates only so many.
+    const countedSince = new Date(ctx.now() - 3600_000).toISOString();
+    // A key older than its lifetime names nothing.
+    const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
+    // PostgreSQL in one statement; SQLite in a transaction whose commit the creations arriving
+    // meanwhile share (one writer: they run one after another, each counting those before it).
+    const created = ctx.engine === 'postgres'
+      ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key)
+      : await transact(db, async (trx) => {
+        // A repeat of a creation whose answer was lost: the order it made, and nothing new.
+        const keys = orderKeysOf(trx);
+        if (key !== undefined) {
+          const made = await keys.find(me.id, key, keptSince);
+          if (made) {
+            const first = made.kind === kind ? await ordersOf(trx, kind).find(made.order_id) : undefined;
+            if (!first) throw refuse(texts.orderKeyReused);
+            return { row: first, repeat: true };
+          }
         }
-      }
-      // Each new order may reach every driver's phone: one sender creates only so many.
-      const recent = await createdSince(trx, me.id, new Date(ctx.now() - 3600_000).toISOString());
-      if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
-      const fresh = {
-        id: newId(),
-        kind,
-        user_id: me.id,
-        driver_id: null,
-        driver_phone_number: null,
-        status: 'PENDING',
-        closed: 0,
-        cancelled: 0,
-        finished: 0,
-        rating: null,
-        comment: null,
-        from_city: typeof body.placeFrom?.city === 'string' ? body.placeFrom.city : '',
-        doc: JSON.stringify(doc),
-        notified_at: null,
-        created_at: now,
-        updated_at: now,
-      };
-      const order_number = await ordersOf(trx, kind).insertNumbered(fresh);
-      if (key !== undefined) {
-        await keys.removeBefore(me.id, keptSince);
-        await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now });
-      }
-      return { row: { ...fresh, order_number }, repeat: false };
-    }, { rowLocks: true });
+        const recent = await createdSince(trx, me.id, countedSince);
+        if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
+        const order_number = await ordersOf(trx, kind).insertNumbered(fresh, doc);
+        if (key !== undefined) {
+          await keys.removeBefore(me.id, keptSince);
+          await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now });
+        }
+        return { row: { ...fresh, order_number }, repeat: false };
+      }, { grouped: true });
     if (created.repeat) return { success: true, data: orderRecord(created.row, true) };
     // The document was built from the checked body just above: no need to parse it back.
     return { success: true, data: orderRecord(created.row, true, doc as OrderDoc) };
