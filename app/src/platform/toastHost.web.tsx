@@ -112,14 +112,14 @@ function ToastLayer() {
 }
 
 /**
- * The host of the toasts around the app. The layer goes to the end of the page's body, after
- * the portals of open windows, so that a toast lies over everything, a window too.
+ * The host of the toasts around the app. In a page the layer goes to the end of the body,
+ * after the portals of open windows, so that a toast lies over everything, a window too.
  */
 export function ToastRoot({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {typeof document === 'undefined' ? null : createPortal(<ToastLayer />, document.body)}
+      {typeof document === 'undefined' ? <ToastLayer /> : createPortal(<ToastLayer />, document.body)}
     </>
   );
 }
