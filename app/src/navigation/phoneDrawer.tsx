@@ -83,11 +83,16 @@ export function dragOffset(start: number, dx: number, touchStartX: number, width
   return Math.min(Math.max(start + dx + beside, -width), 0);
 }
 
-/** Whether a touch that has moved so far is the drawer's swipe: sideways first, from the edge when closed. */
-export function claimsSwipe(state: Pick<PanResponderGestureState, 'x0' | 'dx' | 'dy'>, open: boolean, edgeWidth: number, containerWidth: number, right: boolean): boolean {
-  if (Math.abs(state.dy) > SWIPE_MIN_OFFSET || Math.abs(state.dx) <= SWIPE_MIN_OFFSET) return false;
+type Touch = { startX: number; dx: number; dy: number };
+
+/**
+ * Whether a touch that has moved so far is the drawer's swipe: sideways by more than a few
+ * points before it went as far up or down, and from the drawer's edge of the screen when closed.
+ */
+export function claimsSwipe({ startX, dx, dy }: Touch, open: boolean, edgeWidth: number, containerWidth: number, right: boolean): boolean {
+  if (Math.abs(dy) > SWIPE_MIN_OFFSET || Math.abs(dx) <= SWIPE_MIN_OFFSET) return false;
   if (open) return true;
-  return right ? state.x0 >= containerWidth - edgeWidth : state.x0 <= edgeWidth;
+  return right ? startX >= containerWidth - edgeWidth : startX <= edgeWidth;
 }
 
 export function Drawer({
@@ -176,18 +181,24 @@ export function Drawer({
 
   const drag = useRef({ start: 0, touchStartX: 0 });
   const pan = useMemo(() => {
-    const claim = (_event: GestureResponderEvent, state: PanResponderGestureState) =>
-      swipeEnabled && !permanent && claimsSwipe(state, current.current > closedAt, swipeEdgeWidth, layout.width, right);
+    // Until the swipe is granted the responder keeps no start point: the finger's place less
+    // its way so far is where it came down.
+    const claim = (_event: GestureResponderEvent, state: PanResponderGestureState) => {
+      const startX = state.moveX - state.dx;
+      if (!swipeEnabled || permanent || !claimsSwipe({ startX, dx: state.dx, dy: state.dy }, current.current > closedAt, swipeEdgeWidth, layout.width, right)) return false;
+      drag.current.touchStartX = right ? layout.width - startX : startX;
+      return true;
+    };
     // Distances measured from the drawer's own edge: mirrored on the right.
     const signed = (dx: number) => (right ? -dx : dx);
     return PanResponder.create({
       onMoveShouldSetPanResponderCapture: claim,
       onMoveShouldSetPanResponder: claim,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (_event, state) => {
+      onPanResponderGrant: () => {
         offset.stopAnimation();
         animatingTo.current = null;
-        drag.current = { start: current.current, touchStartX: right ? layout.width - state.x0 : state.x0 };
+        drag.current.start = current.current;
         latest.current.onGestureStart?.();
         if (keyboardDismissMode === 'on-drag') Keyboard.dismiss();
       },
