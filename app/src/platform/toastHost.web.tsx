@@ -112,8 +112,8 @@ function ToastLayer() {
 }
 
 /**
- * The host of the toasts around the app. In a page the layer goes to the end of the body,
- * after the portals of open windows, so that a toast lies over everything, a window too.
+ * The host of the toasts around the app. In a page the layer goes into the body itself, out
+ * of the app's own layers, so that a toast lies over everything, an open window too.
  */
 export function ToastRoot({ children }: { children: ReactNode }) {
   return (
@@ -124,8 +124,9 @@ export function ToastRoot({ children }: { children: ReactNode }) {
   );
 }
 
-// Fixed to the page and above the in-page sheets (SheetFrame) and windows.
-const overPage = { position: 'fixed', zIndex: 1000 } as unknown as ViewStyle;
+// Fixed to the page, above the in-page sheets (SheetFrame) and above the browser's windows,
+// whose layer react-native-web sets at 9999.
+const overPage = { position: 'fixed', zIndex: 10000 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   layer: { ...overPage, left: 0, right: 0, height: 0, overflow: 'visible' },
