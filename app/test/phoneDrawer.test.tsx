@@ -52,9 +52,9 @@ describe('the phone drawer’s rules', () => {
 });
 
 describe('the phone drawer', () => {
-  const layout = { width: 390, height: 844 };
+  const phone = { width: 390, height: 844 };
 
-  function drawer(open: boolean, calls: string[]) {
+  function drawer(open: boolean, calls: string[], layout = phone) {
     return (
       <Drawer
         open={open}
@@ -116,6 +116,14 @@ describe('the phone drawer', () => {
     expect(screen.queryByText('Захиалгууд')).toBeNull();
     // The navigator opened it: the drawer reports it the way a swipe would.
     expect(calls).toEqual(['open']);
+  });
+
+  it('stays closed, without a slide to report, when the window turns wider', () => {
+    const calls: string[] = [];
+    render(drawer(false, calls));
+    screen.rerender(drawer(false, calls, { width: 844, height: 390 }));
+    expect(calls).toEqual([]);
+    expect(screen.queryByText('Системээс гарах')).toBeNull();
   });
 
   it('closes at a tap on the dimmed page beside it', () => {

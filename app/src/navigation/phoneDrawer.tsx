@@ -169,15 +169,16 @@ export function Drawer({
     [closedAt, keyboardDismissMode, offset, permanent],
   );
 
+  // A new width while closed moves the closed drawer out of sight at once (before the
+  // drawer follows the navigator below, which would slide it there).
+  useEffect(() => {
+    if (animatingTo.current === null && current.current !== 0) offset.setValue(closedAt);
+  }, [closedAt, offset]);
+
   // The navigator's state says open or closed; the drawer follows it.
   useEffect(() => {
     toggle(open);
   }, [open, toggle]);
-
-  // A new width while closed moves the closed drawer out of sight at once.
-  useEffect(() => {
-    if (animatingTo.current === null && current.current !== 0) offset.setValue(closedAt);
-  }, [closedAt, offset]);
 
   const drag = useRef({ start: 0, touchStartX: 0 });
   const pan = useMemo(() => {
