@@ -12,6 +12,12 @@ const iconModules = {
   message: 'Icons come from src/platform/icons.',
 };
 
+// The phone's toast library animates with the native driver, which the browser build lacks.
+const toastModules = {
+  group: ['react-native-root-toast', 'react-native-root-siblings'],
+  message: 'Toasts go through src/platform/toastHost, which has a browser twin.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,6 +66,14 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code shows toasts through the platform layer only.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [deviceModules, iconModules, toastModules] }],
+    },
+  },
+  {
     // The app reads the shared records as types only: a value import would put the
     // server's schemas into the bundle.
     files: ['app/**/*.{ts,tsx}'],
@@ -85,6 +99,7 @@ export default tseslint.config(
           patterns: [
             deviceModules,
             iconModules,
+            toastModules,
             {
               group: ['**/services/http', '**/platform/httpTransport'],
               message: 'Call a service object (src/services); screens do not speak HTTP.',

@@ -5,6 +5,8 @@ module.exports = {
   testTimeout: 20000,
   // The browser's WOFF2 faces are assets like the preset's fonts and pictures.
   transform: { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
+  // The phone's own drawer layout stands in for the library's, as in metro.config.js.
+  moduleNameMapper: { '^react-native-drawer-layout$': '<rootDir>/src/navigation/phoneDrawer' },
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)', '<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|react-redux|redux))',

@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef, DrawerActions } from
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { ToastRoot } from './platform/toastHost';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -76,7 +76,7 @@ export function AppShell({ store, safeAreaMetrics }: AppShellProps) {
       <Provider store={store}>
         {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
         <SafeAreaProvider initialMetrics={metrics}>
-          <RootSiblingParent>
+          <ToastRoot>
             <OfflineBanner />
             <SafeAreaProvider initialMetrics={metrics}>
               <NavigationContainer
@@ -96,7 +96,7 @@ export function AppShell({ store, safeAreaMetrics }: AppShellProps) {
               </NavigationContainer>
               <AlertHost />
             </SafeAreaProvider>
-          </RootSiblingParent>
+          </ToastRoot>
         </SafeAreaProvider>
       </Provider>
     </GestureRoot>

@@ -4,11 +4,13 @@
  * @jest-environment node
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { navigationRef } from '../src/AppShell';
 import { MyToast } from '../src/components/MyToast';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';
@@ -96,9 +98,11 @@ const NEW_PASSWORD = 'secondpass2';
 
 /** The drawer holds the sender's menu once the signed-in set has replaced the sign-in screens. */
 async function signedInAsSender() {
-  await waitFor(() => expect(within(screen.getByTestId('drawer-content')).getByText('Шинэ захиалга')).toBeTruthy(), {
+  await waitFor(() => expect(within(screen.getByTestId('drawer-content', { includeHiddenElements: true })).getByText('Шинэ захиалга', { includeHiddenElements: true })).toBeTruthy(), {
     timeout: 10_000,
   });
+  // Closed, the drawer is out of reach: it opens as the menu button opens it.
+  act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
   return within(screen.getByTestId('drawer-content'));
 }
 
@@ -110,7 +114,7 @@ async function signOut() {
 
 /** The screen's own button: the drawer lists the sign-in set under the same word. */
 function pressLogin() {
-  const inDrawer = within(screen.getByTestId('drawer-content')).queryAllByText('Нэвтрэх');
+  const inDrawer = within(screen.getByTestId('drawer-content', { includeHiddenElements: true })).queryAllByText('Нэвтрэх', { includeHiddenElements: true });
   const button = screen.getAllByText('Нэвтрэх').find((node) => !inDrawer.includes(node));
   if (!button) throw new Error('no login button');
   fireEvent.press(button);

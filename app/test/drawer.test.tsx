@@ -31,8 +31,10 @@ function signedIn(user: Record<string, unknown>) {
   return { ...view, network, serveUser: (next: Record<string, unknown>) => (current = next) };
 }
 
+/** Opens the drawer once the signed-in menu is there: closed, it is hidden from touch and screen readers. */
 async function drawer() {
-  await waitFor(() => expect(screen.getByTestId('drawer-header')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('drawer-header', { includeHiddenElements: true })).toBeTruthy());
+  act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
   return within(screen.getByTestId('drawer-content'));
 }
 

@@ -18,7 +18,8 @@ jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
 const SIGN_IN = 'Хэрэглэгчийн төрөл сонгох';
 const UPDATE = 'Аппликейшны шинэ хувилбар суулгана уу';
 const BLOCKED = 'Таны апп ашиглах эрхийг түр хугацаагаар хаасан байна.';
-const SENDER_HOME = 'Шинэ захиалга';
+// The sender's first screen (the drawer, which names it too, is closed and out of reach).
+const SENDER_HOME = 'АЧААНЫ ТӨРӨЛ СОНГОХ';
 
 const DAY = 24 * 60 * 60 * 1000;
 const sender = { _id: 'u1', role: 'user', phoneNumber: '99112233' };

@@ -52,7 +52,7 @@ describe('a tap on a notification', () => {
 
   it("in a running app opens a side order's detail for a driver", async () => {
     signedInAs('driver');
-    await waitFor(() => expect(screen.getByTestId('drawer-header')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('drawer-header', { includeHiddenElements: true })).toBeTruthy());
     const listeners = push.addNotificationListeners.mock.calls.map((call) => call[0] as NotificationListeners | undefined);
     act(() => listeners.forEach((l) => l?.onTap?.({ type: 'callback', _id: 's1', kind: 'side' })));
     await waitFor(() => expect(network.requests.some((r) => r.url.endsWith('/side/orders/inquire/detail/forDriver'))).toBe(true));
@@ -63,7 +63,7 @@ describe('a tap on a notification', () => {
   it('of another kind of notification changes nothing', async () => {
     push.lastNotificationTap.mockResolvedValue({ type: 'other' });
     signedInAs('user');
-    await waitFor(() => expect(screen.getByTestId('drawer-header')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('drawer-header', { includeHiddenElements: true })).toBeTruthy());
     expect(screen.queryByText('Ерөнхий мэдээлэл')).toBeNull();
   });
 });

@@ -1,7 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
 
 // The native map module does not exist under jest; the browser's drawn map stands in, with
 // the same components and props, so screens with maps render their markers and lines.

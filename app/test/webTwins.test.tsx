@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Modal, StyleSheet } from 'react-native';
+import { Dimensions, Modal, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Polyline as SvgPolyline } from 'react-native-svg';
 
 import { AlertHost, showAlert } from '../src/platform/alerts.web';
 import { pickedDate } from '../src/platform/dateTimePicker.web';
 import { MapView, Marker, Polyline } from '../src/platform/mapView.web';
+import { TOAST_FADE_MS, TOAST_SHOWN_MS, ToastRoot, dismissToast, presentToast, type ToastHandle, type ToastLook } from '../src/platform/toastHost.web';
 import { textsWithoutAppFace } from './fonts';
 
 describe('browser twins', () => {
@@ -159,5 +161,103 @@ describe('browser alerts', () => {
       if (!cancelable) act(() => fireEvent.press(screen.getByRole('button', { name: 'Ойлголоо' })));
     }
     expect(understood).toHaveBeenCalledTimes(cancelable ? 0 : 2);
+  });
+});
+
+describe('browser toasts', () => {
+  const failure: ToastLook = { backgroundColor: '#0077a3', textColor: 'white', textStyle: { fontFamily: 'Roboto-Bold' } };
+  const success: ToastLook = { backgroundColor: '#2e7a1c', textColor: '#efefef', textStyle: { fontFamily: 'Roboto-Bold' } };
+  const frame = { x: 0, y: 0, width: 390, height: 844 };
+
+  // The host keeps its toasts for the page's whole life: each case takes its own away.
+  const handles: ToastHandle[] = [];
+  const show = (text: string, look: ToastLook, onHidden?: () => void) => {
+    const handle = presentToast(text, look, onHidden);
+    handles.push(handle);
+    return handle;
+  };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => handles.splice(0).forEach(dismissToast));
+    jest.useRealTimers();
+  });
+
+  function host() {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame, insets: { top: 30, left: 0, right: 0, bottom: 0 } }}>
+        <ToastRoot>
+          <Text style={{ fontFamily: 'Roboto-Regular' }}>Захиалгууд</Text>
+        </ToastRoot>
+      </SafeAreaProvider>,
+    );
+  }
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const shownTexts = () => screen.UNSAFE_getByProps({ role: 'status' }).findAll((node) => node.type === Text).map((node) => String(node.props.children));
+
+  it('shows each look at the top of the live region, 90 % of the window wide, over the screen', () => {
+    host();
+    expect(screen.getByText('Захиалгууд')).toBeTruthy();
+    const region = screen.UNSAFE_getByProps({ role: 'status' });
+    expect(region.props['aria-live']).toBe('polite');
+    expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 30 + 20, position: 'fixed' });
+    expect(shownTexts()).toEqual([]);
+
+    act(() => void show('Нууц код буруу байна', failure));
+    act(() => void show('Хадгалагдлаа', success));
+    // A new toast does not wait for the one before it.
+    expect(shownTexts()).toEqual(['Нууц код буруу байна', 'Хадгалагдлаа']);
+    for (const [text, look] of [['Нууц код буруу байна', failure], ['Хадгалагдлаа', success]] as const) {
+      const words = screen.getByText(text);
+      expect(StyleSheet.flatten(words.props.style)).toMatchObject({ color: look.textColor, fontFamily: 'Roboto-Bold' });
+      let box = words.parent;
+      while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;
+      expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ backgroundColor: look.backgroundColor, width: Math.round(Dimensions.get('window').width * 0.9) });
+    }
+    expect(textsWithoutAppFace()).toEqual([]);
+  });
+
+  it.each([
+    ['goes by itself after the long time', () => wait(TOAST_SHOWN_MS - 100), () => wait(TOAST_FADE_MS + 200)],
+    ['goes at a tap', () => wait(TOAST_FADE_MS + 100), () => act(() => fireEvent.press(screen.getByText('Нууц код буруу байна')))],
+  ])('%s, faded out, and reports it once', (_name, before, end) => {
+    host();
+    const hidden = jest.fn();
+    act(() => void show('Нууц код буруу байна', failure, hidden));
+    before();
+    expect(shownTexts()).toEqual(['Нууц код буруу байна']);
+    end();
+    // Gone once faded out, reported once.
+    wait(TOAST_FADE_MS + 100);
+    expect(shownTexts()).toEqual([]);
+    wait(TOAST_SHOWN_MS);
+    expect(hidden).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays while it fades after a tap', () => {
+    host();
+    const hidden = jest.fn();
+    act(() => void show('Нууц код буруу байна', failure, hidden));
+    wait(TOAST_FADE_MS + 100);
+    act(() => fireEvent.press(screen.getByText('Нууц код буруу байна')));
+    wait(TOAST_FADE_MS / 2);
+    expect(shownTexts()).toEqual(['Нууц код буруу байна']);
+    expect(hidden).not.toHaveBeenCalled();
+  });
+
+  it('takes one toast away at once without reporting it, and leaves the others', () => {
+    host();
+    const hidden = jest.fn();
+    const toasts: ToastHandle[] = [];
+    act(() => void toasts.push(show('Нууц код буруу байна', failure, hidden), show('Хадгалагдлаа', success, hidden)));
+    wait(TOAST_FADE_MS + 1000);
+    act(() => dismissToast(toasts[0]));
+    expect(shownTexts()).toEqual(['Хадгалагдлаа']);
+    // Taken away while it fades after a tap: nothing is reported either.
+    act(() => fireEvent.press(screen.getByText('Хадгалагдлаа')));
+    wait(TOAST_FADE_MS / 2);
+    act(() => dismissToast(toasts[1]));
+    wait(TOAST_SHOWN_MS * 2);
+    expect(shownTexts()).toEqual([]);
+    expect(hidden).not.toHaveBeenCalled();
   });
 });

@@ -131,6 +131,15 @@ it('serves nothing outside the image store', async () => {
   }
 });
 
+it('serves the strip\'s blank placeholder as a white picture that no upload can replace', async () => {
+  const response = await t.app.inject({ method: 'GET', url: '/api/v1/upload/image/white' });
+  assert.equal(response.statusCode, 200);
+  assert.equal(response.headers['content-type'], 'image/png');
+  // One pixel, 1 × 1, of plain white.
+  assert.deepEqual([response.rawPayload.readUInt32BE(16), response.rawPayload.readUInt32BE(20)], [1, 1]);
+  for (const name of ['white', 'white.png']) assert.equal((await upload(t, sender.token, name, png())).status, 400, name);
+});
+
 it('keeps one file per picture slot, whatever the case of the extension, stored in lower case', async () => {
   const driver = await register(t, 'driver');
   const slot = `avatar_${driver.id}`;

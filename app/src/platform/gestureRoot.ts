@@ -1,2 +1,6 @@
-// The phone's drawer swipes through the gesture handler, which needs its root view.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+import { View } from 'react-native';
+
+// Nothing in the app swipes through the gesture handler (the phone's drawer follows the finger
+// with a PanResponder), so the root is a plain view: the handler's root would bring the
+// handler and, through it, Reanimated into the phone bundle.
+export const GestureRoot = View;

@@ -13,6 +13,13 @@ import { Params, type TypeBoxTypeProvider } from '../typed';
 
 type Received = { temporary: string; size: number; head: Buffer };
 
+/**
+ * The app's advertisement strip shows the picture "white" until the advertisements have
+ * arrived: a blank ground that no one uploads, served as one white pixel.
+ */
+const BLANK_NAME = 'white';
+const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC', 'base64');
+
 /** Streams one file part to a temporary file, keeping its first bytes to tell the type by. */
 async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, imageDir: string): Promise<Received> {
   const temporary = temporaryImagePath(imageDir);
@@ -113,6 +120,7 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Context): void {
   // alone, and a driver's id is no secret, so those need the owner's token.
   app.get('/upload/image/:name', { schema: { params: Params('name') } }, async (request, reply) => {
     const name = normalImageName(request.params.name);
+    if (name === BLANK_NAME) return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(BLANK_PNG);
     const parsed = parseImageName(name);
     if (parsed?.form === 'profile' && parsed.field !== 'avatar') {
       const me = await authenticate(ctx, request);
