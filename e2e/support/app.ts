@@ -1,4 +1,4 @@
-import { expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -267,8 +267,9 @@ export async function signIn(page: Page, baseUrl: string, role: Role, account = 
 export const ULAANBAATAR_POSITION = { latitude: 47.9189, longitude: 106.9176 };
 
 /** A second phone beside the test's own: a context made here does not take the test's settings. */
-export const secondPhone = (browser: Browser) =>
+export const secondPhone = (browser: Browser, extra: BrowserContextOptions = {}) =>
   browser.newContext({
+    ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
