@@ -4,6 +4,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { startVersionCheck } from '../src/navigation/checkLogged';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { fakeNetwork, type Reply, type SentRequest } from './fakeAdapter';
+import { keptStorageMock } from './network';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';
 import { PUSH_TOKEN, device, push, resetPlatformMocks } from './platformMocks';
 import { renderRoot, tokenFor } from './render';
@@ -58,6 +59,8 @@ type Case = {
   shows: string;
   isLogged: boolean;
   userRead: boolean;
+  /** The account record the device kept from the last session. */
+  kept?: typeof sender;
 };
 
 const cases: Case[] = [
@@ -107,7 +110,11 @@ const cases: Case[] = [
     isLogged: true,
     userRead: true,
   },
-  { name: 'no network', token: true, server: { offline: true }, shows: SIGN_IN, isLogged: false, userRead: false },
+  { name: 'no network and nothing kept of the account', token: true, server: { offline: true }, shows: SIGN_IN, isLogged: false, userRead: false },
+  // The signed-in screens then ask for the account's record themselves, and wait for the network.
+  { name: 'no network, the account kept on the device', token: true, kept: sender, server: { offline: true }, shows: SENDER_HOME, isLogged: true, userRead: true },
+  { name: 'no network, another account kept', token: true, kept: { ...sender, _id: 'u2' }, server: { offline: true }, shows: SIGN_IN, isLogged: false, userRead: false },
+  { name: 'an answer refusing the account, though one is kept', token: true, kept: sender, server: { user: { status: 500, data: { status: 500, message: 'boom' } } }, shows: SIGN_IN, isLogged: false, userRead: true },
   {
     name: 'a failed user request',
     token: true,
@@ -119,8 +126,9 @@ const cases: Case[] = [
 ];
 
 describe('start-up gate', () => {
-  it.each(cases)('$name', async ({ os = 'ios', token, server, shows, isLogged, userRead }) => {
+  it.each(cases)('$name', async ({ os = 'ios', token, server, shows, isLogged, userRead, kept }) => {
     device.platformOS.mockReturnValue(os);
+    if (kept) keptStorageMock.kept.set('signed-in-user', JSON.stringify(kept));
     if (token) resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
     const network = serve(server);
     const { store } = renderRoot();
