@@ -139,6 +139,30 @@ describe('background location task', () => {
     network.restore();
   });
 
+  it('sends only the newest of the positions that came while a report hung, once it has ended', async () => {
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('d1') });
+    let release: () => void = () => undefined;
+    const network = fakeNetwork(() =>
+      network.requests.length === 1
+        ? new Promise<Reply>((resolve) => (release = () => resolve('no-answer')))
+        : { status: 200, data: { success: true, data: {} } },
+    );
+    const at = (latitude: number) => location.getCurrentPosition.mockResolvedValueOnce({ latitude, longitude: 106 });
+    const call = { data: { locations: [] } };
+    at(47.1);
+    const first = handleBackgroundLocation(call);
+    while (network.requests.length < 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    at(47.2);
+    const second = handleBackgroundLocation(call);
+    at(47.3);
+    const third = handleBackgroundLocation(call);
+    await Promise.resolve();
+    release();
+    await Promise.all([first, second, third]);
+    expect(network.requests.map((r) => (r.body as { currentLocation: { latitude: number } }).currentLocation.latitude)).toEqual([47.1, 47.3]);
+    network.restore();
+  });
+
   it('reports a fresh position and heading for the token’s user', async () => {
     resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('d1') });
     const network = fakeNetwork(() => ({ status: 200, data: { success: true, data: { currentLocation: 'x' } } }));
