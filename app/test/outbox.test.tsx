@@ -110,6 +110,24 @@ describe('the outbox on the road', () => {
     client.clear();
   });
 
+  it('holds a photo that found no network and uploads it under its name once the server answers', async () => {
+    const client = createQueryClient();
+    client.mount();
+    const file = { uri: 'file:///cache/a.jpg', name: 'o1_photo_0.jpeg', type: 'image/jpeg' };
+    await expect(sendThroughOutbox(client, outboxKeys.photo, { orderId: 'o1', file })).resolves.toBe('queued');
+    const uploads = () => server.network.requests.filter((r) => apiPath(r) === '/upload/image/');
+    expect(uploads()).toHaveLength(1);
+    server.state.down = false;
+    act(() => {
+      setDeviceOnline(false);
+      setDeviceOnline(true);
+    });
+    await waitFor(() => expect(uploads()).toHaveLength(2));
+    await waitFor(() => expect(client.getMutationCache().getAll().every((m) => m.state.status === 'success')).toBe(true));
+    client.unmount();
+    client.clear();
+  });
+
   it('keeps a waiting step and the answers across a restart, and sends the step after it', async () => {
     const before = createQueryClient();
     before.mount();

@@ -4,12 +4,12 @@ import { t } from '../i18n';
 import { Ionicons } from '../platform/icons';
 import { colors, font, size, spacing } from '../theme';
 
-/** What was done here but waits for the network: "Илгээгдээгүй" beside a clock. */
-export function PendingMark() {
+/** What was done here but waits for the network: "Илгээгдээгүй" beside a clock, after what it is when told. */
+export function PendingMark({ what }: { what?: string }) {
   return (
     <View style={styles.mark} testID="pending-mark">
       <Ionicons name="time-outline" size={16} color={colors.dangerDeep} />
-      <Text style={styles.text}>{t('offline.pending')}</Text>
+      <Text style={styles.text}>{what ? `${what}: ${t('offline.pending')}` : t('offline.pending')}</Text>
     </View>
   );
 }

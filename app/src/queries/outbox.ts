@@ -1,12 +1,14 @@
 import { MutationObserver, useMutationState, type Mutation, type QueryClient } from '@tanstack/react-query';
 
 import { MyToast } from '../components/MyToast';
-import { accepted, Refusal } from '../hooks/useAction';
+import { accepted, Refusal, refuse } from '../hooks/useAction';
 import { QUEUED, type Queued } from '../hooks/writeChannel';
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
 import type { Order, OrderStatus } from '../models/types';
 import { failureMessage, isNoAnswer, TRY_AGAIN_MESSAGE } from '../services/failure';
 import { OrderService } from '../services/OrderService';
+import { uploadWithRetry } from '../services/photoUpload';
+import type { ImageFile } from '../services/uploadImage';
 import { pushStateToSender } from '../services/statePush';
 import { orderChanged, orderKeys, type DriverCard } from './orderKeys';
 
@@ -21,10 +23,13 @@ export const outboxKeys = {
   all: ['outbox'] as const,
   advance: ['outbox', 'advance'] as const,
   finish: ['outbox', 'finish'] as const,
+  photo: ['outbox', 'photo'] as const,
 };
 
 /** The driver moves `order` (the record as the state screen received it) on to `status`. */
 export type AdvanceWrite = { order: Order; status: OrderStatus };
+/** A photo of an order, stored under its fixed name; `file.uri` outlives a restart. */
+export type PhotoWrite = { orderId: string; file: ImageFile };
 /** The sender finishes the order by rating its driver. */
 export type FinishWrite = { kind: OrderKind; orderId: string; driverId: string; rating: number; comment: string };
 
@@ -70,11 +75,20 @@ export function registerOutbox(client: QueryClient): void {
       void refresh(client, kind, orderId);
     },
   });
+  // Photos go one after another beside the road's writes, not behind them: a step waits for
+  // no picture. A photo the server would not store after its tries is given up.
+  client.setMutationDefaults(outboxKeys.photo, {
+    ...untilAnswered,
+    scope: { id: 'photos' },
+    // Uploads are work nobody asked for: a photo given up is only logged.
+    meta: { silent: true },
+    mutationFn: async ({ file }: PhotoWrite) => (await uploadWithRetry(file)) || refuse(''),
+  });
 }
 
 /** Outbox writes tell their own failures: the screen that made one may be long gone. */
 export function tellOutboxFailure(error: unknown, mutation: Mutation<unknown, unknown, unknown, unknown>): void {
-  if (mutation.options.mutationKey?.[0] !== outboxKeys.all[0]) return;
+  if (mutation.options.mutationKey?.[0] !== outboxKeys.all[0] || mutation.meta?.silent) return;
   const failed = mutation.meta?.failed;
   if (typeof failed === 'string') MyToast.show(failed);
   else if (error instanceof Refusal) {
@@ -112,3 +126,7 @@ export function usePendingWrites<V>(key: readonly string[], mine: (variables: V)
   });
   return waiting.filter(mine);
 }
+
+/** How many photos of this order wait to be uploaded. */
+export const usePendingPhotos = (orderId: string): number =>
+  usePendingWrites<PhotoWrite>(outboxKeys.photo, (write) => write.orderId === orderId).length;

@@ -15,6 +15,8 @@ import type { OrderScreensParamList } from '../../navigation/types';
 import { MapView, Marker, PROVIDER_GOOGLE, Polyline } from '../../platform/mapView';
 import { useDriverDetail, useSenderDetail } from '../../queries/orders';
 import { KeptNote } from '../../components/KeptNote';
+import { PendingMark } from '../../components/PendingMark';
+import { usePendingPhotos } from '../../queries/outbox';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
@@ -87,6 +89,7 @@ export function OrderDetail({ kind }: KindProps) {
   const senderRead = useSenderDetail(kind, orderId, signedIn && !isDriver);
   const shown = isDriver ? gated.shown : (senderRead.data ?? null);
   const read = isDriver ? gated.read : senderRead;
+  const waitingPhotos = usePendingPhotos(orderId);
 
   if (!shown) {
     return (
@@ -118,6 +121,7 @@ export function OrderDetail({ kind }: KindProps) {
           {photos.length > 0 ? (
             <>
               <Text style={styles.heading}>{t('cargo.photos')}</Text>
+              {waitingPhotos > 0 ? <PendingMark /> : null}
               <View style={styles.photos}>
                 {photos.map((ext, index) => {
                   const uri = imageUrl(kindPhotoName(kind, order._id, index, ext));

@@ -5,6 +5,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
+import { PendingMark } from '../../components/PendingMark';
+import { usePendingPhotos } from '../../queries/outbox';
 import { logDebug } from '../../log';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
@@ -26,6 +28,7 @@ export function OrderFinish({ kind }: KindProps) {
   const { orderId } = params;
   const { sideDelivery } = ORDER_KINDS[kind];
   const insets = useSafeAreaInsets();
+  const waitingPhotos = usePendingPhotos(orderId);
 
   useFocusEffect(
     useCallback(() => {
@@ -53,6 +56,7 @@ export function OrderFinish({ kind }: KindProps) {
         <Text style={styles.big}>{t('order').toUpperCase()}</Text>
         <Text style={styles.big}>{t('wizard.finish.success').toUpperCase()}</Text>
         <Text style={styles.small}>{t('wizard.finish.soon')}</Text>
+        {waitingPhotos > 0 ? <PendingMark what={t('cargo.photos')} /> : null}
         <Text style={styles.small}>{t('wizard.finish.contact')}</Text>
       </View>
       <View style={styles.button}>

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -34,6 +35,7 @@ export function Term({ kind }: KindProps) {
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   const [accepted, setAccepted] = useState(false);
   const [busy, act] = useAction();
+  const client = useQueryClient();
   const dispatch = useAppDispatch();
   // Once created, the draft is whole; a draft that lacks a part (a reload lost it) goes back for it.
   useWizardNeeds(kind, formData, STEP_NEEDS.review);
@@ -62,7 +64,7 @@ export function Term({ kind }: KindProps) {
     );
     if (!answer) return;
     const orderId = answer.data._id;
-    void uploadPhotos(kind, orderId, formData.photos ?? []);
+    void uploadPhotos(client, kind, orderId, formData.photos ?? []);
     // The finish screen takes the wizard's place, in the history too: Back can never show
     // the ticked terms again.
     navigation.reset({ index: 0, routes: [{ name: 'Finish', params: spec.sideDelivery ? { orderId, sideDelivery: true } : { orderId } }] });
