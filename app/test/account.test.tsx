@@ -5,6 +5,7 @@ import { MyToast } from '../src/components/MyToast';
 import { ProfileStack } from '../src/navigation/ProfileStack';
 import { copyText } from '../src/platform/clipboard';
 import { pickImage } from '../src/platform/imagePicker';
+import { setDeviceOnline } from './network';
 import { ContactUs } from '../src/screens/account/ContactUs';
 import { deleteProblem } from '../src/screens/account/deleteUserLogic';
 import {
@@ -273,6 +274,23 @@ describe('profile pictures', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин ололдоно уу'));
     expect(screen.getByText('Иргэний үнэмлэхний ар талын зураг оруулах')).toBeTruthy();
     expect(screen.getByPlaceholderText('Овог').props.value).toBe('Шинэ');
+  });
+
+  it('a document picked with no network shows at once, marked, and is stored and pointed at once the server answers', async () => {
+    await openProfile(driver);
+    server.reply((request) => (request.url === '/upload/image/' ? 'no-answer' : serve(driver)(request)));
+    fireEvent.press(screen.getByTestId('document-passportRearImage'));
+    await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).getByText('Илгээгдээгүй')).toBeTruthy());
+    expect(documentUri()).toBe('file:///cache/ImagePicker/pic.png');
+    expect(toast).not.toHaveBeenCalled();
+
+    server.reply(serve(driver));
+    act(() => {
+      setDeviceOnline(false);
+      setDeviceOnline(true);
+    });
+    await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).queryByText('Илгээгдээгүй')).toBeNull());
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.png' }]);
   });
 
   it('a closed picker sends nothing', async () => {

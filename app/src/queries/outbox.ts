@@ -4,13 +4,15 @@ import { MyToast } from '../components/MyToast';
 import { accepted, Refusal, refuse } from '../hooks/useAction';
 import { QUEUED, type Queued } from '../hooks/writeChannel';
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
-import type { Order, OrderStatus } from '../models/types';
+import type { Order, OrderStatus, User } from '../models/types';
 import { failureMessage, isNoAnswer, TRY_AGAIN_MESSAGE } from '../services/failure';
 import { OrderService } from '../services/OrderService';
 import { uploadWithRetry } from '../services/photoUpload';
-import type { ImageFile } from '../services/uploadImage';
+import { uploadImage, type ImageFile } from '../services/uploadImage';
+import { UserService } from '../services/UserService';
 import { pushStateToSender } from '../services/statePush';
 import { orderChanged, orderKeys, type DriverCard } from './orderKeys';
+import { userKeys } from './userKeys';
 
 /**
  * What a person does on the road and must not lose to a dead network: the driver's delivery
@@ -28,8 +30,11 @@ export const outboxKeys = {
 
 /** The driver moves `order` (the record as the state screen received it) on to `status`. */
 export type AdvanceWrite = { order: Order; status: OrderStatus };
-/** A photo of an order, stored under its fixed name; `file.uri` outlives a restart. */
-export type PhotoWrite = { orderId: string; file: ImageFile };
+/**
+ * A photo stored under its fixed name: one of an order's (`orderId`), or a picture of the
+ * account's own record that the record then points at (`point`). `file.uri` outlives a restart.
+ */
+export type PhotoWrite = { orderId?: string; file: ImageFile; point?: { userId: string; field: string } };
 /** The sender finishes the order by rating its driver. */
 export type FinishWrite = { kind: OrderKind; orderId: string; driverId: string; rating: number; comment: string };
 
@@ -82,7 +87,15 @@ export function registerOutbox(client: QueryClient): void {
     scope: { id: 'photos' },
     // Uploads are work nobody asked for: a photo given up is only logged.
     meta: { silent: true },
-    mutationFn: async ({ file }: PhotoWrite) => (await uploadWithRetry(file)) || refuse(''),
+    mutationFn: async ({ file, point }: PhotoWrite): Promise<User | true> => {
+      if (!point) return (await uploadWithRetry(file)) || refuse('');
+      accepted(await uploadImage(file));
+      const answer = accepted(await UserService.updateUser(point.userId, { [point.field]: file.name }));
+      return answer.data ?? refuse('');
+    },
+    onSuccess: (_stored, { point }) => {
+      if (point) void client.invalidateQueries({ queryKey: userKeys.byId(point.userId) });
+    },
   });
 }
 
@@ -101,8 +114,9 @@ export function tellOutboxFailure(error: unknown, mutation: Mutation<unknown, un
  * soon as it has to wait (the screen shows it as done, marked as not sent); rejects with a
  * silent refusal when the server refused it, which the outbox has told already.
  */
-export function sendThroughOutbox<T, V>(client: QueryClient, key: readonly string[], variables: V): Promise<T | Queued> {
-  const observer = new MutationObserver<T, unknown, V>(client, { mutationKey: key });
+export function sendThroughOutbox<T, V>(client: QueryClient, key: readonly string[], variables: V, failed?: string): Promise<T | Queued> {
+  // A text of the write's own for its failure, kept with it across a restart.
+  const observer = new MutationObserver<T, unknown, V>(client, { mutationKey: key, ...(failed ? { meta: { failed } } : {}) });
   return new Promise<T | Queued>((resolve, reject) => {
     const stop = observer.subscribe((state) => {
       if (state.isPaused) resolve(QUEUED);
@@ -130,3 +144,9 @@ export function usePendingWrites<V>(key: readonly string[], mine: (variables: V)
 /** How many photos of this order wait to be uploaded. */
 export const usePendingPhotos = (orderId: string): number =>
   usePendingWrites<PhotoWrite>(outboxKeys.photo, (write) => write.orderId === orderId).length;
+
+/** The account's own pictures that wait to be uploaded, by field: where the picked picture is meanwhile. */
+export function usePendingPictures(userId: string): Partial<Record<string, string>> {
+  const waiting = usePendingWrites<PhotoWrite>(outboxKeys.photo, (write) => write.point?.userId === userId);
+  return Object.fromEntries(waiting.map((write) => [write.point?.field ?? '', write.file.uri]));
+}

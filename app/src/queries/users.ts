@@ -6,14 +6,11 @@ import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
 import { knownPosition } from '../screens/home/mapRegions';
 import { POLL } from './client';
+import { userKeys } from './userKeys';
 import { useScreenQuery } from './useScreenQuery';
 
-export const userKeys = {
-  all: ['users'] as const,
-  byId: (userId: string) => ['users', userId] as const,
-  rating: (driverId: string) => ['users', driverId, 'rating'] as const,
-  nearby: () => ['users', 'nearby'] as const,
-};
+export { userKeys } from './userKeys';
+
 
 /** The signed-in user's own record as the server holds it, read on every showing. */
 export function useProfile(onData: (user: User) => void) {

@@ -1,20 +1,24 @@
 import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { PendingMark } from '../../components/PendingMark';
 import { ChoiceRow, TextField } from '../../components/form';
 import { UserIcon } from '../../components/icons';
 import { MyPicker } from '../../components/MyPicker';
 import { additionalPhoneWhoTypes } from '../../config/lists';
 import { imageUrl } from '../../config/settings';
 import { useAction } from '../../hooks/useAction';
+import { QUEUED } from '../../hooks/writeChannel';
 import { t } from '../../i18n';
 import type { ProfileStackParamList } from '../../navigation/types';
 import { AuthorizedImage } from '../../platform/AuthorizedImage';
 import { Ionicons } from '../../platform/icons';
+import { usePendingPictures } from '../../queries/outbox';
 import { useProfile, userKeys } from '../../queries/users';
 import { UserService } from '../../services/UserService';
 import { setAppState } from '../../store';
@@ -73,6 +77,9 @@ export function Profile() {
   const [relationOpen, setRelationOpen] = useState(false);
   const [busy, act] = useAction();
   const [, actOnPicture] = useAction();
+  const client = useQueryClient();
+  const waitingPictures = usePendingPictures(userId ?? '');
+  const shownPicture = (field: PictureField) => waitingPictures[field] ?? pictureUri(form, field);
 
   useProfile(useCallback((user) => setForm((current) => layOver(current, user)), []));
 
@@ -94,13 +101,14 @@ export function Profile() {
     async (field: PictureField) => {
       if (!userId) return;
       // A closed picker sent nothing and has nothing to refresh.
-      const user = await actOnPicture(() => uploadProfilePicture(field, userId), { refreshes: (picked) => (picked ? [userKeys.byId(userId)] : []) });
-      if (!user) return;
+      const user = await actOnPicture(() => uploadProfilePicture(client, field, userId), { refreshes: (picked) => (picked ? [userKeys.byId(userId)] : []) });
+      // One waiting for the network shows the picked picture, marked, until it lands.
+      if (!user || user === QUEUED) return;
       const now = Date.now();
       setForm((current) => ({ ...layOver(current, user), [dateOf(field)]: now }));
       if (field === 'avatar') dispatch(setAppState({ updatedAvatarDate: new Date(now).toISOString() }));
     },
-    [userId, dispatch, actOnPicture],
+    [userId, dispatch, actOnPicture, client],
   );
 
   return (
@@ -113,8 +121,8 @@ export function Profile() {
         onPress={() => void upload('avatar')}
         style={styles.avatarWrap}
       >
-        {form.avatar ? (
-          <Image source={{ uri: pictureUri(form, 'avatar') }} style={styles.avatar} />
+        {form.avatar || waitingPictures.avatar ? (
+          <Image source={{ uri: shownPicture('avatar') }} style={styles.avatar} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]}>
             <UserIcon size={100} />
@@ -124,6 +132,11 @@ export function Profile() {
           </View>
         )}
       </Pressable>
+      {waitingPictures.avatar ? (
+        <View style={styles.avatarWaiting}>
+          <PendingMark />
+        </View>
+      ) : null}
 
       <Labelled label={t('phonenumber')}>
         <TextField
@@ -214,10 +227,11 @@ export function Profile() {
               onPress={() => void upload(slot.field)}
               style={styles.slot}
             >
-              {form[slot.field] ? (
+              {form[slot.field] || waitingPictures[slot.field] ? (
                 <>
                   <Text style={styles.slotCaption}>{slot.caption}</Text>
-                  <AuthorizedImage uri={pictureUri(form, slot.field)} style={styles.document} resizeMode="cover" />
+                  <AuthorizedImage uri={shownPicture(slot.field)} style={styles.document} resizeMode="cover" />
+                  {waitingPictures[slot.field] ? <PendingMark /> : null}
                 </>
               ) : (
                 <View style={styles.slotEmpty}>
@@ -250,6 +264,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, paddingBottom: spacing.xxl * 2 },
   caption: { ...font.medium, fontSize: size.body, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
   avatarWrap: { alignSelf: 'center', marginBottom: spacing.xl },
+  avatarWaiting: { alignSelf: 'center', marginTop: -spacing.l, marginBottom: spacing.l },
   avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
   avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
   avatarPlus: {

@@ -1,12 +1,14 @@
 import type { ReferenceEntry } from '../../config/lists';
-import { accepted } from '../../hooks/useAction';
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Queued } from '../../hooks/writeChannel';
 import type { TruckInfo, User } from '../../models/types';
 import { photoExtension } from '../../models/orderRules';
 import { MAX_TONNES, tonnesText } from '../../models/weights';
 import { pickImage } from '../../platform/imagePicker';
-import { UserService } from '../../services/UserService';
-import { failure } from '../../services/failure';
-import { uploadImage, type ImageFile } from '../../services/uploadImage';
+import { keptPictureUri } from '../../platform/keptPicture';
+import { outboxKeys, sendThroughOutbox, type PhotoWrite } from '../../queries/outbox';
+import type { ImageFile } from '../../services/uploadImage';
 import { t } from '../../i18n';
 
 /** The user fields that hold a picture of the image store, in the order the profile shows them. */
@@ -150,20 +152,15 @@ export function pictureUpload(field: PictureField, userId: string, uri: string):
 export const UPLOAD_FAILED = t('tryAgain.photo');
 
 /**
- * Picks a picture for `field`, stores it and points the user record at it. Resolves the
- * updated user, or null when the user closed the picker. Any failure rejects with the one
- * upload message, and nothing has been pointed at a new picture: the screen keeps its form.
+ * Picks a picture for `field`, stores it and points the user record at it, through the
+ * outbox. Resolves the updated user, QUEUED when it waits for the network, or null when the
+ * user closed the picker. A failure is told with the one upload message and rejects silently,
+ * and nothing has been pointed at a new picture: the screen keeps its form.
  */
-export async function uploadProfilePicture(field: PictureField, userId: string): Promise<User | null> {
+export async function uploadProfilePicture(client: QueryClient, field: PictureField, userId: string): Promise<User | Queued | null> {
   const picked = await pickImage({ aspect: [4, 3] });
   if (!picked) return null;
-  try {
-    const file = pictureUpload(field, userId, picked.uri);
-    accepted(await uploadImage(file));
-    const answer = accepted(await UserService.updateUser(userId, { [field]: file.name }));
-    if (!answer.data) throw new Error('record not pointed at the picture');
-    return answer.data;
-  } catch {
-    throw failure(UPLOAD_FAILED);
-  }
+  const file = pictureUpload(field, userId, await keptPictureUri(picked.uri));
+  const stored = await sendThroughOutbox<User, PhotoWrite>(client, outboxKeys.photo, { file, point: { userId, field } }, UPLOAD_FAILED);
+  return stored;
 }
