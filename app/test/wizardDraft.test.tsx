@@ -15,6 +15,7 @@ import { withKind } from '../src/screens/withKind';
 import { logoutApp, setAppState, setOrderState } from '../src/store/actions';
 import { draftOf, draftText, keepDraft } from '../src/store/draft';
 import type { OrderFormData } from '../src/store/orderForm';
+import { QueryRoot } from '../src/queries/QueryRoot';
 import { createAppStore } from '../src/store/store';
 import { testMetrics } from './render';
 
@@ -103,16 +104,18 @@ describe('a step reached without what it needs', () => {
     const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
     render(
       <Provider store={store}>
-        <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={name}>
-              <Stack.Screen name={name} component={Screen as ComponentType} />
-              {probes.filter((probe) => probe !== name).map((probe) => (
-                <Stack.Screen key={probe} name={probe} component={Probe as ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer>
+              <Stack.Navigator initialRouteName={name}>
+                <Stack.Screen name={name} component={Screen as ComponentType} />
+                {probes.filter((probe) => probe !== name).map((probe) => (
+                  <Stack.Screen key={probe} name={probe} component={Probe as ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
       </Provider>,
     );
     expect(await screen.findByText(shown)).toBeTruthy();
