@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { buildServer, createHttpSmsSender, type Settings } from '../src/app';
 import { hashPassword } from '../src/auth/password';
 import { signToken } from '../src/auth/jwt';
+import { newOrderRow } from '../src/model/orders';
 import { newUserRow } from '../src/model/users';
 import { orderBody } from '../test/fixtures/orders';
 
@@ -57,23 +58,10 @@ async function main() {
   const driverToken = signToken(driverId, app.context.jwtSecret, 3600);
   const body = orderBody(userId, 'order', { routePoints: 40 });
   const rows = Array.from({ length: Number(seedCount) }, (_, i) => ({
-    id: randomBytes(12).toString('hex'),
-    kind: 'order' as const,
-    order_number: i + 1,
-    user_id: userId,
-    driver_id: null,
-    driver_phone_number: null,
-    status: 'PENDING',
-    closed: 0,
-    cancelled: 0,
-    finished: 0,
-    rating: null,
-    comment: null,
+    ...newOrderRow(randomBytes(12).toString('hex'), 'order', userId, body, now),
     from_city: 'Улаанбаатар',
-    doc: JSON.stringify(body),
-    notified_at: null,
+    order_number: i + 1,
     created_at: new Date(Date.now() - i * 1000).toISOString(),
-    updated_at: now,
   }));
   for (let i = 0; i < rows.length; i += 200) await app.context.db.insertInto('orders').values(rows.slice(i, i + 200)).execute();
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../src/app';
 import { signToken } from '../src/auth/jwt';
 import { boardColumns } from '../src/model/board';
+import { newOrderRow } from '../src/model/orders';
 import { newUserRow } from '../src/model/users';
 import { orderBody, place } from '../test/fixtures/orders';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
@@ -92,24 +93,10 @@ async function seed(app: ReturnType<typeof buildServer>): Promise<{ token: strin
         directions.steps = directions.steps.map((p) => ({ latitude: p.latitude + jitter(0.05), longitude: p.longitude + jitter(0.05) }));
         const { userId: _sender, ...doc } = body;
         rows.push({
-          id: randomBytes(12).toString('hex'),
-          kind: 'order' as const,
+          ...newOrderRow(randomBytes(12).toString('hex'), 'order', senderId, doc, at),
           order_number: i + 1,
-          user_id: senderId,
-          driver_id: null,
-          driver_phone_number: null,
-          status: 'PENDING',
-          closed: 0,
-          cancelled: 0,
-          finished: 0,
-          rating: null,
-          comment: null,
-          from_city: (body.placeFrom as { city: string }).city,
-          doc: JSON.stringify(doc),
-          notified_at: null,
           // A few a second, so some share a creation time and the number breaks the tie.
           created_at: new Date(now - Math.floor(i / 3) * 1000).toISOString(),
-          updated_at: at,
           ...boardColumns(doc),
         });
       }

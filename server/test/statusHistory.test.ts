@@ -60,6 +60,27 @@ describe('the state history', () => {
     assert.equal((await storedOrder(t, id)).status_history, before);
   });
 
+  it('takes a step or a finish sent again as done, says nothing changed, and keeps the first', async () => {
+    const order = await createOrder(t, sender);
+    const id = order._id as string;
+    await closeFor(t, sender, id, driver);
+    const sends: Array<[Account, Record<string, unknown>, Record<string, unknown>]> = [
+      [driver, { status: 'ON_START' }, { status: 'ON_START' }],
+      [driver, { status: 'DELIVERING' }, { status: 'DELIVERING' }],
+      [sender, { finished: true, rating: 4, comment: 'Сайн' }, { finished: true, rating: 4, comment: 'Сайн' }],
+    ];
+    for (const [who, body, stands] of sends) {
+      const first = await put(who, id, body);
+      assert.equal(first.body.changed, true, JSON.stringify(first.body));
+      // The answer to the first was lost on the way: the outbox sends it again, a finish with another rating too.
+      const again = await put(who, id, 'rating' in body ? { ...body, rating: 1 } : body);
+      assert.equal(again.status, 200, JSON.stringify(again.body));
+      assert.equal(again.body.changed, false);
+      assert.deepEqual(history(again), history(first));
+      for (const [member, value] of Object.entries(stands)) assert.equal((again.body.data as Record<string, unknown>)[member], value);
+    }
+  });
+
   it('starts again from PENDING on a reopening and ends with SUCCESS on the rating', async () => {
     const order = await createOrder(t, sender);
     const id = order._id as string;

@@ -279,6 +279,32 @@ export type OrderUpdate = {
   shipment?: Record<string, unknown>;
 };
 
+/**
+ * A new order's row as the create route stores it: open, with no driver, at its first state.
+ * The board's columns and the order's number come with the write.
+ */
+export function newOrderRow(id: string, kind: OrderKind, userId: string, doc: Record<string, unknown>, at: string) {
+  const from = doc.placeFrom as { city?: unknown } | undefined;
+  return {
+    id,
+    kind,
+    user_id: userId,
+    driver_id: null,
+    driver_phone_number: null,
+    status: 'PENDING',
+    closed: 0,
+    cancelled: 0,
+    finished: 0,
+    rating: null,
+    comment: null,
+    from_city: typeof from?.city === 'string' ? from.city : '',
+    doc: JSON.stringify(doc),
+    notified_at: null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
 /** What the update rules read of a stored order: its parties, its standing and its document. */
 export type Standing = Pick<OrdersTable, 'user_id' | 'driver_id' | 'status' | 'closed' | 'cancelled' | 'finished' | 'doc'>;
 

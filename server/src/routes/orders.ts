@@ -4,6 +4,7 @@ import { HttpError, refuse, tooMany } from '../errors';
 import {
   createSchema,
   decideUpdate,
+  newOrderRow,
   withStatusStep,
   docMembers,
   namedDriver,
@@ -118,24 +119,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const doc: Record<string, unknown> = {};
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
-    const fresh = {
-      id: newId(),
-      kind,
-      user_id: me.id,
-      driver_id: null,
-      driver_phone_number: null,
-      status: 'PENDING',
-      closed: 0,
-      cancelled: 0,
-      finished: 0,
-      rating: null,
-      comment: null,
-      from_city: typeof body.placeFrom?.city === 'string' ? body.placeFrom.city : '',
-      doc: JSON.stringify(doc),
-      notified_at: null,
-      created_at: now,
-      updated_at: now,
-    };
+    const fresh = newOrderRow(newId(), kind, me.id, doc, now);
     // Each new order may reach every driver's phone: one sender creates only so many.
     const countedSince = new Date(ctx.now() - 3600_000).toISOString();
     // A key older than its lifetime names nothing.
