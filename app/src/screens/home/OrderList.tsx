@@ -46,7 +46,13 @@ export function OrderList({ kind }: KindProps) {
   // The advertisements follow the first board that came; until they have, the strip's placeholder.
   // A failed read of them keeps the placeholder and leaves the board as it is.
   const listed = useAds(spec.boardExtras && board.data !== undefined);
-  const ads = useMemo(() => (listed.data ? currentAds(listed.data, Date.now()) : [ADS_PLACEHOLDER]), [listed.data]);
+  // With no network the strip's blank placeholder would only stand between the person and the
+  // kept board: it shows only while the advertisements are on their way.
+  const waitingForNetwork = listed.fetchStatus === 'paused';
+  const ads = useMemo(
+    () => (listed.data ? currentAds(listed.data, Date.now()) : waitingForNetwork ? [] : [ADS_PLACEHOLDER]),
+    [listed.data, waitingForNetwork],
+  );
 
   useEffect(() => {
     if (focused && spec.boardExtras && userId) void checkUpdate(userId);
