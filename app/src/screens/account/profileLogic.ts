@@ -160,7 +160,8 @@ export const UPLOAD_FAILED = t('tryAgain.photo');
 export async function uploadProfilePicture(client: QueryClient, field: PictureField, userId: string): Promise<User | Queued | null> {
   const picked = await pickImage({ aspect: [4, 3] });
   if (!picked) return null;
-  const file = pictureUpload(field, userId, await keptPictureUri(picked.uri));
+  // Named after the picked address (its extension), sent from the one that outlives a reload.
+  const file = { ...pictureUpload(field, userId, picked.uri), uri: await keptPictureUri(picked.uri) };
   const stored = await sendThroughOutbox<User, PhotoWrite>(client, outboxKeys.photo, { file, point: { userId, field } }, UPLOAD_FAILED);
   return stored;
 }

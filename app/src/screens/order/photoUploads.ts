@@ -25,7 +25,8 @@ export function photoFile(kind: OrderKind, orderId: string, photo: PhotoRecord, 
 export function uploadPhotos(client: QueryClient, kind: OrderKind, orderId: string, photos: readonly PhotoRecord[]): Promise<unknown[]> {
   return Promise.all(
     photos.map(async (photo, index) => {
-      const file = photoFile(kind, orderId, { ...photo, uri: await keptPictureUri(photo.uri) }, index);
+      // Named after the picked address (its extension), sent from the one that outlives a reload.
+      const file = { ...photoFile(kind, orderId, photo, index), uri: await keptPictureUri(photo.uri) };
       return sendThroughOutbox<boolean, PhotoWrite>(client, outboxKeys.photo, { orderId, file }).catch(() => false);
     }),
   );
