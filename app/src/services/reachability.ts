@@ -73,6 +73,8 @@ export function watchReachability(listener: Listener): () => void {
     if (online && !server) void askServer();
     tell(before);
   });
+  // A listener that comes during an outage hears of it at once, not at its end.
+  if (!isReachable()) listener(false);
   scheduleProbe();
   return () => {
     listeners.delete(listener);
