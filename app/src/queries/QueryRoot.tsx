@@ -29,8 +29,8 @@ export function QueryRoot({ children, client, userId = '' }: { children: ReactNo
   });
   const channel = useMemo(() => channelOf(own), [own]);
   useEffect(() => {
-    if (client || !userId) return undefined;
-    const stop = keepSession(own, userId);
+    if (client) return undefined;
+    const stop = userId ? keepSession(own, userId) : () => undefined;
     // Writes kept from the last session go out now, or as soon as the server can be reached.
     void own.resumePausedMutations();
     return () => {

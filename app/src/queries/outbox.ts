@@ -16,10 +16,11 @@ import { userKeys } from './userKeys';
 
 /**
  * What a person does on the road and must not lose to a dead network: the driver's delivery
- * steps and the sender's finish with its rating. A write that cannot go waits here, kept
- * with the session's answers (see kept.ts), and goes out when the server can be reached
- * again, in the order it was made. Every write here is one the server takes twice without
- * harm: an advance names the state it moves to, a finish of a finished order changes nothing.
+ * steps, the sender's finish with its rating, and photo uploads. A write that cannot go waits
+ * here, kept with the session's answers (see kept.ts), and goes out when the server can be
+ * reached again, in the order it was made. Every write here is one the server takes twice
+ * without harm: an advance names the state it moves to, a finish of a finished order changes
+ * nothing, a photo goes under its fixed name.
  */
 export const outboxKeys = {
   all: ['outbox'] as const,
@@ -37,7 +38,6 @@ export type AdvanceWrite = { order: Order; status: OrderStatus };
 export type PhotoWrite = { orderId?: string; file: ImageFile; point?: { userId: string; field: string } };
 /** The sender finishes the order by rating its driver. */
 export type FinishWrite = { kind: OrderKind; orderId: string; driverId: string; rating: number; comment: string };
-
 
 // Steps and finishes go out one after another, in the order they were made: the server
 // takes a step only from the one before it.
