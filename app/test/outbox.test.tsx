@@ -139,17 +139,18 @@ describe('the outbox on the road', () => {
     before.clear();
     expect(keptStorageMock.kept.get('session-d1')).toContain('ON_START');
 
-    // The app starts again with the server back.
-    server.state.down = false;
-    act(() => {
-      setDeviceOnline(false);
-      setDeviceOnline(true);
-    });
+    // The app starts again, still out of reach; then the server comes back.
     const after = createQueryClient();
     after.mount();
     restoreKept(after, 'd1');
     expect(after.getQueryData(orderKeys.record('order', 'o1'))).toMatchObject({ _id: 'o1' });
     await act(() => after.resumePausedMutations());
+    expect(server.state.status).toBe('DRIVER_SELECTED');
+    server.state.down = false;
+    act(() => {
+      setDeviceOnline(false);
+      setDeviceOnline(true);
+    });
     await waitFor(() => expect(server.state.status).toBe('ON_START'));
     after.unmount();
     after.clear();

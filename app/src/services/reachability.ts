@@ -32,6 +32,8 @@ export function probeWith(probe: Probe): void {
 }
 
 async function askServer(): Promise<void> {
+  // Asked now: the probe due later is not needed.
+  if (probe) clearTimeout(probe);
   probe = null;
   try {
     await ask(PROBE_EVERY_MS);
