@@ -1,0 +1,60 @@
+import type { InitialState } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+
+import { LoadingScreen } from '../screens/LoadingScreen';
+import { UserType, type RoleChoiceNavigation } from '../screens/auth/UserType';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useCheckLogged } from './checkLogged';
+import { NavigationRoot, drawsAhead, opensAtRoleChoice, preloadNavigation } from './navigationRoot';
+import { screenSet } from './screenSet';
+
+// After the role choice's pictures, not during: they are what the visitor waits for.
+const PRELOAD_DELAY_MS = 1500;
+
+/** The sign-in set opened at `screen`, the role choice below it so that Back leads there. */
+function authStateAt(screen: 'Login'): InitialState {
+  return { routes: [{ name: 'AuthStack', state: { index: 1, routes: [{ name: 'UserType' }, { name: screen }] } }] };
+}
+
+/**
+ * The start-up gate, run once above the navigation, and what the page shows first. In a
+ * browser the gate's spinner and the role choice are drawn before the navigation's code is
+ * in; a tap on a role goes on inside the navigation, at the sign-in screen.
+ */
+export function FirstScreen() {
+  const dispatch = useAppDispatch();
+  const gate = useCheckLogged(dispatch);
+  const isBlocked = useAppSelector((state) => state.app.isBlocked);
+  const isLogged = useAppSelector((state) => state.app.isLogged);
+  const role = useAppSelector((state) => state.app.user.role);
+  const set = screenSet({ ...gate, isBlocked, isLogged, role });
+
+  // Only the set the gate chose first: a later sign-out stays inside the navigation.
+  const [ahead, setAhead] = useState(() => drawsAhead && opensAtRoleChoice());
+  const [onward, setOnward] = useState<InitialState | undefined>(undefined);
+  const roleChoiceAhead = ahead && set === 'auth';
+
+  useEffect(() => {
+    if (set !== 'loading' && set !== 'auth') setAhead(false);
+  }, [set]);
+
+  useEffect(() => {
+    if (!roleChoiceAhead) return;
+    const timer = setTimeout(preloadNavigation, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [roleChoiceAhead]);
+
+  const navigation = useMemo<RoleChoiceNavigation>(
+    () => ({
+      push: (screen) => {
+        setOnward(authStateAt(screen));
+        setAhead(false);
+      },
+    }),
+    [],
+  );
+
+  if (drawsAhead && set === 'loading') return <LoadingScreen />;
+  if (roleChoiceAhead) return <UserType navigation={navigation} />;
+  return <NavigationRoot gate={gate} initialState={onward} />;
+}
