@@ -17,7 +17,7 @@ import { renderRoot, tokenFor } from './render';
 jest.mock('../src/navigation/navigationRoot', () => {
   const { lazyScreen } = require('../src/navigation/lazyScreen');
   const NavigationRoot = lazyScreen(async () => require('../src/navigation/NavigationRoot').NavigationRoot, 'NavigationRoot');
-  return { ...jest.requireActual('../src/navigation/navigationRoot.web'), NavigationRoot, preloadNavigation: () => NavigationRoot.preload() };
+  return { ...jest.requireActual('../src/navigation/navigationRoot.web'), NavigationRoot };
 });
 jest.mock('../src/platform/secureStorage', () => require('./memorySecureStorage'));
 jest.mock('../src/platform/push', () => require('./platformMocks').push);

@@ -5,11 +5,8 @@ import { LoadingScreen } from '../screens/LoadingScreen';
 import { UserType, type RoleChoiceNavigation } from '../screens/auth/UserType';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { useCheckLogged } from './checkLogged';
-import { NavigationRoot, drawsAhead, opensAtRoleChoice, preloadNavigation } from './navigationRoot';
+import { NavigationRoot, drawsAhead, opensAtRoleChoice, preloadNavigationSoon } from './navigationRoot';
 import { screenSet } from './screenSet';
-
-// After the role choice's pictures, not during: they are what the visitor waits for.
-const PRELOAD_DELAY_MS = 1500;
 
 /** The sign-in set opened at `screen`, the role choice below it so that Back leads there. */
 function authStateAt(screen: 'Login'): InitialState {
@@ -38,11 +35,8 @@ export function FirstScreen() {
     if (set !== 'loading' && set !== 'auth') setAhead(false);
   }, [set]);
 
-  useEffect(() => {
-    if (!roleChoiceAhead) return;
-    const timer = setTimeout(preloadNavigation, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [roleChoiceAhead]);
+  // Not while the role choice's pictures travel: they are what the visitor waits for.
+  useEffect(() => (roleChoiceAhead ? preloadNavigationSoon() : undefined), [roleChoiceAhead]);
 
   const navigation = useMemo<RoleChoiceNavigation>(
     () => ({

@@ -9,5 +9,11 @@ export function opensAtRoleChoice(): boolean {
   return false;
 }
 
-/** Nothing to fetch: the navigation came with the bundle. */
-export function preloadNavigation(): void {}
+/**
+ * Fetches the navigation ahead of the step into it, at the visitor's first touch or key or
+ * once the page has been quiet a while; returns the cancel. Nothing to fetch here: the
+ * navigation came with the bundle.
+ */
+export function preloadNavigationSoon(): () => void {
+  return () => undefined;
+}

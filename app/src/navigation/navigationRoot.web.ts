@@ -20,6 +20,28 @@ export function opensAtRoleChoice(): boolean {
   return ROLE_CHOICE_PATHS.has(path);
 }
 
-export function preloadNavigation(): void {
-  NavigationRoot.preload();
+// A visitor's first touch or key is the moment to fetch: the step they take next needs it.
+const INTENT_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const;
+// Otherwise once the page has been quiet a while: parsing the navigation is a long task on a
+// slow phone, which would hold up the visitor's first tap if it came while the page settles.
+const QUIET_MS = 5000;
+
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: QUIET_MS });
+  else work();
+}
+
+export function preloadNavigationSoon(): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
+  const timer = setTimeout(() => whenIdle(start), QUIET_MS);
+  function stop() {
+    clearTimeout(timer);
+    for (const event of INTENT_EVENTS) window.removeEventListener(event, start, true);
+  }
+  function start() {
+    stop();
+    NavigationRoot.preload();
+  }
+  for (const event of INTENT_EVENTS) window.addEventListener(event, start, { capture: true, passive: true });
+  return stop;
 }
