@@ -1,4 +1,3 @@
-import type { InitialState } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 
 import { LoadingScreen } from '../screens/LoadingScreen';
@@ -7,11 +6,6 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { useCheckLogged } from './checkLogged';
 import { NavigationRoot, drawsAhead, opensAtRoleChoice, preloadNavigationSoon } from './navigationRoot';
 import { screenSet } from './screenSet';
-
-/** The sign-in set opened at `screen`, the role choice below it so that Back leads there. */
-function authStateAt(screen: 'Login'): InitialState {
-  return { routes: [{ name: 'AuthStack', state: { index: 1, routes: [{ name: 'UserType' }, { name: screen }] } }] };
-}
 
 /**
  * The start-up gate, run once above the navigation, and what the page shows first. In a
@@ -28,7 +22,7 @@ export function FirstScreen() {
 
   // Only the set the gate chose first: a later sign-out stays inside the navigation.
   const [ahead, setAhead] = useState(() => drawsAhead && opensAtRoleChoice());
-  const [onward, setOnward] = useState<InitialState | undefined>(undefined);
+  const [onward, setOnward] = useState<'Login' | undefined>(undefined);
   const roleChoiceAhead = ahead && set === 'auth';
 
   useEffect(() => {
@@ -41,7 +35,7 @@ export function FirstScreen() {
   const navigation = useMemo<RoleChoiceNavigation>(
     () => ({
       push: (screen) => {
-        setOnward(authStateAt(screen));
+        setOnward(screen);
         setAhead(false);
       },
     }),
@@ -50,5 +44,5 @@ export function FirstScreen() {
 
   if (drawsAhead && set === 'loading') return <LoadingScreen />;
   if (roleChoiceAhead) return <UserType navigation={navigation} />;
-  return <NavigationRoot gate={gate} initialState={onward} />;
+  return <NavigationRoot gate={gate} onward={onward} />;
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, DrawerActions, type InitialState } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { useCallback, useRef } from 'react';
 import { StatusBar, Text } from 'react-native';
@@ -41,13 +41,20 @@ function useToastsPerScreen(): () => void {
 export type NavigationRootProps = {
   /** The start-up gate's state, run once above the navigation. */
   gate: GateState;
-  /** Where to start instead of the page's address: a step taken before the navigation existed. */
-  initialState?: InitialState;
+  /**
+   * A step the visitor took before the navigation existed, taken once it is ready: from the
+   * address's screen, so that the browser's Back leads there again.
+   */
+  onward?: 'Login';
 };
 
 /** The navigation container around the root menu. */
-export function NavigationRoot({ gate, initialState }: NavigationRootProps) {
+export function NavigationRoot({ gate, onward }: NavigationRootProps) {
   const onNavigationChange = useToastsPerScreen();
+  const onReady = useCallback(() => {
+    onNavigationChange();
+    if (onward) navigationRef.navigate('AuthStack', { screen: onward });
+  }, [onNavigationChange, onward]);
   const closeDrawer = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
   }, []);
@@ -55,10 +62,9 @@ export function NavigationRoot({ gate, initialState }: NavigationRootProps) {
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      initialState={initialState}
       documentTitle={documentTitle}
       theme={navigationTheme}
-      onReady={onNavigationChange}
+      onReady={onReady}
       onStateChange={onNavigationChange}
       fallback={<Text style={font.regular}>Loading...</Text>}
     >
