@@ -4,7 +4,7 @@ import { LoadingScreen } from '../screens/LoadingScreen';
 import { UserType, type RoleChoiceNavigation } from '../screens/auth/UserType';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { useCheckLogged } from './checkLogged';
-import { NavigationRoot, drawsAhead, opensAtRoleChoice, preloadNavigation, preloadNavigationSoon } from './navigationRoot';
+import { NavigationRoot, drawsAhead, opensAtRoleChoice, preloadNavigationSoon } from './navigationRoot';
 import { screenSet } from './screenSet';
 
 /**
@@ -28,11 +28,6 @@ export function FirstScreen() {
   useEffect(() => {
     if (set !== 'loading' && set !== 'auth') setAhead(false);
   }, [set]);
-
-  // Any other address needs the navigation whatever the gate decides: it travels meanwhile.
-  useEffect(() => {
-    if (!ahead) preloadNavigation();
-  }, [ahead]);
 
   // Not while the role choice's pictures travel: they are what the visitor waits for.
   useEffect(() => (roleChoiceAhead ? preloadNavigationSoon() : undefined), [roleChoiceAhead]);

@@ -9,9 +9,6 @@ export function opensAtRoleChoice(): boolean {
   return false;
 }
 
-/** Fetches the navigation at once; here it came with the bundle. */
-export function preloadNavigation(): void {}
-
 /**
  * Fetches the navigation ahead of the step into it, at the visitor's first touch or key or
  * once the page has been quiet a while; returns the cancel. Nothing to fetch here: the

@@ -20,10 +20,6 @@ export function opensAtRoleChoice(): boolean {
   return ROLE_CHOICE_PATHS.has(path);
 }
 
-export function preloadNavigation(): void {
-  NavigationRoot.preload();
-}
-
 // A visitor's first touch or key is the moment to fetch: the step they take next needs it.
 const INTENT_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const;
 // Otherwise once the page has been quiet a while: parsing the navigation is a long task on a
