@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { navigationRef } from '../src/AppShell';
+import { navigationRef } from '../src/navigation/NavigationRoot';
 import { MyToast } from '../src/components/MyToast';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';

@@ -2,7 +2,7 @@
 import { DrawerActions, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../src/AppShell';
+import { navigationRef } from '../src/navigation/NavigationRoot';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import { setAppState } from '../src/store/actions';
 import { fakeNetwork, type SentRequest } from './fakeAdapter';

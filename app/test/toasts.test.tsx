@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../src/AppShell';
+import { navigationRef } from '../src/navigation/NavigationRoot';
 import { TOAST_CAUSE_MS } from '../src/components/MyToast';
 import { fakeNetwork, type Reply, type SentRequest } from './fakeAdapter';
 import { resetSecureStorage } from './memorySecureStorage';

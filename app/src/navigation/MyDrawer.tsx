@@ -4,9 +4,9 @@ import { Platform } from 'react-native';
 import { BlockedPage } from '../screens/BlockedPage';
 import { LoadingScreen } from '../screens/LoadingScreen';
 import { UpdatePage } from '../screens/UpdatePage';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useAppSelector } from '../store/hooks';
 import { AuthStack } from './AuthStack';
-import { useCheckLogged } from './checkLogged';
+import type { GateState } from './checkLogged';
 import { CustomDrawer } from './drawerPanel';
 import { QueryRoot } from './queryRoot';
 import { drawerScreenOptions, driverMenu, senderMenu, type MenuEntry } from './roleMenus';
@@ -32,10 +32,8 @@ const drawerContent = (props: DrawerContentComponentProps) => <CustomDrawer {...
 const contentOf = (set: ReturnType<typeof screenSet>) =>
   Platform.OS === 'web' && set !== 'sender' && set !== 'driver' ? () => null : drawerContent;
 
-/** The root menu. The start-up gate runs once; afterwards the `app` slice alone decides the set. */
-export function MyDrawer() {
-  const dispatch = useAppDispatch();
-  const { checking, updateRequired } = useCheckLogged(dispatch);
+/** The root menu. The start-up gate runs once, above it; afterwards the `app` slice alone decides the set. */
+export function MyDrawer({ gate: { checking, updateRequired } }: { gate: GateState }) {
   const isBlocked = useAppSelector((state) => state.app.isBlocked);
   const isLogged = useAppSelector((state) => state.app.isLogged);
   const role = useAppSelector((state) => state.app.user.role);

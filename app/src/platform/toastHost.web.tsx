@@ -1,6 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // The browser build's toasts (the phone's are react-native-root-toast, see toastHost.tsx).
@@ -51,47 +51,52 @@ export function dismissToast(handle: ToastHandle): void {
 const fadeMs = (): number =>
   typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : TOAST_FADE_MS;
 
-const fade = (opacity: Animated.Value, toValue: number) =>
-  Animated.timing(opacity, {
-    toValue,
-    duration: fadeMs(),
-    easing: toValue > 0 ? Easing.out(Easing.ease) : Easing.in(Easing.ease),
-    useNativeDriver: false,
-  });
+// The fades are the browser's own (a keyframe in, a transition out): the page's first screen
+// then needs no Animated, which would bring react-native-web's lists with it.
+const fadeIn = (ms: number) =>
+  ({
+    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+    animationDuration: `${ms}ms`,
+    animationTimingFunction: 'ease-out',
+  }) as unknown as ViewStyle;
+
+const fadeOut = (ms: number) =>
+  ({ opacity: 0, transitionProperty: 'opacity', transitionDuration: `${ms}ms`, transitionTimingFunction: 'ease-in' }) as unknown as ViewStyle;
 
 function OneToast({ toast, width }: { toast: ShownToast; width: number }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [ms] = useState(fadeMs);
+  const [leaving, setLeaving] = useState(false);
   const leave = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let leaving = false;
+    let gone = false;
+    let timer = setTimeout(() => leave.current(), ms + TOAST_SHOWN_MS);
     leave.current = () => {
-      if (leaving) return;
-      leaving = true;
+      if (gone) return;
+      gone = true;
       clearTimeout(timer);
-      fade(opacity, 0).start(({ finished }) => {
-        // Not finished: it was taken away meanwhile, and `onHidden` is not for that.
-        if (!finished) return;
+      setLeaving(true);
+      // Taken away meanwhile, the cleanup below stops this: `onHidden` is not for that.
+      timer = setTimeout(() => {
         dismissToast(toast.handle);
         toast.onHidden?.();
-      });
+      }, ms);
     };
-    fade(opacity, 1).start(({ finished }) => {
-      if (finished && !leaving) timer = setTimeout(() => leave.current(), TOAST_SHOWN_MS);
-    });
-    return () => {
-      clearTimeout(timer);
-      opacity.stopAnimation();
-    };
-  }, [opacity, toast]);
+    return () => clearTimeout(timer);
+  }, [ms, toast]);
 
   return (
     <View style={styles.slot} pointerEvents="box-none">
       <Pressable onPress={() => leave.current()} focusable={false}>
-        <Animated.View style={[styles.toast, { width: Math.round(width * 0.9), backgroundColor: toast.look.backgroundColor, opacity }]}>
+        <View
+          style={[
+            styles.toast,
+            { width: Math.round(width * 0.9), backgroundColor: toast.look.backgroundColor },
+            leaving ? fadeOut(ms) : fadeIn(ms),
+          ]}
+        >
           <Text style={[styles.text, toast.look.textStyle, { color: toast.look.textColor }]}>{toast.text}</Text>
-        </Animated.View>
+        </View>
       </Pressable>
     </View>
   );

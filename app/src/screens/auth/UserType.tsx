@@ -1,8 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import type { AuthStackParamList } from '../../navigation/types';
 import { setAppState, useAppDispatch } from '../../store';
 import { AuthScreen, Logo } from './AuthLayout';
 import { pictures } from './pictures';
@@ -14,7 +12,10 @@ export const roleChoices = [
   { caption: t('auth.sender'), loginType: 'user', picture: pictures.user },
 ] as const;
 
-type Props = NativeStackScreenProps<AuthStackParamList, 'UserType'>;
+/** What the screen asks of its navigator; in a browser it is drawn before the navigation exists. */
+export type RoleChoiceNavigation = { push: (screen: 'Login') => void };
+
+type Props = { navigation: RoleChoiceNavigation };
 
 export function UserType({ navigation }: Props) {
   const dispatch = useAppDispatch();
