@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../platform/vector';
 import { useDriverRating } from '../queries/users';
 import { colors, font, size } from '../theme';
 

@@ -1,7 +1,7 @@
 import { fieldLimits } from '@orvel/contract/limits';
 import { useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, Pressable } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../platform/vector';
 
 import { Ionicons } from '../platform/icons';
 import { colors, font, radius, size, spacing } from '../theme';
