@@ -6,6 +6,8 @@ import { watchDevice } from '../platform/network';
  * every few seconds, gets one again; the device's own events end or start an outage at once.
  */
 export const PROBE_EVERY_MS = 5000;
+// A slow link is still a link: the probe waits well beyond its interval for an answer.
+export const PROBE_PATIENCE_MS = 15_000;
 
 type Listener = (online: boolean) => void;
 
@@ -36,7 +38,7 @@ async function askServer(): Promise<void> {
   if (probe) clearTimeout(probe);
   probe = null;
   try {
-    await ask(PROBE_EVERY_MS);
+    await ask(PROBE_PATIENCE_MS);
     noteAnswer();
   } catch {
     scheduleProbe();
