@@ -26,13 +26,6 @@ export function usersOf(db: Db) {
         .where('role', '=', 'driver')
         .where('phone_number', '=', phoneNumber)
         .executeTakeFirst()) !== undefined,
-    /**
-     * Locks the account's row until the transaction ends (PostgreSQL), so that steps of one
-     * account queue behind each other while other accounts' steps do not wait.
-     */
-    lock: async (id: string): Promise<void> => {
-      await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute();
-    },
     insert: async (row: UsersTable): Promise<void> => {
       await db.insertInto('users').values(row).execute();
     },
