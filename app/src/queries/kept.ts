@@ -49,27 +49,35 @@ export function restoreKept(client: QueryClient, userId: string, storage: KeptSt
 }
 
 /**
- * Writes the session down after each change: at once when the outbox changed (a reload a
- * moment after a step must find it), a second later when only answers did. A storage too
+ * Writes the session down after each change: at the end of the moment the outbox changed
+ * (a reload a moment after a step must find it), a second later when only answers did. A storage too
  * full for the answers still keeps the writes.
  */
 export function keepSession(client: QueryClient, userId: string, storage: KeptStorage = keptStorage): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let due = Infinity;
   const save = () => {
     if (timer) clearTimeout(timer);
     timer = null;
+    due = Infinity;
     const kept = snapshot(client, Date.now());
     if (storage.write(nameOf(userId), JSON.stringify(kept))) return;
     storage.write(nameOf(userId), JSON.stringify({ ...kept, state: { queries: [], mutations: kept.state.mutations } }));
   };
-  const later = () => {
-    timer ??= setTimeout(save, 1000);
+  // One write for all the changes of a moment: a single step changes its write's state
+  // several times in a row, and each write serializes the whole cache.
+  const saveWithin = (ms: number) => {
+    const at = Date.now() + ms;
+    if (timer && due <= at) return;
+    if (timer) clearTimeout(timer);
+    due = at;
+    timer = setTimeout(save, ms);
   };
   const stopQueries = client.getQueryCache().subscribe((event) => {
-    if (event.type === 'added' || event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) later();
+    if (event.type === 'added' || event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) saveWithin(1000);
   });
   const stopMutations = client.getMutationCache().subscribe((event) => {
-    if (event.mutation?.options.mutationKey?.[0] === outboxKeys.all[0]) save();
+    if (event.mutation?.options.mutationKey?.[0] === outboxKeys.all[0]) saveWithin(0);
   });
   const leave = () => save();
   const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
