@@ -274,6 +274,7 @@ describe('the driver card', () => {
   it('lists a driver\'s jobs to the driver and their senders, and rates them', async () => {
     const rater = await register(t, 'user');
     const newDriver = await register(t, 'driver');
+    await completeDriver(t, newDriver);
     // Three senders: each sender's voice counts once in the figures.
     const ratings: Array<['order' | 'side', number, Account]> = [
       ['order', 5, rater],

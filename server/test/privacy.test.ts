@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { texts } from '../src/texts';
-import { type Account, call, closeFor, closeWithDriver, createOrder, register, resourcePath, startApp, type TestApp } from './helpers';
+import { type Account, call, closeFor, closeWithDriver, completeDriver, createOrder, extendMembership, register, resourcePath, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 before(async () => {
@@ -23,6 +23,7 @@ const finish = async (sender: Account, driver: Account, rating: number, kind: 'o
 describe('ratings mean a delivery happened', () => {
   it('counts only the latest rating of each sender, and keeps every finished order with its comment', async () => {
     const driver = await register(t, 'driver');
+    await completeDriver(t, driver);
     const fair = await register(t, 'user');
     const grudge = await register(t, 'user');
     await finish(fair, driver, 5);
@@ -44,19 +45,27 @@ describe('ratings mean a delivery happened', () => {
 });
 
 describe('a rating counts only for a job the driver took part in', () => {
-  type Case = { name: string; kind: 'order' | 'side'; before?: 'read'; after?: 'advance' | 'read'; samePhone?: boolean; counts: boolean };
+  // A read counts only when it showed the driver the order: a membership running and a
+  // complete profile. A look refused by either is no part in the job.
+  type Standing = 'complete' | 'lapsed' | 'incomplete';
+  type Case = { name: string; kind: 'order' | 'side'; before?: 'read'; after?: 'advance' | 'read'; samePhone?: boolean; driver?: Standing; counts: boolean };
   const cases: Case[] = [
     { name: 'an order finished at once', kind: 'order', counts: false },
     { name: 'an order the driver moved on', kind: 'order', after: 'advance', counts: true },
     { name: 'a side order the driver never opened', kind: 'side', counts: false },
     { name: 'a side order the driver opened only once it was closed', kind: 'side', after: 'read', counts: false },
     { name: 'a side order the driver opened while it was open', kind: 'side', before: 'read', counts: true },
+    { name: 'a side order opened by a driver whose membership has lapsed', kind: 'side', before: 'read', driver: 'lapsed', counts: false },
+    { name: 'a side order opened by a driver without pictures and documents', kind: 'side', before: 'read', driver: 'incomplete', counts: false },
     { name: 'an order of a person holding both roles on one number', kind: 'order', after: 'advance', samePhone: true, counts: false },
     { name: 'a side order of a person holding both roles on one number', kind: 'side', before: 'read', samePhone: true, counts: false },
   ];
   for (const c of cases) {
     it(`${c.counts ? 'counts' : 'leaves out'} ${c.name}, and finishes it all the same`, async () => {
       const driver = await register(t, 'driver');
+      const standing = c.driver ?? 'complete';
+      if (standing !== 'incomplete') await completeDriver(t, driver);
+      if (standing === 'lapsed') await extendMembership(t, driver.id, -1);
       const sender = await register(t, 'user', c.samePhone ? { phoneNumber: driver.phoneNumber } : {});
       const order = await createOrder(t, sender, c.kind);
       const id = order._id as string;

@@ -205,10 +205,12 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if (!row) throw refuse(texts.orderMissing);
       const expired = isMemberExpired(me, ctx.now());
       const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
-      // A side order has no delivery steps: this read is what shows the driver took part.
-      if (open && kind === 'side') await noteDriverRead(db, row.id, me.id, isoNow(ctx));
+      const admitted = !expired && hasCompleteProfile(me);
+      // A side order has no delivery steps: this read is what shows the driver took part,
+      // but only a read that showed the order; a look the gate turned away is no part in it.
+      if (open && admitted && kind === 'side') await noteDriverRead(db, row.id, me.id, isoNow(ctx));
       const assigned = row.closed === 1 && row.driver_id === me.id;
-      const contacts = assigned || (!expired && hasCompleteProfile(me) && open);
+      const contacts = assigned || (admitted && open);
       return { success: true, isMemberExpired: expired, driver: ownRecord(me), order: orderRecord(row, contacts) };
     },
   );
