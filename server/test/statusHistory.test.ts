@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { standingChangesPerOrderPerHour } from '../src/model/orders';
+import { texts } from '../src/texts';
 import { type Account, call, closeFor, completeDriver, createOrder, register, resourcePath, startApp, storedOrder, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -81,18 +83,39 @@ describe('the state history', () => {
     }
   });
 
-  it('starts again from PENDING on a reopening and ends with SUCCESS on the rating', async () => {
+  it('starts again from PENDING at a reopening and ends with SUCCESS on the rating', async () => {
     const order = await createOrder(t, sender);
     const id = order._id as string;
     await closeFor(t, sender, id, driver);
+    t.clock.now += 60_000;
+    const reopenedAt = at(0);
     await put(sender, id, { closed: false, driverPhoneNumber: null, driverId: '' });
     await closeFor(t, sender, id, driver);
     for (const status of ['ON_START', 'DELIVERING', 'ON_END', 'WAITING_USER']) await put(driver, id, { status });
     const finished = await put(sender, id, { finished: true, rating: 5, comment: '' });
     assert.deepEqual(
       history(finished).map((step) => step.status),
-      ['PENDING', 'DRIVER_SELECTED', 'PENDING', 'DRIVER_SELECTED', 'ON_START', 'DELIVERING', 'ON_END', 'WAITING_USER', 'SUCCESS'],
+      ['PENDING', 'DRIVER_SELECTED', 'ON_START', 'DELIVERING', 'ON_END', 'WAITING_USER', 'SUCCESS'],
     );
+    assert.equal(history(finished)[0]!.at, reopenedAt);
+  });
+
+  it('answers a history grown long before it was bounded from its last start on', async () => {
+    const order = await createOrder(t, sender);
+    const id = order._id as string;
+    // Thousands of closings and reopenings, stored as a server that appended them kept them.
+    const pairs = Array.from({ length: 3000 }, (_, i) => [
+      { status: 'DRIVER_SELECTED', at: at(2 * i) },
+      { status: 'PENDING', at: at(2 * i + 1) },
+    ]).flat();
+    const lastStart = pairs[pairs.length - 1]!;
+    await t.app.context.db.updateTable('orders').set({ status_history: JSON.stringify(pairs) }).where('id', '=', id).execute();
+    const read = await call(t.app, 'GET', `/orders/${id}`, { token: sender.token });
+    assert.deepEqual(history(read), [lastStart]);
+    t.clock.now += 3600_000;
+    const closed = await closeFor(t, sender, id, driver);
+    assert.deepEqual((closed.statusHistory as Step[]).map((step) => step.status), ['PENDING', 'DRIVER_SELECTED']);
+    assert.ok((await storedOrder(t, id)).status_history!.length < 200);
   });
 
   it('stays at the creation for a side order, whose state never moves', async () => {
@@ -102,4 +125,59 @@ describe('the state history', () => {
     const answer = await put(sender, id, { finished: true, rating: 4, comment: '' }, 'side');
     assert.deepEqual(history(answer), [{ status: 'PENDING', at: side.createdAt }]);
   });
+});
+
+describe('lists and the standing', () => {
+  it('leaves the history out of every list, while the order\'s own read carries it', async () => {
+    const order = await createOrder(t, sender);
+    const id = order._id as string;
+    const side = await createOrder(t, sender, 'side');
+    const carried = await createOrder(t, sender);
+    await closeFor(t, sender, carried._id as string, driver);
+    await put(driver, carried._id as string, { status: 'ON_START' });
+    const day = (offset: number) => new Date(t.clock.now + offset * 86_400_000).toISOString();
+    const lists: Array<[Account, string]> = [
+      [driver, '/orders?size=100'],
+      [driver, '/side/orders?size=100'],
+      [sender, `/orders/date/${day(-1)}/${day(1)}/${sender.id}/user`],
+      [driver, `/orders/date/${day(-1)}/${day(1)}/${driver.id}/driver`],
+      [driver, `/orders/driver/orders/${driver.id}`],
+      [driver, `/orders/city/${encodeURIComponent('Улаанбаатар')}`],
+    ];
+    for (const [who, url] of lists) {
+      const answer = await call(t.app, 'GET', url, { token: who.token });
+      const records = answer.body.data as Array<Record<string, unknown>>;
+      assert.equal(answer.status, 200, url);
+      assert.ok(records.length > 0, url);
+      assert.deepEqual(records.filter((r) => 'statusHistory' in r).map((r) => r._id), [], url);
+    }
+    const ids = new Set(((await call(t.app, 'GET', '/orders?size=100', { token: driver.token })).body.data as Array<{ _id: string }>).map((r) => r._id));
+    assert.ok(ids.has(id) && ids.has(carried._id as string));
+    assert.ok(((await call(t.app, 'GET', '/side/orders?size=100', { token: driver.token })).body.data as Array<{ _id: string }>).some((r) => r._id === side._id));
+    assert.equal(history(await call(t.app, 'GET', `/orders/${carried._id}`, { token: sender.token })).length, 3);
+  });
+
+  for (const kind of ['order', 'side'] as const) {
+    it(`takes only so many closings and reopenings of one ${kind} an hour, and the next hour more`, async () => {
+      const order = await createOrder(t, sender, kind);
+      const other = await createOrder(t, sender, kind);
+      const id = order._id as string;
+      const close = (which: string) => put(sender, which, { closed: true, driverPhoneNumber: driver.phoneNumber, driverId: driver.id }, kind);
+      const reopen = (which: string) => put(sender, which, { closed: false, driverPhoneNumber: null, driverId: '' }, kind);
+      const answers: number[] = [];
+      for (let i = 0; i < standingChangesPerOrderPerHour; i += 1) answers.push((await (i % 2 === 0 ? close(id) : reopen(id))).status);
+      assert.deepEqual(answers, Array(standingChangesPerOrderPerHour).fill(200));
+      const stored = await storedOrder(t, id);
+      const refused = await (stored.closed === 1 ? reopen(id) : close(id));
+      assert.deepEqual(refused.body, { status: 429, message: texts.standingTooMany });
+      assert.deepEqual(await storedOrder(t, id), stored);
+      // A repeat changes nothing and costs nothing; another order of the sender is untouched.
+      assert.equal((await (stored.closed === 1 ? close(id) : reopen(id))).status, 200);
+      assert.equal((await close(other._id as string)).status, 200);
+      // The other standing moves stay open to the sender.
+      assert.equal((await put(sender, id, { vat: true }, kind)).status, 200);
+      t.clock.now += 3601_000;
+      assert.equal((await (stored.closed === 1 ? reopen(id) : close(id))).status, 200);
+    });
+  }
 });

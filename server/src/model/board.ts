@@ -1,5 +1,5 @@
 import type { OrdersTable } from '../db/schema';
-import { orderRecord } from './orders';
+import { listedRecord } from './orders';
 
 /** The board's filter and sort columns of one order, read from its stored document. */
 export type BoardColumnValues = { to_city: string | null; truck_type: string | null; from_lat: number | null; from_lng: number | null };
@@ -69,9 +69,10 @@ export const nearScale = (near: Near) => Math.cos((near.latitude * Math.PI) / 18
 
 /**
  * An order as lists carry it: all a card shows and the detail needs before its own read, but
- * not the route's points, which only the detail's map draws (most of an order's bytes).
+ * not the route's points, which only the detail's map draws (most of an order's bytes), nor
+ * the state history.
  */
 export function listRecord(row: OrdersTable, contacts: boolean) {
-  const { directions: _route, ...rest } = orderRecord(row, contacts) as ReturnType<typeof orderRecord> & { directions?: unknown };
-  return rest as ReturnType<typeof orderRecord>;
+  const { directions: _route, ...rest } = listedRecord(row, contacts) as ReturnType<typeof listedRecord> & { directions?: unknown };
+  return rest as ReturnType<typeof listedRecord>;
 }

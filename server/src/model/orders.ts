@@ -3,7 +3,7 @@ import type { OrderRecord, StatusStep } from '@orvel/contract';
 import { coordinateSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
-import { contactMembers, editableMembers, editableShipment, fieldLimits, nextDriverStatus, sideWeightClasses, truckWeights } from '@orvel/contract';
+import { contactMembers, editableMembers, editableShipment, fieldLimits, nextDriverStatus, orderStatuses, sideWeightClasses, truckWeights } from '@orvel/contract';
 
 /** How the two job resources differ; everything else is one implementation. */
 export type Resource = {
@@ -95,6 +95,18 @@ function withoutContacts(shipment: Record<string, unknown>): Record<string, unkn
  * `given` is the row's document when the caller holds it already (it has just written it).
  */
 export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDoc): OrderRecord {
+  return recordOf(row, contacts, given, true);
+}
+
+/**
+ * The record as lists carry it: no `statusHistory`, which only the detail and the state
+ * screen show, and which would make every card of a page as long as the order's past.
+ */
+export function listedRecord(row: OrdersTable, contacts: boolean): OrderRecord {
+  return recordOf(row, contacts, undefined, false);
+}
+
+function recordOf(row: OrdersTable, contacts: boolean, given: OrderDoc | undefined, withHistory: boolean): OrderRecord {
   const kept = given === undefined ? keptDoc(row) : undefined;
   const doc = given ?? kept!.doc;
   const record: Record<string, unknown> = {
@@ -106,7 +118,7 @@ export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDo
     closed: row.closed === 1,
     cancelled: row.cancelled === 1,
     finished: row.finished === 1,
-    statusHistory: statusHistory(row),
+    ...(withHistory ? { statusHistory: statusHistory(row) } : {}),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -124,10 +136,30 @@ export function orderRecord(row: OrdersTable, contacts: boolean, given?: OrderDo
   return record as OrderRecord;
 }
 
-/** The delivery states an order has reached, oldest first: the creation, then each stored change. */
+// One run of the delivery from PENDING holds each state at most once.
+const maxStatusSteps = orderStatuses.length;
+
+/**
+ * The stored steps of the current run: a reopening starts the history again at PENDING, so
+ * only the steps from the last PENDING on count (rows written before that rule held may keep
+ * thousands of closings and reopenings).
+ */
+function storedSteps(row: Pick<OrdersTable, 'status_history'>): StatusStep[] {
+  const steps = row.status_history ? (JSON.parse(row.status_history) as StatusStep[]) : [];
+  let start = 0;
+  for (let i = steps.length - 1; i >= 0; i -= 1) {
+    if (steps[i]!.status === 'PENDING') {
+      start = i;
+      break;
+    }
+  }
+  return steps.slice(Math.max(start, steps.length - maxStatusSteps));
+}
+
+/** The delivery states an order has reached, oldest first: the creation or the last reopening, then each stored change. */
 export function statusHistory(row: Pick<OrdersTable, 'created_at' | 'status_history'>): StatusStep[] {
-  const later = row.status_history ? (JSON.parse(row.status_history) as StatusStep[]) : [];
-  return [{ status: 'PENDING', at: row.created_at }, ...later];
+  const later = storedSteps(row);
+  return later[0]?.status === 'PENDING' ? later : [{ status: 'PENDING', at: row.created_at }, ...later];
 }
 
 /**
@@ -141,8 +173,10 @@ export function withStatusStep(
   at: string,
 ): OrderChanges {
   if (changes.status === undefined || changes.status === row.status) return changes;
-  const later = row.status_history ? (JSON.parse(row.status_history) as StatusStep[]) : [];
-  return { ...changes, status_history: JSON.stringify([...later, { status: changes.status, at }]) };
+  const step = { status: changes.status, at };
+  // A reopening looks for a driver again: the history starts again with it.
+  const steps = changes.status === 'PENDING' ? [step] : [...storedSteps(row), step];
+  return { ...changes, status_history: JSON.stringify(steps) };
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -310,6 +344,12 @@ export type Standing = Pick<OrdersTable, 'user_id' | 'driver_id' | 'status' | 'c
 
 /** Columns an update writes; none at all when the body asks for nothing new. */
 export type OrderChanges = Partial<OrdersTable>;
+
+/**
+ * Closings and reopenings of one order in an hour: a sender who closed for the wrong driver
+ * reopens and closes again a few times at most, and each change rewrites the order's history.
+ */
+export const standingChangesPerOrderPerHour = 10;
 
 export type Refusal = { status: number; message: string };
 

@@ -12,13 +12,15 @@ import {
   type OrderDoc,
   type OrderUpdate,
   type Resource,
+  standingChangesPerOrderPerHour,
   updateSchema,
 } from '../model/orders';
 import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { transact } from '../db/open';
-import { createdSince, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
+import { createdSince, type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
+import { attemptsOf } from '../repositories/attempts';
 import { usersOf } from '../repositories/users';
 import { orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
 import { createOrderAtOnce, type NewOrderRow } from '../repositories/orderCreation';
@@ -61,6 +63,18 @@ function rangeEnd(text: string): number | null {
  * the user tapped twice), it answers the order the first request made.
  */
 const creationKeyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{8,100}$' })) });
+
+/**
+ * Counts a closing or a reopening of one order inside the update's transaction, so that
+ * changes arriving at once are counted one after another; refused beyond the hour's share.
+ */
+async function countStandingChange(trx: Db, orderId: string, now: string): Promise<void> {
+  const attempts = attemptsOf(trx);
+  const since = new Date(Date.parse(now) - 3600_000).toISOString();
+  if ((await attempts.countSince(standingScope, orderId, since)) >= standingChangesPerOrderPerHour) throw tooMany(texts.standingTooMany);
+  await attempts.insert({ id: newId(), scope: standingScope, key: orderId, at: now });
+}
+const standingScope = 'order-standing';
 
 export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -240,6 +254,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
       if (Object.keys(outcome.changes).length === 0) return { row, changed: false };
       const now = isoNow(ctx);
+      if (outcome.changes.closed !== undefined) await countStandingChange(trx, row.id, now);
       const changes = withStatusStep(row, outcome.changes, now);
       const next = { ...row, ...changes, updated_at: now };
       await stored.update(row.id, { ...changes, updated_at: next.updated_at });
