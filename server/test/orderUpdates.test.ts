@@ -65,7 +65,8 @@ const cases: Case[] = [
   { name: 'the driver sending no state', order: closed(), caller: driver, body: { totalCost: '1', closed: false }, changes: {} },
   { name: 'the driver sending a null state', order: closed(), caller: driver, body: { status: null }, changes: {} },
   { name: 'the driver skipping a step', order: closed(), caller: driver, body: { status: 'DELIVERING' }, refused: texts.statusInvalid },
-  { name: 'the driver stepping back', order: closed('ON_END'), caller: driver, body: { status: 'DELIVERING' }, refused: texts.statusInvalid },
+  // A replay of an earlier step: taken as done, and nothing moves back.
+  { name: 'the driver sending a state the order has passed', order: closed('ON_END'), caller: driver, body: { status: 'DELIVERING' }, changes: {} },
   { name: 'the driver past the last step', order: closed('WAITING_USER'), caller: driver, body: { status: 'SUCCESS' }, refused: texts.statusInvalid },
   { name: 'the driver naming an unknown state', order: closed(), caller: driver, body: { status: 'FLYING' }, refused: texts.statusInvalid },
   { name: 'the driver of a side order', kind: 'side', order: closed('PENDING'), caller: driver, body: { status: 'ON_START' }, refused: texts.statusInvalid },

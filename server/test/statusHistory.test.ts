@@ -83,6 +83,32 @@ describe('the state history', () => {
     }
   });
 
+  it('takes a replayed step to a state the order has passed as done, and refuses a skip', async () => {
+    const order = await createOrder(t, sender);
+    const id = order._id as string;
+    await closeFor(t, sender, id, driver);
+    for (const status of ['ON_START', 'DELIVERING', 'ON_END']) assert.equal((await put(driver, id, { status })).body.changed, true);
+    const before = await storedOrder(t, id);
+    // The outbox sends the whole record as the state screen had it, with the step it took.
+    const cases: Array<[string, Record<string, unknown>, number, boolean | undefined]> = [
+      ['the first step, its answer lost', { status: 'ON_START' }, 200, false],
+      ['the second step as a whole record', { ...order, status: 'DELIVERING' }, 200, false],
+      ['a state before any step', { status: 'DRIVER_SELECTED' }, 200, false],
+      ['a skip past the next state', { status: 'SUCCESS' }, 400, undefined],
+      ['a state the server does not know', { status: 'LOST' }, 400, undefined],
+    ];
+    for (const [name, body, status, changed] of cases) {
+      const answer = await put(driver, id, body);
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.body.changed, changed, name);
+      if (status === 200) assert.equal((answer.body.data as { status: string }).status, 'ON_END', name);
+      else assert.deepEqual(answer.body, { status: 400, message: texts.statusInvalid }, name);
+    }
+    const stranger = await register(t, 'driver');
+    assert.deepEqual((await put(stranger, id, { status: 'ON_START' })).body, { status: 400, message: texts.forbidden });
+    assert.deepEqual(await storedOrder(t, id), before);
+  });
+
   it('starts again from PENDING at a reopening and ends with SUCCESS on the rating', async () => {
     const order = await createOrder(t, sender);
     const id = order._id as string;

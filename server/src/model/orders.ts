@@ -375,6 +375,9 @@ export function namedDriver(body: OrderUpdate): { id: string; phoneNumber: strin
 }
 
 const allow = (changes: OrderChanges): UpdateOutcome => ({ changes });
+const stateIndex = (status: string): number => (orderStatuses as readonly string[]).indexOf(status);
+/** Whether the delivery standing at `current` has gone beyond the known state `earlier`. */
+const hasPassed = (current: string, earlier: string): boolean => stateIndex(earlier) >= 0 && stateIndex(earlier) < stateIndex(current);
 const refusal = (message: string): UpdateOutcome => ({ refusal: { status: 400, message } });
 
 /** Works out what an update body asks for of an order standing so, and what it may change. */
@@ -390,6 +393,8 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
     // The driver may only take the delivery one step forward; a whole record sent from an
     // older copy therefore cannot undo anything the sender changed meanwhile.
     if (body.status === undefined || body.status === null || body.status === order.status) return allow({});
+    // An outbox replaying a step whose answer was lost, after later steps landed: done already.
+    if (resource.deliveryStates && hasPassed(order.status, body.status)) return allow({});
     const next = resource.deliveryStates ? nextDriverStatus(order.status) : null;
     if (next === null || body.status !== next) return refusal(texts.statusInvalid);
     return allow({ status: next });
