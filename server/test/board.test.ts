@@ -116,6 +116,27 @@ describe('board pages', () => {
     }
     assert.equal((await call(t.app, 'GET', '/orders?size=25&after=a%27%20OR%201', { token: driver.token })).status, 400);
   });
+
+  it('refuses a cursor whose numbers lie outside what the board stores, on either sort', async () => {
+    const forged = (parts: unknown) => Buffer.from(JSON.stringify(parts)).toString('base64url');
+    const at = '2026-01-01T00:00:00.000Z';
+    const cases: unknown[][] = [
+      [at, 2 ** 31],
+      [at, 2 ** 53 - 1],
+      [at, -(2 ** 31) - 1],
+      [at, 0],
+      [at, 2 ** 31, 2, 47, 106],
+      ['2026-13-45T99:99:99.000Z', 1],
+    ];
+    for (const parts of cases) {
+      for (const near of ['', '&near=1']) {
+        const answer = await call(t.app, 'GET', `/orders?size=25&after=${forged(parts)}${near}`, { token: driver.token });
+        assert.deepEqual([answer.status, answer.body.message], [400, texts.invalidBody], JSON.stringify(parts) + near);
+      }
+    }
+    // The largest number the column holds is still a cursor.
+    assert.equal((await call(t.app, 'GET', `/orders?size=25&after=${forged([at, 2 ** 31 - 1])}`, { token: driver.token })).status, 200);
+  });
 });
 
 describe('the driver\'s filters', () => {
@@ -197,6 +218,25 @@ describe('the driver\'s filters', () => {
       nearTruck.cards.map((c) => c._id),
       expected.filter((j) => j.truck === 'Крантай').map((j) => j.id),
     );
+  });
+
+  it('keeps the order a cursor was made in when a position arrives, or the sort is dropped, between two pages', async () => {
+    const place = (lat: number | null, lng: number | null) =>
+      own.app.context.db.updateTable('users').set({ loc_lat: lat, loc_lng: lng }).where('id', '=', me.id).execute();
+    const newest = jobs.map((j) => j.id).reverse();
+    // No position yet: the first page of nearest-first is newest first, and so are the rest.
+    await place(null, null);
+    const first = (await call(own.app, 'GET', '/orders?size=25&near=1', { token: me.token })).body as unknown as Page;
+    await place(49.03, 104.05);
+    const rest = (await call(own.app, 'GET', `/orders?size=25&near=1&after=${first.next}`, { token: me.token })).body as unknown as Page;
+    assert.deepEqual([...first.data, ...rest.data].map((c) => c._id), newest);
+    // Made nearest first from Erdenet: the next page goes on from there, whatever is asked beside it.
+    const near = (await call(own.app, 'GET', '/orders?size=25&near=1', { token: me.token })).body as unknown as Page;
+    const all = await walk(own, me.token, '/orders', '&near=1');
+    for (const query of ['', '&near=0']) {
+      const next = (await call(own.app, 'GET', `/orders?size=25&after=${near.next}${query}`, { token: me.token })).body as unknown as Page;
+      assert.deepEqual([...near.data, ...next.data].map((c) => c._id), all.cards.map((c) => c._id), query);
+    }
   });
 
   it('follows a sender\'s edit of the truck body', async () => {

@@ -29,6 +29,7 @@ export function boardColumns(doc: Loose): BoardColumnValues {
  */
 export type BoardKey = { createdAt: string; number: number; distance?: number; from?: Near };
 
+const maxOrderNumber = 2 ** 31 - 1;
 const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
 
 export function encodeCursor(key: BoardKey): string {
@@ -49,8 +50,9 @@ export function decodeCursor(text: string): BoardKey | null {
   }
   if (!Array.isArray(parts) || (parts.length !== 2 && parts.length !== 5)) return null;
   const [createdAt, number, distance, latitude, longitude] = parts as unknown[];
-  if (typeof createdAt !== 'string' || !isoTime.test(createdAt)) return null;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number)) return null;
+  if (typeof createdAt !== 'string' || !isoTime.test(createdAt) || Number.isNaN(Date.parse(createdAt))) return null;
+  // Order numbers are positive and stored as 32-bit integers: past them PostgreSQL would fail the comparison.
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > maxOrderNumber) return null;
   if (parts.length === 2) return { createdAt, number };
   if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return null;
   if (!within(latitude, 90) || !within(longitude, 180)) return null;

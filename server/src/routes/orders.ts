@@ -94,9 +94,11 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       // A driver's own deliveries under way come first, with their contacts: the driver who
       // carries the cargo must find the job again and reach both ends. Only the first page has them.
       const carrying = me.role === 'driver' && key === null ? await orders.carriedBy(me.id, limit) : [];
-      // Later pages measure from where the first one did, wherever the driver is now.
+      // Later pages keep the order their cursor was made in: nearest first measured from where
+      // the first page did, wherever the driver is now, or newest first when the first page
+      // was (no position yet, or no sort asked), whatever arrives or is asked meanwhile.
       const lastSeen = me.loc_lat !== null && me.loc_lng !== null ? { latitude: me.loc_lat, longitude: me.loc_lng } : undefined;
-      const position = near === '1' ? (key?.from ?? lastSeen) : undefined;
+      const position = key !== null ? key.from : near === '1' ? lastSeen : undefined;
       const pageSize = Math.max(1, limit - carrying.length);
       const open = await orders.boardPage({ limit: pageSize, after: key, from: from || undefined, to: to || undefined, truck: truck || undefined, near: position });
       // A short page is the last; otherwise the next starts after this page's last order.
