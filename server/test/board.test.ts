@@ -258,7 +258,8 @@ describe('the driver\'s filters', () => {
 describe('what a list carries', () => {
   it('leaves the route out of lists, the detail has it; answers over 1 KB go compressed', async () => {
     const card = await post(t, sender, 'order');
-    const board = await t.app.inject({ method: 'GET', url: '/api/v1/orders?size=25', headers: { authorization: `Bearer ${driver.token}`, 'accept-encoding': 'br, gzip' } });
+    const looker = await register(t, 'driver');
+    const board = await t.app.inject({ method: 'GET', url: '/api/v1/orders?size=25', headers: { authorization: `Bearer ${looker.token}`, 'accept-encoding': 'br, gzip' } });
     assert.equal(board.headers['content-encoding'], 'br');
     const page = JSON.parse(brotliDecompressSync(board.rawPayload).toString('utf8')) as Page;
     assert.ok(page.data.length > 1);
@@ -275,6 +276,44 @@ describe('what a list carries', () => {
     assert.equal(plain.headers['content-encoding'], undefined);
     const small = await t.app.inject({ method: 'GET', url: '/health', headers: { 'accept-encoding': 'br' } });
     assert.equal(small.headers['content-encoding'], undefined);
+  });
+
+  it('sends uncompressed the lists that hold contacts beside text another sender wrote', async () => {
+    // The carrier's two deliveries come from two senders; the prober posts jobs whose text it chooses.
+    const carrier = await register(t, 'driver');
+    const owner = await register(t, 'user');
+    const prober = await register(t, 'user');
+    const jobs = async (who: Account, n: number, description: string) => {
+      const made: Card[] = [];
+      for (let i = 0; i < n; i += 1) made.push(await post(t, who, 'order', (body) => ((body.shipment as Record<string, unknown>).description = description)));
+      return made;
+    };
+    const [delivery] = await jobs(owner, 4, 'Гурил');
+    const [probed] = await jobs(prober, 1, 'Утас 881122');
+    await jobs(prober, 30, 'Утас 8811223');
+    await closeFor(t, owner, delivery!._id, carrier);
+    await closeFor(t, prober, probed!._id, carrier);
+    for (const job of [delivery!, probed!]) await call(t.app, 'PUT', `/orders/${job._id}`, { token: carrier.token, body: { status: 'ON_START' } });
+    // A comment is text of the prober's choosing too, shown on the carrier's job list.
+    await call(t.app, 'PUT', `/orders/${probed!._id}`, { token: prober.token, body: { finished: true, rating: 3, comment: 'Утас 8811' } });
+    const idle = await register(t, 'driver');
+    const day = (offset: number) => new Date(t.clock.now + offset * 86_400_000).toISOString();
+    const read = (who: Account, url: string) =>
+      t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${who.token}`, 'accept-encoding': 'br, gzip' } });
+    const cases: Array<[string, Account, string, string | undefined]> = [
+      ['the carrier\'s first board page', carrier, '/orders?size=25', undefined],
+      ['the carrier\'s own deliveries', carrier, `/orders/date/${day(-1)}/${day(1)}/${carrier.id}/driver`, undefined],
+      ['the carrier\'s jobs to the carrier', carrier, `/orders/driver/orders/${carrier.id}`, undefined],
+      ['the carrier\'s jobs to one of the senders', owner, `/orders/driver/orders/${carrier.id}`, undefined],
+      ['the board of a driver who carries nothing', idle, '/orders?size=25', 'br'],
+      ['a sender\'s own orders', owner, `/orders/date/${day(-1)}/${day(1)}/${owner.id}/user`, 'br'],
+    ];
+    for (const [name, who, url, encoding] of cases) {
+      const answer = await read(who, url);
+      assert.equal(answer.statusCode, 200, name);
+      assert.equal(answer.headers['content-encoding'], encoding, name);
+      if (encoding === undefined) assert.ok(answer.rawPayload.length > 1024, name);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse, tooMany } from '../errors';
 import {
@@ -65,6 +66,19 @@ function rangeEnd(text: string): number | null {
 const creationKeyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{8,100}$' })) });
 
 /**
+ * A list that holds contacts beside text another sender chose (a description, a name, a
+ * comment) goes uncompressed: compressed, its length would tell whoever writes that text and
+ * watches the wire whether a guess of a phone number matches one in the answer.
+ */
+function keepsSecretsApart(request: FastifyRequest, rows: ReadonlyArray<{ row: { user_id: string }; contacts: boolean }>): void {
+  if (!rows.some((r) => r.contacts)) return;
+  const senders = new Set(rows.map((r) => r.row.user_id));
+  if (senders.size > 1) request.headers = { 'x-no-compression': 'contacts' };
+}
+
+const listed = (rows: ReadonlyArray<{ row: OrdersTable; contacts: boolean }>) => rows.map(({ row, contacts }) => listRecord(row, contacts));
+
+/**
  * Counts a closing or a reopening of one order inside the update's transaction, so that
  * changes arriving at once are counted one after another; refused beyond the hour's share.
  */
@@ -104,11 +118,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       // A short page is the last; otherwise the next starts after this page's last order.
       const last = open.length === pageSize ? open[open.length - 1] : undefined;
       const next = last ? encodeCursor({ createdAt: last.created_at, number: last.order_number, distance: last.distance_key, from: position }) : null;
-      return {
-        success: true,
-        data: [...carrying.map((row) => listRecord(row, true)), ...open.map((row) => listRecord(row, false))],
-        next,
-      };
+      const rows = [...carrying.map((row) => ({ row, contacts: true })), ...open.map((row) => ({ row, contacts: false }))];
+      keepsSecretsApart(request, rows);
+      return { success: true, data: listed(rows), next };
     },
   );
 
@@ -177,8 +189,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const to = rangeEnd(params.to);
     if (Number.isNaN(from) || Number.isNaN(to)) throw refuse(texts.dateInvalid);
     const range = { from: from === null ? null : new Date(from).toISOString(), to: to === null ? null : new Date(to).toISOString() };
-    const rows = await orders.ownBetween(me, range, maxListSize);
-    return { success: true, data: rows.map((row) => listRecord(row, true)) };
+    const rows = (await orders.ownBetween(me, range, maxListSize)).map((row) => ({ row, contacts: true }));
+    keepsSecretsApart(request, rows);
+    return { success: true, data: listed(rows) };
   });
 
   app.get('/city/:city', { schema: { params: Params('city'), response: OrderListAnswer } }, async (request) => {
@@ -200,8 +213,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const { driverId } = request.params;
     const own = driverId === me.id;
     if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
-    const rows = await orders.closedFor(driverId, maxListSize);
-    return { success: true, data: rows.map((row) => listRecord(row, own || row.user_id === me.id)) };
+    const rows = (await orders.closedFor(driverId, maxListSize)).map((row) => ({ row, contacts: own || row.user_id === me.id }));
+    keepsSecretsApart(request, rows);
+    return { success: true, data: listed(rows) };
   });
 
   app.post(
