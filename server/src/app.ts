@@ -49,12 +49,16 @@ declare module 'fastify' {
 
 const apiPrefix = '/api/v1';
 
-/** Whether a parsed body, query or set of path parameters holds a NUL anywhere. */
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
+// A NUL, which PostgreSQL cannot store, or half of a surrogate pair, which either engine
+// stores as U+FFFD instead of what was sent.
+const unstorable = /[\u0000\p{Cs}]/u;
+
+/** Whether a parsed body, query or set of path parameters holds a text no engine stores as sent. */
+function holdsUnstorable(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return unstorable.test(value);
   if (value === null || typeof value !== 'object' || depth > 32) return false;
   for (const [key, member] of Object.entries(value)) {
-    if (key.includes('\u0000') || holdsNul(member, depth + 1)) return true;
+    if (unstorable.test(key) || holdsUnstorable(member, depth + 1)) return true;
   }
   return false;
 }
@@ -201,10 +205,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   // After the closing check: a draining server answers 503 before it looks at tokens.
   authenticationHook(app, ctx);
-  // No text the server takes holds a NUL: PostgreSQL cannot store one, and no name, number
-  // or token of the app has one. Refused alike on both engines, before any handler runs.
+  // No text the server takes holds a NUL or a lone surrogate: PostgreSQL cannot store the
+  // one, both engines change the other, and no name, number or token of the app has either.
+  // Refused alike on both engines, before any handler runs.
   app.addHook('preValidation', (request, reply, done) => {
-    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+    if (holdsUnstorable(request.params) || holdsUnstorable(request.query) || holdsUnstorable(request.body)) {
       reply.code(400).send({ status: 400, message: texts.invalidBody });
       return;
     }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import fc from 'fast-check';
 import { texts } from '../src/texts';
-import { type Account, call, closeFor, createOrder, orderBody, register, startApp, type TestApp } from './helpers';
+import { type Account, call, closeFor, createOrder, orderBody, nextPhone, register, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 let sender: Account;
@@ -176,6 +176,37 @@ it('refuses names that are only blanks and places without coordinates, with a me
     assert.deepEqual(answer.body, { status: 400, message: texts.placeWithoutCoordinates });
   }
   assert.equal(await state(), before);
+});
+
+it('refuses names holding unassigned, private-use, format or filler characters, or a lone surrogate', async () => {
+  const registration = { lastName: 'Бат', city: '', password: 'password-12', phoneNumber: nextPhone(), role: 'user' };
+  // A lone surrogate is refused before any route looks at the body, like a NUL.
+  const refused: Array<[string, string, string]> = [
+    ['a musical null notehead', '\u{1D159}', texts.nameBlank],
+    ['a private-use character', '\uE000', texts.nameBlank],
+    ['an unassigned code point', '\u0378', texts.nameBlank],
+    ['the object replacement character', '\uFFFC', texts.nameBlank],
+    ['a Hangul filler and a null notehead', '\u115F\u{1D159}', texts.nameBlank],
+    ['letters with a private-use character', 'Дорж\uE000', texts.nameBlank],
+    ['letters with a zero-width joiner', 'Дор\u200Dж', texts.nameBlank],
+    ['the replacement character a lost surrogate becomes', 'Дорж\uFFFD', texts.nameBlank],
+    ['a lone high surrogate', '\uD800', texts.invalidBody],
+    ['letters with a lone low surrogate', 'Дорж\uDC00', texts.invalidBody],
+  ];
+  const before = await state();
+  for (const [name, text, message] of refused) {
+    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...registration, firstName: text } })).body, { status: 400, message }, name);
+    assert.deepEqual((await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: { firstName: text } })).body, { status: 400, message }, name);
+  }
+  assert.equal(await state(), before);
+  // A lone surrogate cannot be stored as it came anywhere: any text holding one is refused.
+  const description = { ...orderBody(sender.id), shipment: { ...(orderBody(sender.id).shipment as object), description: 'Гурил\uD83D' } };
+  assert.deepEqual((await call(t.app, 'POST', '/orders', { token: sender.token, body: description })).body, { status: 400, message: texts.invalidBody });
+  assert.equal(await state(), before);
+  for (const fine of ['Бат-Эрдэнэ', 'Бат Эрдэнэ', "О'Нил", 'Ганбаатар 😀']) {
+    const answer = await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: { firstName: fine } });
+    assert.equal((answer.body.data as { firstName: string }).firstName, fine);
+  }
 });
 
 it('takes 8 digits or nothing as the second phone number', async () => {

@@ -135,3 +135,12 @@ const invisible = /[\p{White_Space}\p{Cf}\p{Cc}\p{Mn}\p{Me}\u115F\u1160\u3164\uF
 
 /** A name that shows nothing once its invisible characters are left out. */
 export const isBlankName = (text: string): boolean => text.replace(invisible, '') === '';
+
+// Characters no person's name is written with: unassigned code points (they may draw as
+// anything once assigned), private use (each font draws its own), format characters (they
+// hide, reorder or join what is around them), lone surrogates (stored as U+FFFD, not as
+// sent), controls, and the fillers and placeholders that stand for a letter without being one.
+const unfit = /[\p{Cn}\p{Co}\p{Cf}\p{Cs}\p{Cc}\u115F\u1160\u3164\uFFA0\u2800\u180E\u{1D159}\uFFFC\uFFFD]/u;
+
+/** A name that is blank, or holds a character no name is written with. */
+export const isUnfitName = (text: string): boolean => unfit.test(text) || isBlankName(text);

@@ -6,7 +6,7 @@ import { type Context, isoNow } from '../context';
 import type { UsersTable } from '../db/schema';
 import { HttpError, refuse } from '../errors';
 import { normalImageName, parseImageName, removeProfileImages, type ProfileField } from '../images';
-import { isBlankName, isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
+import { isUnfitName, isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
 import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
@@ -123,7 +123,7 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
     const { body } = request;
-    if ((body.firstName !== undefined && isBlankName(body.firstName)) || (body.lastName !== undefined && isBlankName(body.lastName))) {
+    if ((body.firstName !== undefined && isUnfitName(body.firstName)) || (body.lastName !== undefined && isUnfitName(body.lastName))) {
       throw refuse(texts.nameBlank);
     }
     const changes: Partial<UsersTable> = {};

@@ -5,7 +5,7 @@ import { type Context, isoNow } from '../context';
 import type { UsersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
 import { clearAttempts, dropAttempt, takeAttempt, takeTurn } from '../limits';
-import { isBlankName, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
+import { isUnfitName, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
 import { findVerifiedCode, spendVerifiedCode } from './otp';
 import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
@@ -134,7 +134,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { body } = request;
-      if (isBlankName(body.firstName) || isBlankName(body.lastName)) throw refuse(texts.nameBlank);
+      if (isUnfitName(body.firstName) || isUnfitName(body.lastName)) throw refuse(texts.nameBlank);
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
