@@ -55,6 +55,7 @@ export const texts = {
   imageNotImage: 'Зөвхөн зураг оруулах боломжтой',
   imageTooLarge: 'Зургийн хэмжээ 10MB-аас их байна',
   imageMissingPart: 'Зураг олдсонгүй',
+  uploadEncoded: 'Зургийг шахалтгүйгээр илгээнэ үү',
 
   pushNotCounterpart: 'Энэ хэрэглэгч рүү мэдэгдэл илгээх боломжгүй',
   pushFailed: 'Мэдэгдэл илгээж чадсангүй',

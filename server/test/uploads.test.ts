@@ -184,3 +184,34 @@ it('removes a deleted account\'s picture and documents, and keeps its order phot
   const rows = await t.app.context.db.selectFrom('images').select('name').where('owner_id', '=', user.id).execute();
   assert.deepEqual(rows, [{ name: `${mine._id}_photo_0.png` }]);
 });
+
+it('refuses an encoded upload at once with 415, and stores nothing', async () => {
+  const { gzipSync, deflateSync, brotliCompressSync } = await import('node:zlib');
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const name = `${order._id}_photo_0.png`;
+  const before = await stored();
+  // Small and past 60 KB: a large gzip body was once held until the connection reset.
+  const bodies = [png(), Buffer.concat([png(), Buffer.alloc(80 * 1024, 7)])];
+  const encoders: Array<[string, (b: Buffer) => Buffer]> = [['gzip', gzipSync], ['deflate', deflateSync], ['br', brotliCompressSync]];
+  for (const bytes of bodies) {
+    for (const [encoding, encode] of encoders) {
+      const form = multipart(name, bytes);
+      const answer = await fetch(`${address}/api/v1/upload/image/`, {
+        method: 'POST',
+        headers: { 'content-type': form.contentType, 'content-encoding': encoding, authorization: `Bearer ${sender.token}` },
+        body: encode(form.payload),
+        signal: AbortSignal.timeout(5000),
+      });
+      assert.deepEqual([answer.status, await answer.json()], [415, { status: 415, message: texts.uploadEncoded }], `${encoding} ${bytes.length}`);
+    }
+  }
+  assert.deepEqual(await stored(), before);
+  const form = multipart(name, png());
+  const plain = await fetch(`${address}/api/v1/upload/image/`, {
+    method: 'POST',
+    headers: { 'content-type': form.contentType, 'content-encoding': 'identity', authorization: `Bearer ${sender.token}` },
+    body: form.payload,
+    signal: AbortSignal.timeout(5000),
+  });
+  assert.equal(plain.status, 200);
+});

@@ -1,7 +1,7 @@
 import { createWriteStream, rmSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, type UserRow } from '../auth/guard';
 import type { Context } from '../context';
 import { HttpError, isStorageFull, refuse } from '../errors';
@@ -62,7 +62,14 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Context): void {
     return (await ordersOf(db, name.side ? 'side' : 'order').senderOf(name.orderId)) === me.id;
   };
 
-  app.post('/upload/image', async (request) => {
+  // A multipart body is read from the socket as it arrives, not through the decoder that
+  // JSON bodies pass: an encoded one would never parse. Pictures are compressed already.
+  const refuseEncoded = async (request: FastifyRequest) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') throw new HttpError(415, texts.uploadEncoded);
+  };
+
+  app.post('/upload/image', { onRequest: refuseEncoded }, async (request) => {
     const me = request.user;
     if (!request.isMultipart()) throw refuse(texts.imageMissingPart);
     // Pictures go straight to disk: many large uploads at once never sit in memory.
