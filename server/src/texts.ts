@@ -59,6 +59,19 @@ export const texts = {
 
   pushNotCounterpart: 'Энэ хэрэглэгч рүү мэдэгдэл илгээх боломжгүй',
   pushFailed: 'Мэдэгдэл илгээж чадсангүй',
+  pushNotState: 'Зөвхөн захиалгын төлөвийн мэдэгдэл илгээх боломжтой',
+  pushTooMany: 'Мэдэгдэл хэт олон илгээлээ. Түр хүлээгээд дахин оролдоно уу',
+  stateTitle: 'Захиалга',
+  // The delivery states in the words the app shows and sends in its state message.
+  states: {
+    PENDING: 'Жолооч хайж байна',
+    DRIVER_SELECTED: 'Захиалгыг хүргэх жолооч сонгогдсон байна',
+    ON_START: 'Жолооч ачаа ачих газраа ирсэн байна',
+    DELIVERING: 'Ачаа хүргэгдэж байна',
+    ON_END: 'Жолооч ачаа буулгах газраа ирсэн байна',
+    WAITING_USER: 'Захиалагч баталгаажуулахыг хүлээж байна',
+    SUCCESS: 'Захиалга амжилттай хүргэгдсэн байна',
+  } as Record<string, string>,
   newOrderTitle: 'Шинэ захиалга',
   newSideOrderTitle: 'Шинэ дайвар ачаа',
 

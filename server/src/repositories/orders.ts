@@ -333,3 +333,23 @@ export async function followsDriver(db: Db, senderId: string, driverId: string):
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Orders (not side orders) under way between two users, either of them the sender: closed, neither cancelled nor finished. */
+export async function underWayBetween(db: Db, a: string, b: string, limit: number): Promise<OrdersTable[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('kind', '=', 'order')
+    .where('closed', '=', 1)
+    .where('cancelled', '=', 0)
+    .where('finished', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('driver_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('driver_id', '=', a)]),
+      ]),
+    )
+    .orderBy('created_at', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, isoNow } from '../context';
-import { HttpError, refuse } from '../errors';
-import type { OrderDoc } from '../model/orders';
+import { HttpError, refuse, tooMany } from '../errors';
+import { type OrderDoc, statusHistory } from '../model/orders';
+import type { OrdersTable } from '../db/schema';
+import { transact } from '../db/open';
+import { newId } from '../ids';
+import { attemptsOf } from '../repositories/attempts';
 import type { PushMessage } from '../senders';
 import { texts } from '../texts';
-import { ordersOf, shareAnOrder } from '../repositories/orders';
+import { ordersOf, underWayBetween } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, type TypeBoxTypeProvider } from '../typed';
@@ -22,31 +26,73 @@ const messageSchema = {
   },
 } as const;
 
+/** State messages between the two people of an order, either way, in an hour: a delivery takes four steps. */
+export const pushesPerPairPerHour = 20;
+const pushPairScope = 'push-pair';
+
+const routeOf = (row: OrdersTable): string => {
+  const doc = JSON.parse(row.doc) as OrderDoc;
+  return `${String(doc.placeFrom?.selectedName ?? '')} -> ${String(doc.placeTo?.selectedName ?? '')}`;
+};
+
+/** The states the order has reached in its current run, the present one included. */
+const reachedStates = (row: OrdersTable): Set<string> => new Set([...statusHistory(row).map((step) => step.status), row.status]);
+
+/**
+ * Whether a message is the app's state message for a step this order has taken: its title,
+ * the order's route and a reached state's words, and nothing in `data` but the callback that
+ * opens this order.
+ */
+function isStepMessage(row: OrdersTable, message: PushMessage): boolean {
+  if (message.title !== texts.stateTitle || message.body === undefined) return false;
+  const data = message.data ?? { type: 'callback' };
+  const { type, _id, kind, ...rest } = data;
+  if (type !== 'callback' || Object.keys(rest).length > 0) return false;
+  if ((_id !== undefined && _id !== row.id) || (kind !== undefined && kind !== 'order')) return false;
+  const route = routeOf(row);
+  return [...reachedStates(row)].some((status) => status !== 'PENDING' && message.body === `${route}:  "${texts.states[status] ?? status}"`);
+}
+
+/** The message as it goes out: the server's own composition of what was checked. */
+const stateMessage = (to: string, row: OrdersTable, body: string): PushMessage => ({
+  to,
+  sound: 'default',
+  title: texts.stateTitle,
+  body,
+  data: { type: 'callback', _id: row.id, kind: 'order' },
+});
+
 export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  // Relays messages only to the other side of an order the caller shares with them.
+  // Relays a state message only to the other side of an order under way between the two,
+  // only in the words the app composes for a step the order has taken, and only so often a
+  // pair: what reaches the phone is the server's own message, never a caller's text.
   app.post(
     '/other/push/expo/notification',
     // A state message is a few hundred bytes; the push service itself takes at most 4 KB each.
     { bodyLimit: 64 * 1024, schema: { body: Type.Unsafe<PushMessage[]>({ type: 'array', minItems: 1, maxItems: 10, items: messageSchema }) } },
     async (request) => {
       const me = request.user;
-      const messages = request.body;
-      for (const to of new Set(messages.map((m) => m.to))) {
-        const owners = await usersOf(db).othersWithPushToken(to, me.id);
-        let allowed = false;
-        for (const owner of owners) {
-          if (await shareAnOrder(db, me.id, owner)) {
-            allowed = true;
-            break;
-          }
+      const relayed: Array<{ pair: string; message: PushMessage }> = [];
+      for (const message of request.body) {
+        const owners = await usersOf(db).othersWithPushToken(message.to, me.id);
+        let under: OrdersTable[] = [];
+        let owner: string | undefined;
+        for (const candidate of owners) {
+          under = await underWayBetween(db, me.id, candidate, 20);
+          owner = candidate;
+          if (under.length > 0) break;
         }
-        if (!allowed) throw refuse(texts.pushNotCounterpart);
+        if (owner === undefined || under.length === 0) throw refuse(texts.pushNotCounterpart);
+        const order = under.find((row) => isStepMessage(row, message));
+        if (!order) throw refuse(texts.pushNotState);
+        relayed.push({ pair: [me.id, owner].sort().join(' '), message: stateMessage(message.to, order, message.body!) });
       }
+      await countPairs(relayed.map((r) => r.pair));
       try {
-        await ctx.push.send(messages.map((m) => ({ ...m, sound: m.sound ?? 'default' })));
+        await ctx.push.send(relayed.map((r) => r.message));
       } catch (error) {
         request.log.error({ err: error }, 'push relay failed');
         throw new HttpError(502, texts.pushFailed);
@@ -54,6 +100,21 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
       return { success: true };
     },
   );
+
+  /** Counts the messages of each pair in the hour, all or none, so that two lists at once cannot both pass. */
+  const countPairs = async (pairs: string[]): Promise<void> => {
+    const now = isoNow(ctx);
+    const since = new Date(ctx.now() - 3600_000).toISOString();
+    const wanted = new Map<string, number>();
+    for (const pair of pairs) wanted.set(pair, (wanted.get(pair) ?? 0) + 1);
+    await transact(db, async (trx) => {
+      const attempts = attemptsOf(trx);
+      for (const [pair, n] of wanted) {
+        if ((await attempts.countSince(pushPairScope, pair, since)) + n > pushesPerPairPerHour) throw tooMany(texts.pushTooMany);
+      }
+      for (const pair of pairs) await attempts.insert({ id: newId(), scope: pushPairScope, key: pair, at: now });
+    });
+  };
 
   // New-order notice: once per order, to every driver with a push token, a current
   // membership and no block.
