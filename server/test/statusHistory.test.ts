@@ -93,7 +93,7 @@ describe('the state history', () => {
     const cases: Array<[string, Record<string, unknown>, number, boolean | undefined]> = [
       ['the first step, its answer lost', { status: 'ON_START' }, 200, false],
       ['the second step as a whole record', { ...order, status: 'DELIVERING' }, 200, false],
-      ['a state before any step', { status: 'DRIVER_SELECTED' }, 200, false],
+      ['a state no step of the driver leads to', { status: 'DRIVER_SELECTED' }, 400, undefined],
       ['a skip past the next state', { status: 'SUCCESS' }, 400, undefined],
       ['a state the server does not know', { status: 'LOST' }, 400, undefined],
     ];

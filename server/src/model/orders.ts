@@ -376,8 +376,10 @@ export function namedDriver(body: OrderUpdate): { id: string; phoneNumber: strin
 
 const allow = (changes: OrderChanges): UpdateOutcome => ({ changes });
 const stateIndex = (status: string): number => (orderStatuses as readonly string[]).indexOf(status);
-/** Whether the delivery standing at `current` has gone beyond the known state `earlier`. */
-const hasPassed = (current: string, earlier: string): boolean => stateIndex(earlier) >= 0 && stateIndex(earlier) < stateIndex(current);
+// The states a driver's step leads to: only these can an outbox replay.
+const driverSteps: ReadonlySet<string> = new Set(orderStatuses.map((from) => nextDriverStatus(from)).filter((to) => to !== null));
+/** Whether the delivery standing at `current` has gone beyond `earlier`, the target of one of the driver's steps. */
+const hasPassed = (current: string, earlier: string): boolean => driverSteps.has(earlier) && stateIndex(earlier) < stateIndex(current);
 const refusal = (message: string): UpdateOutcome => ({ refusal: { status: 400, message } });
 
 /** Works out what an update body asks for of an order standing so, and what it may change. */
