@@ -8,6 +8,9 @@ import { keptStorageMock } from './network';
 import { resetSecureStorage, storedItem } from './memorySecureStorage';
 import { PUSH_TOKEN, device, push, resetPlatformMocks } from './platformMocks';
 import { renderRoot, tokenFor } from './render';
+import { setOrderState } from '../src/store/actions';
+import type { OrderFormData } from '../src/store/orderForm';
+import { createAppStore } from '../src/store/store';
 
 jest.mock('../src/platform/secureStorage', () => require('./memorySecureStorage'));
 jest.mock('../src/platform/push', () => require('./platformMocks').push);
@@ -171,6 +174,37 @@ describe('start-up gate', () => {
     await screen.findByText(SIGN_IN);
     await waitFor(() => expect(storedItem(ACCESS_TOKEN_KEY)).toBeUndefined());
     expect(store.getState().app.isLogged).toBe(false);
+    network.restore();
+  });
+
+  // A password changed elsewhere ends the session: whoever opens the app next finds nothing
+  // of the account, neither on the device nor in memory. Any other failure may pass, and keeps it.
+  it.each([
+    { name: 'a token refused', server: { user: { status: 401, data: { status: 401, message: 'expired' } } }, dropped: true },
+    { name: 'a server error', server: { user: { status: 500, data: { status: 500, message: 'boom' } } }, dropped: false },
+    { name: 'no network', server: { offline: true }, dropped: false },
+  ])('a start that meets $name drops what the device kept of the account only then', async ({ server, dropped }) => {
+    const draft = { shipmentInfo: { receiverPhonenumber: '88112233', receiverFirstname: 'Дорж' } };
+    const kept = {
+      'signed-in-user': JSON.stringify({ ...sender, phoneNumber: '99001122' }),
+      'session-u1': JSON.stringify({ version: 'x', at: Date.now(), state: { queries: [], mutations: [] }, receiver: '88112233' }),
+      'wizard-draft': JSON.stringify(draft),
+    };
+    for (const [name, text] of Object.entries(kept)) keptStorageMock.kept.set(name, text);
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    const store = createAppStore();
+    store.dispatch(setOrderState({ formData: draft as OrderFormData }));
+    const network = serve(server);
+    renderRoot({ store });
+    await screen.findAllByText(dropped ? SIGN_IN : server.offline ? SENDER_HOME : SIGN_IN);
+    const left = () => Object.keys(kept).filter((name) => (keptStorageMock.kept.get(name) ?? '') !== '');
+    if (dropped) {
+      await waitFor(() => expect(left()).toEqual([]));
+      expect(store.getState().order.formData).toEqual({});
+    } else {
+      expect(left()).toEqual(Object.keys(kept));
+      expect(store.getState().order.formData).toEqual(draft);
+    }
     network.restore();
   });
 

@@ -85,6 +85,19 @@ describe('signing out', () => {
     expect(store.getState().app).toEqual({ ...kept, isLogged: false, user: {}, error: '' });
   });
 
+  // Whoever signs in next on this phone or page starts from nothing of the last account:
+  // neither the wizard's form (names, phones, addresses) nor the lists, however signed out.
+  it.each([
+    ['the sign-out entry', () => store.dispatch(logout())],
+    ['a token the server refused', () => store.dispatch({ type: '@app-action/logout-app' })],
+  ])('%s empties the wizard form and the lists in memory', async (_name, signOut) => {
+    store.dispatch(setAppState({ isLogged: true, user }));
+    const form = { shipmentInfo: { receiverPhonenumber: '88112233', receiverFirstname: 'Дорж' }, selectedPlaceFrom: { name: 'Дархан' } };
+    store.dispatch(setOrderState({ formData: form as never, orders: [{ _id: 'o1' } as never], ordersCity: [{ _id: 'o2' } as never], dateFrom: '2024-04-01', dateTo: '2024-05-01' }));
+    await signOut();
+    expect(store.getState().order).toEqual({ formData: {}, orders: [], ordersCity: [], error: '' });
+  });
+
   it('logout leaves the user signed in and reports the failure when the token cannot be removed', async () => {
     store.dispatch(setAppState({ isLogged: true, user }));
     const broken = new Error('keychain locked');

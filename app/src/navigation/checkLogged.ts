@@ -7,9 +7,9 @@ import { secureStorage } from '../platform/secureStorage';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { userIdFromToken } from '../platform/tokenPayload';
 import { CustomReferenceService } from '../services/CustomReferenceService';
-import { isNoAnswer } from '../services/failure';
+import { isNoAnswer, isSessionRefused } from '../services/failure';
 import { UserService } from '../services/UserService';
-import { keptUser } from '../store/keptUser';
+import { forgetKept, keptUser } from '../store/keptUser';
 import { syncPushToken } from '../services/syncPushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
 
@@ -77,6 +77,7 @@ async function restoreKeptSession(dispatch: GateDispatch): Promise<boolean> {
  * place on failure (a 401 has already removed it), so the next start tries again.
  */
 export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
+  let userId: string | null = null;
   try {
     const os = platformOS();
     if (isUpdateRequired(await takeRequiredBuild(os), os)) return { outcome: 'update', updateRequired: true };
@@ -84,7 +85,8 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
     if (!token) return { outcome: 'signedOut', updateRequired: false };
 
-    const user = await UserService.getUserById(userIdFromToken(token));
+    userId = userIdFromToken(token);
+    const user = await UserService.getUserById(userId);
     const extras = await restoreExtras(user);
     dispatch(setAppState({ isLogged: true, user, ...extras }));
     return { outcome: 'restored', updateRequired: false };
@@ -92,6 +94,9 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     // With no answer at all the session goes on from what the device kept; the checks
     // run again at the next start with a network.
     if (isNoAnswer(error) && (await restoreKeptSession(dispatch))) return { outcome: 'restored', updateRequired: false };
+    // The server ended the session (the 401 has removed the token and signed out): nothing
+    // the device kept of it may show for whoever signs in next.
+    if (isSessionRefused(error)) forgetKept(userId);
     console.debug('sign-in not restored', error);
     dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
     return { outcome: 'failed', updateRequired: false };

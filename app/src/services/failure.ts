@@ -33,6 +33,21 @@ export function isNoAnswer(error: unknown): boolean {
   return isFailure(error) && unanswered.has(error);
 }
 
+// The failures of requests whose token the server no longer accepts (a password changed or
+// the account deleted elsewhere): the session has ended, not merely this request.
+const refusedSessions = new WeakSet<Failure>();
+
+export function sessionRefusedFailure(): Failure {
+  const record = failure(LOGIN_REQUIRED_MESSAGE);
+  refusedSessions.add(record);
+  return record;
+}
+
+/** The request's token was refused: the account's session on this device is over. */
+export function isSessionRefused(error: unknown): boolean {
+  return isFailure(error) && refusedSessions.has(error);
+}
+
 /** The text to show for a failed request: the failure record's own message when it has one. */
 export function failureMessage(error: unknown): string {
   return isFailure(error) ? error.message : TRY_AGAIN_MESSAGE;

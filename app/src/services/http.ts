@@ -2,7 +2,7 @@ import { api } from '../config/settings';
 import { httpTransport, type HttpTransport, type IncomingAnswer, type OutgoingRequest } from '../platform/httpTransport';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { secureStorage } from '../platform/secureStorage';
-import { LOGIN_REQUIRED_MESSAGE, TRY_AGAIN_MESSAGE, failure, noAnswerFailure, type Failure } from './failure';
+import { TRY_AGAIN_MESSAGE, failure, noAnswerFailure, sessionRefusedFailure, type Failure } from './failure';
 import { noteAnswer, noteNoAnswer, probeWith } from './reachability';
 
 export type { HttpTransport, IncomingAnswer, OutgoingRequest } from '../platform/httpTransport';
@@ -89,7 +89,7 @@ async function toFailure(body: unknown): Promise<Failure> {
       // Signing out still has to happen; the next sign-in overwrites the key.
     }
     signOut?.({ type: LOGOUT_APP_ACTION });
-    return failure(LOGIN_REQUIRED_MESSAGE);
+    return sessionRefusedFailure();
   }
   // Refusals (400) and reached limits (429) carry a text written to be shown.
   if (status === 400 || status === 429) {

@@ -44,11 +44,16 @@ export function keepDraft(store: AppStore, storage: DraftStorage = draftStorage)
   let signedIn = store.getState().app.isLogged;
   return store.subscribe(() => {
     const state = store.getState();
-    // The draft holds the sender's people and phone numbers: once the sender signs out it
-    // must not come back for whoever opens the app next.
-    if (signedIn && !state.app.isLogged) storage.write('');
-    signedIn = state.app.isLogged;
     const now = state.order.formData;
+    // The draft holds the sender's people and phone numbers: once the sender signs out it
+    // must not come back for whoever opens the app next (the sign-out empties the form too).
+    const signedOut = signedIn && !state.app.isLogged;
+    signedIn = state.app.isLogged;
+    if (signedOut) {
+      last = now;
+      storage.write('');
+      return;
+    }
     if (now === last) return;
     last = now;
     storage.write(draftText(now));

@@ -1,4 +1,5 @@
 import type { User } from '../models/types';
+import { draftStorage, type DraftStorage } from '../platform/draftStorage';
 import { keptStorage, type KeptStorage } from '../platform/keptStorage';
 import type { AppStore } from './store';
 
@@ -27,6 +28,23 @@ export function keepSignedInUser(store: AppStore, storage: KeptStorage = keptSto
     }
     last = now;
   });
+}
+
+/**
+ * Drops everything the device kept of a session the server has ended (a password changed or
+ * the account deleted elsewhere): the account's record, the answers and waiting writes of the
+ * account the token named and of the one kept, and the wizard's draft.
+ */
+export function forgetKept(userId: string | null, storage: KeptStorage = keptStorage, draft: DraftStorage = draftStorage): void {
+  let keptId: string | undefined;
+  try {
+    keptId = (JSON.parse(storage.read(NAME) ?? 'null') as Partial<User> | null)?._id;
+  } catch {
+    keptId = undefined;
+  }
+  storage.remove(NAME);
+  for (const id of new Set([userId, keptId])) if (id) storage.remove(sessionName(id));
+  draft.write('');
 }
 
 /** The record kept for the account the token names, if any. */

@@ -88,12 +88,21 @@ export function initialOrderState(): OrderSlice {
   return { formData: {}, orders: [], ordersCity: [], error: '' };
 }
 
+// The wizard's form holds the sender's people, phones and addresses, and the lists hold the
+// account's orders: a sign-out, whatever ended the session, leaves none of it for the next
+// account on this phone or page.
+function orderReducer() {
+  const merge = mergeReducer<OrderSlice>(SET_ORDER_STATE, initialOrderState());
+  return (state: OrderSlice | undefined, action: UnknownAction): OrderSlice =>
+    action.type === LOGOUT_APP ? initialOrderState() : merge(state, action);
+}
+
 // Made per store: the avatar date is the moment the store is created.
 function rootReducer() {
   return combineReducers({
     app: appReducer(initialAppState()),
     user: mergeReducer<UserSlice>(SET_USER_STATE, { user: {} }),
-    order: mergeReducer<OrderSlice>(SET_ORDER_STATE, initialOrderState()),
+    order: orderReducer(),
   });
 }
 
