@@ -39,18 +39,22 @@ const routeOf = (row: OrdersTable): string => {
 const reachedStates = (row: OrdersTable): Set<string> => new Set([...statusHistory(row).map((step) => step.status), row.status]);
 
 /**
- * Whether a message is the app's state message for a step this order has taken: its title,
- * the order's route and a reached state's words, and nothing in `data` but the callback that
- * opens this order.
+ * The server's own text of the message, when it is the app's state message for a step this
+ * order has taken: its title, the order's route and a reached state's words, and nothing in
+ * `data` but the callback that opens this order. Null for anything else.
  */
-function isStepMessage(row: OrdersTable, message: PushMessage): boolean {
-  if (message.title !== texts.stateTitle || message.body === undefined) return false;
+function stepBody(row: OrdersTable, message: PushMessage): string | null {
+  if (message.title !== texts.stateTitle || message.body === undefined) return null;
   const data = message.data ?? { type: 'callback' };
   const { type, _id, kind, ...rest } = data;
-  if (type !== 'callback' || Object.keys(rest).length > 0) return false;
-  if ((_id !== undefined && _id !== row.id) || (kind !== undefined && kind !== 'order')) return false;
+  if (type !== 'callback' || Object.keys(rest).length > 0) return null;
+  if ((_id !== undefined && _id !== row.id) || (kind !== undefined && kind !== 'order')) return null;
   const route = routeOf(row);
-  return [...reachedStates(row)].some((status) => status !== 'PENDING' && message.body === `${route}:  "${texts.states[status] ?? status}"`);
+  for (const status of reachedStates(row)) {
+    const body = `${route}:  "${texts.states[status] ?? status}"`;
+    if (status !== 'PENDING' && message.body === body) return body;
+  }
+  return null;
 }
 
 /** The message as it goes out: the server's own composition of what was checked. */
@@ -86,9 +90,9 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
           if (under.length > 0) break;
         }
         if (owner === undefined || under.length === 0) throw refuse(texts.pushNotCounterpart);
-        const order = under.find((row) => isStepMessage(row, message));
-        if (!order) throw refuse(texts.pushNotState);
-        relayed.push({ pair: [me.id, owner].sort().join(' '), message: stateMessage(message.to, order, message.body!) });
+        const step = under.map((row) => ({ row, body: stepBody(row, message) })).find((candidate) => candidate.body !== null);
+        if (!step) throw refuse(texts.pushNotState);
+        relayed.push({ pair: [me.id, owner].sort().join(' '), message: stateMessage(message.to, step.row, step.body!) });
       }
       await countPairs(relayed.map((r) => r.pair));
       try {
