@@ -29,8 +29,19 @@ const number = (value: string | undefined, fallback: number): number => {
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 };
 
+/**
+ * `METRICS_PORT` (and `METRICS_HOST`, loopback unless set): where the figures are served,
+ * apart from the API; unset, nowhere.
+ */
+export function metricsFrom(env: Env): { port: number; host: string } | undefined {
+  if (env.METRICS_PORT === undefined || env.METRICS_PORT === '') return undefined;
+  const port = Number(env.METRICS_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`METRICS_PORT must be a port number (got ${env.METRICS_PORT})`);
+  return { port, host: env.METRICS_HOST || '127.0.0.1' };
+}
+
 /** Server options from the environment; throws with a readable reason when a setting is missing. */
-export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: string } {
+export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: string; metrics?: { port: number; host: string } } {
   const mode = modeFrom(env);
   // Demo data is on by default in development only.
   const seedDemo = (env.SEED_DEMO ?? (mode === 'development' ? '1' : '0')) !== '0';
@@ -67,6 +78,7 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
     pushSender,
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
     mapsApiKey: env.MAPS_API_KEY || undefined,
+    metrics: metricsFrom(env),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: number(env.DATABASE_POOL_SIZE, 10),
     imageStore: imageStoreFrom(env),

@@ -19,7 +19,7 @@ export type ServerOptions = {
   /** A folder with a static web build, served at "/" with index.html for other paths. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
-  /** One log line per request (off by default: a driver's phone reports every second). */
+  /** One log line per request (on unless false). */
   logRequests?: boolean;
   settings?: Partial<Settings>;
   /** Clock in milliseconds, for tests of expiry rules. */
