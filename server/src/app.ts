@@ -179,7 +179,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     mode,
     dataDir,
     imageDir,
-    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir),
+    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir, options.s3),
     jwtSecret,
     sms: senders.sms,
     push: senders.push,

@@ -76,7 +76,7 @@ async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: s
     `Orvel API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
     `  data folder: ${serverOptions.dataDir}`,
     // The address only: the URL may carry the database password.
-    `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${app.context.images.kind === 'db' ? 'the database' : 'the data folder'}`,
+    `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${{ db: 'the database', files: 'the data folder', s3: `the bucket ${process.env.S3_BUCKET}` }[app.context.images.kind]}`,
   ];
   if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
   if (serverOptions.mode === 'development') lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);

@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { Mode, Settings } from './context';
-import type { ImageStoreKind } from './imageStore';
+import type { ImageStoreKind, S3Settings } from './imageStore';
 import type { DemoAccounts } from './seed/demo';
 import type { PushSender, SmsSender } from './senders';
 
@@ -29,8 +29,10 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Connections one instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
-  /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
+  /** Where picture bytes live: `db` (the default with PostgreSQL), `files` in the data folder, or `s3`, a bucket. */
   imageStore?: ImageStoreKind;
+  /** The bucket of the `s3` store. */
+  s3?: S3Settings;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
 };
