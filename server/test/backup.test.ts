@@ -19,7 +19,7 @@ function command(args: string[], env: Record<string, string | undefined>): Promi
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'backupCommand.ts'), ...args], {
       cwd: root,
-      env: { PATH: process.env.PATH, ...env },
+      env: { ...runtime, ...env },
     });
     let out = '';
     let err = '';
@@ -44,7 +44,7 @@ async function startProcess(env: Record<string, string | undefined>): Promise<{ 
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'index.ts')], {
     cwd: root,
-    env: { PATH: process.env.PATH, NODE_ENV: 'development', SEED_DEMO: '0', JWT_SECRET: secret, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: String(port), ...env },
+    env: { ...runtime, NODE_ENV: 'development', SEED_DEMO: '0', JWT_SECRET: secret, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let tries = 0; tries < 300; tries += 1) {
@@ -60,6 +60,8 @@ async function startProcess(env: Record<string, string | undefined>): Promise<{ 
   throw new Error('the restored server did not become ready');
 }
 
+// The runtime's own settings pass on (on another Node, the SQLite addon built for it).
+const runtime = { PATH: process.env.PATH, NODE_OPTIONS: process.env.NODE_OPTIONS, SQLITE_ADDON: process.env.SQLITE_ADDON };
 const engineEnv = (dataDir: string, databaseUrl: string | undefined) => ({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
 
 describe(`backup and restore (${onPostgres ? 'PostgreSQL, pg_dump' : 'SQLite, the online backup API'})`, () => {
