@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, isoNow } from '../context';
-import { HttpError, refuse } from '../errors';
+import { HttpError, refuse, shortError } from '../errors';
 import type { OrderDoc } from '../model/orders';
 import type { PushMessage } from '../senders';
 import { texts } from '../texts';
@@ -48,7 +48,7 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
       try {
         await ctx.push.send(messages.map((m) => ({ ...m, sound: m.sound ?? 'default' })));
       } catch (error) {
-        request.log.error({ err: error }, 'push relay failed');
+        request.log.error({ route: request.routeOptions.url, error: shortError(error) }, 'push relay failed');
         throw new HttpError(502, texts.pushFailed);
       }
       return { success: true };
@@ -90,7 +90,7 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
       try {
         if (messages.length > 0) await ctx.push.send(messages);
       } catch (error) {
-        request.log.error({ err: error }, 'new-order notice failed');
+        request.log.error({ route: request.routeOptions.url, error: shortError(error) }, 'new-order notice failed');
         await orders.releaseNotice(order.id);
         throw new HttpError(502, texts.pushFailed);
       }
