@@ -36,8 +36,9 @@ function codeOf(error: unknown): string | undefined {
   return undefined;
 }
 
-// SQLSTATE codes are five letters or digits; SQLite's are named SQLITE_….
-const databaseCode = /^([0-9A-Z]{5}|SQLITE_[A-Z_]+)$/;
+// SQLSTATE codes are five letters or digits, some digit among them (a system error such as
+// EPIPE is no database's); SQLite's are named SQLITE_….
+const databaseCode = /^((?=[A-Z]*[0-9])[0-9A-Z]{5}|SQLITE_[A-Z_]+)$/;
 
 /**
  * What the log keeps of a failure: its kind, message and code, and the top of its stack

@@ -24,7 +24,13 @@ describe('what an operator sees: request lines, error lines and metrics', () => 
   const scrape = async () => (await fetch(metricsUrl)).text();
 
   before(async () => {
-    t = await startApp({ logger: { level: 'info', stream } });
+    // A failure of the kind named in a header, to see how each is counted.
+    t = await startApp({ logger: { level: 'info', stream } }, (app) => {
+      app.addHook('preHandler', async (request) => {
+        const code = request.headers['x-fail-with'];
+        if (typeof code === 'string') throw Object.assign(new Error(`failed with ${code}`), { code });
+      });
+    });
     sender = await register(t, 'user');
     metricsServer = await serveMetrics(t.app.metrics, 0, '127.0.0.1');
     metricsUrl = `http://127.0.0.1:${(metricsServer.address() as { port: number }).port}/metrics`;
@@ -99,6 +105,23 @@ describe('what an operator sees: request lines, error lines and metrics', () => 
     assert.match(await scrape(), new RegExp(`orvel_database_errors_total\\{code="${code}"\\} 1`));
     assert.equal(requestLines('broken-ads-1')[0]!.status, 500);
   });
+
+  const failures = [
+    { code: '57P01', counted: true },
+    { code: '08006', counted: true },
+    { code: 'SQLITE_CORRUPT', counted: true },
+    { code: 'EPIPE', counted: false },
+    { code: 'ERR_STREAM_DESTROYED', counted: false },
+  ];
+  for (const { code, counted } of failures) {
+    it(`a failure with code ${code} ${counted ? 'counts' : 'does not count'} as a database error`, async () => {
+      const answer = await t.app.inject({ method: 'GET', url: '/api/v1/ads', headers: { 'x-fail-with': code } });
+      assert.equal(answer.statusCode, 500);
+      const line = new RegExp(`orvel_database_errors_total\\{code="${code}"\\} 1`);
+      if (counted) assert.match(await scrape(), line);
+      else assert.doesNotMatch(await scrape(), line);
+    });
+  }
 
   it('serves request figures by route, repeated creation keys, codes and pushes sent, and the pool', async () => {
     const key = `replay-${process.pid}-abcdef`;
