@@ -39,7 +39,9 @@ export function ensureNode24() {
     rmSync(work, { recursive: true, force: true });
     mkdirSync(work, { recursive: true });
     for (const part of ['package.json', 'binding.gyp', 'src', 'deps', 'lib']) cpSync(join(source, part), join(work, part), { recursive: true });
-    const gyp = createRequire(join(dirname(process.execPath), '..', 'lib', 'node_modules', 'npm', 'package.json')).resolve('node-gyp/bin/node-gyp.js');
+    // npm's own node-gyp, wherever this machine keeps npm.
+    const globalRoot = spawnSync('npm', ['root', '-g'], { encoding: 'utf8' }).stdout.trim();
+    const gyp = createRequire(join(globalRoot || join(dirname(process.execPath), '..', 'lib', 'node_modules'), 'npm', 'package.json')).resolve('node-gyp/bin/node-gyp.js');
     step(
       `compiling better-sqlite3 ${sqliteVersion} for Node ${NODE24_VERSION}`,
       join(bin, 'node'),
