@@ -1,4 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
@@ -183,4 +188,37 @@ describe('where the figures are served', () => {
       else assert.deepEqual(metricsFrom(env), expected);
     });
   }
+});
+
+describe('the entry serves the figures where METRICS_PORT says', () => {
+  it('on their own loopback port, and not on the API port', async () => {
+    const free = () =>
+      new Promise<number>((resolve) => {
+        const probe = createNetServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as { port: number };
+          probe.close(() => resolve(port));
+        });
+      });
+    const [port, metricsPort] = [await free(), await free()];
+    const dataDir = mkdtempSync(join(tmpdir(), 'metrics-entry-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'index.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SEED_DEMO: '0', METRICS_PORT: String(metricsPort), DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+      const deadline = Date.now() + 30_000;
+      while (!output.includes('metrics:') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      assert.match(output, new RegExp(`metrics: http://127\\.0\\.0\\.1:${metricsPort}/metrics`));
+      assert.equal((await fetch(`http://127.0.0.1:${port}/health`, { headers: { 'x-request-id': 'entry-probe-1' } })).headers.get('x-request-id'), 'entry-probe-1');
+      const figures = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      assert.equal(figures.status, 200);
+      assert.match(await figures.text(), /orvel_http_request_duration_seconds_count\{method="GET",route="\/health",status="200"\} 1/);
+      assert.equal((await fetch(`http://127.0.0.1:${port}/metrics`)).status, 404);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
