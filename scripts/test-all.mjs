@@ -6,17 +6,28 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addonShim, ensureNode24, NODE24_VERSION } from './node24.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'test-all-'));
 const only = process.argv.slice(2);
 
-// `echo: false` keeps a chatty command's output back and shows it only when it fails.
-function run(cmd, args, { cwd = root, env = {}, echo = true } = {}) {
+// `echo: false` keeps a chatty command's output back and shows it only when it fails;
+// `timeoutMs` ends the command with everything it started once that time is up.
+function run(cmd, args, { cwd = root, env = {}, echo = true, timeoutMs } = {}) {
   return new Promise((resolve) => {
     let output = '';
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: timeoutMs !== undefined });
+    const timer = timeoutMs === undefined ? null : setTimeout(() => {
+      output += `\nstopped after ${timeoutMs / 1000} s\n`;
+      process.stderr.write(`stopped after ${timeoutMs / 1000} s\n`);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, timeoutMs);
     const tee = (target) => (chunk) => {
       output += chunk;
       if (echo) target.write(chunk);
@@ -24,6 +35,7 @@ function run(cmd, args, { cwd = root, env = {}, echo = true } = {}) {
     child.stdout.on('data', tee(process.stdout));
     child.stderr.on('data', tee(process.stderr));
     child.on('close', (code) => {
+      if (timer) clearTimeout(timer);
       if (!echo && code !== 0) process.stderr.write(output);
       resolve({ code: code ?? 1, output });
     });
@@ -32,11 +44,22 @@ function run(cmd, args, { cwd = root, env = {}, echo = true } = {}) {
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 
-async function serverSuite(env) {
-  const { code, output } = await run('npm', ['test', '-w', 'server'], { env });
+async function serverSuite(env, options = {}) {
+  const { code, output } = await run('npm', ['test', '-w', 'server'], { env, ...options });
   const count = (word) => Number(output.match(new RegExp(`ℹ ${word} (\\d+)`))?.[1] ?? 0);
   const failed = count('fail') + (code !== 0 && count('fail') === 0 ? 1 : 0);
   return { passed: count('pass'), failed };
+}
+
+/** TEST_DATABASE_URL when set, else a throw-away cluster; null (and the hint printed) without PostgreSQL. */
+async function postgresForTests(suite) {
+  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
+  try {
+    return await startCluster();
+  } catch (error) {
+    console.error(`${suite}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
 }
 
 const suites = [
@@ -97,6 +120,33 @@ const suites = [
         return await serverSuite({ TEST_DATABASE_URL: url });
       } finally {
         cluster?.stop();
+      }
+    },
+  },
+  {
+    // The server's suite on both engines once more under Node 24, the runtime production is
+    // meant for (the rest runs on the machine's Node): its binary comes from the npm
+    // registry and the SQLite addon is compiled for it once, then kept (about a minute).
+    name: 'server-node24',
+    async run() {
+      let runtime;
+      try {
+        runtime = ensureNode24();
+      } catch (error) {
+        console.error(`server-node24: ${error instanceof Error ? error.message : String(error)}`);
+        return { passed: 0, failed: 1 };
+      }
+      const env = { PATH: `${runtime.bin}:${process.env.PATH}`, NODE_OPTIONS: `--require=${addonShim}`, SQLITE_ADDON: runtime.addon };
+      console.log(`Node ${NODE24_VERSION}: SQLite`);
+      const sqlite = await serverSuite({ ...env, TEST_DATABASE_URL: '' }, { timeoutMs: 10 * 60_000 });
+      const cluster = await postgresForTests('server-node24');
+      if (!cluster) return { passed: sqlite.passed, failed: sqlite.failed + 1 };
+      try {
+        console.log(`Node ${NODE24_VERSION}: PostgreSQL`);
+        const pg = await serverSuite({ ...env, TEST_DATABASE_URL: cluster.url }, { timeoutMs: 10 * 60_000 });
+        return { passed: sqlite.passed + pg.passed, failed: sqlite.failed + pg.failed };
+      } finally {
+        cluster.stop();
       }
     },
   },

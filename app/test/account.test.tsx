@@ -5,6 +5,7 @@ import { MyToast } from '../src/components/MyToast';
 import { ProfileStack } from '../src/navigation/ProfileStack';
 import { copyText } from '../src/platform/clipboard';
 import { pickImage } from '../src/platform/imagePicker';
+import { scalePhoto } from '../src/platform/photoScale';
 import { setDeviceOnline } from './network';
 import { ContactUs } from '../src/screens/account/ContactUs';
 import { deleteProblem } from '../src/screens/account/deleteUserLogic';
@@ -26,10 +27,19 @@ import { renderScreen } from './render';
 
 jest.mock('../src/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../src/platform/clipboard', () => ({ copyText: jest.fn() }));
+// The picture as the scaler writes it: a JPEG in the cache, wherever the picked one lay.
+jest.mock('../src/platform/photoScale', () => ({
+  scalePhoto: jest.fn(async (uri: string) => ({
+    uri: uri.replace(/^.*\//, 'file:///cache/ImageManipulator/').replace(/\.[A-Za-z]+$/, '.jpg'),
+    width: 1600,
+    height: 1200,
+  })),
+}));
 jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memorySecureStorage'));
 jest.mock('../src/platform/linking', () => jest.requireActual('./platformMocks').linking);
 
 const picker = jest.mocked(pickImage);
+const scaler = jest.mocked(scalePhoto);
 const clipboard = jest.mocked(copyText);
 let toast: jest.SpyInstance;
 let success: jest.SpyInstance;
@@ -240,13 +250,15 @@ describe('profile pictures', () => {
   it('a new document is stored under its name, pointed at and shown at once', async () => {
     await openProfile(driver);
     fireEvent.press(screen.getByTestId('document-passportRearImage'));
-    await waitFor(() => expect(documentUri()).toMatch(/\/upload\/image\/passportRearImage_d1\.png\?\d+$/));
+    await waitFor(() => expect(documentUri()).toMatch(/\/upload\/image\/passportRearImage_d1\.jpeg\?\d+$/));
     expect(picker).toHaveBeenCalledWith({ aspect: [4, 3] });
+    // The picked PNG goes up scaled, as the JPEG the scaler wrote.
+    expect(scaler).toHaveBeenCalledWith('file:///cache/ImagePicker/pic.png');
     const upload = server.requests.find((r) => r.url === '/upload/image/');
     expect(upload?.body).toMatchObject({
-      _parts: [['image', { uri: 'file:///cache/ImagePicker/pic.png', name: 'passportRearImage_d1.png', type: 'image/png' }]],
+      _parts: [['image', { uri: 'file:///cache/ImageManipulator/pic.jpg', name: 'passportRearImage_d1.jpeg', type: 'image/jpeg' }]],
     });
-    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.png' }]);
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.jpeg' }]);
     expect(success).not.toHaveBeenCalled();
   });
 
@@ -259,7 +271,8 @@ describe('profile pictures', () => {
     fireEvent.press(screen.getByTestId('profile-avatar'));
     await waitFor(() => expect(store.getState().app.updatedAvatarDate).not.toBe(before));
     expect(avatarUri()).not.toBe(first);
-    expect(avatarUri()).toMatch(/\/upload\/image\/avatar_d1\.png\?\d+$/);
+    expect(avatarUri()).toMatch(/\/upload\/image\/avatar_d1\.jpeg\?\d+$/);
+    expect(scaler).toHaveBeenCalledWith('file:///cache/ImagePicker/pic.png');
   });
 
   it.each<[string, Override]>([
@@ -281,7 +294,7 @@ describe('profile pictures', () => {
     server.reply((request) => (request.url === '/upload/image/' ? 'no-answer' : serve(driver)(request)));
     fireEvent.press(screen.getByTestId('document-passportRearImage'));
     await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).getByText('Илгээгдээгүй')).toBeTruthy());
-    expect(documentUri()).toBe('file:///cache/ImagePicker/pic.png');
+    expect(documentUri()).toBe('file:///cache/ImageManipulator/pic.jpg');
     expect(toast).not.toHaveBeenCalled();
 
     server.reply(serve(driver));
@@ -290,7 +303,7 @@ describe('profile pictures', () => {
       setDeviceOnline(true);
     });
     await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).queryByText('Илгээгдээгүй')).toBeNull());
-    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.png' }]);
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.jpeg' }]);
   });
 
   it('a closed picker sends nothing', async () => {

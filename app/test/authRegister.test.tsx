@@ -16,6 +16,14 @@ import { renderAuth } from './authHarness';
 
 jest.mock('../src/platform/push', () => ({ getExpoPushToken: jest.fn() }));
 jest.mock('../src/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+// The picture as the scaler writes it: a JPEG in the cache, wherever the picked one lay.
+jest.mock('../src/platform/photoScale', () => ({
+  scalePhoto: jest.fn(async (uri: string) => ({
+    uri: uri.replace(/^.*\//, 'file:///cache/ImageManipulator/').replace(/\.[A-Za-z]+$/, '.jpg'),
+    width: 1600,
+    height: 1200,
+  })),
+}));
 jest.mock('../src/platform/secureStorage', () => jest.requireActual('./memorySecureStorage'));
 
 const pushToken = jest.mocked(getExpoPushToken);
@@ -190,7 +198,7 @@ describe('registration', () => {
     });
     // The phone's form reaches the network as built: the client neither encodes nor copies it.
     expect(server.requests[1].body).toEqual({
-      _parts: [['image', { uri: 'file:///cache/ImagePicker/pic.jpg', name: 'avatar_new1.jpeg', type: 'image/jpeg' }]],
+      _parts: [['image', { uri: 'file:///cache/ImageManipulator/pic.jpg', name: 'avatar_new1.jpeg', type: 'image/jpeg' }]],
     });
     expect(server.requests[2].body).toEqual({ expoPushToken: 'ExponentPushToken[xyz]', avatar: 'avatar_new1.jpeg' });
   });

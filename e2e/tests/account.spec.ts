@@ -115,37 +115,50 @@ test('a new driver completes the profile, and a membership the operator enters s
   await shot('bare-profile');
 
   // The avatar: stored under the account's id, shown at once, and the drawer's header follows.
+  // Pictures go up as the JPEG the app scales them to, as cargo photos do.
   const portrait = portraitPicture();
   await choosePicture(page, 'profile-avatar', 'me.png', portrait.buffer);
   const avatar = page.getByTestId('profile-avatar').locator('img');
-  await expect(avatar).toHaveAttribute('src', new RegExp(`/upload/image/avatar_${signed.id}\\.png\\?\\d+$`));
+  await expect(avatar).toHaveAttribute('src', new RegExp(`/upload/image/avatar_${signed.id}\\.jpeg\\?\\d+$`));
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(portrait.width);
   await expect(text(page, 'Профайл зураг')).toHaveCount(0);
-  await expect(drawer(page).locator(`img[src*="/upload/image/avatar_${signed.id}.png?"]`)).toHaveCount(1);
+  await expect(drawer(page).locator(`img[src*="/upload/image/avatar_${signed.id}.jpeg?"]`)).toHaveCount(1);
   await shot('avatar-uploaded');
 
   // The documents: each shows at once, read with the owner's token (the plain address refuses).
-  const documents: [string, string, [number, number, number]][] = [
-    ['passportFrontImage', 'Иргэний үнэмлэхний нүүрэн талын зураг', [217, 48, 37]],
-    ['passportRearImage', 'Иргэний үнэмлэхний ар талын зураг', [68, 167, 42]],
-    ['truckCertImage', 'Машины гэрчилгээний зураг', [236, 199, 43]],
+  // A camera-sized one (2400 px) goes up at 1600 px on its long side, a small one as it is.
+  const documents: [string, string, [number, number, number], number, number][] = [
+    ['passportFrontImage', 'Иргэний үнэмлэхний нүүрэн талын зураг', [217, 48, 37], 120, 120],
+    ['passportRearImage', 'Иргэний үнэмлэхний ар талын зураг', [68, 167, 42], 120, 120],
+    ['truckCertImage', 'Машины гэрчилгээний зураг', [236, 199, 43], 2400, 1600],
   ];
-  for (const [fieldName, caption, rgb] of documents) {
-    await choosePicture(page, `document-${fieldName}`, `${fieldName}.png`, pngPicture(120, rgb));
+  for (const [fieldName, caption, rgb, side, sent] of documents) {
+    const original = pngPicture(side, rgb);
+    await choosePicture(page, `document-${fieldName}`, `${fieldName}.png`, original);
     const slot = page.getByTestId(`document-${fieldName}`);
     await expect(slot.getByText(caption, { exact: true })).toBeVisible();
     const picture = slot.locator('img');
     await expect(picture).toHaveAttribute('src', /^blob:/);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
-    const plain = await fetch(`${baseUrl}/api/v1/upload/image/${fieldName}_${signed.id}.png`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(sent);
+    const name = `${fieldName}_${signed.id}.jpeg`;
+    const plain = await fetch(`${baseUrl}/api/v1/upload/image/${name}`);
     expect(plain.status).toBe(401);
+    await expect.poll(async () => (await fetch(`${baseUrl}/api/v1/upload/image/${name}`, { headers: { authorization: `Bearer ${signed.token}` } })).status).toBe(200);
+    const stored = await fetch(`${baseUrl}/api/v1/upload/image/${name}`, { headers: { authorization: `Bearer ${signed.token}` } });
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    // What the server keeps is the scaled picture, read as the browser reads it.
+    const storedWidth = await page.evaluate(
+      async (bytes) => (await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }))).width,
+      [...Buffer.from(await stored.arrayBuffer())],
+    );
+    expect(storedWidth).toBe(sent);
   }
   const uploaded = await ownRecord(baseUrl, signed);
   expect(uploaded).toMatchObject({
-    avatar: `avatar_${signed.id}.png`,
-    passportFrontImage: `passportFrontImage_${signed.id}.png`,
-    passportRearImage: `passportRearImage_${signed.id}.png`,
-    truckCertImage: `truckCertImage_${signed.id}.png`,
+    avatar: `avatar_${signed.id}.jpeg`,
+    passportFrontImage: `passportFrontImage_${signed.id}.jpeg`,
+    passportRearImage: `passportRearImage_${signed.id}.jpeg`,
+    truckCertImage: `truckCertImage_${signed.id}.jpeg`,
   });
   await page.getByTestId('document-truckCertImage').scrollIntoViewIfNeeded();
   await shot('documents-uploaded');

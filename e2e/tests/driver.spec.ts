@@ -103,6 +103,8 @@ test('a driver registers with the truck dialog and a picture from the file choos
   await expect(panel.getByText(/^\d+(\.\d+)?%$/)).toBeVisible();
   const avatar = panel.locator('img[src*="/upload/image/avatar_"]').first();
   await expect(avatar).toBeVisible();
+  // The picked PNG went up as the JPEG the app scaled it to.
+  await expect(avatar).toHaveAttribute('src', /\/upload\/image\/avatar_[0-9a-f]{24}\.jpeg/);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(portrait.width);
   await shot('driver-drawer');
 });

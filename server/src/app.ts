@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -10,12 +11,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Settings } from './context';
-import { connectStore, migrateStore, ping } from './db/open';
+import { connectStore, migrateStore, ping, poolOf } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore } from './imageStore';
 import { mapsPlugin } from './maps/index';
+import { countedSenders, createMetrics, type Metrics } from './metrics';
 import { resources } from './model/orders';
 import { orderRoutes } from './routes/orders';
 import { otpRoutes } from './routes/otp';
@@ -44,6 +46,8 @@ declare module 'fastify' {
     demoAccounts: DemoAccounts | null;
     /** Lets requests under way finish, answers new ones with 503, then closes. */
     closeGracefully(): Promise<void>;
+    /** The figures `serveMetrics` publishes. */
+    metrics: Metrics;
   }
 }
 
@@ -108,6 +112,15 @@ export function limitConnections(server: Server, settings: Pick<Settings, 'maxCo
 // A file whose name carries its content's hash never changes under that name; the page and
 // a service worker name the current ones, so they are asked again on every visit.
 const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+(\.br|\.gz)?$/;
+// A request id from a proxy or the app is kept when it is a plain token, so one id follows
+// a request through every log; anything else (overlong, odd characters) gets a new one.
+const requestIdForm = /^[A-Za-z0-9._:-]{1,100}$/;
+export const requestIdOf = (header: string | string[] | undefined): string =>
+  typeof header === 'string' && requestIdForm.test(header) ? header : randomUUID();
+
+// Asked every few seconds by a load balancer: logged only at debug level.
+const quietRoutes = new Set(['/health', '/ready']);
+
 export const webCacheControl = (path: string): string => (hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -142,7 +155,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
       return server;
     },
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // Fastify's own two lines per request are replaced by one of ours (see onResponse).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: (request) => requestIdOf(request.headers['x-request-id']),
     bodyLimit: 2 * 1024 * 1024,
     return503OnClosing: false,
     onProtoPoisoning: 'error',
@@ -160,21 +175,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const store = connectStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
   const imageDir = imageDirectory(dataDir);
   if (recorder) recorder.log = databaseMessageLog(store.db);
+  const metrics = createMetrics(poolOf(store.db));
+  const senders = countedSenders(metrics, sms, push);
   const ctx: Context = {
     db: store.db,
     engine: store.engine,
     mode,
     dataDir,
     imageDir,
-    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir),
+    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir, options.s3),
     jwtSecret,
-    sms,
-    push,
+    sms: senders.sms,
+    push: senders.push,
     recorder,
     settings,
+    metrics,
     now: options.now ?? (() => Date.now()),
   };
   app.decorate('context', ctx);
+  app.decorate('metrics', metrics);
   limitConnections(app.server, settings);
   app.decorate('demoAccounts', demoAccounts);
 
@@ -217,6 +236,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onResponse', (request, _reply, done) => {
     settle(request);
+    done();
+  });
+  // One line and one figure per answered request: the route's template (never the address
+  // with its ids and query), the status, the time, and the request id the log line carries.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.header('x-request-id', request.id);
+    done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.url ?? '(no route)';
+    const ms = reply.elapsedTime;
+    metrics.requests.observe({ method: request.method, route, status: String(reply.statusCode) }, ms / 1000);
+    if (options.logRequests !== false) {
+      const line = { method: request.method, route, status: reply.statusCode, ms: Math.round(ms * 10) / 10 };
+      if (quietRoutes.has(route)) request.log.debug(line, 'request');
+      else request.log.info(line, 'request');
+    }
     done();
   });
   app.addHook('onRequestAbort', (request, done) => {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Engine } from './db/open';
 import type { Database } from './db/schema';
 import type { ImageStore } from './imageStore';
+import type { Metrics } from './metrics';
 import type { MessageRecorder, PushSender, SmsSender } from './senders';
 
 export type Mode = 'development' | 'production';
@@ -86,6 +87,7 @@ export type Context = {
   push: PushSender;
   recorder?: MessageRecorder;
   settings: Settings;
+  metrics: Metrics;
   /** Milliseconds since the epoch; replaceable so that expiry rules can be tested. */
   now(): number;
 };

@@ -36,6 +36,21 @@ function codeOf(error: unknown): string | undefined {
   return undefined;
 }
 
+// SQLSTATE codes are five letters or digits, some digit among them (a system error such as
+// EPIPE is no database's); SQLite's are named SQLITE_….
+const databaseCode = /^((?=[A-Z]*[0-9])[0-9A-Z]{5}|SQLITE_[A-Z_]+)$/;
+
+/**
+ * What the log keeps of a failure: its kind, message and code, and the top of its stack
+ * (where it was thrown), not the whole chain of framework frames.
+ */
+export function shortError(error: unknown): { type: string; message: string; code?: string; stack?: string } {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = codeOf(error);
+  const frames = (e.stack ?? '').split('\n').slice(1, 6).map((line) => line.trim());
+  return { type: e.name, message: e.message.slice(0, 300), ...(code ? { code } : {}), ...(frames.length ? { stack: frames.join(' | ') } : {}) };
+}
+
 /** The disk (or the database's disk) has no room left for what was being written. */
 export const isStorageFull = (error: unknown): boolean => fullCodes.has(codeOf(error) ?? '');
 
@@ -46,13 +61,15 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
     return;
   }
   const storageCode = codeOf(error) ?? '';
+  const route = request.routeOptions.url ?? '(no route)';
+  if (databaseCode.test(storageCode)) request.server.metrics?.databaseErrors.inc({ code: storageCode });
   if (fullCodes.has(storageCode)) {
-    request.log.error({ err: error }, 'no room left to write');
+    request.log.error({ route, error: shortError(error) }, 'no room left to write');
     void reply.code(507).send({ status: 507, message: texts.storageExhausted } satisfies ErrorBody);
     return;
   }
   if (busyCodes.has(storageCode)) {
-    request.log.warn({ err: error }, 'database busy');
+    request.log.warn({ route, error: shortError(error) }, 'database busy');
     const answer = busy();
     void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
     return;
@@ -72,6 +89,6 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
     void reply.code(400).send({ status: 400, message: texts.invalidBody } satisfies ErrorBody);
     return;
   }
-  request.log.error({ err: error }, 'request failed');
+  request.log.error({ route, error: shortError(error) }, 'request failed');
   void reply.code(500).send({ status: 500, message: texts.serverError } satisfies ErrorBody);
 }

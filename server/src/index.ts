@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { optionsFromEnv } from './config';
+import { serveMetrics } from './metrics';
 
 async function main(): Promise<void> {
   let options;
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
     console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  const { port, host, ...serverOptions } = options;
+  const { port, host, metrics, ...serverOptions } = options;
   let app;
   try {
     app = build(serverOptions);
@@ -18,12 +19,22 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   await run(app, serverOptions, port, host);
+  if (metrics) {
+    try {
+      // Never holds the process open: the API's drain decides when it exits.
+      (await serveMetrics(app.metrics, metrics.port, metrics.host)).unref();
+      console.log(`  metrics: http://${metrics.host}:${metrics.port}/metrics`);
+    } catch (error) {
+      console.error(`Cannot serve metrics: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    }
+  }
 }
 
 function build(serverOptions: Omit<ReturnType<typeof optionsFromEnv>, 'port' | 'host'>) {
   return buildServer({
     ...serverOptions,
-    logRequests: process.env.LOG_REQUESTS === '1',
+    logRequests: process.env.LOG_REQUESTS !== '0',
     logger: {
       level: process.env.LOG_LEVEL || 'info',
       // Never let a token or a password reach the log.
@@ -65,7 +76,7 @@ async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: s
     `Orvel API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
     `  data folder: ${serverOptions.dataDir}`,
     // The address only: the URL may carry the database password.
-    `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${app.context.images.kind === 'db' ? 'the database' : 'the data folder'}`,
+    `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${{ db: 'the database', files: 'the data folder', s3: `the bucket ${process.env.S3_BUCKET}` }[app.context.images.kind]}`,
   ];
   if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
   if (serverOptions.mode === 'development') lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);

@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { Mode, Settings } from './context';
-import type { ImageStoreKind } from './imageStore';
+import type { ImageStoreKind, S3Settings } from './imageStore';
 import type { DemoAccounts } from './seed/demo';
 import type { PushSender, SmsSender } from './senders';
 
@@ -19,7 +19,7 @@ export type ServerOptions = {
   /** A folder with a static web build, served at "/" with index.html for other paths. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
-  /** One log line per request (off by default: a driver's phone reports every second). */
+  /** One log line per request (on unless false). */
   logRequests?: boolean;
   settings?: Partial<Settings>;
   /** Clock in milliseconds, for tests of expiry rules. */
@@ -29,8 +29,10 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Connections one instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
-  /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
+  /** Where picture bytes live: `db` (the default with PostgreSQL), `files` in the data folder, or `s3`, a bucket. */
   imageStore?: ImageStoreKind;
+  /** The bucket of the `s3` store. */
+  s3?: S3Settings;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
 };

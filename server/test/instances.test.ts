@@ -36,6 +36,9 @@ async function launch(entry: string, databaseUrl: string): Promise<Instance> {
   const child = spawn(process.execPath, [entry], {
     env: {
       PATH: process.env.PATH,
+      // On another Node than node_modules was built for, the SQLite addon built for it.
+      NODE_OPTIONS: process.env.NODE_OPTIONS,
+      SQLITE_ADDON: process.env.SQLITE_ADDON,
       NODE_ENV: 'development',
       PORT: String(port),
       HOST: '127.0.0.1',

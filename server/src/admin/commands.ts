@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
-import { createImageStore, type ImageStore, type ImageStoreKind } from '../imageStore';
+import { createImageStore, type ImageStore, type ImageStoreKind, type S3Settings } from '../imageStore';
+import { imagesOf } from '../repositories/images';
 import { newId } from '../ids';
 import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
@@ -14,7 +16,9 @@ export const usage = `Operator commands (they act on DATABASE_URL when set, else
   block PHONE UNTIL                block every account of that phone number until a date (YYYY-MM-DD or ISO)
   unblock PHONE                    lift the block
   add-ad PATH LINK EXPIRES         add an advertisement: picture file, address opened on tap, end date
-  list-users                       list the accounts`;
+  list-users                       list the accounts
+  copy-pictures FROM               copy the pictures of the store FROM (db or files) into the store IMAGE_STORE names (e.g. s3);
+                                   a picture the target holds already at its recorded size is left, so it may run again`;
 
 export class CommandError extends Error {}
 
@@ -39,7 +43,57 @@ const extensionOf: Record<string, string> = {
   'image/bmp': 'bmp',
 };
 
-async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, args: string[], now: number): Promise<string> {
+/**
+ * Copies the current bytes of every recorded picture from one store to another while the
+ * servers run on either. The records say what is current (their size): the target keeps
+ * what it holds at that size (written there since, or by an earlier run), and a source
+ * whose bytes no longer match the record is left for the run after the switch.
+ */
+async function copyPictures(db: Kysely<Database>, dataDir: string, from: ImageStore, to: ImageStore): Promise<string> {
+  let copied = 0;
+  let kept = 0;
+  let bytes = 0;
+  const stale: string[] = [];
+  // Beside the picture folder, where the folder store renames its new files from.
+  mkdirSync(imageDirectory(dataDir), { recursive: true });
+  const scratch = mkdtempSync(join(imageDirectory(dataDir), '.copy-'));
+  try {
+    for (const name of await from.names()) {
+      const recorded = (await imagesOf(db).info(name))?.size;
+      if (recorded === undefined) continue;
+      if ((await to.sizeOf(name)) === recorded) {
+        kept += 1;
+        continue;
+      }
+      const source = await from.read(name);
+      if (!source) continue;
+      const body = Buffer.isBuffer(source) ? source : await collect(source);
+      if (body.length !== recorded) {
+        stale.push(name);
+        continue;
+      }
+      const temporary = join(scratch, name);
+      writeFileSync(temporary, body);
+      // The record is already right: only the bytes move.
+      await to.put(temporary, name, async () => {});
+      copied += 1;
+      bytes += body.length;
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  const lines = [`${copied} picture(s) copied (${bytes} bytes), ${kept} already there`];
+  if (stale.length) lines.push(`${stale.length} left: their bytes in ${from.kind} do not match their record (${stale.slice(0, 5).join(', ')})`);
+  return lines.join('\n');
+}
+
+async function collect(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return Buffer.concat(chunks);
+}
+
+async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, args: string[], now: number, s3?: S3Settings): Promise<string> {
   const [command, ...rest] = args;
   const iso = new Date(now).toISOString();
   switch (command) {
@@ -102,6 +156,12 @@ async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, ar
       );
       return lines.join('\n');
     }
+    case 'copy-pictures': {
+      const from = rest[0];
+      if (from !== 'db' && from !== 'files') throw new CommandError('usage: copy-pictures FROM (db or files)');
+      if (from === images.kind) throw new CommandError(`IMAGE_STORE is ${from} already: name the store to copy into in IMAGE_STORE (e.g. IMAGE_STORE=s3)`);
+      return copyPictures(db, dataDir, createImageStore(from, db, imageDirectory(dataDir), s3), images);
+    }
     default:
       throw new CommandError(usage);
   }
@@ -109,14 +169,14 @@ async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, ar
 
 /** Runs one operator command against a data folder; the answer is the text to print. */
 /** The data folder, and the PostgreSQL database when the records live there. */
-export type StoreWhere = { dataDir: string; databaseUrl?: string; imageStore?: ImageStoreKind };
+export type StoreWhere = { dataDir: string; databaseUrl?: string; imageStore?: ImageStoreKind; s3?: S3Settings };
 
 export async function runAdmin(where: string | StoreWhere, args: string[], now = Date.now()): Promise<string> {
-  const { dataDir, databaseUrl, imageStore } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, imageStore: undefined } : where;
+  const { dataDir, databaseUrl, imageStore, s3 } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, imageStore: undefined, s3: undefined } : where;
   const store = await openStore(dataDir, { databaseUrl });
-  const images = createImageStore(imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDirectory(dataDir));
+  const images = createImageStore(imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDirectory(dataDir), s3);
   try {
-    return await run(store.db, dataDir, images, args, now);
+    return await run(store.db, dataDir, images, args, now, s3);
   } finally {
     await store.close();
   }

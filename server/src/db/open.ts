@@ -30,6 +30,10 @@ export function databaseFile(dataDir: string): string {
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
 const postgresStores = new WeakSet<Kysely<Database>>();
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool behind a PostgreSQL store, for its figures; none on SQLite. */
+export const poolOf = (db: Kysely<Database>): pg.Pool | undefined => pools.get(db);
 
 export const engineOf = (db: Kysely<Database>): Engine => (postgresStores.has(db) ? 'postgres' : 'sqlite');
 
@@ -80,6 +84,7 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   postgresStores.add(db);
+  pools.set(db, pool);
   return db;
 }
 

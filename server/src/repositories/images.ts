@@ -62,5 +62,13 @@ export function imageBytesOf(db: Db) {
       if (names.length > 0) await db.deleteFrom('image_data').where('name', 'in', names).execute();
     },
     names: async (): Promise<string[]> => (await db.selectFrom('image_data').select('name').execute()).map((r) => r.name),
+    sizeOf: async (name: string): Promise<number | null> => {
+      const row = await db
+        .selectFrom('image_data')
+        .select(sql<number>`length(bytes)`.as('size'))
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row ? Number(row.size) : null;
+    },
   };
 }

@@ -176,7 +176,10 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
         }
         return { row: { ...fresh, order_number }, repeat: false };
       }, { grouped: true });
-    if (created.repeat) return { success: true, data: orderRecord(created.row, true) };
+    if (created.repeat) {
+      ctx.metrics.repeatedWrites.inc({ kind, write: 'create' });
+      return { success: true, data: orderRecord(created.row, true) };
+    }
     // The document was built from the checked body just above: no need to parse it back.
     return { success: true, data: orderRecord(created.row, true, doc as OrderDoc) };
   });
@@ -278,6 +281,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     });
     // A step or a finish sent again (an outbox replaying a write whose answer was lost)
     // changes nothing and says so, so the app does not tell the sender twice.
+    if (!updated.changed) ctx.metrics.repeatedWrites.inc({ kind, write: 'update' });
     return { success: true, data: orderRecord(updated.row, true), changed: updated.changed };
   });
 }

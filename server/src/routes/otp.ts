@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
-import { HttpError, refuse, tooMany } from '../errors';
+import { HttpError, refuse, tooMany, shortError } from '../errors';
 import { dropAttempt, takeAttempt } from '../limits';
 import { SmsNotSent } from '../senders';
 import { texts } from '../texts';
@@ -119,7 +119,7 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
       try {
         await ctx.sms.send({ phoneNumber, role: body.role, code, text: texts.smsText(code) });
       } catch (error) {
-        request.log.error({ err: error }, 'sms sending failed');
+        request.log.error({ route: request.routeOptions.url, error: shortError(error) }, 'sms sending failed');
         // A gateway that answers late or badly may still deliver: a send handed over counts
         // against every limit, and its code works if it arrives. Only a send that never left
         // costs nothing.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, isoNow } from '../context';
-import { HttpError, refuse, tooMany } from '../errors';
+import { HttpError, refuse, shortError, tooMany } from '../errors';
 import { type OrderDoc, statusHistory } from '../model/orders';
 import type { OrdersTable } from '../db/schema';
 import { transact } from '../db/open';
@@ -98,7 +98,7 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
       try {
         await ctx.push.send(relayed.map((r) => r.message));
       } catch (error) {
-        request.log.error({ err: error }, 'push relay failed');
+        request.log.error({ route: request.routeOptions.url, error: shortError(error) }, 'push relay failed');
         throw new HttpError(502, texts.pushFailed);
       }
       return { success: true };
@@ -155,7 +155,7 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
       try {
         if (messages.length > 0) await ctx.push.send(messages);
       } catch (error) {
-        request.log.error({ err: error }, 'new-order notice failed');
+        request.log.error({ route: request.routeOptions.url, error: shortError(error) }, 'new-order notice failed');
         await orders.releaseNotice(order.id);
         throw new HttpError(502, texts.pushFailed);
       }

@@ -7,6 +7,7 @@ import { photoExtension } from '../../models/orderRules';
 import { MAX_TONNES, tonnesText } from '../../models/weights';
 import { pickImage } from '../../platform/imagePicker';
 import { keptPictureUri } from '../../platform/keptPicture';
+import { scalePhoto } from '../../platform/photoScale';
 import { outboxKeys, sendThroughOutbox, type PhotoWrite } from '../../queries/outbox';
 import type { ImageFile } from '../../services/uploadImage';
 import { t } from '../../i18n';
@@ -160,8 +161,10 @@ export const UPLOAD_FAILED = t('tryAgain.photo');
 export async function uploadProfilePicture(client: QueryClient, field: PictureField, userId: string): Promise<User | Queued | null> {
   const picked = await pickImage({ aspect: [4, 3] });
   if (!picked) return null;
-  // Named after the picked address (its extension), sent from the one that outlives a reload.
-  const file = { ...pictureUpload(field, userId, picked.uri), uri: await keptPictureUri(picked.uri) };
+  // Scaled as cargo photos are: a camera's document picture is several megabytes whole.
+  const scaled = await scalePhoto(picked.uri);
+  // Named after the scaled address (its extension), sent from the one that outlives a reload.
+  const file = { ...pictureUpload(field, userId, scaled.uri), uri: await keptPictureUri(scaled.uri) };
   const stored = await sendThroughOutbox<User, PhotoWrite>(client, outboxKeys.photo, { file, point: { userId, field } }, UPLOAD_FAILED);
   return stored;
 }

@@ -13,6 +13,7 @@ import type { TruckInfo } from '../../models/types';
 import type { AuthStackParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
 import { pickImage } from '../../platform/imagePicker';
+import { scalePhoto } from '../../platform/photoScale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { ChoiceRow, PasswordField, TextField } from '../../components/form';
 import { AuthScreen } from './AuthLayout';
@@ -56,7 +57,8 @@ export function RegisterVerify({ route }: Props) {
   const choosePicture = async () => {
     try {
       const picked = await pickImage({ aspect: [4, 3] });
-      if (picked) set('avatar', picked);
+      // The avatar goes up scaled, as cargo photos do.
+      if (picked) set('avatar', { uri: (await scalePhoto(picked.uri)).uri, type: picked.type });
     } catch (error) {
       logDebug('gallery failed', error);
       MyToast.show(GALLERY_FAILED);
