@@ -33,4 +33,6 @@ export type ServerOptions = {
   imageStore?: ImageStoreKind;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
+  /** Reached over HTTPS only, through a TLS proxy in front: answers carry Strict-Transport-Security. */
+  behindTls?: boolean;
 };
