@@ -30,8 +30,11 @@ function install(): void {
   installed = true;
   const style = document.createElement('style');
   style.id = 'app-fonts';
-  style.textContent = fontFaceRules();
   document.head.appendChild(style);
+  // Added through the CSSOM, as react-native-web adds its rules: the page's policy takes no
+  // inline style text but that of an empty sheet.
+  const sheet = style.sheet;
+  for (const rule of fontFaceRules().split('\n')) sheet?.insertRule(rule, sheet.cssRules.length);
 }
 
 /** Always ready in the browser: the faces are declared, and swap in as they arrive. */
