@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { adoptLibraryStyles } from './libraryStyles.web';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- assets are required by path */
 // Subsetted WOFF2 cuts of the same faces (Latin and Cyrillic with "ө" and "ү"), made by
 // scripts/render-assets.mjs: a fifth of the TTF files the phone loads.
@@ -28,6 +30,7 @@ let installed = false;
 function install(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
+  adoptLibraryStyles();
   const style = document.createElement('style');
   style.id = 'app-fonts';
   document.head.appendChild(style);
