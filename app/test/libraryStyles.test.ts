@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { PRESSABLE_HOVER, PRESSABLE_HOVER_RULES } from '../src/platform/libraryStyles.web';
+import { PRESSABLE_HOVER, PRESSABLE_HOVER_RULES } from '../src/platform/libraryStyles';
 
 // Rules compared by their words, not their line breaks.
 const words = (css: string) => css.replace(/\s+/g, ' ').replace(/\s*([{};,>])\s*/g, '$1').trim();

@@ -125,6 +125,8 @@ export function helmetOptions(behindTls: boolean, page: Directives = DOCUMENTLES
     // Old browsers that ignore frame-ancestors still refuse to be framed.
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and answers are for our own pages, the web build on a sibling host of the API's included.
+    crossOriginResourcePolicy: { policy: 'same-site' },
     // Only a server that is reached over TLS alone may tell browsers to keep to HTTPS for a year.
     strictTransportSecurity: behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   };

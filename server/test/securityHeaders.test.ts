@@ -95,6 +95,7 @@ describe('security headers', () => {
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', label);
       assert.equal(answer.headers['x-frame-options'], 'DENY', label);
       assert.equal(answer.headers['referrer-policy'], 'no-referrer', label);
+      assert.equal(answer.headers['cross-origin-resource-policy'], 'same-site', label);
       assert.equal(answer.headers['strict-transport-security'], undefined, label);
       const policy = policyOf(answer);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], label);

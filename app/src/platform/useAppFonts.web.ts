@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { adoptLibraryStyles } from './libraryStyles.web';
+import { adoptLibraryStyles } from './libraryStyles';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- assets are required by path */
 // Subsetted WOFF2 cuts of the same faces (Latin and Cyrillic with "ө" and "ү"), made by

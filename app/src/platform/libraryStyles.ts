@@ -1,3 +1,4 @@
+// Used by the browser build only (useAppFonts.web.ts).
 // React Navigation's pressables (the drawer's items) shade on hover with a style sheet that
 // React hoists into the head as a <style> element holding its text, which the page's content
 // security policy refuses. React takes an element that is already there under the same
