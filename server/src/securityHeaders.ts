@@ -175,8 +175,7 @@ async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpti
   };
 
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload, done) => {
-    // Answers given before the request hooks ran (an address the router cannot read, a
-    // server that is closing) get the same headers here.
+    // An answer given by a request hook that runs ahead of helmet's gets the same headers here.
     if (!reply.raw.hasHeader('x-content-type-options')) everyHeader(request.raw, reply.raw, ignore);
     const path = request.url.split('?')[0] ?? '';
     const type = String(reply.getHeader('content-type') ?? '');

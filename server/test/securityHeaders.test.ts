@@ -154,6 +154,33 @@ describe('security headers', () => {
   });
 });
 
+describe('a server that is closing', () => {
+  it('still gives its 503 answers the headers and no-store', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const t = await startApp({}, (app) => app.get('/api/v1/held', async () => gate.then(() => ({ success: true }))));
+    try {
+      const caller = await register(t, 'user');
+      const held = t.app.inject({ method: 'GET', url: '/api/v1/held', headers: { authorization: `Bearer ${caller.token}` } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const closing = t.app.closeGracefully();
+      for (const url of ['/api/v1/custom/reference/IOS_APP_VERSION', '/ready']) {
+        const refused = await t.app.inject({ method: 'GET', url });
+        assert.equal(refused.statusCode, 503, url);
+        assert.equal(refused.headers['x-content-type-options'], 'nosniff', url);
+        assert.deepEqual(policyOf(refused), DOCUMENTLESS, url);
+        assert.equal(refused.headers['cache-control'], 'no-store', url);
+      }
+      release();
+      assert.equal((await held).statusCode, 200);
+      await closing;
+    } finally {
+      release();
+      await t.close();
+    }
+  });
+});
+
 describe('behind TLS', () => {
   let t: TestApp;
   let root: string;
