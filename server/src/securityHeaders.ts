@@ -118,7 +118,11 @@ export type SecurityHeaderOptions = {
 type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: Error) => void) => void;
 const ignore = () => undefined;
 
-/** The headers every answer carries; `page` is the policy of a page (documentless otherwise). */
+/**
+ * The headers every answer carries; `page` is the policy of a page (documentless otherwise).
+ * A route that serves another page names them as its `helmet` option:
+ * `{ helmet: helmetOptions(behindTls, pagePolicy({ … what it loads … })) }`.
+ */
 export function helmetOptions(behindTls: boolean, page: Directives = DOCUMENTLESS_POLICY): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: page },
@@ -179,7 +183,9 @@ async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpti
     if (!reply.raw.hasHeader('x-content-type-options')) everyHeader(request.raw, reply.raw, ignore);
     const path = request.url.split('?')[0] ?? '';
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') || path === SERVICE_WORKER) pageHeader()?.(request.raw, reply.raw, ignore);
+    // A route with a policy of its own (another page, such as a console) keeps it.
+    const ownPolicy = (request.routeOptions.config as { helmet?: unknown }).helmet !== undefined;
+    if (!ownPolicy && (type.startsWith('text/html') || path === SERVICE_WORKER)) pageHeader()?.(request.raw, reply.raw, ignore);
     if (isUncached(path, type)) void reply.header('cache-control', 'no-store');
     done(null, payload);
   });

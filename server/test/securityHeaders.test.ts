@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { behindTlsFrom } from '../src/config';
-import { pagePolicy } from '../src/securityHeaders';
+import { helmetOptions, pagePolicy } from '../src/securityHeaders';
 import { register, startApp, type TestApp } from './helpers';
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -223,6 +223,41 @@ describe('behind TLS', () => {
 });
 
 describe('a page with fewer needs', () => {
+  it('served by a route of its own keeps its own, stricter policy beside the app', async () => {
+    const root = webBuild({ api: null, mapsHost: null });
+    // Registered as the server's routes are, in a plugin of its own after the headers' one.
+    const t = await startApp({ webRoot: root }, (app) =>
+      app.register(async (scope) =>
+        scope.get(
+          '/health/console',
+          { helmet: helmetOptions(false, pagePolicy({ inlineScripts: ['boot()'] })) } as object,
+          async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><script>boot()</script>'),
+        ),
+      ),
+    );
+    try {
+      const operator = await register(t, 'user');
+      const consolePage = await t.app.inject({ method: 'GET', url: '/health/console', headers: { authorization: `Bearer ${operator.token}` } });
+      assert.equal(consolePage.statusCode, 200);
+      assert.equal(consolePage.headers['x-content-type-options'], 'nosniff');
+      assert.deepEqual(Object.fromEntries(policyOf(consolePage)), {
+        'default-src': ["'none'"],
+        'script-src': ["'self'", hashOf('boot()')],
+        'style-src': ["'self'"],
+        'img-src': ["'self'"],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      assert.ok(policyOf(await t.app.inject({ method: 'GET', url: '/' })).get('script-src')?.includes(hashOf(EARLY_SCRIPT)));
+    } finally {
+      await t.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it('gets a stricter policy from the same function', () => {
     const console = pagePolicy({ inlineScripts: ['boot()'], connectTo: ['https://api.example.mn', null] });
     assert.deepEqual(console['connect-src'], ["'self'", 'https://api.example.mn']);
