@@ -2,6 +2,7 @@
 // made from. Shared by `npm start`, the browser tests and the web benchmark so that all
 // three serve the same bundle and only one of them pays for the build.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,12 +94,15 @@ export function preloadFirstScreen(dir) {
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
   html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
   // The entry is the last of the page's scripts; its download's end starts the pictures' and faces'.
+  // The preload that tells when it is in is made by a script rather than written as a tag with
+  // an onload attribute: the page's policy runs no inline handler, only scripts it knows by hash.
   const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].at(-1)?.[1];
-  if (entry && files.length && !html.includes('rel="preload"')) {
+  if (entry && files.length && !html.includes('__firstScreenFiles')) {
     const after =
-      `<script>window.__firstScreenFiles=function(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');` +
-      `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}</script>` +
-      `<link rel="preload" href="${entry}" as="script" fetchpriority="high" onload="__firstScreenFiles()" onerror="__firstScreenFiles()">`;
+      `<script>(function(){function __firstScreenFiles(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');` +
+      `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}` +
+      `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
+      `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;
     html = html.replace('</head>', `${after}</head>`);
   }
   // The entry's scripts are deferred, which Chromium fetches at low priority: they come first.
@@ -127,6 +131,18 @@ export function askVersionAhead(dir, apiUrl = process.env.API_URL ?? '') {
     `var a=fetch(u).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
     `a.catch(function(){});window.__askedAhead={url:u,answer:a}})()</script>`;
   writeFileSync(index, html.replace(/(<title>[^<]*<\/title>)/, `$1${script}`));
+}
+
+// The origins beyond its own that the page asks and shows pictures from, as the build baked them
+// in: the server's content security policy for the page allows these and no others.
+export const PAGE_ORIGINS = 'page-origins.json';
+
+/** Writes the API's and the maps host's origins (null for the page's own) beside the page. */
+export function writePageOrigins(dir, projectDir = appDir) {
+  const { getConfig } = createRequire(join(projectDir, 'package.json'))('@expo/config');
+  const extra = getConfig(projectDir, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp.extra ?? {};
+  const origin = (address) => (typeof address === 'string' && URL.canParse(address) ? new URL(address).origin : null);
+  writeFileSync(join(dir, PAGE_ORIGINS), JSON.stringify({ api: origin(extra.api), mapsHost: origin(extra.googleMapsHost) }) + '\n');
 }
 
 /**
@@ -180,7 +196,10 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       const iconDir = join(cwd, 'assets', 'images', 'web');
       if (existsSync(iconDir)) addManifest(outDir, iconDir);
       // Written last right after the title, so it is the first thing the head runs.
-      if (cwd === appDir) askVersionAhead(outDir);
+      if (cwd === appDir) {
+        askVersionAhead(outDir);
+        writePageOrigins(outDir);
+      }
       const installable = existsSync(iconDir) ? addServiceWorker(outDir) : Promise.resolve();
       installable.then(() => precompress(outDir)).then(resolve, reject);
     });

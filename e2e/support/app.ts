@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { demoPicture } from '../../server/src/seed/demoPictures';
 import { expectAccessible } from './axe';
+import { expectNoPolicyViolation, watchPolicy } from './policy';
 import { repoRoot } from './server';
 
 export type Role = 'user' | 'driver';
@@ -105,7 +106,9 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
   );
   mkdirSync(folder, { recursive: true });
   let n = 0;
+  const watching = watchPolicy(page.context());
   return async (name: string) => {
+    await watching;
     n += 1;
     // A window that slides in or out would be caught half-way: let the motion end first.
     // A spinner turns for ever: its motion never finishes, so only motions that end are awaited.
@@ -122,6 +125,8 @@ export function screenshots(page: Page, testInfo: TestInfo): (name: string) => P
     await page.screenshot({ path: join(folder, file) });
     // Every screen a road shows is also a screen everyone must be able to use.
     await expectAccessible(page, `${folder.slice(folder.lastIndexOf('/') + 1)}/${file}`);
+    // Nor may anything on the way to it have been refused by the page's policy.
+    await expectNoPolicyViolation(page, `${folder.slice(folder.lastIndexOf('/') + 1)}/${file}`);
   };
 }
 
@@ -159,6 +164,7 @@ export async function expectMessage(page: Page, message: string): Promise<void> 
 }
 
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
+  await watchPolicy(page.context());
   await page.goto(baseUrl + '/');
 }
 
@@ -267,8 +273,8 @@ export async function signIn(page: Page, baseUrl: string, role: Role, account = 
 export const ULAANBAATAR_POSITION = { latitude: 47.9189, longitude: 106.9176 };
 
 /** A second phone beside the test's own: a context made here does not take the test's settings. */
-export const secondPhone = (browser: Browser, extra: BrowserContextOptions = {}) =>
-  browser.newContext({
+export const secondPhone = async (browser: Browser, extra: BrowserContextOptions = {}) => {
+  const context = await browser.newContext({
     ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -279,6 +285,9 @@ export const secondPhone = (browser: Browser, extra: BrowserContextOptions = {})
     permissions: ['geolocation'],
     geolocation: ULAANBAATAR_POSITION,
   });
+  await watchPolicy(context);
+  return context;
+};
 
 /** An order or side order's card on the screen showing. */
 export const orderCard = (page: Page, id: string): Locator =>

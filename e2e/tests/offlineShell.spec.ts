@@ -49,7 +49,7 @@ test.describe('the installable web app', () => {
     const shot = screenshots(page, testInfo);
     server = await startServer();
     const { baseUrl } = server;
-    await page.goto(baseUrl + '/');
+    const online = await page.goto(baseUrl + '/');
     await expect(text(page, ROLE_CHOICE)).toBeVisible();
     await workerReady(page);
 
@@ -65,7 +65,11 @@ test.describe('the installable web app', () => {
     await server.stop();
     server = undefined;
     await context.setOffline(true);
-    await page.reload();
+    const offline = await page.reload();
+    // The kept page keeps the policy it came with, so offline it runs under the same one.
+    expect(offline?.fromServiceWorker()).toBe(true);
+    expect(offline?.headers()['content-security-policy']).toBe(online?.headers()['content-security-policy']);
+    expect(online?.headers()['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     await expect(text(page, ROLE_CHOICE)).toBeVisible();
     await shot('offline-role-choice');
     // The sign-in screens come in a file of their own, kept too.

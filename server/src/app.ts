@@ -26,6 +26,7 @@ import { referenceRoutes } from './routes/reference';
 import { driverRoutes } from './routes/drivers';
 import { profileRoutes } from './routes/profile';
 import { signInRoutes } from './routes/signIn';
+import { secureEarlyAnswer, securityHeadersPlugin } from './securityHeaders';
 import { uploadRoutes } from './routes/upload';
 import type { ServerOptions } from './options';
 import { type DemoAccounts, developmentDemoAccounts, seedDemo } from './seed/demo';
@@ -164,7 +165,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onConstructorPoisoning: 'error',
     routerOptions: { ignoreTrailingSlash: true },
     // Addresses the router cannot read (bad percent-encoding, overlong parameters).
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, request, reply) => {
+      secureEarlyAnswer(request.raw, reply.raw, options.behindTls === true);
       void (reply as FastifyReply).code(400).send({ status: 400, message: texts.invalidBody });
     },
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -196,6 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('metrics', metrics);
   limitConnections(app.server, settings);
   app.decorate('demoAccounts', demoAccounts);
+  app.register(securityHeadersPlugin, { webRoot: options.webRoot, behindTls: options.behindTls === true });
 
   app.register(async () => {
     await migrateStore(store);

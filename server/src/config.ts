@@ -63,6 +63,14 @@ export function metricsFrom(env: Env): { port: number; host: string } | undefine
   return { port, host: env.METRICS_HOST || '127.0.0.1' };
 }
 
+/** `BEHIND_TLS=1` (or `true`) when every client reaches the server through HTTPS; `0`, `false` or unset otherwise. */
+export function behindTlsFrom(env: Env): boolean {
+  const named = env.BEHIND_TLS ?? '';
+  if (named === '' || named === '0' || named === 'false') return false;
+  if (named === '1' || named === 'true') return true;
+  throw new Error('BEHIND_TLS must be 1 or 0');
+}
+
 /** Server options from the environment; throws with a readable reason when a setting is missing. */
 export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: string; metrics?: { port: number; host: string } } {
   const mode = modeFrom(env);
@@ -102,6 +110,7 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
     mapsApiKey: env.MAPS_API_KEY || undefined,
     metrics: metricsFrom(env),
+    behindTls: behindTlsFrom(env),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: number(env.DATABASE_POOL_SIZE, 10),
     imageStore: imageStoreFrom(env),

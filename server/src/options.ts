@@ -35,4 +35,6 @@ export type ServerOptions = {
   s3?: S3Settings;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */
   mapsApiKey?: string;
+  /** Reached over HTTPS only, through a TLS proxy in front: answers carry Strict-Transport-Security. */
+  behindTls?: boolean;
 };

@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { adoptLibraryStyles } from './libraryStyles';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- assets are required by path */
 // Subsetted WOFF2 cuts of the same faces (Latin and Cyrillic with "ө" and "ү"), made by
 // scripts/render-assets.mjs: a fifth of the TTF files the phone loads.
@@ -28,10 +30,14 @@ let installed = false;
 function install(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
+  adoptLibraryStyles();
   const style = document.createElement('style');
   style.id = 'app-fonts';
-  style.textContent = fontFaceRules();
   document.head.appendChild(style);
+  // Added through the CSSOM, as react-native-web adds its rules: the page's policy takes no
+  // inline style text but that of an empty sheet.
+  const sheet = style.sheet;
+  for (const rule of fontFaceRules().split('\n')) sheet?.insertRule(rule, sheet.cssRules.length);
 }
 
 /** Always ready in the browser: the faces are declared, and swap in as they arrive. */
