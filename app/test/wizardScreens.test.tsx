@@ -16,6 +16,7 @@ import { Information } from '../src/screens/order/Information';
 import { OrderType } from '../src/screens/order/OrderType';
 import { Term } from '../src/screens/order/Term';
 import { TruckSelect } from '../src/screens/order/TruckSelect';
+import { Verify } from '../src/screens/order/Verify';
 import { emptyRoute } from '../src/screens/order/placeLogic';
 import { uploadWithRetry } from '../src/screens/order/photoUploads';
 import { WIZARD_SCREENS } from '../src/screens/order';
@@ -329,8 +330,30 @@ describe('one order per draft', () => {
     expect(creations.map(keyOf)).toEqual(['draft-key-1', 'draft-key-1']);
     // Nothing of the wizard is left below the finish: no way back to the ticked box.
     expect(screen.queryByText('Захиалах', { includeHiddenElements: true })).toBeNull();
-    expect(store.getState().order.formData.draftKey).toBe('draft-key-1');
+    // The key ends with its creation; the draft remembers which order it made.
+    expect(store.getState().order.formData.draftKey).toBeUndefined();
+    expect(store.getState().order.formData.created).toEqual({ orderId: 'o7' });
     server.restore();
+  });
+
+  // Back, Forward or a reload after the finish reaches a step of the spent draft again: it
+  // shows that order's finish and sends nothing, so no second form goes out under the old key.
+  it.each([
+    ['the review', 'Verify', withKind(Verify, 'order', 'Verify'), { orderId: 'o7' }],
+    ['the cargo form', 'Information', withKind(Information, 'order', 'Information'), { orderId: 'o7' }],
+    ['the truck step', 'TruckSelect', TruckSelect, { orderId: 'o7' }],
+    ['the side terms', 'SideTerm', withKind(Term, 'side', 'SideTerm'), { orderId: 's3', sideDelivery: true }],
+  ] as const)('%s reached after the creation shows the finish of the order made', async (_what, name, Screen, created) => {
+    const server = fakeNetwork(() => ({ status: 200, data: { success: true, data: { _id: 'other' } } }));
+    renderWizard({ [name]: Screen as ComponentType, Finish: FinishProbe as ComponentType }, name as keyof OrderStackParamList, undefined, { ...sideForm, created });
+    expect(await screen.findByText(`finish ${JSON.stringify(created)}`)).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    server.restore();
+  });
+
+  it('a step of a draft that has neither a key nor a creation starts a run of its own', async () => {
+    const { store } = renderWizard({ TruckSelect }, 'TruckSelect', undefined, sideForm);
+    await waitFor(() => expect(store.getState().order.formData.draftKey).toMatch(/^[A-Za-z0-9_.:-]{8,100}$/));
   });
 
   it('keeps the key of a draft that failed for the next tap, and makes one for a draft without', async () => {
@@ -352,7 +375,7 @@ describe('one order per draft', () => {
 
   it('starts each run of the wizard with a new key', async () => {
     const server = fakeNetwork(() => ({ status: 404, data: {} }));
-    const { store } = renderWizard({ OrderType, PlaceFrom: BackProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1' });
+    const { store } = renderWizard({ OrderType, PlaceFrom: BackProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1', created: { orderId: 'o1' } });
     const seen: Array<string | undefined> = [];
     for (const caption of ['Ачаа', 'Дайвар ачаа']) {
       fireEvent.press(await screen.findByLabelText(caption));
@@ -361,6 +384,8 @@ describe('one order per draft', () => {
     }
     expect(seen.every((key) => key && key !== 'spent-key-1')).toBe(true);
     expect(new Set(seen).size).toBe(2);
+    // A new run is no longer the finished one.
+    expect(store.getState().order.formData.created).toBeUndefined();
     server.restore();
   });
 });

@@ -150,6 +150,8 @@ export const mn = {
     membership: 'Гишүүнчлэл',
     sideCargo: 'Дайвар ачаа',
     pageFailed: 'Хуудсыг ачаалж чадсангүй',
+    screenFailed: 'Энэ хуудсыг харуулж чадсангүй',
+    toFirst: 'Эхлэл рүү буцах',
     locationAlert: 'Байршил заагчийг идэвхжүүлнэ үү',
     understood: 'Ойлголоо',
   },

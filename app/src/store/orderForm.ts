@@ -48,6 +48,11 @@ export type OrderFormData = {
    * the first one made instead of making another.
    */
   draftKey?: string;
+  /**
+   * The order this draft's run made, once its creation landed (the key then ends): a step
+   * of it reached again shows that order's finish instead of sending a second one.
+   */
+  created?: { orderId: string; sideDelivery?: true };
 };
 
 /** A key no other draft of this phone uses; the server keeps it per sender. */

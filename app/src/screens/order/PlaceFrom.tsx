@@ -17,6 +17,7 @@ import { useDirections } from '../../queries/places';
 import { useNearbyDrivers } from '../../queries/users';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useWizardRun } from './wizardNeeds';
 import type { WizardRoute } from '../../store/orderForm';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
@@ -63,6 +64,8 @@ export function PlaceFrom({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
+  // The first step: reached with a spent draft (Back from the finish), it starts a new run.
+  useWizardRun(formData, { starts: true });
   const insets = useSafeAreaInsets();
 
   const [panelOpen, setPanelOpen] = useState(false);
