@@ -110,7 +110,8 @@ describe('an action', () => {
     const results: unknown[] = [];
     const client = createQueryClient();
     let answerRead: (value: string) => void = () => undefined;
-    const reader = jest.fn(() => (reader.mock.calls.length === 1 ? Promise.resolve('before') : new Promise<string>((resolve) => (answerRead = resolve))));
+    let readsSoFar = 0;
+    const reader = (): Promise<string> => (++readsSoFar === 1 ? Promise.resolve('before') : new Promise<string>((resolve) => (answerRead = resolve)));
     const server = controlledWrite();
     function Hanging() {
       const [busy, run] = useAction();

@@ -53,7 +53,12 @@ export type OrderFormData = {
    * of it reached again shows that order's finish instead of sending a second one.
    */
   created?: { orderId: string; sideDelivery?: true };
+  /** The cargo form as it stands while it is open, before Next writes its keys: a reload finds it. */
+  cargoDraft?: OpenCargoForm;
 };
+
+/** The cargo form's fields as typed (the form's own state), kept beside the draft. */
+export type OpenCargoForm = Record<string, unknown> & { photos: PhotoRecord[]; date: Date };
 
 /** A key no other draft of this phone uses; the server keeps it per sender. */
 export function newDraftKey(now: number = Date.now(), random: () => number = Math.random): string {

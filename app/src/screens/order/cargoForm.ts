@@ -1,6 +1,6 @@
 import type { CargoForm } from '../../forms/cargoRules';
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
-import type { PhotoRecord, ShipmentInfo } from '../../store/orderForm';
+import type { OrderFormData, PhotoRecord, ShipmentInfo } from '../../store/orderForm';
 import { t } from '../../i18n';
 
 export const MAX_PHOTOS = 3;
@@ -65,6 +65,41 @@ export function emptyCargo(now: Date): CargoState {
 }
 
 const textOf = (value: string | null): string => value ?? '';
+
+/**
+ * The cargo form as the draft left it: the open form's own fields when it was left mid-way,
+ * else what its Next wrote, else empty. Only a step of the run the kept draft belongs to
+ * fills itself in (a reload); a new run's form starts empty.
+ */
+export function restoredCargo(formData: OrderFormData, now: Date): CargoState {
+  const empty = emptyCargo(now);
+  const open = formData.cargoDraft;
+  if (open) return { ...empty, ...(open as Partial<CargoState>), photos: open.photos, date: open.date };
+  const info = formData.shipmentInfo;
+  if (!info) return empty;
+  const orNull = (value: string | undefined) => (value === undefined || value === '' ? null : value);
+  return {
+    ...empty,
+    photos: formData.photos ?? [],
+    vat: formData.vat ?? false,
+    amountOptional: formData.amountOptional ?? false,
+    amount: formData.amount ?? null,
+    shipmentType: orNull(info.shipmentType),
+    truckType: orNull(info.truckType),
+    weight: info.weight === '' ? null : info.weight,
+    quantity: orNull(String(info.quantity ?? '')),
+    description: orNull(info.description),
+    senderLastname: orNull(info.senderLastname),
+    senderFirstname: orNull(info.senderFirstname),
+    senderPhonenumber: orNull(info.senderPhonenumber),
+    senderAddress: orNull(info.senderAddress),
+    receiverLastname: orNull(info.receiverLastname),
+    receiverFirstname: orNull(info.receiverFirstname),
+    receiverPhonenumber: orNull(info.receiverPhonenumber),
+    receiverAddress: orNull(info.receiverAddress),
+    date: info.date,
+  };
+}
 
 /** The cargo record the form leaves in the wizard; side orders carry no cargo kind or body. */
 export function shipmentInfo(kind: OrderKind, form: CargoState): ShipmentInfo {
