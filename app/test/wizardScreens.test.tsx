@@ -18,6 +18,7 @@ import { Term } from '../src/screens/order/Term';
 import { TruckSelect } from '../src/screens/order/TruckSelect';
 import { Verify } from '../src/screens/order/Verify';
 import { emptyRoute } from '../src/screens/order/placeLogic';
+import { priceOf } from '../src/screens/order/cargoForm';
 import { uploadWithRetry } from '../src/screens/order/photoUploads';
 import { WIZARD_SCREENS } from '../src/screens/order';
 import { withKind } from '../src/screens/withKind';
@@ -205,21 +206,31 @@ describe('the cargo form', () => {
   it('keeps only digits in the price and hides it when the price is left to agreement', async () => {
     renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
     const price = await screen.findByPlaceholderText('Үнэ');
-    fireEvent.changeText(price, '+1 500,*#');
-    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe('1500');
+    fireEvent.changeText(price, '+1 500*#');
+    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe('1 500');
+    expect(priceOf('1 500')).toBe('1500');
     fireEvent.press(screen.getByLabelText('Үнэ тохирно.'));
     expect(screen.queryByPlaceholderText('Үнэ')).toBeNull();
   });
 
+  // One rule for a pasted text and for one typed a key at a time: a point or a comma that
+  // does not group thousands ends the number; grouping commas, points and blanks are ignored.
   it.each([
     ['150000.50', '150000'],
     ['150000,50', '150000'],
     ['1 500 000', '1500000'],
+    ['1,500', '1500'],
+    ['1,500,000.75', '1500000'],
     ['12345678901', '123456789'],
-  ])('keeps the price typed as %s as %s', async (typed, kept) => {
-    renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
-    fireEvent.changeText(await screen.findByPlaceholderText('Үнэ'), typed);
-    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe(kept);
+  ])('takes the price %s as %s, pasted or typed key by key', async (typed, kept) => {
+    for (const keyByKey of [false, true]) {
+      const view = renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information', undefined, { ...sideForm, draftKey: 'run-price' });
+      const price = await screen.findByPlaceholderText('Үнэ');
+      if (keyByKey) for (const key of typed) fireEvent.changeText(price, `${screen.getByPlaceholderText('Үнэ').props.value ?? ''}${key}`);
+      else fireEvent.changeText(price, typed);
+      expect(priceOf(screen.getByPlaceholderText('Үнэ').props.value)).toBe(kept);
+      view.unmount();
+    }
   });
 
   it.each(['order', 'side'] as const)('stops every text of the %s form at the length the server keeps', async (kind) => {

@@ -1,4 +1,5 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
+import { priceOf } from './price';
 import { present, type Rule } from './rules';
 import { t } from '../i18n';
 
@@ -84,7 +85,7 @@ export function cargoRules(kind: OrderKind, { photos }: { photos: boolean }): re
       field: 'amount',
       rule: 'required unless the price is left to agreement',
       message: t('cargoRule.price'),
-      test: (f) => f.amountOptional || present(text(f.amount)),
+      test: (f) => f.amountOptional || present(priceOf(text(f.amount))),
     },
     required('quantity', t('cargoRule.quantity')),
     required('description', t('cargoRule.description')),

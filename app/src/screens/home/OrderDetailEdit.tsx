@@ -17,7 +17,7 @@ import { orderChanged } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
 import { editBody, editFormOf, type EditForm } from './editForm';
-import { priceDigits } from '../order/cargoForm';
+import { PRICE_TEXT_MAX, priceEntry } from '../order/cargoForm';
 
 /** The sender changes the cargo, the loading moment, the price and the people at both ends. */
 export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
@@ -108,9 +108,9 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
             placeholder={t('amount')}
             label={t('amount') + ' ₮'}
             keyboardType="phone-pad"
-            maxLength={fieldLimits.price}
+            maxLength={PRICE_TEXT_MAX}
             value={form.amount}
-            onChangeText={(value) => set('amount')(priceDigits(value).slice(0, fieldLimits.price))}
+            onChangeText={(value) => set('amount')(priceEntry(value))}
           />
         ) : null}
         {text('quantity', t('quantity'), { maxLength: fieldLimits.quantity })}

@@ -34,7 +34,7 @@ import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { restoredState } from '../../store/draftState';
 import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
-import { MAX_PHOTOS, PICK_FAILED, emptyCargo, photoRecord, priceDigits, removePhoto, restoredCargo, shipmentInfo, type CargoState } from './cargoForm';
+import { MAX_PHOTOS, PICK_FAILED, emptyCargo, PRICE_TEXT_MAX, photoRecord, priceEntry, priceOf, removePhoto, restoredCargo, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
@@ -96,7 +96,7 @@ export function Information({ kind }: KindProps) {
         formData: {
           ...store.getState().order.formData,
           amountOptional: form.amountOptional,
-          amount: form.amount,
+          amount: form.amount === null ? null : priceOf(form.amount),
           photos: form.photos,
           vat: form.vat,
           shipmentInfo: shipmentInfo(kind, form),
@@ -186,9 +186,9 @@ export function Information({ kind }: KindProps) {
             placeholder={t('amount')}
             label={t('wizard.priceTugrik')}
             keyboardType="phone-pad"
-            maxLength={fieldLimits.price}
+            maxLength={PRICE_TEXT_MAX}
             value={form.amount}
-            onChangeText={(v) => set('amount', priceDigits(v).slice(0, fieldLimits.price))}
+            onChangeText={(v) => set('amount', priceEntry(v))}
           />
         )}
         <TextField placeholder={t('quantity')} label={t('quantity')} maxLength={fieldLimits.quantity} value={form.quantity} onChangeText={(v) => set('quantity', v)} />

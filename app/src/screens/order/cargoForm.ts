@@ -33,11 +33,7 @@ export function removePhoto(kind: OrderKind, photos: readonly PhotoRecord[], uri
  */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
-/**
- * The price as whole tögrög: the digits before a decimal separator (point or comma), what
- * follows it dropped, so "150000.50" stays 150000 and never becomes 15000050.
- */
-export const priceDigits = (text: string): string => digitsOnly(text.split(/[.,]/)[0] ?? '');
+export { PRICE_TEXT_MAX, priceEntry, priceOf } from '../../forms/price';
 
 export type CargoState = CargoForm & { photos: PhotoRecord[]; vat: boolean; date: Date };
 
