@@ -65,8 +65,9 @@ async function fillCargo(page: Page) {
   await choose(page, 'Ачааны төрөл:', 'Барилгын материал');
   await choose(page, 'Машины төрөл:', 'Задгай');
   await choose(page, 'Ачааны жин:', '12  Тонн');
-  await field(page, 'Үнэ').fill('150000.50');
-  await expect(field(page, 'Үнэ')).toHaveValue('150000');
+  // Typed a key at a time; the review and the stored order read it as 150000.
+  await field(page, 'Үнэ').pressSequentially('150000.50', { delay: 10 });
+  await expect(field(page, 'Үнэ')).toHaveValue('150000.50');
   await field(page, 'Тоо ширхэг').fill('10');
   await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент');
   // A name longer than the server keeps cannot be typed.
