@@ -14,7 +14,8 @@ import {
   type Resource,
   updateSchema,
 } from '../model/orders';
-import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
+import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
+import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { transact } from '../db/open';
@@ -61,6 +62,18 @@ function rangeEnd(text: string): number | null {
  * the user tapped twice), it answers the order the first request made.
  */
 const creationKeyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{8,100}$' })) });
+
+/**
+ * The driver reads the people and addresses of an order to reach them: one given as blanks
+ * only (or invisible characters) shows an empty row, and is refused as an empty one would be.
+ */
+function refuseBlankContacts(shipment: unknown): void {
+  if (typeof shipment !== 'object' || shipment === null) return;
+  for (const member of contactMembers) {
+    const value = (shipment as Record<string, unknown>)[member];
+    if (typeof value === 'string' && value !== '' && isBlankName(value)) throw refuse(blankRefusal(labelOf(member) ?? member));
+  }
+}
 
 export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -118,6 +131,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
+    refuseBlankContacts(body.shipment);
     const key = request.headers['idempotency-key'];
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
@@ -235,6 +249,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const me = request.user;
     const { id } = request.params;
     const { body } = request;
+    refuseBlankContacts((body as { shipment?: unknown }).shipment);
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.
     const updated = await transact(db, async (trx) => {
