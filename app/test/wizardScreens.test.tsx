@@ -233,6 +233,14 @@ describe('the cargo form', () => {
     }
   });
 
+  it('keeps the digits of a phone number typed with blanks or dashes, eight at most', async () => {
+    renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
+    const [sender, receiver] = await screen.findAllByPlaceholderText('Утасны дугаар');
+    fireEvent.changeText(sender!, '9911 2233');
+    fireEvent.changeText(receiver!, '88-11-22-33-44');
+    expect(screen.getAllByPlaceholderText('Утасны дугаар').map((field) => field.props.value)).toEqual(['99112233', '88112233']);
+  });
+
   it.each(['order', 'side'] as const)('stops every text of the %s form at the length the server keeps', async (kind) => {
     renderWizard({ Information: withKind(Information, kind, kind === 'order' ? 'Information' : 'SideInformation') }, 'Information');
     await screen.findByPlaceholderText('Үнэ');

@@ -1,6 +1,6 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
 import { priceOf } from './price';
-import { present, type Rule } from './rules';
+import { filled, present, type Rule } from './rules';
 import { t } from '../i18n';
 
 /** The cargo and the people at both ends, as the cargo form and the edit form hold them. */
@@ -33,14 +33,14 @@ const required = (field: keyof CargoForm & string, message: string): Rule<CargoF
   field,
   rule: 'required',
   message,
-  test: (f) => present(text(f[field])),
+  test: (f) => filled(text(f[field])),
 });
 
 const atLeastTwo = (field: TextField, message: string): Rule<CargoForm> => ({
   field,
   rule: 'at least 2 characters',
   message,
-  test: (f) => Array.from(text(f[field])).length >= 2,
+  test: (f) => Array.from(text(f[field]).trim()).length >= 2,
 });
 
 const eightDigits = (field: TextField, message: string): Rule<CargoForm> => ({

@@ -7,7 +7,8 @@ import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { PasswordField, TextField } from '../../components/form';
 import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
-import { PHONE_MAX_LENGTH, useLogin } from './loginLogic';
+import { useLogin } from './loginLogic';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
@@ -22,9 +23,9 @@ export function LoginScreen({ navigation }: Props) {
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="phone-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TEXT_MAX}
         value={login.phoneNumber ?? ''}
-        onChangeText={login.setPhoneNumber}
+        onChangeText={(text) => login.setPhoneNumber(phoneEntry(text))}
         textContentType="telephoneNumber"
       />
       <PasswordField

@@ -8,9 +8,9 @@ import type { AuthStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { TextField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
-import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
 import { useAction } from '../../hooks/useAction';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneOTP'>;
 
@@ -33,9 +33,9 @@ export function Phone({ navigation }: Props) {
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="number-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TEXT_MAX}
         value={phoneNumber ?? ''}
-        onChangeText={setPhoneNumber}
+        onChangeText={(text) => setPhoneNumber(phoneEntry(text))}
       />
       <View style={authStyles.gap} />
       <Button text={t('send')} onPress={() => void send()} loading={loading} disabled={loading} />

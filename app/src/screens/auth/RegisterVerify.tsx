@@ -17,7 +17,6 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { ChoiceRow, PasswordField, TextField } from '../../components/form';
 import { AuthScreen } from './AuthLayout';
 import { logDebug } from '../../log';
-import { PHONE_MAX_LENGTH } from './loginLogic';
 import { pictures } from './pictures';
 import {
   emptyRegisterForm,
@@ -29,6 +28,7 @@ import {
 import { TruckDialog } from './TruckDialog';
 import { useAction } from '../../hooks/useAction';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 // Spelled as the users have always seen it.
 export const GALLERY_FAILED = t('tryAgain.photo');
@@ -105,9 +105,9 @@ export function RegisterVerify({ route }: Props) {
             icon="call-outline"
             placeholder={t('signUp.extraPhone')}
             keyboardType="phone-pad"
-            maxLength={PHONE_MAX_LENGTH}
+            maxLength={PHONE_TEXT_MAX}
             value={form.additionalPhone}
-            onChangeText={(text) => set('additionalPhone', text)}
+            onChangeText={(text) => set('additionalPhone', phoneEntry(text))}
           />
           <ChoiceRow
             label={t('person.who')}

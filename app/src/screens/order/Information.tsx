@@ -36,6 +36,7 @@ import { restoredState } from '../../store/draftState';
 import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 import { MAX_PHOTOS, PICK_FAILED, emptyCargo, PRICE_TEXT_MAX, photoRecord, priceEntry, priceOf, removePhoto, restoredCargo, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -115,9 +116,9 @@ export function Information({ kind }: KindProps) {
         placeholder={t('phonenumber')}
         label={t('phonenumber')}
         keyboardType="phone-pad"
-        maxLength={8}
+        maxLength={PHONE_TEXT_MAX}
         value={form[`${who}Phonenumber`]}
-        onChangeText={(v) => set(`${who}Phonenumber`, v)}
+        onChangeText={(v) => set(`${who}Phonenumber`, phoneEntry(v))}
       />
       <TextField placeholder={address} label={address} multiline maxLength={fieldLimits.address} value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
     </>
