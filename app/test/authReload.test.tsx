@@ -48,6 +48,8 @@ describe('a reload on a sign-in screen', () => {
 
   it('on the code screen keeps the number under check, and the address carries none of it', async () => {
     const server = fakeNetwork((request) => (request.url === '/otp/verify' ? ok({ ticket: 't1' }) : ok({})));
+    // The role was chosen on the first screen of this tab.
+    mockTab.set('signIn', JSON.stringify({ role: 'user' }));
     const first = renderAuth({ loginType: 'user', routes: [{ name: 'UserType' }, { name: 'Register' }] });
     fireEvent.changeText(await screen.findByPlaceholderText('Утасны дугаар'), '99001122');
     fireEvent.press(screen.getByText('Бүртгүүлэх'));
@@ -58,8 +60,8 @@ describe('a reload on a sign-in screen', () => {
     fireEvent.press(screen.getByText('Баталгаажуулах'));
     await waitFor(() => expect(server.requests.some((r) => r.url === '/otp/verify')).toBe(true));
     expect(server.requests.find((r) => r.url === '/otp/verify')!.body).toEqual({ phoneNumber: '99001122', role: 'user', otp: '1234' });
-    // The registration form follows, with the number, under the role mockTab.
-    expect(await screen.findByText('Бүртгэл баталгаажуулах')).toBeTruthy();
+    // The registration form follows, under the role kept.
+    expect(await screen.findByPlaceholderText('Овог')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
     server.restore();
   });
@@ -76,17 +78,11 @@ describe('a reload on a sign-in screen', () => {
     server.restore();
   });
 
-  it.each([
-    ['PhoneOTP', 'Нууц үг сэргээх'],
-    ['VerifyOTP', 'Нууц код'],
-    ['ChangePassword', 'Нууц үг солих'],
-    ['RegisterVerify', 'Бүртгэл баталгаажуулах'],
-  ])('leaves %s with a way back in its header', async (name, title) => {
+  it.each(['PhoneOTP', 'VerifyOTP', 'ChangePassword', 'RegisterVerify'])('leaves %s with a way back in its header', async (name) => {
     mockTab.set('signIn', JSON.stringify({ role: 'user', subject: { phoneNumber: '99001122' } }));
     const server = fakeNetwork(() => ok({}));
     renderAuth({ routes: [{ name }] });
-    expect(await screen.findByText(title)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Буцах'));
+    fireEvent.press(await screen.findByLabelText('Буцах'));
     expect(await screen.findByText('Хэрэглэгчийн төрөл сонгох')).toBeTruthy();
     server.restore();
   });

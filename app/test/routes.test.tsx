@@ -12,6 +12,7 @@ import { ORDER_KINDS, type OrderKind } from '../src/models/orderKinds';
 import { HomeStack } from '../src/navigation/HomeStack';
 import { linkingConfig } from '../src/navigation/linking';
 import { OrderStack } from '../src/navigation/OrderStack';
+import { ProfileStack } from '../src/navigation/ProfileStack';
 import { QueryRoot } from '../src/queries/QueryRoot';
 import { KIND_ROUTES, kindRows, screenKind, wizardRoutes } from '../src/navigation/routes';
 import { SideOrderStack } from '../src/navigation/SideOrderStack';
@@ -343,5 +344,29 @@ describe('a screen that cannot be drawn', () => {
       await waitFor(() => expect(network!.requests.some((r) => r.url === '/other/push/expo/notification/order')).toBe(true));
       expect(network!.requests.find((r) => r.url === '/other/push/expo/notification/order')!.body).toEqual({ orderId: 'o9' });
     }
+  });
+});
+
+describe('a screen opened from its address alone', () => {
+  it.each([
+    ['the truck step', OrderStack, 'TruckSelect', 'АЧААНЫ ТӨРӨЛ СОНГОХ'],
+    ['the account deletion', ProfileStack, 'DeleteUser', 'Хувийн мэдээлэл засах'],
+  ] as const)('%s has an arrow in its header to its stack\'s first screen', async (_what, Stack, name, first) => {
+    network = fakeNetwork(() => ({ status: 200, data: { success: true, data: { fieldValue: '18', _id: 'sender1', role: 'user' } } }));
+    const store = signedIn('user');
+    store.dispatch(setOrderState({ formData: { placeFrom: { placeId: 'a', selectedName: 'A', latitude: 1, longitude: 1 }, directions: { steps: [], markers: [], start: { latitude: '', longitude: '' }, distance: {}, duration: {}, hasDirectionError: true }, draftKey: 'run-1' } }));
+    render(
+      <Provider store={store}>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer initialState={{ index: 0, routes: [{ name }] }}>
+              <Stack />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
+      </Provider>,
+    );
+    fireEvent.press(await screen.findByLabelText('Буцах'));
+    expect(await screen.findByText(first)).toBeTruthy();
   });
 });

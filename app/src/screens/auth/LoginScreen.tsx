@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { PasswordField, TextField } from '../../components/form';
 import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
 import { useLogin } from './loginLogic';
 import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role } = useSignInRoad();
   const login = useLogin(role);
   return (
     <AuthScreen>

@@ -5,17 +5,17 @@ import { Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { TextField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
 import { requestCode } from './otpLogic';
 import { useAction } from '../../hooks/useAction';
 import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneOTP'>;
 
 export function Phone({ navigation }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role } = useSignInRoad();
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [loading, run] = useAction();
 

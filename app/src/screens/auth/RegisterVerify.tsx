@@ -13,7 +13,7 @@ import type { TruckInfo } from '../../models/types';
 import type { AuthStackParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
 import { pickImage } from '../../platform/imagePicker';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch } from '../../store';
 import { ChoiceRow, PasswordField, TextField } from '../../components/form';
 import { AuthScreen } from './AuthLayout';
 import { logDebug } from '../../log';
@@ -29,6 +29,7 @@ import { TruckDialog } from './TruckDialog';
 import { useAction } from '../../hooks/useAction';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 // Spelled as the users have always seen it.
 export const GALLERY_FAILED = t('tryAgain.photo');
@@ -36,9 +37,9 @@ export const GALLERY_FAILED = t('tryAgain.photo');
 type Props = NativeStackScreenProps<AuthStackParamList, 'RegisterVerify'>;
 
 export function RegisterVerify({ route }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role, subject } = useSignInRoad(route.params?.data, true);
   const dispatch = useAppDispatch();
-  const { phoneNumber } = route.params.data;
+  const phoneNumber = subject?.phoneNumber ?? '';
   const isDriver = role === 'driver';
   const [form, setForm] = useState<RegisterForm>(emptyRegisterForm);
   const [picker, setPicker] = useState<'who' | 'city' | null>(null);
