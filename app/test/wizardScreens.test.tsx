@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -65,11 +65,12 @@ function renderWizard(screens: Screens, initial: keyof OrderStackParamList, para
   store.dispatch(setAppState({ user: { _id: 'u1', role: 'user', phoneNumber: '99000001' }, isLogged: true }));
   store.dispatch(setOrderState({ formData }));
   const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const view = render(
     <Provider store={store}>
       <QueryRoot>
         <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigation}>
             <Stack.Navigator initialRouteName={initial}>
               {Object.entries(screens).map(([name, component]) => (
                 <Stack.Screen key={name} name={name} component={component} initialParams={name === initial ? params : undefined} />
@@ -80,7 +81,7 @@ function renderWizard(screens: Screens, initial: keyof OrderStackParamList, para
       </QueryRoot>
     </Provider>,
   );
-  return { store, ...view };
+  return { store, navigation, ...view };
 }
 
 const prediction = (id: string, name: string) => ({
@@ -405,6 +406,46 @@ describe('one order per draft', () => {
     expect(new Set(seen).size).toBe(2);
     // A new run is no longer the finished one.
     expect(store.getState().order.formData.created).toBeUndefined();
+    server.restore();
+  });
+});
+
+// The phone's back key and the browser's Back while a picker or the place search is open
+// close that alone: the step and what was entered on it stay.
+describe('Back with a panel open', () => {
+  it('closes the picker of the cargo form and keeps the form', async () => {
+    const { navigation } = renderWizard({ TruckSelect, Information: withKind(Information, 'order', 'Information') }, 'TruckSelect', undefined, { ...sideForm, draftKey: 'run-back' });
+    act(() => navigation.navigate('Information'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Тоо ширхэг'), '240');
+    fireEvent.press(screen.getByLabelText(/^Ачааны төрөл:/));
+    expect(await screen.findByText('Барилгын материал')).toBeTruthy();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByText('Барилгын материал')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe('Information');
+    expect(screen.getByDisplayValue('240')).toBeTruthy();
+    // With the picker closed, Back leaves the step.
+    act(() => navigation.goBack());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('TruckSelect'));
+  });
+
+  it('closes the place search and keeps the pickup', async () => {
+    const server = fakeNetwork((request) => {
+      if (inputOf(request) === 'Дархан') return { status: 200, data: { status: 'OK', predictions: [prediction('mn-darkhan', 'Дархан')] } };
+      if (request.url.includes('details')) return { status: 200, data: { status: 'OK', result: { geometry: { location: { lat: 49.48, lng: 105.92 } }, address_components: [] } } };
+      return { status: 200, data: { status: 'OK', predictions: [], routes: [] } };
+    });
+    const { navigation } = renderWizard({ OrderType: BackProbe as ComponentType, PlaceFrom: WIZARD_SCREENS.PlaceFrom }, 'OrderType', undefined, { draftKey: 'run-place' });
+    act(() => navigation.navigate('PlaceFrom', { type: 'delivery' }));
+    fireEvent.press(await screen.findByLabelText(/Ачаа ачих хаяг/));
+    fireEvent.changeText(await screen.findByPlaceholderText('Ачаа ачих хаяг'), 'Дархан');
+    fireEvent.press(await screen.findByText('Дархан'));
+    await waitFor(() => expect(screen.queryByText('Байршил сонгох')).toBeNull());
+    fireEvent.press(screen.getByLabelText(/Ачаа хүргэх хаяг/));
+    expect(await screen.findByText('Байршил сонгох')).toBeTruthy();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByText('Байршил сонгох')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe('PlaceFrom');
+    expect(screen.getAllByText(/Дархан/).length).toBeGreaterThan(0);
     server.restore();
   });
 });
