@@ -25,6 +25,8 @@ import { withKind } from '../src/screens/withKind';
 import { installHttpFilters } from '../src/services/http';
 import * as uploads from '../src/services/uploadImage';
 import { setAppState, setOrderState } from '../src/store/actions';
+import { useAppSelector } from '../src/store/hooks';
+import { useNearbyDrivers } from '../src/queries/users';
 import type { OrderFormData } from '../src/store/orderForm';
 import { createAppStore } from '../src/store/store';
 import { fakeNetwork, type SentRequest } from './fakeAdapter';
@@ -190,6 +192,77 @@ describe('the place screen', () => {
     expect(screen.queryByText('Таны сонгосон байршлын мэдээлэл олдсонгүй')).toBeNull();
     expect(screen.getByText('Дархан')).toBeTruthy();
     server.restore();
+  });
+
+  it('keeps the pickup\'s point when its details come after a directions answer without a route', async () => {
+    const details = (lat: number) => ({
+      result: {
+        address_components: [{ long_name: 'Монгол', types: ['country'] }],
+        geometry: { location: { lat, lng: 106.9 }, viewport: { northeast: { lat: lat + 0.1, lng: 107 }, southwest: { lat: lat - 0.1, lng: 106.8 } } },
+      },
+    });
+    const points: Record<string, number> = { 'mn-ub': 47.9, 'mn-darkhan': 49.5, 'mn-erdenet': 49.0 };
+    const server = fakeNetwork((request) => {
+      if (isNearest(request)) return { status: 200, data: { success: true, data: [] } };
+      const input = inputOf(request);
+      if (input === 'Улаан') return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
+      if (input === 'Дарх') return { status: 200, data: { predictions: [prediction('mn-darkhan', 'Дархан')] } };
+      if (input === 'Эрдэ') return { status: 200, data: { predictions: [prediction('mn-erdenet', 'Эрдэнэт')] } };
+      if (request.url.includes('/details/')) {
+        const id = Object.keys(points).find((key) => request.url.includes(key))!;
+        // The new pickup's details arrive well after the route's answer.
+        return id === 'mn-erdenet' ? later(300, { status: 200, data: details(points[id]!) }) : { status: 200, data: details(points[id]!) };
+      }
+      // No road between them.
+      if (request.url.includes('/directions/')) return { status: 200, data: { routes: [] } };
+      return { status: 200, data: { predictions: [] } };
+    });
+    const { store } = renderWizard({ PlaceFrom: WIZARD_SCREENS.PlaceFrom, TruckSelect: BackProbe as ComponentType }, 'PlaceFrom', { type: 'delivery' }, { draftKey: 'run-markers' });
+    for (const [field, typed, name] of [['Ачаа ачих хаяг', 'Улаан', 'Улаанбаатар'], ['Ачаа хүргэх хаяг', 'Дарх', 'Дархан'], ['Ачаа ачих хаяг', 'Эрдэ', 'Эрдэнэт']]) {
+      fireEvent.press(await screen.findByLabelText(new RegExp(field!)));
+      fireEvent.changeText(await screen.findByPlaceholderText(field!), typed!);
+      fireEvent.press(await screen.findByText(name!));
+      await act(() => later(50, undefined));
+    }
+    await act(() => later(400, undefined));
+    fireEvent.press(screen.getByText('Үргэлжлүүлэх'));
+    await screen.findByText('back');
+    const route = store.getState().order.formData.directions!;
+    expect(route.markers.map((point) => point.latitude)).toEqual([49.0, 49.5]);
+    expect(route.start.latitude).toBe(49.0);
+    server.restore();
+  });
+
+  it('shows none of the last run\'s nearby drivers in the next, and with location now refused asks nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const driver = { _id: 'd9', truckInfo: { truckType: 'Задгай' }, currentLocation: { latitude: 47.92, longitude: 106.92 } };
+      const server = fakeNetwork((request) => (isNearest(request) ? { status: 200, data: { success: true, data: [driver] } } : { status: 200, data: {} }));
+      function Nearby() {
+        const run = useAppSelector((state) => state.order.formData.draftKey);
+        const drivers = useNearbyDrivers(true, run);
+        return <Text>{drivers.data ? `drivers ${drivers.data.length}` : 'no drivers'}</Text>;
+      }
+      const { store } = renderWizard({ PlaceFrom: Nearby }, 'PlaceFrom', undefined, { draftKey: 'run-a' });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByText('drivers 1')).toBeTruthy();
+      location.requestForegroundPermission.mockClear().mockResolvedValue(false);
+      act(() => void store.dispatch(setOrderState({ formData: { draftKey: 'run-b' } })));
+      expect(screen.getByText('no drivers')).toBeTruthy();
+      const asked = server.requests.filter(isNearest).length;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(12_000);
+      });
+      expect(screen.getByText('no drivers')).toBeTruthy();
+      expect(server.requests.filter(isNearest)).toHaveLength(asked);
+      // Asked once for the new run, refused, and not polled.
+      expect(location.requestForegroundPermission.mock.calls.length).toBeLessThanOrEqual(1);
+      server.restore();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('never starts polling when location is refused', async () => {
