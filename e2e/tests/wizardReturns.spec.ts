@@ -11,7 +11,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longi
 const LONG_WORD = 'https://example.mn/' + 'ачаа'.repeat(40);
 
 // A picture the page made itself: a reload keeps it, as it keeps every typed value.
-const keptPhoto = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const keptPhoto = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==#cargo.png';
 
 /** The wizard as a sender leaves it after the cargo form, kept by the page. */
 function draftOf(options: { description?: string; photoUri?: string; key: string }) {
@@ -84,12 +84,18 @@ test('Back and Forward after the finish show the finish again, and no second ord
   await expect(text(page, 'АМЖИЛТТАЙ')).toBeVisible();
   await shot('finish');
 
-  for (const move of ['back', 'back', 'forward', 'reload'] as const) {
+  // Back reaches the steps of the order just made: they show its finish instead.
+  await page.goBack();
+  await expect(button(page, 'Нүүр хуудасруу буцах')).toBeVisible();
+  await expect(page).toHaveURL(/\/Root\/Finish/);
+  // Further back and forward again: never a step of the spent draft to send from.
+  for (const move of ['back', 'back', 'forward', 'forward', 'reload'] as const) {
     if (move === 'back') await page.goBack();
     else if (move === 'forward') await page.goForward();
     else await page.reload();
-    await expect(button(page, 'Нүүр хуудасруу буцах')).toBeVisible();
+    await expect(text(page, /^(АЧААНЫ ТӨРӨЛ СОНГОХ|АМЖИЛТТАЙ)$/)).toBeVisible();
     await expect(button(page, 'Захиалах')).toHaveCount(0);
+    await expect(button(page, 'Үргэлжлүүлэх')).toHaveCount(0);
   }
   await shot('finish-after-back');
   const orders = await ordersOf(baseUrl, sender);
