@@ -27,12 +27,6 @@ export function removePhoto(kind: OrderKind, photos: readonly PhotoRecord[], uri
   return photos.filter((p) => p.uri !== uri).map((p, index) => ({ ...p, name: ORDER_KINDS[kind].photoPrefix + index }));
 }
 
-/**
- * A price as the server takes it: digits only. A phone keypad also offers "+", "*", "#",
- * "," and blanks, which the server would refuse with a message the sender cannot act on.
- */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
 export { PRICE_TEXT_MAX, priceEntry, priceOf } from '../../forms/price';
 
 export type CargoState = CargoForm & { photos: PhotoRecord[]; vat: boolean; date: Date };
