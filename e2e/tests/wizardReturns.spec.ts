@@ -1,12 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiCall, createJob, freshSender, type Session } from '../support/api';
-import { button, chooseRole, field, latestCode, login, openApp, screenshots, sharedServer, text, uniquePhone } from '../support/app';
+import { button, chooseRole, field, latestCode, login, openApp, screenshots, text, uniquePhone } from '../support/app';
+import { startServer, type RunningServer } from '../support/server';
 
 // What a person does to a wizard and to the sign-in screens besides walking them: Back after
 // the finish, a reload in the middle, a price typed a key at a time, a word too long for the
 // screen, a reload on a code screen. Each road has a sender of its own.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longitude: 106.9176 } });
+
+// A server of their own: the roads register several accounts, and one client address may ask
+// for only so many codes an hour.
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+const ownServer = () => server;
 
 const LONG_WORD = 'https://example.mn/' + 'ачаа'.repeat(40);
 
@@ -67,7 +79,7 @@ async function fitsTheScreen(page: Page): Promise<void> {
 
 test('Back and Forward after the finish show the finish again, and no second order goes out', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  const { baseUrl } = sharedServer();
+  const { baseUrl } = ownServer();
   const shot = screenshots(page, testInfo);
   const creations: { key: string | null; body: string }[] = [];
   page.on('request', (request) => {
@@ -115,7 +127,7 @@ test('Back and Forward after the finish show the finish again, and no second ord
 
 test('a reload at the review keeps every typed value; only the picture the page lost is asked for again', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  const { baseUrl } = sharedServer();
+  const { baseUrl } = ownServer();
   const shot = screenshots(page, testInfo);
   await senderWithDraft(page, baseUrl, draftOf({ key: `run-${uniquePhone()}-reload`, photoUri: 'blob:http://localhost/lost#cargo.png', description: 'Цемент шуудайтай' }));
   await page.goto(`${baseUrl}/Root/Verify`);
@@ -135,7 +147,7 @@ test('a reload at the review keeps every typed value; only the picture the page 
 
 test('a long unbroken word wraps on the review and on the detail', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  const { baseUrl } = sharedServer();
+  const { baseUrl } = ownServer();
   const shot = screenshots(page, testInfo);
   const sender = await senderWithDraft(page, baseUrl, draftOf({ key: `run-${uniquePhone()}-long`, description: LONG_WORD }));
   await page.goto(`${baseUrl}/Root/Verify`);
@@ -152,7 +164,7 @@ test('a long unbroken word wraps on the review and on the detail', async ({ page
 
 test('a reload on the sign-in screens keeps the role and the number under check, and every screen has a way back', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  const { baseUrl } = sharedServer();
+  const { baseUrl } = ownServer();
   const shot = screenshots(page, testInfo);
   const sender = await freshSender(baseUrl);
 
