@@ -71,10 +71,18 @@ async function ordersOf(baseUrl: string, sender: Session): Promise<{ _id: string
   return answer.data as { _id: string }[];
 }
 
-/** The page is no wider than the phone: nothing runs off to the right. */
-async function fitsTheScreen(page: Page): Promise<void> {
+/** The page is no wider than the phone, and the text lies inside it: nothing runs off to the right. */
+async function fitsTheScreen(page: Page, words: string): Promise<void> {
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+  const box = await text(page, words).boundingBox();
+  const width = page.viewportSize()!.width;
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+  // Broken over lines, not cut: the whole word is laid out within the screen's width.
+  const lines = await text(page, words).evaluate((node) => (node as HTMLElement).scrollWidth - (node as HTMLElement).clientWidth);
+  expect(lines).toBeLessThanOrEqual(0);
 }
 
 test('Back and Forward after the finish show the finish again, and no second order goes out', async ({ page }, testInfo) => {
@@ -152,13 +160,15 @@ test('a long unbroken word wraps on the review and on the detail', async ({ page
   const sender = await senderWithDraft(page, baseUrl, draftOf({ key: `run-${uniquePhone()}-long`, description: LONG_WORD }));
   await page.goto(`${baseUrl}/Root/Verify`);
   await expect(text(page, LONG_WORD)).toBeVisible();
-  await fitsTheScreen(page);
+  await fitsTheScreen(page, LONG_WORD);
+  await text(page, LONG_WORD).scrollIntoViewIfNeeded();
   await shot('review-long-word');
 
   const id = await createJob(baseUrl, sender, 'order', LONG_WORD);
   await page.goto(`${baseUrl}/Order/OrderDetail/${id}`);
   await expect(text(page, LONG_WORD)).toBeVisible();
-  await fitsTheScreen(page);
+  await fitsTheScreen(page, LONG_WORD);
+  await text(page, LONG_WORD).scrollIntoViewIfNeeded();
   await shot('detail-long-word');
 });
 
