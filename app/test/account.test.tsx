@@ -180,6 +180,20 @@ describe('the save body', () => {
     expect(saveBody(layOver(initialProfileForm(0), { ...sender, phoneNumber: 99001122 })).phoneNumber).toBe('99001122');
   });
 
+  it.each([
+    ['four digits', '9911', 'Нэмэлт утас 8 оронтой байх ёстой', 0],
+    ['a number pasted with a blank', '9911 2244', null, 1],
+  ])('an extra phone of %s', async (_what, typed, refusal, puts) => {
+    await openProfile(driver);
+    fireEvent.changeText(screen.getByPlaceholderText('Нэмэлт утас'), typed);
+    fireEvent.press(screen.getByText('Хувийн мэдээлэл засах'));
+    if (refusal) expect(toast).toHaveBeenCalledWith(refusal);
+    else await waitFor(() => expect(success).toHaveBeenCalledWith('Амжилттай'));
+    const sent = server.requests.filter((r) => r.method === 'PUT');
+    expect(sent).toHaveLength(puts);
+    if (puts) expect(sent[0]!.body).toMatchObject({ additionalPhone: '99112244' });
+  });
+
   it('sends exactly the six members from the truck window, closes it and says so', async () => {
     await openProfile(driver);
     fireEvent.changeText(screen.getByPlaceholderText('Нэр'), 'Болдоо');

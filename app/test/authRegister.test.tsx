@@ -80,6 +80,7 @@ describe('registration rules', () => {
     ['driver', 'no first name', { firstName: '' }, 'Нэр бичнэ үү'],
     ['driver', 'no additional phone', { additionalPhone: '', city: '' }, 'Нэмэлт утасны дугаар оруулна уу'],
     ['driver', 'no relation', { additionalPhoneWho: '' }, 'Нэмэлт утасны дугаарын эзэмшигчийг сонгоно уу'],
+    ['driver', 'an additional phone a digit short', { additionalPhone: '9911223' }, 'Нэмэлт утасны дугаар 8 оронтой байх ёстой'],
     ['driver', 'no province', { city: '', password: '' }, 'Хот/Аймаг сонгоно уу'],
     ['driver', 'no password', { password: '' }, 'Нууц үг бичнэ үү'],
     ['driver', 'short password', { password: '1234567', confirmPassword: '1234567' }, 'Нууц үг дор хаяж 8 оронтой байна'],

@@ -39,6 +39,12 @@ describe('the cargo rules, first failing row speaks', () => {
     ['a seven-digit sender phone', { senderPhonenumber: '9911223' }, 'Ачаа илгээгчийн утасны дугаар буруу байна'],
     ['a receiver phone with a blank', { receiverPhonenumber: '8811 223' }, 'Хүлээн авагчийн утасны дугаар буруу байна'],
     ['no receiver address', { receiverAddress: null }, 'Хүлээн авагчийн хаяг бичнэ үү'],
+    // Blanks show the driver an empty row: they count as nothing typed.
+    ['a last name of blanks', { senderLastname: '  ' }, 'Илгээгчийн овог бичнэ үү'],
+    ['a receiver first name of a blank and a zero-width space', { receiverFirstname: ' \u200b ' }, 'Хүлээн авагчийн нэр бичнэ үү'],
+    ['an address of blanks', { senderAddress: '   ' }, 'Илгээгчийн хаяг бичнэ үү'],
+    ['a description of a new line and blanks', { description: '\n  ' }, 'Ачааны нэмэлт тайлбар оруулна уу'],
+    ['a one-letter last name between blanks', { senderLastname: ' Б ' }, 'Илгээгчийн овог буруу байна'],
   ])('%s', (_name, change, message) => {
     expect(check('order', change)).toBe(message);
   });

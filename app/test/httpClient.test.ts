@@ -44,6 +44,7 @@ describe('failure mapping', () => {
     ['500', { status: 500, data: { status: 500, message: 'boom' } }, TRY_AGAIN],
     ['404 named in the body', { status: 404, data: { status: 404, message: 'nope' } }, TRY_AGAIN],
     ['a reached limit shows its text', { status: 429, data: { status: 429, message: 'Түр хүлээнэ үү' } }, 'Түр хүлээнэ үү'],
+    ['a key reused for another request shows its text', { status: 422, data: { status: 422, message: 'Шинэ захиалга эхлүүлнэ үү' } }, 'Шинэ захиалга эхлүүлнэ үү'],
     // A proxy's error page names no status, whatever its status line says.
     ['an error body that is not JSON', { status: 400, data: '<html>Bad Gateway</html>' }, TRY_AGAIN],
     ['an error body naming 401 in text only', { status: 401, data: '{"status":401' }, TRY_AGAIN],

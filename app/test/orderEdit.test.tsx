@@ -106,6 +106,21 @@ describe('the edit form', () => {
     if (kind === 'side') expect(screen.queryByText('Ачааны төрөл:')).toBeNull();
   });
 
+  // Typed one key at a time, as a person does, not pasted whole.
+  it.each([
+    ['150000.50', '150000'],
+    ['1,500', '1500'],
+    ['2 500 000', '2500000'],
+  ])('saves a price typed key by key as %s as %s', async (typed, sent) => {
+    openEdit('order', anOrder());
+    const price = await screen.findByPlaceholderText('Үнэ');
+    fireEvent.changeText(price, '');
+    for (const key of typed) fireEvent.changeText(price, `${screen.getByPlaceholderText('Үнэ').props.value ?? ''}${key}`);
+    fireEvent.press(screen.getByText('Хадгалах'));
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect((puts()[0]!.body as AnyOrder).totalCost).toBe(sent);
+  });
+
   it('hides the price while the price is to be agreed', async () => {
     openEdit('order', anOrder());
     fireEvent.press(await screen.findByLabelText('Үнэ тохирно.'));

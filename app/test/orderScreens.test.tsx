@@ -160,6 +160,18 @@ describe("the sender's detail", () => {
     expect(sent('PUT', '/orders')).toHaveLength(0);
   });
 
+  it.each(['8800 0002', '8800-0002', '+88000002'])('takes the number typed as %s as its eight digits', async (typed) => {
+    openDetail('order', anOrder(), { 'POST /users/inquire/driver': () => ({ status: 200, data: { success: false } }) });
+    const phone = await screen.findByPlaceholderText('Жолоочийн утасны дугаар оруулах');
+    fireEvent.changeText(phone, typed);
+    expect(screen.getByPlaceholderText('Жолоочийн утасны дугаар оруулах').props.value).toBe('88000002');
+    // A browser cuts a pasted text at the field's length before the app sees it.
+    expect(screen.getByPlaceholderText('Жолоочийн утасны дугаар оруулах').props.maxLength).toBeGreaterThanOrEqual(typed.length);
+    fireEvent.press(screen.getByText('Захиалга хаах'));
+    await waitFor(() => expect(sent('POST', '/users/inquire/driver')).toHaveLength(1));
+    expect(sent('POST', '/users/inquire/driver')[0]!.body).toMatchObject({ phoneNumber: '88000002' });
+  });
+
   it('reopens a closed order with an empty driver and reads it again', async () => {
     let record = anOrder({ closed: true, driverId: 'd1', driverPhoneNumber: '88000002' });
     openDetail('order', record, {

@@ -12,12 +12,14 @@ import { ORDER_KINDS, type OrderKind } from '../src/models/orderKinds';
 import { HomeStack } from '../src/navigation/HomeStack';
 import { linkingConfig } from '../src/navigation/linking';
 import { OrderStack } from '../src/navigation/OrderStack';
+import { ProfileStack } from '../src/navigation/ProfileStack';
 import { QueryRoot } from '../src/queries/QueryRoot';
 import { KIND_ROUTES, kindRows, screenKind, wizardRoutes } from '../src/navigation/routes';
 import { SideOrderStack } from '../src/navigation/SideOrderStack';
 import { kindScreen } from '../src/screens/home';
 import { installHttpFilters } from '../src/services/http';
-import { setAppState } from '../src/store/actions';
+import { setAppState, setOrderState } from '../src/store/actions';
+import { screenLayout } from '../src/navigation/ScreenBoundary';
 import { createAppStore } from '../src/store/store';
 import { fakeNetwork } from './fakeAdapter';
 import { aSideOrder, anOrder } from './orderFixtures';
@@ -287,5 +289,84 @@ describe('screens opened from an address', () => {
       { name: 'Comments', component: kindScreen('side', 'comments') },
     ]);
     expect(await screen.findByText('the list below')).toBeTruthy();
+  });
+});
+
+describe('a screen that cannot be drawn', () => {
+  function Broken(): never {
+    throw new Error('the record has no places');
+  }
+  const First = () => <Text>the first screen</Text>;
+
+  it('shows its message and the way back to the first screen of its stack, logs the error, and the rest of the app stays', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+    render(
+      <SafeAreaProvider initialMetrics={testMetrics}>
+        <Text>beside the stack</Text>
+        <NavigationContainer initialState={{ index: 0, routes: [{ name: 'Broken' }] }}>
+          <Stack.Navigator screenLayout={screenLayout}>
+            <Stack.Screen name="First" component={First} />
+            <Stack.Screen name="Broken" component={Broken} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('Энэ хуудсыг харуулж чадсангүй')).toBeTruthy();
+    expect(screen.getByText('beside the stack')).toBeTruthy();
+    expect(logged.mock.calls.some((call) => call.some((part) => String(part).includes('the record has no places')))).toBe(true);
+    fireEvent.press(screen.getByText('Эхлэл рүү буцах'));
+    expect(await screen.findByText('the first screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['with nothing made, goes to the kind choice', {}, 'АЧААНЫ ТӨРӨЛ СОНГОХ'],
+    ['after a creation, shows the finish of the order made', { created: { orderId: 'o9' } }, 'Нүүр хуудасруу буцах'],
+  ])('the finish opened from its address without an order %s', async (_what, formData, shown) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    network = fakeNetwork(() => ({ status: 200, data: { success: true, data: { fieldValue: '18' } } }));
+    const store = signedIn('user');
+    store.dispatch(setOrderState({ formData }));
+    render(
+      <Provider store={store}>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer initialState={{ index: 0, routes: [{ name: 'Finish' }] }}>
+              <OrderStack />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
+      </Provider>,
+    );
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Энэ хуудсыг харуулж чадсангүй')).toBeNull();
+    if ('created' in formData) {
+      await waitFor(() => expect(network!.requests.some((r) => r.url === '/other/push/expo/notification/order')).toBe(true));
+      expect(network!.requests.find((r) => r.url === '/other/push/expo/notification/order')!.body).toEqual({ orderId: 'o9' });
+    }
+  });
+});
+
+describe('a screen opened from its address alone', () => {
+  it.each([
+    ['the truck step', OrderStack, 'TruckSelect', 'АЧААНЫ ТӨРӨЛ СОНГОХ'],
+    ['the account deletion', ProfileStack, 'DeleteUser', 'Хувийн мэдээлэл засах'],
+  ] as const)('%s has an arrow in its header to its stack\'s first screen', async (_what, Stack, name, first) => {
+    network = fakeNetwork(() => ({ status: 200, data: { success: true, data: { fieldValue: '18', _id: 'sender1', role: 'user' } } }));
+    const store = signedIn('user');
+    store.dispatch(setOrderState({ formData: { placeFrom: { placeId: 'a', selectedName: 'A', latitude: 1, longitude: 1 }, directions: { steps: [], markers: [], start: { latitude: '', longitude: '' }, distance: {}, duration: {}, hasDirectionError: true }, draftKey: 'run-1' } }));
+    render(
+      <Provider store={store}>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer initialState={{ index: 0, routes: [{ name }] }}>
+              <Stack />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
+      </Provider>,
+    );
+    fireEvent.press(await screen.findByLabelText('Буцах'));
+    expect(await screen.findByText(first)).toBeTruthy();
   });
 });

@@ -104,6 +104,65 @@ describe('an action', () => {
     expect(screen.getByTestId('busy').props.children).toBe('idle');
   });
 
+  // What follows a write (the next screen, the uploads) never waits for the refresh of what
+  // it touched; the busy flag still says the refreshed record is not on screen yet.
+  it('hands back the answer before a hanging refresh ends, and keeps the busy flag up until the refreshed read is shown', async () => {
+    const results: unknown[] = [];
+    const client = createQueryClient();
+    let answerRead: (value: string) => void = () => undefined;
+    let readsSoFar = 0;
+    const reader = (): Promise<string> => (++readsSoFar === 1 ? Promise.resolve('before') : new Promise<string>((resolve) => (answerRead = resolve)));
+    const server = controlledWrite();
+    function Hanging() {
+      const [busy, run] = useAction();
+      const read = useQuery({ queryKey: ['orders', 'order', 'board'], queryFn: reader });
+      return (
+        <>
+          <Pressable accessibilityRole="button" onPress={() => void run(server.write, { refreshes }).then((r) => results.push(r))}>
+            <Text>save</Text>
+          </Pressable>
+          <Text testID="busy">{busy ? 'busy' : 'idle'}</Text>
+          <Text testID="read">{read.data ?? ''}</Text>
+        </>
+      );
+    }
+    render(
+      <QueryRoot client={client}>
+        <Hanging />
+      </QueryRoot>,
+    );
+    await screen.findByText('before');
+    fireEvent.press(screen.getByText('save'));
+    await server.end({ answer: { success: true, data: 'saved' } });
+    expect(results).toEqual([{ success: true, data: 'saved' }]);
+    expect(screen.getByTestId('busy').props.children).toBe('busy');
+    // A second tap while the refresh runs is still the first write's.
+    fireEvent.press(screen.getByText('save'));
+    await started();
+    expect(server.calls).toHaveLength(1);
+    await act(async () => answerRead('after'));
+    expect(screen.getByTestId('read').props.children).toBe('after');
+    expect(screen.getByTestId('busy').props.children).toBe('idle');
+  });
+
+  it('takes a write as done when the refresh after it fails', async () => {
+    const client = createQueryClient();
+    jest.spyOn(client, 'invalidateQueries').mockRejectedValue(new Error('read failed'));
+    const server = controlledWrite();
+    const results: unknown[] = [];
+    render(
+      <QueryRoot client={client}>
+        <Harness write={server.write} options={{ done: 'Амжилттай', refreshes }} results={results} />
+      </QueryRoot>,
+    );
+    fireEvent.press(screen.getByText('save'));
+    await server.end({ answer: { success: true } });
+    await act(async () => undefined);
+    expect(results).toEqual([{ success: true }]);
+    expect(shown).not.toHaveBeenCalled();
+    expect(screen.getByTestId('busy').props.children).toBe('idle');
+  });
+
   it('ignores a second tap while the first write runs, and takes one once it has ended', async () => {
     const { server, results } = mount({});
     fireEvent.press(screen.getByText('save'));

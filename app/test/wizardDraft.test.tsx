@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -120,5 +120,78 @@ describe('a step reached without what it needs', () => {
     );
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText('Таны сонгосон байршлын мэдээлэл олдсонгүй', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('a reload in the middle of the wizard', () => {
+  const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+  const Review = () => <Text>the review</Text>;
+
+  /** The app started afresh on a page that kept `text`: the store restored from it, the cargo form shown. */
+  function startOn(text: string, written: string[] = []) {
+    const store = createAppStore();
+    store.dispatch(setAppState({ user: { _id: 'u1', role: 'user' }, isLogged: true }));
+    keepDraft(store, { read: () => text, write: (next) => void written.push(next) });
+    const view = render(
+      <Provider store={store}>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer>
+              <Stack.Navigator initialRouteName="Information">
+                <Stack.Screen name="Information" component={withKind(Information, 'order', 'Information') as ComponentType} />
+                <Stack.Screen name="Verify" component={Review} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
+      </Provider>,
+    );
+    return { store, view };
+  }
+
+  it('at the review brings the cargo form back with every typed value, asking again only for the pictures the page lost', async () => {
+    startOn(draftText({ ...places, truckWeight: '10-15', ...cargo, draftKey: 'run-1' }));
+    expect(await screen.findByDisplayValue('Гурил')).toBeTruthy();
+    for (const value of ['150000', '2', 'Бат', 'Дорж', '99112233', 'Дархан', 'Оюун', 'Сараа', '88112233', 'УБ']) {
+      expect(screen.getByDisplayValue(value)).toBeTruthy();
+    }
+    // The file the phone keeps is still there; the page's picture is asked for again.
+    expect(screen.getAllByLabelText('Зураг хасах')).toHaveLength(1);
+    expect(screen.getByText('Хуудсыг дахин ачаалсан тул ачааны зургаа дахин сонгоно уу')).toBeTruthy();
+  });
+
+  it('on the cargo form keeps what was typed there before Next', async () => {
+    const written: string[] = [];
+    const { view } = startOn(draftText({ ...places, truckWeight: '10-15', draftKey: 'run-2' }), written);
+    const description = await screen.findByLabelText('Ачааны нэмэлт тайлбар');
+    fireEvent.changeText(description, 'Цемент');
+    fireEvent.changeText(screen.getAllByLabelText('Утасны дугаар')[0]!, '99001122');
+    view.unmount();
+    startOn(written.at(-1)!);
+    expect(await screen.findByDisplayValue('Цемент')).toBeTruthy();
+    expect(screen.getByDisplayValue('99001122')).toBeTruthy();
+  });
+
+  it('leaves the form of a new run empty, although the draft still holds the last run\'s cargo', async () => {
+    const { store, view } = startOn(draftText({ ...places, truckWeight: '10-15', ...cargo, draftKey: 'run-3' }));
+    expect(await screen.findByDisplayValue('Гурил')).toBeTruthy();
+    view.unmount();
+    const Fresh = withKind(Information, 'order', 'Information') as ComponentType;
+    store.dispatch(setOrderState({ formData: { ...store.getState().order.formData, draftKey: 'run-4' } }));
+    render(
+      <Provider store={store}>
+        <QueryRoot>
+          <SafeAreaProvider initialMetrics={testMetrics}>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Information" component={Fresh} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </QueryRoot>
+      </Provider>,
+    );
+    expect(await screen.findByLabelText('Ачааны нэмэлт тайлбар')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Гурил')).toBeNull();
   });
 });

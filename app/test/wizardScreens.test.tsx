@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -16,13 +16,17 @@ import { Information } from '../src/screens/order/Information';
 import { OrderType } from '../src/screens/order/OrderType';
 import { Term } from '../src/screens/order/Term';
 import { TruckSelect } from '../src/screens/order/TruckSelect';
+import { Verify } from '../src/screens/order/Verify';
 import { emptyRoute } from '../src/screens/order/placeLogic';
+import { priceOf } from '../src/screens/order/cargoForm';
 import { uploadWithRetry } from '../src/screens/order/photoUploads';
 import { WIZARD_SCREENS } from '../src/screens/order';
 import { withKind } from '../src/screens/withKind';
 import { installHttpFilters } from '../src/services/http';
 import * as uploads from '../src/services/uploadImage';
 import { setAppState, setOrderState } from '../src/store/actions';
+import { useAppSelector } from '../src/store/hooks';
+import { useNearbyDrivers } from '../src/queries/users';
 import type { OrderFormData } from '../src/store/orderForm';
 import { createAppStore } from '../src/store/store';
 import { fakeNetwork, type SentRequest } from './fakeAdapter';
@@ -63,11 +67,12 @@ function renderWizard(screens: Screens, initial: keyof OrderStackParamList, para
   store.dispatch(setAppState({ user: { _id: 'u1', role: 'user', phoneNumber: '99000001' }, isLogged: true }));
   store.dispatch(setOrderState({ formData }));
   const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const view = render(
     <Provider store={store}>
       <QueryRoot>
         <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigation}>
             <Stack.Navigator initialRouteName={initial}>
               {Object.entries(screens).map(([name, component]) => (
                 <Stack.Screen key={name} name={name} component={component} initialParams={name === initial ? params : undefined} />
@@ -78,7 +83,7 @@ function renderWizard(screens: Screens, initial: keyof OrderStackParamList, para
       </QueryRoot>
     </Provider>,
   );
-  return { store, ...view };
+  return { store, navigation, ...view };
 }
 
 const prediction = (id: string, name: string) => ({
@@ -189,6 +194,77 @@ describe('the place screen', () => {
     server.restore();
   });
 
+  it('keeps the pickup\'s point when its details come after a directions answer without a route', async () => {
+    const details = (lat: number) => ({
+      result: {
+        address_components: [{ long_name: 'Монгол', types: ['country'] }],
+        geometry: { location: { lat, lng: 106.9 }, viewport: { northeast: { lat: lat + 0.1, lng: 107 }, southwest: { lat: lat - 0.1, lng: 106.8 } } },
+      },
+    });
+    const points: Record<string, number> = { 'mn-ub': 47.9, 'mn-darkhan': 49.5, 'mn-erdenet': 49.0 };
+    const server = fakeNetwork((request) => {
+      if (isNearest(request)) return { status: 200, data: { success: true, data: [] } };
+      const input = inputOf(request);
+      if (input === 'Улаан') return { status: 200, data: { predictions: [prediction('mn-ub', 'Улаанбаатар')] } };
+      if (input === 'Дарх') return { status: 200, data: { predictions: [prediction('mn-darkhan', 'Дархан')] } };
+      if (input === 'Эрдэ') return { status: 200, data: { predictions: [prediction('mn-erdenet', 'Эрдэнэт')] } };
+      if (request.url.includes('/details/')) {
+        const id = Object.keys(points).find((key) => request.url.includes(key))!;
+        // The new pickup's details arrive well after the route's answer.
+        return id === 'mn-erdenet' ? later(300, { status: 200, data: details(points[id]!) }) : { status: 200, data: details(points[id]!) };
+      }
+      // No road between them.
+      if (request.url.includes('/directions/')) return { status: 200, data: { routes: [] } };
+      return { status: 200, data: { predictions: [] } };
+    });
+    const { store } = renderWizard({ PlaceFrom: WIZARD_SCREENS.PlaceFrom, TruckSelect: BackProbe as ComponentType }, 'PlaceFrom', { type: 'delivery' }, { draftKey: 'run-markers' });
+    for (const [field, typed, name] of [['Ачаа ачих хаяг', 'Улаан', 'Улаанбаатар'], ['Ачаа хүргэх хаяг', 'Дарх', 'Дархан'], ['Ачаа ачих хаяг', 'Эрдэ', 'Эрдэнэт']]) {
+      fireEvent.press(await screen.findByLabelText(new RegExp(field!)));
+      fireEvent.changeText(await screen.findByPlaceholderText(field!), typed!);
+      fireEvent.press(await screen.findByText(name!));
+      await act(() => later(50, undefined));
+    }
+    await act(() => later(400, undefined));
+    fireEvent.press(screen.getByText('Үргэлжлүүлэх'));
+    await screen.findByText('back');
+    const route = store.getState().order.formData.directions!;
+    expect(route.markers.map((point) => point.latitude)).toEqual([49.0, 49.5]);
+    expect(route.start.latitude).toBe(49.0);
+    server.restore();
+  });
+
+  it('shows none of the last run\'s nearby drivers in the next, and with location now refused asks nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const driver = { _id: 'd9', truckInfo: { truckType: 'Задгай' }, currentLocation: { latitude: 47.92, longitude: 106.92 } };
+      const server = fakeNetwork((request) => (isNearest(request) ? { status: 200, data: { success: true, data: [driver] } } : { status: 200, data: {} }));
+      function Nearby() {
+        const run = useAppSelector((state) => state.order.formData.draftKey);
+        const drivers = useNearbyDrivers(true, run);
+        return <Text>{drivers.data ? `drivers ${drivers.data.length}` : 'no drivers'}</Text>;
+      }
+      const { store } = renderWizard({ PlaceFrom: Nearby }, 'PlaceFrom', undefined, { draftKey: 'run-a' });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByText('drivers 1')).toBeTruthy();
+      location.requestForegroundPermission.mockClear().mockResolvedValue(false);
+      act(() => void store.dispatch(setOrderState({ formData: { draftKey: 'run-b' } })));
+      expect(screen.getByText('no drivers')).toBeTruthy();
+      const asked = server.requests.filter(isNearest).length;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(12_000);
+      });
+      expect(screen.getByText('no drivers')).toBeTruthy();
+      expect(server.requests.filter(isNearest)).toHaveLength(asked);
+      // Asked once for the new run, refused, and not polled.
+      expect(location.requestForegroundPermission.mock.calls.length).toBeLessThanOrEqual(1);
+      server.restore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('never starts polling when location is refused', async () => {
     location.requestForegroundPermission.mockResolvedValue(false);
     const server = fakeNetwork(() => ({ status: 200, data: { success: true, data: [] } }));
@@ -204,21 +280,39 @@ describe('the cargo form', () => {
   it('keeps only digits in the price and hides it when the price is left to agreement', async () => {
     renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
     const price = await screen.findByPlaceholderText('Үнэ');
-    fireEvent.changeText(price, '+1 500,*#');
-    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe('1500');
+    fireEvent.changeText(price, '+1 500*#');
+    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe('1 500');
+    expect(priceOf('1 500')).toBe('1500');
     fireEvent.press(screen.getByLabelText('Үнэ тохирно.'));
     expect(screen.queryByPlaceholderText('Үнэ')).toBeNull();
   });
 
+  // One rule for a pasted text and for one typed a key at a time: a point or a comma that
+  // does not group thousands ends the number; grouping commas, points and blanks are ignored.
   it.each([
     ['150000.50', '150000'],
     ['150000,50', '150000'],
     ['1 500 000', '1500000'],
+    ['1,500', '1500'],
+    ['1,500,000.75', '1500000'],
     ['12345678901', '123456789'],
-  ])('keeps the price typed as %s as %s', async (typed, kept) => {
+  ])('takes the price %s as %s, pasted or typed key by key', async (typed, kept) => {
+    for (const keyByKey of [false, true]) {
+      const view = renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information', undefined, { ...sideForm, draftKey: 'run-price' });
+      const price = await screen.findByPlaceholderText('Үнэ');
+      if (keyByKey) for (const key of typed) fireEvent.changeText(price, `${screen.getByPlaceholderText('Үнэ').props.value ?? ''}${key}`);
+      else fireEvent.changeText(price, typed);
+      expect(priceOf(screen.getByPlaceholderText('Үнэ').props.value)).toBe(kept);
+      view.unmount();
+    }
+  });
+
+  it('keeps the digits of a phone number typed with blanks or dashes, eight at most', async () => {
     renderWizard({ Information: withKind(Information, 'order', 'Information') }, 'Information');
-    fireEvent.changeText(await screen.findByPlaceholderText('Үнэ'), typed);
-    expect(screen.getByPlaceholderText('Үнэ').props.value).toBe(kept);
+    const [sender, receiver] = await screen.findAllByPlaceholderText('Утасны дугаар');
+    fireEvent.changeText(sender!, '9911 2233');
+    fireEvent.changeText(receiver!, '88-11-22-33-44');
+    expect(screen.getAllByPlaceholderText('Утасны дугаар').map((field) => field.props.value)).toEqual(['99112233', '88112233']);
   });
 
   it.each(['order', 'side'] as const)('stops every text of the %s form at the length the server keeps', async (kind) => {
@@ -329,8 +423,30 @@ describe('one order per draft', () => {
     expect(creations.map(keyOf)).toEqual(['draft-key-1', 'draft-key-1']);
     // Nothing of the wizard is left below the finish: no way back to the ticked box.
     expect(screen.queryByText('Захиалах', { includeHiddenElements: true })).toBeNull();
-    expect(store.getState().order.formData.draftKey).toBe('draft-key-1');
+    // The key ends with its creation; the draft remembers which order it made.
+    expect(store.getState().order.formData.draftKey).toBeUndefined();
+    expect(store.getState().order.formData.created).toEqual({ orderId: 'o7' });
     server.restore();
+  });
+
+  // Back, Forward or a reload after the finish reaches a step of the spent draft again: it
+  // shows that order's finish and sends nothing, so no second form goes out under the old key.
+  it.each([
+    ['the review', 'Verify', withKind(Verify, 'order', 'Verify'), { orderId: 'o7' }],
+    ['the cargo form', 'Information', withKind(Information, 'order', 'Information'), { orderId: 'o7' }],
+    ['the truck step', 'TruckSelect', TruckSelect, { orderId: 'o7' }],
+    ['the side terms', 'SideTerm', withKind(Term, 'side', 'SideTerm'), { orderId: 's3', sideDelivery: true }],
+  ] as const)('%s reached after the creation shows the finish of the order made', async (_what, name, Screen, created) => {
+    const server = fakeNetwork(() => ({ status: 200, data: { success: true, data: { _id: 'other' } } }));
+    renderWizard({ [name]: Screen as ComponentType, Finish: FinishProbe as ComponentType }, name as keyof OrderStackParamList, undefined, { ...sideForm, created });
+    expect(await screen.findByText(`finish ${JSON.stringify(created)}`)).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    server.restore();
+  });
+
+  it('a step of a draft that has neither a key nor a creation starts a run of its own', async () => {
+    const { store } = renderWizard({ TruckSelect }, 'TruckSelect', undefined, sideForm);
+    await waitFor(() => expect(store.getState().order.formData.draftKey).toMatch(/^[A-Za-z0-9_.:-]{8,100}$/));
   });
 
   it('keeps the key of a draft that failed for the next tap, and makes one for a draft without', async () => {
@@ -352,7 +468,7 @@ describe('one order per draft', () => {
 
   it('starts each run of the wizard with a new key', async () => {
     const server = fakeNetwork(() => ({ status: 404, data: {} }));
-    const { store } = renderWizard({ OrderType, PlaceFrom: BackProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1' });
+    const { store } = renderWizard({ OrderType, PlaceFrom: BackProbe as ComponentType }, 'OrderType', undefined, { draftKey: 'spent-key-1', created: { orderId: 'o1' } });
     const seen: Array<string | undefined> = [];
     for (const caption of ['Ачаа', 'Дайвар ачаа']) {
       fireEvent.press(await screen.findByLabelText(caption));
@@ -361,6 +477,48 @@ describe('one order per draft', () => {
     }
     expect(seen.every((key) => key && key !== 'spent-key-1')).toBe(true);
     expect(new Set(seen).size).toBe(2);
+    // A new run is no longer the finished one.
+    expect(store.getState().order.formData.created).toBeUndefined();
+    server.restore();
+  });
+});
+
+// The phone's back key and the browser's Back while a picker or the place search is open
+// close that alone: the step and what was entered on it stay.
+describe('Back with a panel open', () => {
+  it('closes the picker of the cargo form and keeps the form', async () => {
+    const { navigation } = renderWizard({ TruckSelect, Information: withKind(Information, 'order', 'Information') }, 'TruckSelect', undefined, { ...sideForm, draftKey: 'run-back' });
+    act(() => navigation.navigate('Information'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Тоо ширхэг'), '240');
+    fireEvent.press(screen.getByLabelText(/^Ачааны төрөл:/));
+    expect(await screen.findByText('Барилгын материал')).toBeTruthy();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByText('Барилгын материал')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe('Information');
+    expect(screen.getByDisplayValue('240')).toBeTruthy();
+    // With the picker closed, Back leaves the step.
+    act(() => navigation.goBack());
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('TruckSelect'));
+  });
+
+  it('closes the place search and keeps the pickup', async () => {
+    const server = fakeNetwork((request) => {
+      if (inputOf(request) === 'Дархан') return { status: 200, data: { status: 'OK', predictions: [prediction('mn-darkhan', 'Дархан')] } };
+      if (request.url.includes('details')) return { status: 200, data: { status: 'OK', result: { geometry: { location: { lat: 49.48, lng: 105.92 } }, address_components: [] } } };
+      return { status: 200, data: { status: 'OK', predictions: [], routes: [] } };
+    });
+    const { navigation } = renderWizard({ OrderType: BackProbe as ComponentType, PlaceFrom: WIZARD_SCREENS.PlaceFrom }, 'OrderType', undefined, { draftKey: 'run-place' });
+    act(() => navigation.navigate('PlaceFrom', { type: 'delivery' }));
+    fireEvent.press(await screen.findByLabelText(/Ачаа ачих хаяг/));
+    fireEvent.changeText(await screen.findByPlaceholderText('Ачаа ачих хаяг'), 'Дархан');
+    fireEvent.press(await screen.findByText('Дархан'));
+    await waitFor(() => expect(screen.queryByText('Байршил сонгох')).toBeNull());
+    fireEvent.press(screen.getByLabelText(/Ачаа хүргэх хаяг/));
+    expect(await screen.findByText('Байршил сонгох')).toBeTruthy();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByText('Байршил сонгох')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe('PlaceFrom');
+    expect(screen.getAllByText(/Дархан/).length).toBeGreaterThan(0);
     server.restore();
   });
 });

@@ -57,16 +57,21 @@ async function choose(page: Page, row: string, choice: string) {
 }
 
 /** The cargo form as a person fills it in, twice-tapping its Next at the end. */
-async function fillCargo(page: Page) {
+async function addCargoPhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Зураг нэмэх').click();
   await (await chooser).setFiles({ name: 'cargo.png', mimeType: 'image/png', buffer: pngPicture(300, [0, 163, 217]) });
   await expect(button(page, 'Зураг хасах')).toHaveCount(1);
+}
+
+async function fillCargo(page: Page) {
+  await addCargoPhoto(page);
   await choose(page, 'Ачааны төрөл:', 'Барилгын материал');
   await choose(page, 'Машины төрөл:', 'Задгай');
   await choose(page, 'Ачааны жин:', '12  Тонн');
-  await field(page, 'Үнэ').fill('150000.50');
-  await expect(field(page, 'Үнэ')).toHaveValue('150000');
+  // Typed a key at a time; the review and the stored order read it as 150000.
+  await field(page, 'Үнэ').pressSequentially('150000.50', { delay: 10 });
+  await expect(field(page, 'Үнэ')).toHaveValue('150000.50');
   await field(page, 'Тоо ширхэг').fill('10');
   await field(page, 'Ачааны нэмэлт тайлбар').fill('Цемент');
   // A name longer than the server keeps cannot be typed.
@@ -147,7 +152,11 @@ test('a sender who reloads, goes back, taps twice and meets a server restart pos
   await page.reload();
   await expect(text(page, 'Хуудсыг дахин ачаалсан тул ачааны зургаа дахин сонгоно уу')).toBeVisible();
   await shot('photos-again');
-  await fillCargo(page);
+  // Every typed value came back; only the picture the page lost is picked again.
+  await expect(field(page, 'Ачааны нэмэлт тайлбар')).toHaveValue('Цемент');
+  await expect(field(page, 'Үнэ')).toHaveValue('150000.50');
+  await expect(field(page, 'Утасны дугаар').nth(1)).toHaveValue('88112233');
+  await addCargoPhoto(page);
   await button(page, 'Үргэлжлүүлэх').click();
   await expect(text(page, 'ЕРӨНХИЙ МЭДЭЭЛЭЛ')).toBeVisible();
   await button(page, 'Үргэлжлүүлэх').dblclick();

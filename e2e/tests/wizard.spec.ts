@@ -180,9 +180,10 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   await choose(page, 'Ачааны төрөл:', 'Барилгын материал');
   await choose(page, 'Машины төрөл:', 'Задгай');
   await choose(page, 'Ачааны жин:', '12  Тонн');
-  // A phone keypad's blanks and signs never reach the price.
-  await field(page, 'Үнэ').fill('1 500 000#');
-  await expect(field(page, 'Үнэ')).toHaveValue('1500000');
+  // Typed a key at a time: a keypad's signs never reach the price, the grouping blanks are
+  // ignored, and the decimal point ends the number (the review shows 1,500,000₮).
+  await field(page, 'Үнэ').pressSequentially('1 500 000.50#', { delay: 10 });
+  await expect(field(page, 'Үнэ')).toHaveValue('1 500 000.50');
   // The loading day and hour read as the app writes them, not in the browser's locale.
   await expect(choiceRow(page, 'Ачих өдөр')).toContainText(/\d{4}-\d{2}-\d{2}/);
   await expect(choiceRow(page, 'Ачих цаг')).toContainText(/^Ачих цаг:\s*\d{2}:\d{2}$/);

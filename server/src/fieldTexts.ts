@@ -23,13 +23,37 @@ const fieldLabels: Record<string, string> = {
   country: 'Улс',
 };
 
-export const tooLong = (label: string): string => `${label}: хэт урт байна`;
+// The phone numbers, each 8 digits: a refusal names the one that is not.
+const phoneLabels: Record<string, string> = {
+  phoneNumber: 'Утасны дугаар',
+  additionalPhone: 'Нэмэлт утас',
+  senderPhonenumber: 'Илгээгчийн утас',
+  receiverPhonenumber: 'Хүлээн авагчийн утас',
+  driverPhoneNumber: 'Жолоочийн утас',
+};
 
-/** "<field>: хэт урт байна" for a text over its limit; null for any other refusal. */
+export const tooLong = (label: string): string => `${label}: хэт урт байна`;
+export const phoneRefusal = (label: string): string => `${label}: 8 оронтой тоо оруулна уу`;
+export const blankRefusal = (label: string): string => `${label} бичнэ үү`;
+
+/** The people and places of an order that must show something once given. */
+export const contactMembers = ['senderLastname', 'senderFirstname', 'senderAddress', 'receiverLastname', 'receiverFirstname', 'receiverAddress'] as const;
+export const labelOf = (member: string): string | undefined => fieldLabels[member];
+
+/**
+ * "<field>: хэт урт байна" for a text over its limit, "<field>: 8 оронтой тоо оруулна уу"
+ * for a phone number that is not 8 digits; null for any other refusal.
+ */
 export function fieldRefusal(errors: readonly FastifySchemaValidationError[]): string | null {
   const first = errors[0];
-  if (!first || first.keyword !== 'maxLength') return null;
+  if (!first) return null;
   const field = first.instancePath.split('/').filter(Boolean).at(-1);
-  const label = field === undefined ? undefined : fieldLabels[field];
+  if (field === undefined) return null;
+  if (first.keyword === 'pattern' || (first.keyword === 'type' && phoneLabels[field] !== undefined)) {
+    const label = phoneLabels[field];
+    return label === undefined ? null : phoneRefusal(label);
+  }
+  if (first.keyword !== 'maxLength') return null;
+  const label = fieldLabels[field];
   return label === undefined ? null : tooLong(label);
 }

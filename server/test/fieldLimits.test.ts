@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { fieldLimits } from '@orvel/contract';
-import { tooLong } from '../src/fieldTexts';
+import { blankRefusal, phoneRefusal, tooLong } from '../src/fieldTexts';
 import { texts } from '../src/texts';
 import { type Account, call, createOrder, orderBody, register, resourcePath, startApp, type TestApp } from './helpers';
 
@@ -61,5 +61,48 @@ describe('a too-long text of an order', () => {
   it('any other malformed member keeps the plain refusal', async () => {
     const answer = await call(t.app, 'POST', resourcePath('order'), { token: sender.token, body: { ...orderBody(sender.id), vat: 'yes' } });
     assert.deepEqual(answer.body, { status: 400, message: texts.invalidBody });
+  });
+});
+
+// A phone number with a blank or a digit short is refused naming the field, so the person
+// knows which of the form's numbers to mend.
+describe('a phone number that is not 8 digits', () => {
+  const cases: Array<[string, string, () => Promise<{ body: unknown }>]> = [
+    ['a driver\'s extra phone at registration', 'Нэмэлт утас', async () => {
+      const phoneNumber = `9${String(Date.now()).slice(-7)}`;
+      await call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'driver', register: true } });
+      const verified = await call(t.app, 'POST', '/otp/verify', { body: { phoneNumber, role: 'driver', otp: t.recorder.sms.at(-1)!.code } });
+      return call(t.app, 'POST', '/users', {
+        body: { ticket: verified.body.ticket, firstName: 'Бат', lastName: 'Дорж', city: 'Дархан-Уул', password: 'secret-pass-1', phoneNumber, role: 'driver', additionalPhone: '9911 223', additionalPhoneWho: 'Ах' },
+      });
+    }],
+    ['the extra phone of a profile', 'Нэмэлт утас', () => call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: { additionalPhone: '1234' } })],
+    ['the sender\'s phone of an order', 'Илгээгчийн утас', () =>
+      call(t.app, 'POST', resourcePath('order'), { token: sender.token, body: withShipment('order', 'senderPhonenumber', '9911 2233') })],
+    ['the receiver\'s phone of a side order', 'Хүлээн авагчийн утас', () =>
+      call(t.app, 'POST', resourcePath('side'), { token: sender.token, body: withShipment('side', 'receiverPhonenumber', '8811223') })],
+  ];
+  for (const [what, label, send] of cases) it(`${what}: "${phoneRefusal(label)}"`, async () => {
+    assert.deepEqual((await send()).body, { status: 400, message: phoneRefusal(label) });
+  });
+});
+
+describe('a contact text of blanks only', () => {
+  const members: Array<[string, string]> = [
+    ['senderLastname', 'Илгээгчийн овог'],
+    ['receiverFirstname', 'Хүлээн авагчийн нэр'],
+    ['senderAddress', 'Илгээгчийн хаяг'],
+    ['receiverAddress', 'Хүлээн авагчийн хаяг'],
+  ];
+  for (const [member, label] of members) it(`in ${member} is refused like an empty one, at creation and in an edit`, async () => {
+    for (const blank of ['  ', '\u200b \u3000']) {
+      const made = await call(t.app, 'POST', resourcePath('order'), { token: sender.token, body: withShipment('order', member, blank) });
+      assert.deepEqual(made.body, { status: 400, message: blankRefusal(label) });
+    }
+    const order = await createOrder(t, sender);
+    const edit = await call(t.app, 'PUT', `/orders/${order._id}`, { token: sender.token, body: { _id: order._id, shipment: { [member]: '   ' } } });
+    assert.deepEqual(edit.body, { status: 400, message: blankRefusal(label) });
+    const kept = await call(t.app, 'GET', `/orders/${order._id}`, { token: sender.token });
+    assert.notEqual((kept.body.data as { shipment: Record<string, string> }).shipment[member], '   ');
   });
 });

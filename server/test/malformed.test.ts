@@ -3,6 +3,7 @@ import { after, before, it } from 'node:test';
 import fc from 'fast-check';
 import { texts } from '../src/texts';
 import { type Account, call, closeFor, createOrder, orderBody, nextPhone, register, startApp, type TestApp } from './helpers';
+import { phoneRefusal } from '../src/fieldTexts';
 
 let t: TestApp;
 let sender: Account;
@@ -212,7 +213,7 @@ it('refuses names holding unassigned, private-use, format or filler characters, 
 it('takes 8 digits or nothing as the second phone number', async () => {
   for (const additionalPhone of ['abc', '9911223', '991122334', '9911 223', '+9761122']) {
     const answer = await call(t.app, 'PUT', `/users/${driver.id}`, { token: driver.token, body: { additionalPhone } });
-    assert.deepEqual(answer.body, { status: 400, message: texts.invalidBody }, additionalPhone);
+    assert.deepEqual(answer.body, { status: 400, message: phoneRefusal('Нэмэлт утас') }, additionalPhone);
   }
   const stored = () => t.app.context.db.selectFrom('users').select('additional_phone').where('id', '=', driver.id).executeTakeFirstOrThrow();
   assert.equal((await stored()).additional_phone, '99112233');
@@ -221,7 +222,7 @@ it('takes 8 digits or nothing as the second phone number', async () => {
     assert.equal((await stored()).additional_phone, additionalPhone);
   }
   const registration = { firstName: 'Бат', lastName: 'Дорж', city: '', password: 'password-12', phoneNumber: '80000002', role: 'user' };
-  assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...registration, additionalPhone: 'утас' } })).body, { status: 400, message: texts.invalidBody });
+  assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...registration, additionalPhone: 'утас' } })).body, { status: 400, message: phoneRefusal('Нэмэлт утас') });
 });
 
 it('refuses a NUL in any text the server takes, with 400 on either engine, and stores nothing', async () => {

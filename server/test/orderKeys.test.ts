@@ -68,6 +68,40 @@ describe('a creation key', () => {
     assert.equal(await ordersOf(who), 1);
   });
 
+  // A key names one request: the same key with another body is a second order the phone
+  // mistook for the first, and answering the first would hide that it was never made.
+  const changes: [string, (body: Record<string, unknown>) => void][] = [
+    ['another price', (b) => { b.totalCost = '250000'; }],
+    ['another cargo', (b) => { (b.shipment as Record<string, unknown>).description = 'SECOND ORDER'; }],
+    ['other photos', (b) => { b.photos = ['jpeg', 'png']; }],
+  ];
+  for (const [what, change] of changes) it(`with ${what} is refused with 422, and only the first order exists`, async () => {
+    const who = await register(t, 'user');
+    const key = newKey();
+    const first = await create('order', key, who);
+    assert.equal(first.status, 200);
+    const body = orderBody(who.id, 'order') as Record<string, unknown>;
+    change(body);
+    const other = await call(t.app, 'POST', resourcePath('order'), { token: who.token, body, headers: { 'idempotency-key': key } });
+    assert.deepEqual(other.body, { status: 422, message: texts.orderKeyOtherBody });
+    assert.equal(other.status, 422);
+    assert.equal(await ordersOf(who), 1);
+    // The first request's own repeat still answers its order.
+    const again = await create('order', key, who);
+    assert.equal((again.body.data as { _id: string })._id, (first.body.data as { _id: string })._id);
+  });
+
+  it('compares the body by its content, not by the order of its members', async () => {
+    const who = await register(t, 'user');
+    const key = newKey();
+    const body = orderBody(who.id, 'order') as Record<string, unknown>;
+    const first = await call(t.app, 'POST', resourcePath('order'), { token: who.token, body, headers: { 'idempotency-key': key } });
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    const again = await call(t.app, 'POST', resourcePath('order'), { token: who.token, body: reordered, headers: { 'idempotency-key': key } });
+    assert.equal(again.status, 200);
+    assert.equal((again.body.data as { _id: string })._id, (first.body.data as { _id: string })._id);
+  });
+
   it('is kept for a day; after that the same key makes a new order', async () => {
     const who = await register(t, 'user');
     const key = newKey();

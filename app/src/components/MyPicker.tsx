@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import { Ionicons } from '../platform/icons';
 import { SheetFrame } from '../platform/SheetFrame';
 import { colors, font, radius, size, spacing } from '../theme';
+import { useBackCloses } from '../hooks/useBackCloses';
 
 export type MyPickerProps = {
   items?: readonly ReferenceEntry[];
@@ -20,6 +21,7 @@ export type MyPickerProps = {
  * open one's list.
  */
 export function MyPicker({ items = [], visible, onClose, onSelect, title }: MyPickerProps) {
+  useBackCloses(visible, onClose);
   const choose = (value: string) => {
     // Close first so a screen that opens another window from onSelect is not stacked under this one.
     onClose();

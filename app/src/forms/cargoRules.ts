@@ -1,5 +1,6 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
-import { present, type Rule } from './rules';
+import { priceOf } from './price';
+import { filled, present, type Rule } from './rules';
 import { t } from '../i18n';
 
 /** The cargo and the people at both ends, as the cargo form and the edit form hold them. */
@@ -32,14 +33,14 @@ const required = (field: keyof CargoForm & string, message: string): Rule<CargoF
   field,
   rule: 'required',
   message,
-  test: (f) => present(text(f[field])),
+  test: (f) => filled(text(f[field])),
 });
 
 const atLeastTwo = (field: TextField, message: string): Rule<CargoForm> => ({
   field,
   rule: 'at least 2 characters',
   message,
-  test: (f) => Array.from(text(f[field])).length >= 2,
+  test: (f) => Array.from(text(f[field]).trim()).length >= 2,
 });
 
 const eightDigits = (field: TextField, message: string): Rule<CargoForm> => ({
@@ -84,7 +85,7 @@ export function cargoRules(kind: OrderKind, { photos }: { photos: boolean }): re
       field: 'amount',
       rule: 'required unless the price is left to agreement',
       message: t('cargoRule.price'),
-      test: (f) => f.amountOptional || present(text(f.amount)),
+      test: (f) => f.amountOptional || present(priceOf(text(f.amount))),
     },
     required('quantity', t('cargoRule.quantity')),
     required('description', t('cargoRule.description')),

@@ -25,3 +25,11 @@ export function firstFailure<F>(rules: readonly Rule<F>[], form: F, fallback: st
 
 export const present = (value: string | null | undefined): value is string =>
   typeof value === 'string' && value.length > 0;
+
+// Characters that show nothing: blanks, zero-width spaces and joiners, direction marks,
+// fillers, lone combining marks, as the server counts them.
+const invisible = /[\p{White_Space}\p{Cf}\p{Cc}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
+
+/** A text that shows something once its invisible characters are left out: blanks alone are nothing typed. */
+export const filled = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value.replace(invisible, '').length > 0;

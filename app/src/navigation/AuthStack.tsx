@@ -6,6 +6,8 @@ import { ChangePassword, LoginScreen, Phone, RegisterScreen, RegisterVerify, Ver
 import { stackScreenOptions } from './stackOptions';
 import type { AuthStackParamList } from './types';
 import { t } from '../i18n';
+import { screenLayout } from './ScreenBoundary';
+import { withWayBack } from './wayBack';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -31,7 +33,7 @@ export function AuthStack() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Stack.Navigator initialRouteName="UserType">
+    <Stack.Navigator initialRouteName="UserType" screenOptions={withWayBack()} screenLayout={screenLayout}>
       <Stack.Screen name="UserType" component={UserType} options={hidden} />
       <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
       <Stack.Screen name="Register" component={RegisterScreen} options={hidden} />

@@ -7,6 +7,8 @@ import { kindRows, kindTitle } from './routes';
 import { stackScreenOptions } from './stackOptions';
 import { useLocationPermissionsOnce } from './useLocationPermissionsOnce';
 import type { OrderScreensParamList } from './types';
+import { screenLayout } from './ScreenBoundary';
+import { withWayBack } from './wayBack';
 
 const Stack = createNativeStackNavigator<OrderScreensParamList>();
 
@@ -20,7 +22,7 @@ export function KindStack({ kind }: { kind: OrderKind }) {
   // Drivers report their position from the order stack on; senders are never asked.
   useLocationPermissionsOnce(ORDER_KINDS[kind].stackAsksLocation);
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={withWayBack(stackScreenOptions)} screenLayout={screenLayout}>
       {kindRows(kind).map(({ key, name, row }) => {
         const bound = screens[key];
         if (!bound) return null;

@@ -13,6 +13,7 @@ import { drawerScreenOptions, driverMenu, senderMenu, type MenuEntry } from './r
 import { screenSet } from './screenSet';
 import type { RootDrawerParamList } from './types';
 import { t } from '../i18n';
+import { screenLayout } from './ScreenBoundary';
 
 const Drawer = createDrawerNavigator<RootDrawerParamList>();
 
@@ -50,6 +51,7 @@ export function MyDrawer({ gate: { checking, updateRequired } }: { gate: GateSta
       key={set}
       drawerContent={contentOf(set)}
       screenOptions={drawerScreenOptions}
+      screenLayout={screenLayout}
     >
       {set === 'update' ? <Drawer.Screen name="UpdatePage" component={UpdatePage} options={bare} /> : null}
       {set === 'blocked' ? <Drawer.Screen name="BlockedPage" component={BlockedPage} options={bare} /> : null}

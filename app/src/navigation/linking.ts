@@ -58,5 +58,15 @@ const rootScreens = {
   Subscription: 'Subscription',
 } satisfies Record<keyof RootDrawerParamList, Address>;
 
+// The number under check is the person's: it stays out of the address (and an old address
+// that carried it as text is read without it).
+const withoutNumber = (name: string): Address => ({ path: name, parse: { data: () => undefined }, stringify: { data: () => undefined } }) as unknown as Address;
+rootScreens.AuthStack.screens = {
+  ...rootScreens.AuthStack.screens,
+  RegisterVerify: withoutNumber('RegisterVerify'),
+  VerifyOTP: withoutNumber('VerifyOTP'),
+  ChangePassword: withoutNumber('ChangePassword'),
+};
+
 /** The web addresses of every route: what the browser's address bar shows and a reload reads back. */
 export const linkingConfig = { screens: rootScreens } as unknown as NonNullable<LinkingOptions<RootDrawerParamList>['config']>;

@@ -4,15 +4,18 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { KindParamList, OrderRef, WizardParamList } from './routes';
 
-/** The phone number travels between the sign-in screens in route parameters only. */
+/**
+ * The phone number travels between the sign-in screens in route parameters, never in the
+ * address; a reload finds it in the tab's session (screens/auth/signInRoad.ts).
+ */
 export type AuthStackParamList = {
   UserType: undefined;
   Login: undefined;
   Register: undefined;
-  RegisterVerify: { data: { phoneNumber: string } };
-  VerifyOTP: { data: { phoneNumber: string; register?: boolean } };
+  RegisterVerify: { data?: { phoneNumber: string } } | undefined;
+  VerifyOTP: { data?: { phoneNumber: string; register?: boolean } } | undefined;
   PhoneOTP: undefined;
-  ChangePassword: { data: { phoneNumber: string } };
+  ChangePassword: { data?: { phoneNumber: string } } | undefined;
 };
 
 /**

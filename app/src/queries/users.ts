@@ -53,9 +53,9 @@ export function useDriverRating(driverId: string | undefined) {
  * Drivers near the sender's phone: asked when the screen shows, then every five seconds once
  * an answer has come, while `active`. A refused location permission is a failure, only logged.
  */
-export function useNearbyDrivers(active: boolean) {
+export function useNearbyDrivers(active: boolean, run?: string) {
   return useScreenQuery<User[]>({
-    queryKey: userKeys.nearby(),
+    queryKey: userKeys.nearby(run),
     queryFn: async () => {
       if (!(await requestForegroundPermission())) throw new Error('location permission refused');
       const at = await getCurrentPosition();

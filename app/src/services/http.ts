@@ -91,8 +91,9 @@ async function toFailure(body: unknown): Promise<Failure> {
     signOut?.({ type: LOGOUT_APP_ACTION });
     return sessionRefusedFailure();
   }
-  // Refusals (400) and reached limits (429) carry a text written to be shown.
-  if (status === 400 || status === 429) {
+  // Refusals (400), a creation key reused for another request (422) and reached limits (429)
+  // carry a text written to be shown.
+  if (status === 400 || status === 422 || status === 429) {
     const message = (body as { message?: unknown }).message;
     return failure(typeof message === 'string' ? message : TRY_AGAIN_MESSAGE);
   }

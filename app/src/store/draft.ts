@@ -1,7 +1,7 @@
 import { draftStorage, isPageBound, type DraftStorage } from '../platform/draftStorage';
 import { setOrderState } from './actions';
 import { restoredState } from './draftState';
-import type { OrderFormData } from './orderForm';
+import type { OpenCargoForm, OrderFormData, PhotoRecord } from './orderForm';
 import type { AppStore } from './store';
 
 /** What a restored draft says beside its values: photos that did not survive the reload. */
@@ -25,9 +25,19 @@ export function draftOf(text: string | null, pageBound: (uri: string) => boolean
     const date = new Date(typeof info.date === 'string' ? info.date : NaN);
     formData.shipmentInfo = { ...info, date: Number.isNaN(date.getTime()) ? new Date() : date };
   }
+  const keptOf = (photos: PhotoRecord[]) => photos.filter((photo) => photo && typeof photo.uri === 'string' && !pageBound(photo.uri));
   const photos = formData.photos ?? [];
-  const kept = photos.filter((photo) => photo && typeof photo.uri === 'string' && !pageBound(photo.uri));
-  return { formData: { ...formData, photos: kept }, photosLost: kept.length < photos.length };
+  const kept = keptOf(photos);
+  let lost = kept.length < photos.length;
+  const open = formData.cargoDraft as (OpenCargoForm & { date: unknown }) | undefined;
+  if (open && typeof open === 'object') {
+    const date = new Date(typeof open.date === 'string' ? open.date : NaN);
+    const openPhotos = Array.isArray(open.photos) ? open.photos : [];
+    const openKept = keptOf(openPhotos);
+    lost ||= openKept.length < openPhotos.length;
+    formData.cargoDraft = { ...open, photos: openKept, date: Number.isNaN(date.getTime()) ? new Date() : date };
+  }
+  return { formData: { ...formData, photos: kept }, photosLost: lost };
 }
 
 /**
@@ -38,6 +48,7 @@ export function keepDraft(store: AppStore, storage: DraftStorage = draftStorage)
   const restored = draftOf(storage.read());
   if (restored) {
     restoredState.photosLost = restored.photosLost;
+    restoredState.draftKey = restored.formData.draftKey;
     store.dispatch(setOrderState({ formData: restored.formData }));
   }
   let last = store.getState().order.formData;

@@ -48,7 +48,17 @@ export type OrderFormData = {
    * the first one made instead of making another.
    */
   draftKey?: string;
+  /**
+   * The order this draft's run made, once its creation landed (the key then ends): a step
+   * of it reached again shows that order's finish instead of sending a second one.
+   */
+  created?: { orderId: string; sideDelivery?: true };
+  /** The cargo form as it stands while it is open, before Next writes its keys: a reload finds it. */
+  cargoDraft?: OpenCargoForm;
 };
+
+/** The cargo form's fields as typed (the form's own state), kept beside the draft. */
+export type OpenCargoForm = Record<string, unknown> & { photos: PhotoRecord[]; date: Date };
 
 /** A key no other draft of this phone uses; the server keeps it per sender. */
 export function newDraftKey(now: number = Date.now(), random: () => number = Math.random): string {

@@ -1,3 +1,5 @@
+import type { TextStyle } from 'react-native';
+
 import { MAIN_BACKGROUND, MAIN_COLOR, MAIN_DARK, MAIN_TEXT, SECONDARY, SUCCESS } from '../config/colors';
 
 /** Every colour a screen draws with: the app's palette and the few neutrals beside it. */
@@ -65,5 +67,12 @@ export const font = {
   bold: { fontFamily: 'Roboto-Bold' },
   black: { fontFamily: 'Roboto-Black' },
 } as const;
+
+/**
+ * A value beside its label that may hold one long unbroken word (a pasted link, a code):
+ * it may shrink below that word's width and breaks inside it, instead of running off the
+ * screen. The phone's text breaks such words by itself; a browser needs to be told.
+ */
+export const wrapsLongWords = { minWidth: 0, flexShrink: 1, wordBreak: 'break-word' } as unknown as TextStyle;
 
 export const theme = { colors, spacing, radius, size, font } as const;

@@ -304,4 +304,50 @@ export const migrations: Record<string, Migration> = {
         $$`.execute(db);
     },
   },
+  '0010_order_key_bodies': {
+    async up(db: Kysely<unknown>) {
+      // A key names the one request that made its order: a later request under the same key
+      // with another body is told apart by this fingerprint.
+      await db.schema.alterTable('order_keys').addColumn('body_hash', 'text').execute();
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`DROP FUNCTION IF EXISTS create_order(text, text, text, text, text, text, text, double precision, double precision,
+        text, text, text, bigint, text, text)`.execute(db);
+      await sql`CREATE OR REPLACE FUNCTION create_order(
+          new_id text, new_kind text, sender text, new_status text, new_from_city text, new_to_city text,
+          new_truck_type text, new_from_lat double precision, new_from_lng double precision, new_doc text,
+          created text, counted_since text, allowance bigint, given_key text, keys_since text, given_hash text,
+          OUT outcome text, OUT order_id text, OUT order_kind text, OUT order_number integer, OUT key_hash text)
+        LANGUAGE plpgsql VOLATILE AS $$
+        BEGIN
+          -- One sender's creations queue here; other senders' do not wait.
+          PERFORM 1 FROM users WHERE id = sender FOR UPDATE;
+          IF given_key IS NOT NULL THEN
+            SELECT k.order_id, k.kind, k.body_hash INTO order_id, order_kind, key_hash FROM order_keys k
+              WHERE k.sender_id = sender AND k.key = given_key AND k.created_at >= keys_since;
+            IF FOUND THEN
+              outcome := 'repeat';
+              RETURN;
+            END IF;
+          END IF;
+          IF (SELECT count(*) FROM orders o WHERE o.kind IN ('order', 'side') AND o.user_id = sender AND o.created_at >= counted_since) >= allowance THEN
+            outcome := 'limit';
+            RETURN;
+          END IF;
+          INSERT INTO orders (id, kind, order_number, user_id, status, from_city, to_city, truck_type, from_lat, from_lng, doc, created_at, updated_at)
+            VALUES (new_id, new_kind, nextval('order_number_' || new_kind), sender, new_status, new_from_city, new_to_city,
+              new_truck_type, new_from_lat, new_from_lng, new_doc, created, created)
+            RETURNING orders.order_number INTO order_number;
+          IF given_key IS NOT NULL THEN
+            DELETE FROM order_keys k WHERE k.sender_id = sender AND k.created_at < keys_since;
+            INSERT INTO order_keys (sender_id, key, order_id, kind, created_at, body_hash) VALUES (sender, given_key, new_id, new_kind, created, given_hash)
+              ON CONFLICT (sender_id, key) DO UPDATE SET order_id = EXCLUDED.order_id, kind = EXCLUDED.kind, created_at = EXCLUDED.created_at,
+                body_hash = EXCLUDED.body_hash;
+          END IF;
+          outcome := 'made';
+          order_id := new_id;
+          order_kind := new_kind;
+        END
+        $$`.execute(db);
+    },
+  },
 };

@@ -108,7 +108,15 @@ export type ReferencesTable = { key: string; field_value: string; updated_at: st
 export type AdsTable = { id: string; path: string; link: string; expired_date: string; created_at: string };
 
 /** A sender's creation key and the order it made, so that a repeated request makes none. */
-export type OrderKeysTable = { sender_id: string; key: string; order_id: string; kind: OrderKind; created_at: string };
+export type OrderKeysTable = {
+  sender_id: string;
+  key: string;
+  order_id: string;
+  kind: OrderKind;
+  created_at: string;
+  /** The fingerprint of the request that made the order; null for keys kept before it was. */
+  body_hash: string | null;
+};
 
 export type Database = {
   users: UsersTable;

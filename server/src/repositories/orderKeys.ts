@@ -1,8 +1,24 @@
+import { createHash } from 'node:crypto';
 import type { OrderKeysTable } from '../db/schema';
 import type { Db } from './orders';
 
 /** How long a creation key names its order: a phone retries within minutes, never days. */
 export const orderKeyLifetimeMs = 24 * 3600_000;
+
+/** A value as JSON text with every object's members in one order, so equal bodies read the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What tells one creation request from another under the same key: its body, whatever the members' order. */
+export const bodyFingerprint = (body: unknown): string => createHash('sha256').update(canonical(body)).digest('base64url');
 
 /**
  * The keys a sender's phone sent with its creations, each naming the order it made; `db`
@@ -11,10 +27,10 @@ export const orderKeyLifetimeMs = 24 * 3600_000;
 export function orderKeysOf(db: Db) {
   return {
     /** The order a sender's key made since a moment, if any. */
-    find: async (senderId: string, key: string, since: string): Promise<Pick<OrderKeysTable, 'order_id' | 'kind'> | undefined> =>
+    find: async (senderId: string, key: string, since: string): Promise<Pick<OrderKeysTable, 'order_id' | 'kind' | 'body_hash'> | undefined> =>
       db
         .selectFrom('order_keys')
-        .select(['order_id', 'kind'])
+        .select(['order_id', 'kind', 'body_hash'])
         .where('sender_id', '=', senderId)
         .where('key', '=', key)
         .where('created_at', '>=', since)
@@ -25,7 +41,7 @@ export function orderKeysOf(db: Db) {
         .insertInto('order_keys')
         .values(row)
         .onConflict((oc) =>
-          oc.columns(['sender_id', 'key']).doUpdateSet({ order_id: row.order_id, kind: row.kind, created_at: row.created_at }),
+          oc.columns(['sender_id', 'key']).doUpdateSet({ order_id: row.order_id, kind: row.kind, created_at: row.created_at, body_hash: row.body_hash }),
         )
         .execute();
     },

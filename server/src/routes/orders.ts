@@ -16,14 +16,15 @@ import {
   standingChangesPerOrderPerHour,
   updateSchema,
 } from '../model/orders';
-import { hasCompleteProfile, isMemberExpired, ownRecord } from '../model/users';
+import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
+import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
 import { newId } from '../ids';
 import { transact } from '../db/open';
 import { createdSince, type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { attemptsOf } from '../repositories/attempts';
 import { usersOf } from '../repositories/users';
-import { orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
+import { bodyFingerprint, orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
 import { createOrderAtOnce, type NewOrderRow } from '../repositories/orderCreation';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
@@ -90,6 +91,18 @@ async function countStandingChange(trx: Db, orderId: string, now: string): Promi
 }
 const standingScope = 'order-standing';
 
+/**
+ * The driver reads the people and addresses of an order to reach them: one given as blanks
+ * only (or invisible characters) shows an empty row, and is refused as an empty one would be.
+ */
+function refuseBlankContacts(shipment: unknown): void {
+  if (typeof shipment !== 'object' || shipment === null) return;
+  for (const member of contactMembers) {
+    const value = (shipment as Record<string, unknown>)[member];
+    if (typeof value === 'string' && value !== '' && isBlankName(value)) throw refuse(blankRefusal(labelOf(member) ?? member));
+  }
+}
+
 export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Resource): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
@@ -128,17 +141,25 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
   const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
   // PostgreSQL: the same steps in one statement, the round trips being most of a creation's cost.
-  const createdOnPostgres = async (fresh: NewOrderRow, doc: object, countedSince: string, keysSince: string, key: string | undefined) => {
-    const outcome = await createOrderAtOnce(db, fresh, doc, { countedSince, allowance: ctx.settings.ordersPerSenderPerHour, key, keysSince });
+  const createdOnPostgres = async (fresh: NewOrderRow, doc: object, countedSince: string, keysSince: string, key: string | undefined, bodyHash: string) => {
+    const outcome = await createOrderAtOnce(db, fresh, doc, { countedSince, allowance: ctx.settings.ordersPerSenderPerHour, key, keysSince, bodyHash });
     if ('overLimit' in outcome) throw tooMany(texts.ordersTooMany);
     if ('made' in outcome) return { row: { ...fresh, order_number: outcome.made }, repeat: false };
     const first = outcome.repeatOf.kind === kind ? await orders.find(outcome.repeatOf.order_id) : undefined;
     if (!first) throw refuse(texts.orderKeyReused);
+    sameRequest(outcome.repeatOf.body_hash, bodyHash);
     return { row: first, repeat: true };
+  };
+  // A key names one request (the IETF Idempotency-Key rule): another body under it is
+  // another order, which answering the first would pass off as made. Keys kept before the
+  // fingerprint was have none and answer as they did.
+  const sameRequest = (kept: string | null, given: string) => {
+    if (kept !== null && kept !== given) throw new HttpError(422, texts.orderKeyOtherBody);
   };
   app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
+    refuseBlankContacts(body.shipment);
     const key = request.headers['idempotency-key'];
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
@@ -148,6 +169,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
     const now = isoNow(ctx);
     const fresh = newOrderRow(newId(), kind, me.id, doc, now);
+    const bodyHash = bodyFingerprint(body);
     // Each new order may reach every driver's phone: one sender creates only so many.
     const countedSince = new Date(ctx.now() - 3600_000).toISOString();
     // A key older than its lifetime names nothing.
@@ -155,7 +177,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     // PostgreSQL in one statement; SQLite in a transaction whose commit the creations arriving
     // meanwhile share (one writer: they run one after another, each counting those before it).
     const created = ctx.engine === 'postgres'
-      ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key)
+      ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key, bodyHash)
       : await transact(db, async (trx) => {
         // A repeat of a creation whose answer was lost: the order it made, and nothing new.
         const keys = orderKeysOf(trx);
@@ -164,6 +186,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
           if (made) {
             const first = made.kind === kind ? await ordersOf(trx, kind).find(made.order_id) : undefined;
             if (!first) throw refuse(texts.orderKeyReused);
+            sameRequest(made.body_hash, bodyHash);
             return { row: first, repeat: true };
           }
         }
@@ -172,7 +195,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
         const order_number = await ordersOf(trx, kind).insertNumbered(fresh, doc);
         if (key !== undefined) {
           await keys.removeBefore(me.id, keptSince);
-          await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now });
+          await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now, body_hash: bodyHash });
         }
         return { row: { ...fresh, order_number }, repeat: false };
       }, { grouped: true });
@@ -261,6 +284,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const me = request.user;
     const { id } = request.params;
     const { body } = request;
+    refuseBlankContacts((body as { shipment?: unknown }).shipment);
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
     // Read, decide and write in one transaction, so two updates never interleave.
     const updated = await transact(db, async (trx) => {

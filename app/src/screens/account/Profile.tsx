@@ -39,6 +39,8 @@ import {
   type ProfileTruck,
 } from './profileLogic';
 import { ProfileTruckWindow } from './ProfileTruckWindow';
+import { PHONE_TEXT_MAX, isPhoneNumber, phoneEntry } from '../../forms/phone';
+import { MyToast } from '../../components/MyToast';
 
 export const DOCUMENT_SLOTS: readonly { field: DocumentField; caption: string; empty: string }[] = [
   {
@@ -92,6 +94,11 @@ export function Profile() {
   // The saved record is read again, and laid over the form as every read is.
   const save = async () => {
     if (!userId) return;
+    // The server takes 8 digits or none: a shorter number is refused here, naming the field.
+    if (form.additionalPhone && !isPhoneNumber(form.additionalPhone)) {
+      MyToast.show(t('profile.extraPhoneWrong'));
+      return;
+    }
     const answer = await act(() => UserService.updateUser(userId, saveBody(form)), { done: t('success'), refreshes: [userKeys.byId(userId)] });
     if (answer) setForm((current) => layOver(current, answer.data));
     setTruckOpen(false);
@@ -173,9 +180,9 @@ export function Profile() {
               icon="call-outline"
               placeholder={t('profile.extraPhone')}
               value={form.additionalPhone}
-              maxLength={8}
+              maxLength={PHONE_TEXT_MAX}
               keyboardType="phone-pad"
-              onChangeText={(text) => setMember('additionalPhone', text)}
+              onChangeText={(text) => setMember('additionalPhone', phoneEntry(text))}
             />
           </Labelled>
           <ChoiceRow label={t('person.who')} value={form.additionalPhoneWho || t('profile.choose')} onPress={() => setRelationOpen(true)} />

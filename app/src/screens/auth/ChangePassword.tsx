@@ -5,19 +5,19 @@ import { Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { PasswordField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
 import { changePassword } from './otpLogic';
 import { useAction } from '../../hooks/useAction';
+import { useSignInRoad } from './signInRoad';
 
 export const NEW_PASSWORD_MAX_LENGTH = 50;
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'ChangePassword'>;
 
 export function ChangePassword({ navigation, route }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
-  const { phoneNumber } = route.params.data;
+  const { role, subject } = useSignInRoad(route.params?.data, true);
+  const phoneNumber = subject?.phoneNumber ?? '';
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [loading, run] = useAction();

@@ -4,15 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { PasswordField, TextField } from '../../components/form';
 import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
-import { PHONE_MAX_LENGTH, useLogin } from './loginLogic';
+import { useLogin } from './loginLogic';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role } = useSignInRoad();
   const login = useLogin(role);
   return (
     <AuthScreen>
@@ -22,9 +23,9 @@ export function LoginScreen({ navigation }: Props) {
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="phone-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TEXT_MAX}
         value={login.phoneNumber ?? ''}
-        onChangeText={login.setPhoneNumber}
+        onChangeText={(text) => login.setPhoneNumber(phoneEntry(text))}
         textContentType="telephoneNumber"
       />
       <PasswordField

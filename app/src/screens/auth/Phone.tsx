@@ -5,17 +5,17 @@ import { Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { TextField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
-import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
 import { useAction } from '../../hooks/useAction';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneOTP'>;
 
 export function Phone({ navigation }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role } = useSignInRoad();
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [loading, run] = useAction();
 
@@ -33,9 +33,9 @@ export function Phone({ navigation }: Props) {
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="number-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TEXT_MAX}
         value={phoneNumber ?? ''}
-        onChangeText={setPhoneNumber}
+        onChangeText={(text) => setPhoneNumber(phoneEntry(text))}
       />
       <View style={authStyles.gap} />
       <Button text={t('send')} onPress={() => void send()} loading={loading} disabled={loading} />

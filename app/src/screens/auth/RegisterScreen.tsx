@@ -5,18 +5,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { TextField } from '../../components/form';
 import { AuthScreen, BackArrow, Logo, authStyles } from './AuthLayout';
-import { PHONE_MAX_LENGTH } from './loginLogic';
 import { requestCode } from './otpLogic';
 import { useAction } from '../../hooks/useAction';
 import { colors, font, spacing } from '../../theme';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
 
 export function RegisterScreen({ navigation }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role } = useSignInRoad();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [loading, run] = useAction();
 
@@ -35,9 +35,9 @@ export function RegisterScreen({ navigation }: Props) {
         icon="call-outline"
         placeholder={t('phonenumber')}
         keyboardType="phone-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TEXT_MAX}
         value={phoneNumber}
-        onChangeText={setPhoneNumber}
+        onChangeText={(text) => setPhoneNumber(phoneEntry(text))}
         textContentType="telephoneNumber"
       />
       <View style={authStyles.gap} />

@@ -14,11 +14,10 @@ import type { AuthStackParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
 import { pickImage } from '../../platform/imagePicker';
 import { scalePhoto } from '../../platform/photoScale';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch } from '../../store';
 import { ChoiceRow, PasswordField, TextField } from '../../components/form';
 import { AuthScreen } from './AuthLayout';
 import { logDebug } from '../../log';
-import { PHONE_MAX_LENGTH } from './loginLogic';
 import { pictures } from './pictures';
 import {
   emptyRegisterForm,
@@ -30,6 +29,8 @@ import {
 import { TruckDialog } from './TruckDialog';
 import { useAction } from '../../hooks/useAction';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { useSignInRoad } from './signInRoad';
 
 // Spelled as the users have always seen it.
 export const GALLERY_FAILED = t('tryAgain.photo');
@@ -37,9 +38,9 @@ export const GALLERY_FAILED = t('tryAgain.photo');
 type Props = NativeStackScreenProps<AuthStackParamList, 'RegisterVerify'>;
 
 export function RegisterVerify({ route }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
+  const { role, subject } = useSignInRoad(route.params?.data, true);
   const dispatch = useAppDispatch();
-  const { phoneNumber } = route.params.data;
+  const phoneNumber = subject?.phoneNumber ?? '';
   const isDriver = role === 'driver';
   const [form, setForm] = useState<RegisterForm>(emptyRegisterForm);
   const [picker, setPicker] = useState<'who' | 'city' | null>(null);
@@ -107,9 +108,9 @@ export function RegisterVerify({ route }: Props) {
             icon="call-outline"
             placeholder={t('signUp.extraPhone')}
             keyboardType="phone-pad"
-            maxLength={PHONE_MAX_LENGTH}
+            maxLength={PHONE_TEXT_MAX}
             value={form.additionalPhone}
-            onChangeText={(text) => set('additionalPhone', text)}
+            onChangeText={(text) => set('additionalPhone', phoneEntry(text))}
           />
           <ChoiceRow
             label={t('person.who')}

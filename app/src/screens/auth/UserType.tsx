@@ -5,6 +5,7 @@ import { setAppState, useAppDispatch } from '../../store';
 import { AuthScreen, Logo } from './AuthLayout';
 import { pictures } from './pictures';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { keepRole } from './signInRoad';
 
 /** The two roles in the order the screen offers them. */
 export const roleChoices = [
@@ -21,6 +22,7 @@ export function UserType({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const choose = (loginType: string) => {
     dispatch(setAppState({ loginType }));
+    keepRole(loginType);
     navigation.push('Login');
   };
   return (

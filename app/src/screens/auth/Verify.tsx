@@ -5,18 +5,19 @@ import { Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { t } from '../../i18n';
 import type { AuthStackParamList } from '../../navigation/types';
-import { useAppSelector } from '../../store';
 import { TextField } from '../../components/form';
 import { AuthScreen, authStyles } from './AuthLayout';
 import { checkCode, routeAfterCode } from './otpLogic';
 import { useAction } from '../../hooks/useAction';
+import { useSignInRoad } from './signInRoad';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'VerifyOTP'>;
 
 /** Checks a one-time code for both roads: registration and password recovery. */
 export function Verify({ navigation, route }: Props) {
-  const role = useAppSelector((state) => state.app.loginType);
-  const { phoneNumber, register } = route.params.data;
+  const { role, subject } = useSignInRoad(route.params?.data, true);
+  const phoneNumber = subject?.phoneNumber ?? '';
+  const register = subject?.register;
   const [otp, setOtp] = useState('');
   const [loading, run] = useAction();
 

@@ -10,6 +10,7 @@ import { setAppState } from '../../store';
 import { logDebug } from '../../log';
 import { perform } from '../../hooks/useAction';
 import { firstFailure, present, type Rule } from '../../forms/rules';
+import { isPhoneNumber } from '../../forms/phone';
 import { PASSWORD_MISMATCH, TRY_AGAIN } from './validation';
 import { t } from '../../i18n';
 
@@ -52,6 +53,13 @@ export const registerRules: readonly Rule<RoleForm>[] = [
     message: t('signUp.extraPhoneRequired'),
     appliesTo: driver,
     test: (f) => present(f.additionalPhone),
+  },
+  {
+    field: 'additionalPhone',
+    rule: 'eight digits',
+    message: t('signUp.extraPhoneWrong'),
+    appliesTo: driver,
+    test: (f) => isPhoneNumber(f.additionalPhone),
   },
   {
     field: 'additionalPhoneWho',

@@ -18,7 +18,7 @@ import { KeptNote } from '../../components/KeptNote';
 import { PendingMark } from '../../components/PendingMark';
 import { usePendingPhotos } from '../../queries/outbox';
 import { useAppSelector } from '../../store/hooks';
-import { colors, font, radius, size, spacing } from '../../theme';
+import { colors, font, radius, size, spacing, wrapsLongWords } from '../../theme';
 import type { KindProps } from '../withKind';
 import { contactRows, detailRows, type DetailRow } from './detailRows';
 import { gateRefusal } from './detailGate';
@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   thumb: { width: 80, height: 80, borderRadius: radius.s, marginRight: spacing.s, marginBottom: spacing.s, backgroundColor: colors.background },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
   rowLabel: { ...font.regular, fontSize: size.body, color: colors.text, marginRight: spacing.m },
-  rowValue: { ...font.bold, fontSize: size.body, color: colors.dark, flexShrink: 1, flexGrow: 1, textAlign: 'right' },
+  rowValue: { ...font.bold, fontSize: size.body, color: colors.dark, ...wrapsLongWords, flexGrow: 1, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.m },
 });

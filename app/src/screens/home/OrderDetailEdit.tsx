@@ -17,7 +17,8 @@ import { orderChanged } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
 import { editBody, editFormOf, type EditForm } from './editForm';
-import { priceDigits } from '../order/cargoForm';
+import { PRICE_TEXT_MAX, priceEntry } from '../order/cargoForm';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 /** The sender changes the cargo, the loading moment, the price and the people at both ends. */
 export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
@@ -108,9 +109,9 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
             placeholder={t('amount')}
             label={t('amount') + ' ₮'}
             keyboardType="phone-pad"
-            maxLength={fieldLimits.price}
+            maxLength={PRICE_TEXT_MAX}
             value={form.amount}
-            onChangeText={(value) => set('amount')(priceDigits(value).slice(0, fieldLimits.price))}
+            onChangeText={(value) => set('amount')(priceEntry(value))}
           />
         ) : null}
         {text('quantity', t('quantity'), { maxLength: fieldLimits.quantity })}
@@ -125,12 +126,12 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
         <Text style={styles.heading}>{t('sender_info')}</Text>
         {text('senderLastname', t('lastname'), { maxLength: fieldLimits.personName })}
         {text('senderFirstname', t('firstname'), { maxLength: fieldLimits.personName })}
-        {text('senderPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: 8 })}
+        {text('senderPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: PHONE_TEXT_MAX, onChangeText: (value) => set('senderPhonenumber')(phoneEntry(value)) })}
         {text('senderAddress', t('sender_address'), { multiline: true, maxLength: fieldLimits.address })}
         <Text style={styles.heading}>{t('receiver_info')}</Text>
         {text('receiverLastname', t('lastname'), { maxLength: fieldLimits.personName })}
         {text('receiverFirstname', t('firstname'), { maxLength: fieldLimits.personName })}
-        {text('receiverPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: 8 })}
+        {text('receiverPhonenumber', t('phonenumber'), { keyboardType: 'phone-pad', maxLength: PHONE_TEXT_MAX, onChangeText: (value) => set('receiverPhonenumber')(phoneEntry(value)) })}
         {text('receiverAddress', t('receiver_address'), { multiline: true, maxLength: fieldLimits.address })}
         <Button text={t('detail.save')} onPress={() => void save()} disabled={busy} loading={busy} />
       </ScrollView>

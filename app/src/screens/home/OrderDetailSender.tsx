@@ -20,6 +20,7 @@ import { detailStyles } from './detailStyles';
 import { senderControls } from './detailView';
 import { StateButton } from './OrderDetailDriverNotice';
 import { t } from '../../i18n';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const truckPicture = require('../../../assets/images/orvel_truck.png');
@@ -156,10 +157,10 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
           <TextField
             icon="call-outline"
             placeholder={spec.closePlaceholder}
-            maxLength={8}
+            maxLength={PHONE_TEXT_MAX}
             keyboardType="phone-pad"
             value={driverPhoneNumber}
-            onChangeText={setDriverPhoneNumber}
+            onChangeText={(text) => setDriverPhoneNumber(phoneEntry(text))}
           />
           <View style={styles.buttons}>
             <Button text={t('detail.close')} color="gray" onPress={closeOrReopen} disabled={busy} loading={busy} />

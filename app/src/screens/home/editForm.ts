@@ -1,4 +1,5 @@
 import type { CargoForm } from '../../forms/cargoRules';
+import { priceOf } from '../../forms/price';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
 
 /** The edit form's values: the cargo form's plus the loading moment and the VAT wish. */
@@ -43,5 +44,7 @@ export function editBody(kind: OrderKind, order: AnyOrder, form: EditForm): AnyO
     shipment[key] = key === 'date' ? form.date.toISOString() : form[key];
   }
   // The shipment keeps the received kind's shape: only its values were replaced.
-  return { ...order, amountOptional: form.amountOptional, totalCost: form.amount, vat: form.vat, shipment } as AnyOrder;
+  // The price as the one price rule reads the field's text (separators as typed).
+  const totalCost = form.amount === null ? null : priceOf(form.amount);
+  return { ...order, amountOptional: form.amountOptional, totalCost, vat: form.vat, shipment } as AnyOrder;
 }

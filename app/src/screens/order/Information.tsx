@@ -1,7 +1,8 @@
 import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -28,12 +29,14 @@ import { pickImage } from '../../platform/imagePicker';
 import { scalePhoto } from '../../platform/photoScale';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store/store';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { restoredState } from '../../store/draftState';
 import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
-import { MAX_PHOTOS, PICK_FAILED, emptyCargo, photoRecord, priceDigits, removePhoto, shipmentInfo, type CargoState } from './cargoForm';
+import { MAX_PHOTOS, PICK_FAILED, emptyCargo, PRICE_TEXT_MAX, photoRecord, priceEntry, priceOf, removePhoto, restoredCargo, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -56,7 +59,18 @@ export function Information({ kind }: KindProps) {
   const step = useStep();
   useWizardNeeds(kind, formData, STEP_NEEDS.information);
   const [created] = useState(() => new Date());
-  const [form, setForm] = useState<CargoState>(() => emptyCargo(created));
+  const store = useStore<RootState>();
+  // A reload (or a restart) of this run brings back what was typed; a new run starts empty.
+  const [ofKeptRun] = useState(() => Boolean(restoredState.draftKey) && restoredState.draftKey === formData.draftKey);
+  const [form, setForm] = useState<CargoState>(() => (ofKeptRun ? restoredCargo(formData, created) : emptyCargo(created)));
+  // Pictures the page could not keep are asked for until one is picked again.
+  const [photosAgain, setPhotosAgain] = useState(() => ofKeptRun && restoredState.photosLost);
+  // What is typed is kept with the draft at once, not only on Next: a reload finds it.
+  useEffect(() => {
+    const now = store.getState().order.formData;
+    if (now.cargoDraft === form) return;
+    store.dispatch(setOrderState({ formData: { ...now, cargoDraft: form } }));
+  }, [form, store]);
   const set = <K extends keyof CargoState>(key: K, value: CargoState[K]) => setForm((old) => ({ ...old, [key]: value }));
 
   const pickPhotos = async () => {
@@ -65,6 +79,7 @@ export function Information({ kind }: KindProps) {
       if (!picked) return;
       const scaled = await scalePhoto(picked.uri);
       setForm((old) => ({ ...old, photos: [...old.photos, photoRecord(kind, scaled.uri, picked.type, old.photos.length)] }));
+      setPhotosAgain(false);
     } catch (error) {
       console.debug('photo not picked', error);
       MyToast.show(PICK_FAILED);
@@ -80,9 +95,9 @@ export function Information({ kind }: KindProps) {
     dispatch(
       setOrderState({
         formData: {
-          ...formData,
+          ...store.getState().order.formData,
           amountOptional: form.amountOptional,
-          amount: form.amount,
+          amount: form.amount === null ? null : priceOf(form.amount),
           photos: form.photos,
           vat: form.vat,
           shipmentInfo: shipmentInfo(kind, form),
@@ -101,9 +116,9 @@ export function Information({ kind }: KindProps) {
         placeholder={t('phonenumber')}
         label={t('phonenumber')}
         keyboardType="phone-pad"
-        maxLength={8}
+        maxLength={PHONE_TEXT_MAX}
         value={form[`${who}Phonenumber`]}
-        onChangeText={(v) => set(`${who}Phonenumber`, v)}
+        onChangeText={(v) => set(`${who}Phonenumber`, phoneEntry(v))}
       />
       <TextField placeholder={address} label={address} multiline maxLength={fieldLimits.address} value={form[`${who}Address`]} onChangeText={(v) => set(`${who}Address`, v)} />
     </>
@@ -119,7 +134,7 @@ export function Information({ kind }: KindProps) {
           onAdd={() => void pickPhotos()}
           onRemove={(uri) => set('photos', removePhoto(kind, form.photos, uri))}
         />
-        {restoredState.photosLost && form.photos.length === 0 ? <Text style={styles.photosAgain}>{t('wizard.photosAgain')}</Text> : null}
+        {photosAgain ? <Text style={styles.photosAgain}>{t('wizard.photosAgain')}</Text> : null}
         {spec.hasCargoKind ? (
           <>
             <ChoiceField
@@ -172,9 +187,9 @@ export function Information({ kind }: KindProps) {
             placeholder={t('amount')}
             label={t('wizard.priceTugrik')}
             keyboardType="phone-pad"
-            maxLength={fieldLimits.price}
+            maxLength={PRICE_TEXT_MAX}
             value={form.amount}
-            onChangeText={(v) => set('amount', priceDigits(v).slice(0, fieldLimits.price))}
+            onChangeText={(v) => set('amount', priceEntry(v))}
           />
         )}
         <TextField placeholder={t('quantity')} label={t('quantity')} maxLength={fieldLimits.quantity} value={form.quantity} onChangeText={(v) => set('quantity', v)} />

@@ -16,6 +16,8 @@ import type { KindProps } from '../withKind';
 import { finishPictures, logo } from './pictures';
 import { t } from '../../i18n';
 import { holdBackAction } from '../../platform/backAction';
+import { useAppSelector } from '../../store/hooks';
+import { spentDraft } from './wizardNeeds';
 
 export const HOME_BUTTON = t('wizard.finish.home');
 
@@ -25,22 +27,29 @@ type Nav = NativeStackNavigationProp<OrderStackParamList, 'Finish'>;
 export function OrderFinish({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const { params } = useRoute<RouteProp<OrderStackParamList, 'Finish'>>();
-  const { orderId } = params;
-  const { sideDelivery } = ORDER_KINDS[kind];
+  // An address without the order (typed, or kept from an old page) finishes the order this
+  // draft made, if any; with none there is nothing to finish, and the wizard starts over.
+  const spent = spentDraft(useAppSelector((state) => state.order.formData));
+  const orderId = params?.orderId ?? spent?.orderId ?? '';
+  const { sideDelivery } = ORDER_KINDS[params?.orderId ? kind : spent?.sideDelivery ? 'side' : 'order'];
   const insets = useSafeAreaInsets();
   const waitingPhotos = usePendingPhotos(orderId);
 
   useFocusEffect(
     useCallback(() => {
+      if (!orderId) {
+        const timer = setTimeout(() => navigation.reset({ index: 0, routes: [{ name: 'OrderType' }] }), 0);
+        return () => clearTimeout(timer);
+      }
       const request = sideDelivery ? { orderId, sideDelivery: true } : { orderId };
       OtherService.sendOrderNotification(request).catch((error: unknown) => logDebug('new-order push not sent', error));
       return holdBackAction(() => true);
-    }, [orderId, sideDelivery]),
+    }, [orderId, sideDelivery, navigation]),
   );
 
   const toHomePage = () => {
     navigation.reset({ index: 0, routes: [{ name: 'OrderType' }] });
-    navigation.getParent()?.navigate(ORDER_KINDS[kind].listEntry);
+    navigation.getParent()?.navigate(ORDER_KINDS[sideDelivery ? 'side' : 'order'].listEntry);
   };
 
   return (

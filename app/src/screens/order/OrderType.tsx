@@ -62,7 +62,7 @@ export function OrderType() {
   const step = useStep();
   const start = (type: RouteType, press?: { nativeEvent?: unknown }) =>
     step(() => {
-      dispatch(setOrderState({ formData: { ...formData, draftKey: newDraftKey() } }));
+      dispatch(setOrderState({ formData: { ...formData, draftKey: newDraftKey(), created: undefined, cargoDraft: undefined } }));
       navigation.navigate('PlaceFrom', { type });
     }, press);
   const insets = useSafeAreaInsets();

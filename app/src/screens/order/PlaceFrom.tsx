@@ -17,6 +17,7 @@ import { useDirections } from '../../queries/places';
 import { useNearbyDrivers } from '../../queries/users';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useWizardRun } from './wizardNeeds';
 import type { WizardRoute } from '../../store/orderForm';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
@@ -31,7 +32,6 @@ import {
   placeRecord,
   placeRegion,
   routeFromAnswer,
-  routeReady,
   toggleType,
   visibleDrivers,
 } from './placeLogic';
@@ -49,10 +49,11 @@ type Nav = NativeStackNavigationProp<OrderStackParamList, 'PlaceFrom'>;
  * seconds once an answer has come. Leaving the screen in any way ends the queries for
  * good, so a sender filling in the cargo form is not located in the background.
  */
-function useNearestDrivers() {
+function useNearestDrivers(run: string | undefined) {
   const [left, setLeft] = useState(false);
   useFocusEffect(useCallback(() => () => setLeft(true), []));
-  const nearby = useNearbyDrivers(!left);
+  // A step reached without a run's key gets one at once; the drivers are asked for that run.
+  const nearby = useNearbyDrivers(!left && Boolean(run), run);
   const drivers: User[] = nearby.data ?? [];
   return { drivers, stop: () => setLeft(true) };
 }
@@ -63,30 +64,38 @@ export function PlaceFrom({ kind }: KindProps) {
   const navigation = useNavigation<Nav>();
   const dispatch = useAppDispatch();
   const formData = useAppSelector((state) => state.order.formData);
+  // The first step: reached with a spent draft (Back from the finish), it starts a new run.
+  useWizardRun(formData, { starts: true });
   const insets = useSafeAreaInsets();
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [activeType, setActiveType] = useState<PlaceMode>('from');
   const [selectedTypes, setSelectedTypes] = useState<string[]>([]);
-  const [directions, setDirections] = useState<WizardRoute>(emptyRoute);
+  // The last answer that could be drawn, and whether the newest could not.
+  const [answered, setAnswered] = useState<{ answer: Parameters<typeof routeFromAnswer>[0] } | null>(null);
+  const [routeFailed, setRouteFailed] = useState(false);
   const search = usePlaceSearch(panelOpen, activeType);
   const from = useChosenPlace();
   const to = useChosenPlace();
-  const nearest = useNearestDrivers();
+  const nearest = useNearestDrivers(formData.draftKey);
 
-  useDirections(
-    to.chosen.place_id,
-    from.chosen.place_id,
-    routeReady(from.chosen, to.chosen, from.details, to.details),
-    (answer) => {
-      try {
-        setDirections(routeFromAnswer(answer, from.details, to.details));
-      } catch {
-        MyToast.show(ROUTE_FAILED);
-        setDirections((old) => ({ ...old, hasDirectionError: true }));
-      }
-    },
-  );
+  // Asked as soon as both places are chosen, not once their details are in: a route does not
+  // need them. Without a route the markers are the places' own points, so they follow the
+  // details whenever those arrive, before or after the route's answer.
+  useDirections(to.chosen.place_id, from.chosen.place_id, isChosen(from.chosen) && isChosen(to.chosen), (answer) => {
+    try {
+      routeFromAnswer(answer, from.details, to.details);
+      setAnswered({ answer });
+      setRouteFailed(false);
+    } catch {
+      MyToast.show(ROUTE_FAILED);
+      setRouteFailed(true);
+    }
+  });
+  const directions = useMemo<WizardRoute>(() => {
+    const route = answered ? routeFromAnswer(answered.answer, from.details, to.details) : emptyRoute();
+    return routeFailed ? { ...route, hasDirectionError: true } : route;
+  }, [answered, routeFailed, from.details, to.details]);
 
   const openPanel = (mode: PlaceMode) => {
     search.setText('');

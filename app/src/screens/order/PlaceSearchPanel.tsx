@@ -5,6 +5,7 @@ import { Ionicons } from '../../platform/icons';
 import type { PlacePrediction } from '../../services/googleMaps';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { t } from '../../i18n';
+import { useBackCloses } from '../../hooks/useBackCloses';
 
 export const PANEL_TITLE = t('wizard.place.search');
 
@@ -21,6 +22,7 @@ export type PlaceSearchPanelProps = {
 /** The place search that covers the map: a text field and the suggestions for it. */
 export function PlaceSearchPanel({ visible, placeholder, text, onChangeText, suggestions, onPick, onClose }: PlaceSearchPanelProps) {
   const insets = useSafeAreaInsets();
+  useBackCloses(visible, onClose);
   return (
     <Modal accessibilityLabel={PANEL_TITLE} visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
       <View style={[styles.page, { paddingTop: insets.top + spacing.m }]}>

@@ -64,10 +64,13 @@ export function Term({ kind }: KindProps) {
     );
     if (!answer) return;
     const orderId = answer.data._id;
+    // The key ends with the order it made: the spent draft can no longer send a second one.
+    const created = spec.sideDelivery ? { orderId, sideDelivery: true as const } : { orderId };
+    dispatch(setOrderState({ formData: { ...formData, draftKey: undefined, created } }));
     void uploadPhotos(client, kind, orderId, formData.photos ?? []);
     // The finish screen takes the wizard's place, in the history too: Back can never show
     // the ticked terms again.
-    navigation.reset({ index: 0, routes: [{ name: 'Finish', params: spec.sideDelivery ? { orderId, sideDelivery: true } : { orderId } }] });
+    navigation.reset({ index: 0, routes: [{ name: 'Finish', params: created }] });
   };
 
   return (

@@ -9,7 +9,7 @@ import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { TRY_AGAIN_MESSAGE } from '../../services/failure';
 import { useAppSelector } from '../../store/hooks';
-import { colors, font, radius, size, spacing } from '../../theme';
+import { colors, font, radius, size, spacing, wrapsLongWords } from '../../theme';
 import type { KindProps } from '../withKind';
 import { RouteMap } from './RouteMap';
 import { NotFound } from './TruckSelect';
@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.hairline,
   },
   label: { ...font.regular, fontSize: size.body, color: colors.muted, marginRight: spacing.m },
-  value: { ...font.medium, flex: 1, fontSize: size.body, color: colors.text, textAlign: 'right' },
+  value: { ...font.medium, flex: 1, ...wrapsLongWords, fontSize: size.body, color: colors.text, textAlign: 'right' },
   button: { marginTop: spacing.xl },
 });

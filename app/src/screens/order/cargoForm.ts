@@ -1,6 +1,6 @@
 import type { CargoForm } from '../../forms/cargoRules';
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
-import type { PhotoRecord, ShipmentInfo } from '../../store/orderForm';
+import type { OrderFormData, PhotoRecord, ShipmentInfo } from '../../store/orderForm';
 import { t } from '../../i18n';
 
 export const MAX_PHOTOS = 3;
@@ -27,17 +27,7 @@ export function removePhoto(kind: OrderKind, photos: readonly PhotoRecord[], uri
   return photos.filter((p) => p.uri !== uri).map((p, index) => ({ ...p, name: ORDER_KINDS[kind].photoPrefix + index }));
 }
 
-/**
- * A price as the server takes it: digits only. A phone keypad also offers "+", "*", "#",
- * "," and blanks, which the server would refuse with a message the sender cannot act on.
- */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
-/**
- * The price as whole tögrög: the digits before a decimal separator (point or comma), what
- * follows it dropped, so "150000.50" stays 150000 and never becomes 15000050.
- */
-export const priceDigits = (text: string): string => digitsOnly(text.split(/[.,]/)[0] ?? '');
+export { PRICE_TEXT_MAX, priceEntry, priceOf } from '../../forms/price';
 
 export type CargoState = CargoForm & { photos: PhotoRecord[]; vat: boolean; date: Date };
 
@@ -65,6 +55,41 @@ export function emptyCargo(now: Date): CargoState {
 }
 
 const textOf = (value: string | null): string => value ?? '';
+
+/**
+ * The cargo form as the draft left it: the open form's own fields when it was left mid-way,
+ * else what its Next wrote, else empty. Only a step of the run the kept draft belongs to
+ * fills itself in (a reload); a new run's form starts empty.
+ */
+export function restoredCargo(formData: OrderFormData, now: Date): CargoState {
+  const empty = emptyCargo(now);
+  const open = formData.cargoDraft;
+  if (open) return { ...empty, ...(open as Partial<CargoState>), photos: open.photos, date: open.date };
+  const info = formData.shipmentInfo;
+  if (!info) return empty;
+  const orNull = (value: string | undefined) => (value === undefined || value === '' ? null : value);
+  return {
+    ...empty,
+    photos: formData.photos ?? [],
+    vat: formData.vat ?? false,
+    amountOptional: formData.amountOptional ?? false,
+    amount: formData.amount ?? null,
+    shipmentType: orNull(info.shipmentType),
+    truckType: orNull(info.truckType),
+    weight: info.weight === '' ? null : info.weight,
+    quantity: orNull(String(info.quantity ?? '')),
+    description: orNull(info.description),
+    senderLastname: orNull(info.senderLastname),
+    senderFirstname: orNull(info.senderFirstname),
+    senderPhonenumber: orNull(info.senderPhonenumber),
+    senderAddress: orNull(info.senderAddress),
+    receiverLastname: orNull(info.receiverLastname),
+    receiverFirstname: orNull(info.receiverFirstname),
+    receiverPhonenumber: orNull(info.receiverPhonenumber),
+    receiverAddress: orNull(info.receiverAddress),
+    date: info.date,
+  };
+}
 
 /** The cargo record the form leaves in the wizard; side orders carry no cargo kind or body. */
 export function shipmentInfo(kind: OrderKind, form: CargoState): ShipmentInfo {

@@ -1,8 +1,11 @@
-import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
+import { useStore } from 'react-redux';
 
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
-import type { OrderFormData } from '../../store/orderForm';
+import { setOrderState } from '../../store/actions';
+import { newDraftKey, type OrderFormData } from '../../store/orderForm';
+import type { RootState } from '../../store/store';
 
 /** What a step reads of the draft, each written by an earlier step. */
 export type Need = 'places' | 'truck' | 'cargo';
@@ -34,10 +37,42 @@ export function missingStep(kind: OrderKind, formData: OrderFormData, needs: rea
   return null;
 }
 
+/** A draft whose creation landed and that no new run has taken up since. */
+export const spentDraft = (formData: OrderFormData): OrderFormData['created'] =>
+  formData.draftKey ? undefined : formData.created;
+
+/**
+ * A creation key belongs to one run of the wizard and ends when its order is made. A step
+ * reached after that (Back, Forward, a reload, an address) shows that order's finish, and
+ * the first step starts a new run instead; a step of a draft with no key (kept by an
+ * earlier build, or opened from an address) takes a key of its own. True while it leaves.
+ */
+export function useWizardRun(formData: OrderFormData, { starts = false }: { starts?: boolean } = {}): boolean {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const spent = spentDraft(formData);
+  const finish = !starts && spent ? JSON.stringify(spent) : null;
+  const keyless = !formData.draftKey;
+  useFocusEffect(
+    useCallback(() => {
+      if (finish) {
+        const timer = setTimeout(() => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Finish', params: JSON.parse(finish) }] })), 0);
+        return () => clearTimeout(timer);
+      }
+      if (!keyless) return;
+      // Read at this moment: the step may have written the draft since its render.
+      const now = store.getState().order.formData;
+      if (!now.draftKey) store.dispatch(setOrderState({ formData: { ...now, draftKey: newDraftKey(), created: undefined } }));
+    }, [finish, keyless, navigation, store]),
+  );
+  return finish !== null;
+}
+
 /** Goes to the step that provides what this one lacks, in its place; true while it does. */
 export function useWizardNeeds(kind: OrderKind, formData: OrderFormData, needs: readonly Need[]): boolean {
   const navigation = useNavigation();
-  const provider = missingStep(kind, formData, needs);
+  const finishing = useWizardRun(formData);
+  const provider = finishing ? null : missingStep(kind, formData, needs);
   const name = provider?.name;
   const params = JSON.stringify(provider?.params ?? null);
   // Once the screen is focused: a screen restored from an address mounts before its stack
@@ -49,5 +84,5 @@ export function useWizardNeeds(kind: OrderKind, formData: OrderFormData, needs: 
       return () => clearTimeout(timer);
     }, [name, params, navigation]),
   );
-  return provider !== null;
+  return finishing || provider !== null;
 }
