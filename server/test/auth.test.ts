@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { signToken } from '../src/auth/jwt';
 import { buildServer } from '../src/app';
 import { texts } from '../src/texts';
-import { call, nextPhone, register, startApp, type TestApp } from './helpers';
+import { call, nextPhone, otherCode, register, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 before(async () => {
@@ -13,7 +13,6 @@ before(async () => {
 after(async () => t.close());
 
 const codeFor = (phoneNumber: string) => t.recorder.sms.filter((s) => s.phoneNumber === phoneNumber).at(-1)!.code;
-const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
 describe('registration and login', () => {
   it('registers with a verified code, signs in, and never returns the password', async () => {
@@ -91,12 +90,12 @@ describe('registration and login', () => {
 });
 
 describe('one-time codes', () => {
-  it('sends 4 digits, stores only a hash, and allows one send a minute and five an hour', async () => {
+  it('sends 4 characters, stores only a hash, and allows one send a minute and five an hour', async () => {
     const phoneNumber = nextPhone();
     const send = () => call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
     assert.equal((await send()).status, 200);
     const code = codeFor(phoneNumber);
-    assert.match(code, /^[0-9]{4}$/);
+    assert.match(code, /^[0-9A-HJKMNP-Z]{4}$/);
     const rows = await t.app.context.db.selectFrom('otp_codes').selectAll().where('phone_number', '=', phoneNumber).execute();
     assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(`"${code}"`));

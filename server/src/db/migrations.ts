@@ -304,4 +304,11 @@ export const migrations: Record<string, Migration> = {
         $$`.execute(db);
     },
   },
+  '0010_code_requesters': {
+    async up(db: Kysely<unknown>) {
+      // A code is checked only for whoever asked for it: a client address, or a device that
+      // signed in to the account before. Another requester's guesses never reach it.
+      await db.schema.alterTable('otp_codes').addColumn('requested_by', 'text').execute();
+    },
+  },
 };
