@@ -155,8 +155,8 @@ export function waitingRoom(max: () => number) {
 }
 
 /** Forgives one attempt: the try succeeded, or cost nothing. */
-export async function dropAttempt(ctx: Pick<Context, 'db'>, taken: { id: string } | string): Promise<void> {
-  await attemptsOf(ctx.db).remove(typeof taken === 'string' ? taken : taken.id);
+export async function dropAttempt(ctx: Pick<Context, 'db'>, taken: { id: string }): Promise<void> {
+  await attemptsOf(ctx.db).remove(taken.id);
 }
 
 export async function clearAttempts(ctx: Pick<Context, 'db'>, scope: Scope, key: string): Promise<void> {

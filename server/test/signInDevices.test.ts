@@ -70,6 +70,16 @@ describe('a device that signed in before', () => {
       }
       t.clock.now += 15 * 60_000 + 1;
       assert.equal((await login(t, owner, owner.password, '10.70.0.2', device)).status, 200);
+      // The device's sign-ins that succeed cost its address nothing, as any success.
+      const since = new Date(t.clock.now).toISOString();
+      const counted = await t.app.context.db
+        .selectFrom('attempts')
+        .select('id')
+        .where('scope', '=', 'login-address')
+        .where('key', '=', '10.70.0.2')
+        .where('at', '>=', since)
+        .execute();
+      assert.equal(counted.length, 0);
     } finally {
       await t.close();
     }
