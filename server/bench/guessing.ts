@@ -38,7 +38,7 @@ async function account(s: Awaited<ReturnType<typeof server>>, from: string) {
   return { phoneNumber, password, device: made.body.deviceToken as string };
 }
 
-async function lockout() {
+async function lockout(pool: number) {
   const s = await server(() => Date.now());
   try {
     const owner = await account(s, '127.0.5.1');
@@ -50,11 +50,12 @@ async function lockout() {
     const worker = async () => {
       while (Date.now() < end) {
         fresh += 1;
-        await login('wrong-guess', `127.0.${6 + Math.floor(fresh / 250)}.${(fresh % 250) + 1}`);
+        const n = pool > 0 ? fresh % pool : fresh;
+        await login('wrong-guess', `127.0.${6 + Math.floor(n / 250)}.${(n % 250) + 1}`);
         guesses += 1;
       }
     };
-    const owned = { known: [0, 0], unknown: [0, 0], knownMs: [] as number[] };
+    const owned = { known: [0, 0], unknown: [0, 0], knownMs: [] as number[], unknownMs: [] as number[] };
     const ownerTries = async () => {
       await new Promise((resolve) => setTimeout(resolve, 3000));
       for (let i = 0; Date.now() < end; i += 1) {
@@ -62,17 +63,21 @@ async function lockout() {
         const known = await login(owner.password, '127.0.5.1', owner.device);
         owned.knownMs.push(Date.now() - started);
         owned.known[known.status === 200 ? 0 : 1]! += 1;
+        const asked = Date.now();
         const unknown = await login(owner.password, `127.0.5.${(i % 200) + 2}`);
+        if (unknown.status === 200) owned.unknownMs.push(Date.now() - asked);
         owned.unknown[unknown.status === 200 ? 0 : 1]! += 1;
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
     };
     await Promise.all([...Array.from({ length: attackers }, worker), ownerTries()]);
     const sorted = owned.knownMs.sort((a, b) => a - b);
-    console.log(`\nLogin lock-out, ${lockoutSeconds} s, ${attackers} workers from ${fresh} fresh addresses, ${guesses} wrong passwords:`);
+    const from = pool > 0 ? `${Math.min(pool, fresh)} addresses taken in turn` : `${fresh} fresh addresses`;
+    console.log(`\nLogin lock-out, ${lockoutSeconds} s, ${attackers} workers from ${from}, ${guesses} tries with wrong passwords:`);
     console.log(`| owner | signed in | refused | goal |\n|---|---|---|---|`);
     console.log(`| on a device that signed in before | ${owned.known[0]} of ${owned.known[0]! + owned.known[1]!} (p50 ${sorted[Math.floor(sorted.length / 2)]} ms, max ${sorted.at(-1)} ms) | ${owned.known[1]} | every try |`);
-    console.log(`| from a fresh address, no device | ${owned.unknown[0]} of ${owned.unknown[0]! + owned.unknown[1]!} | ${owned.unknown[1]} | shares the slow-down |`);
+    const slowest = owned.unknownMs.length ? ` (max ${Math.max(...owned.unknownMs)} ms)` : '';
+    console.log(`| from a fresh address, no device | ${owned.unknown[0]} of ${owned.unknown[0]! + owned.unknown[1]!}${slowest} | ${owned.unknown[1]} | shares the slow-down |`);
   } finally {
     await s.close();
   }
@@ -141,5 +146,6 @@ async function codes() {
 }
 
 const only = (process.env.GUESS_ONLY ?? 'login,codes').split(',');
-if (only.includes('login')) await lockout();
+// A fresh address for every try, and a few hundred addresses used again and again.
+if (only.includes('login')) for (const pool of [0, Number(process.env.GUESS_ADDRESSES ?? 200)]) await lockout(pool);
 if (only.includes('codes')) await codes();
