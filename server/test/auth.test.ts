@@ -69,7 +69,8 @@ describe('registration and login', () => {
     // A verified code alone is no proof: only its ticket is.
     assert.deepEqual((await call(t.app, 'POST', '/users', { body })).body, { status: 400, message: texts.registerNeedsCode });
     assert.equal((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).status, 200);
-    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).body, { status: 400, message: texts.accountExists });
+    // The ticket is spent: a second registration with it is refused like one without.
+    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).body, { status: 400, message: texts.registerNeedsCode });
     const count = await t.app.context.db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).execute();
     assert.equal(count.length, 1);
     // A registration code for a number that already has that role is not even sent.

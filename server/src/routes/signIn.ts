@@ -153,8 +153,10 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
-      if (await usersOf(db).idByPhone(body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+      // Only the holder of a code's ticket learns that the number has an account: a code for a
+      // registration is sent only to a number without one, and that answer costs a send.
       if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
+      if (await usersOf(db).idByPhone(body.phoneNumber, body.role)) throw refuse(texts.accountExists);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
       const row = newUserRow({
@@ -191,10 +193,11 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { body } = request;
       if (body.password.length < 8) throw refuse(texts.passwordShort);
+      // No hashing for a caller without a proof, and no word about the number; spending the
+      // proof happens with the change below.
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const userId = await usersOf(db).idByPhone(body.phoneNumber, body.role);
       if (!userId) throw refuse(texts.accountMissing);
-      // No hashing for a caller without a proof; spending it happens with the change below.
-      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const changed = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
