@@ -101,6 +101,49 @@ describe('request paths and bodies', () => {
   });
 });
 
+describe('the device token', () => {
+  const signIn = (phoneNumber: string, role = 'user') => AppService.authenticate({ phoneNumber, password: 'pw', role });
+  const lastBody = () => net.requests[net.requests.length - 1].body as Record<string, unknown>;
+
+  it('is kept per account from a sign-in, and sent with that account\'s next sign-in and codes only', async () => {
+    net.reply((req) =>
+      req.url.endsWith('/users/login')
+        ? { status: 200, data: { success: true, accessToken: 'jwt', user: { _id: 'u-' + (req.body as { role: string }).role }, deviceToken: 'dev-' + (req.body as { role: string }).role } }
+        : { status: 200, data: { success: true } },
+    );
+    await signIn('99112233');
+    expect(lastBody()).toEqual({ phoneNumber: '99112233', password: 'pw', role: 'user' });
+    await signIn('99112233', 'driver');
+    await signIn('99112233');
+    expect(lastBody().device).toBe('dev-user');
+    await signIn('99112233', 'driver');
+    expect(lastBody().device).toBe('dev-driver');
+    await signIn('88112233');
+    expect(lastBody().device).toBeUndefined();
+    await requestOtp({ phoneNumber: '99112233', role: 'user' });
+    expect(lastBody()).toEqual({ phoneNumber: '99112233', role: 'user', device: 'dev-user' });
+    await verifyOtp({ phoneNumber: '99112233', role: 'driver', otp: 'AB3C' });
+    expect(lastBody()).toEqual({ phoneNumber: '99112233', role: 'driver', otp: 'AB3C', device: 'dev-driver' });
+    // A registration's code is for a number without an account: no device to name.
+    await requestOtp({ phoneNumber: '99112233', role: 'user', register: true });
+    expect(lastBody().device).toBeUndefined();
+  });
+
+  it('is kept only from a successful answer, and goes with the account\'s deletion', async () => {
+    net.reply(() => ({ status: 200, data: { success: false, deviceToken: 'stray', user: { _id: 'u1' } } }));
+    await signIn('99112233');
+    expect(storedItem('deviceTokens') ?? null).toBeNull();
+    net.reply(() => ({ status: 200, data: { success: true, accessToken: 'jwt', deviceToken: 'dev-1', user: { _id: 'u1' } } }));
+    await signIn('99112233');
+    net.reply(() => ({ status: 200, data: { success: false } }));
+    await UserService.deleteUser({ userId: 'u1', password: 'wrong' });
+    expect(storedItem('deviceTokens')).toContain('dev-1');
+    net.reply(() => ({ status: 200, data: { success: true } }));
+    await UserService.deleteUser({ userId: 'u1', password: 'pw' });
+    expect(storedItem('deviceTokens')).not.toContain('dev-1');
+  });
+});
+
 const prediction = (id: string, description: string) => ({
   place_id: id,
   description,

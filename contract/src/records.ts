@@ -194,7 +194,10 @@ export const BoardAnswer = answers(
 export const UserAnswer = answers(Answer(UserRecord));
 export const UserListAnswer = answers(Answer(Type.Array(UserRecord)));
 /** Signing in and registering: the token and the owner's record. */
-export const SessionAnswer = answers(Type.Object({ success: Type.Boolean(), accessToken: Type.String(), user: UserRecord }));
+/** `deviceToken`: kept by the device and sent with its next sign-ins to the account, which judge it by its own failures. */
+export const SessionAnswer = answers(
+  Type.Object({ success: Type.Boolean(), accessToken: Type.String(), user: UserRecord, deviceToken: Optional(Type.String()) }),
+);
 /** The driver's look at one order: the membership, the driver's own record and the order. */
 export const OrderForDriverAnswer = answers(
   Type.Object({ success: Type.Boolean(), isMemberExpired: Type.Boolean(), driver: UserRecord, order: OrderRecord }),

@@ -28,11 +28,25 @@ export type Settings = {
   loginLongestWaitMs: number;
   /** Failed logins from one client address within the login window. */
   loginFailuresPerAddress: number;
+  /** Failed logins of a device that signed in to the account before, within the login window: its own count, no one else's. */
+  loginFailuresPerDevice: number;
+  /** Logins of this process waiting for their turn at once; beyond them a check is refused (429) instead of held. */
+  loginWaitingMax: number;
   loginWindowMinutes: number;
   /** One-time codes sent on behalf of one client address within an hour. */
   codesPerAddressPerHour: number;
   /** Wrong codes typed from one client address within a day, over every number. */
   wrongCodesPerAddressPerDay: number;
+  /**
+   * Codes sent to one number and role within a day for requesters that have not signed in to
+   * the account on their device, and the wrong codes they may type for it, before the number
+   * slows down: then one such code an hour, ended by its first wrong try.
+   */
+  codesPerNumberPerDay: number;
+  wrongCodesPerNumberPerDay: number;
+  codeSlowGapMs: number;
+  /** Wrong codes typed within a day on one device that signed in to the account before. */
+  wrongCodesPerDevicePerDay: number;
   /** Driver look-ups by phone number of one sender within an hour. */
   driverLookupsPerHour: number;
   /** Orders and side orders one sender creates within an hour. */
@@ -60,9 +74,15 @@ export const defaultSettings: Settings = {
   loginSlowStepMs: 1000,
   loginLongestWaitMs: 20_000,
   loginFailuresPerAddress: 100,
+  loginFailuresPerDevice: 10,
+  loginWaitingMax: 200,
   loginWindowMinutes: 15,
   codesPerAddressPerHour: 20,
   wrongCodesPerAddressPerDay: 30,
+  codesPerNumberPerDay: 10,
+  wrongCodesPerNumberPerDay: 8,
+  codeSlowGapMs: 3600_000,
+  wrongCodesPerDevicePerDay: 10,
   driverLookupsPerHour: 30,
   ordersPerSenderPerHour: 20,
   maxConnectionsPerAddress: 50,

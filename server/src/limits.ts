@@ -11,8 +11,12 @@ export type Scope =
   | 'login-account'
   | 'login-pair'
   | 'login-address'
+  | 'login-device'
   | 'code-address'
+  | 'code-number'
   | 'code-wrong-address'
+  | 'code-wrong-number'
+  | 'code-wrong-device'
   | 'driver-lookup';
 
 const day = 24 * 3600_000;
@@ -113,9 +117,46 @@ export async function takeTurn(
   return { id, waitMs: turn };
 }
 
+/** Records an attempt that no limit of its key refuses, but that other checks count. */
+export async function recordAttempt(ctx: Pick<Context, 'db' | 'now'>, scope: Scope, key: string): Promise<{ id: string }> {
+  const id = newId();
+  await attemptsOf(ctx.db).insert({ id, scope, key, at: isoNow(ctx) });
+  await forgetOld(ctx);
+  return { id };
+}
+
+/** Attempts of one key within the window up to now. */
+export async function countAttempts(ctx: Pick<Context, 'db' | 'now'>, scope: Scope, key: string, windowMs: number): Promise<number> {
+  return attemptsOf(ctx.db).countSince(scope, key, new Date(ctx.now() - windowMs).toISOString());
+}
+
+/**
+ * The requests of this process held until their turn. Each one keeps a socket and its
+ * memory, so beyond a ceiling a request is refused instead of held.
+ */
+export function waitingRoom(max: () => number) {
+  let waiting = 0;
+  return {
+    /** Holds a place for the time of `wait`, or says false at once when none is free. */
+    async hold(waitMs: number): Promise<boolean> {
+      if (waiting >= max()) return false;
+      waiting += 1;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, waitMs));
+      } finally {
+        waiting -= 1;
+      }
+      return true;
+    },
+    get waiting() {
+      return waiting;
+    },
+  };
+}
+
 /** Forgives one attempt: the try succeeded, or cost nothing. */
-export async function dropAttempt(ctx: Pick<Context, 'db'>, taken: { id: string } | string): Promise<void> {
-  await attemptsOf(ctx.db).remove(typeof taken === 'string' ? taken : taken.id);
+export async function dropAttempt(ctx: Pick<Context, 'db'>, taken: { id: string }): Promise<void> {
+  await attemptsOf(ctx.db).remove(taken.id);
 }
 
 export async function clearAttempts(ctx: Pick<Context, 'db'>, scope: Scope, key: string): Promise<void> {

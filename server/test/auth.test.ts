@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { signToken } from '../src/auth/jwt';
 import { buildServer } from '../src/app';
 import { texts } from '../src/texts';
-import { call, nextPhone, register, startApp, type TestApp } from './helpers';
+import { call, nextPhone, otherCode, register, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 before(async () => {
@@ -13,7 +13,6 @@ before(async () => {
 after(async () => t.close());
 
 const codeFor = (phoneNumber: string) => t.recorder.sms.filter((s) => s.phoneNumber === phoneNumber).at(-1)!.code;
-const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
 describe('registration and login', () => {
   it('registers with a verified code, signs in, and never returns the password', async () => {
@@ -70,7 +69,8 @@ describe('registration and login', () => {
     // A verified code alone is no proof: only its ticket is.
     assert.deepEqual((await call(t.app, 'POST', '/users', { body })).body, { status: 400, message: texts.registerNeedsCode });
     assert.equal((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).status, 200);
-    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).body, { status: 400, message: texts.accountExists });
+    // The ticket is spent: a second registration with it is refused like one without.
+    assert.deepEqual((await call(t.app, 'POST', '/users', { body: { ...body, ticket } })).body, { status: 400, message: texts.registerNeedsCode });
     const count = await t.app.context.db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).execute();
     assert.equal(count.length, 1);
     // A registration code for a number that already has that role is not even sent.
@@ -91,12 +91,12 @@ describe('registration and login', () => {
 });
 
 describe('one-time codes', () => {
-  it('sends 4 digits, stores only a hash, and allows one send a minute and five an hour', async () => {
+  it('sends 4 characters, stores only a hash, and allows one send a minute and five an hour', async () => {
     const phoneNumber = nextPhone();
     const send = () => call(t.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
     assert.equal((await send()).status, 200);
     const code = codeFor(phoneNumber);
-    assert.match(code, /^[0-9]{4}$/);
+    assert.match(code, /^[0-9A-HJKMNP-Z]{4}$/);
     const rows = await t.app.context.db.selectFrom('otp_codes').selectAll().where('phone_number', '=', phoneNumber).execute();
     assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(`"${code}"`));

@@ -128,6 +128,12 @@ export async function call(
 export type Account = { id: string; token: string; phoneNumber: string; password: string; role: 'user' | 'driver' };
 
 let phoneSequence = 0;
+/** A code of the same characters that is not this one. */
+export const otherCode = (code: string): string => {
+  const alphabet = '0123456789ABCDEFGHJKMNPQRSTUVWXYZ';
+  return alphabet[(alphabet.indexOf(code[0]!) + 1) % alphabet.length] + code.slice(1);
+};
+
 export const nextPhone = (): string => String(80000000 + ((process.pid * 97 + phoneSequence++) % 9_999_999));
 
 export const truck = { carNumber: '1234УБА', truckType: 'Задгай', mark: 'Howo', weight: 20 };

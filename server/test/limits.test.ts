@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { createHttpSmsSender } from '../src/senders';
 import { texts } from '../src/texts';
-import { call, createOrder, nextPhone, orderBody, register, startApp, type TestApp } from './helpers';
+import { call, createOrder, nextPhone, orderBody, otherCode, register, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
 before(async () => {
@@ -21,7 +21,7 @@ before(async () => {
 after(async () => t.close());
 
 const codeFor = (phoneNumber: string) => t.recorder.sms.filter((s) => s.phoneNumber === phoneNumber).at(-1)!.code;
-const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+const wrong = otherCode;
 
 describe('guessing has limits', () => {
   it('stops wrong passwords of one account before hashing them, for the window, and forgets them on success', async () => {
@@ -67,24 +67,25 @@ describe('guessing has limits', () => {
     t.clock.now += 15 * 60_000 + 1;
   });
 
-  it('ends a code after five wrong tries, and the next code sent to the phone works at once', async () => {
+  it('ends a code after five wrong tries of its requester; a stranger\'s guesses never reach the owner\'s code', async () => {
     const phoneNumber = nextPhone();
     const body = { phoneNumber, role: 'user' };
-    const fresh = async () => {
+    const fresh = async (from: string) => {
       t.clock.now += 61_000;
-      await call(t.app, 'POST', '/otp/generate', { body: { ...body, register: true } });
+      await call(t.app, 'POST', '/otp/generate', { body: { ...body, register: true }, from });
       return codeFor(phoneNumber);
     };
-    const verify = (otp: string, from = '10.9.0.1') => call(t.app, 'POST', '/otp/verify', { body: { ...body, otp }, from });
-    // A stranger kills two codes in a row...
-    for (let round = 0; round < 2; round += 1) {
-      const code = await fresh();
-      for (let i = 0; i < 5; i += 1) assert.deepEqual((await verify(wrong(code))).body, { status: 400, message: texts.codeWrong });
-      assert.deepEqual((await verify(code)).body, { status: 400, message: texts.codeExpired });
-    }
-    // ...and the owner's fresh code still works, the same day.
-    const code = await fresh();
-    assert.equal((await verify(code, '10.9.0.2')).body.success, true);
+    const verify = (otp: string, from: string) => call(t.app, 'POST', '/otp/verify', { body: { ...body, otp }, from });
+    const owners = await fresh('10.9.0.2');
+    // A stranger types wrong codes and the owner's code itself: none of it is checked against
+    // the owner's code, which still works.
+    for (let i = 0; i < 5; i += 1) assert.deepEqual((await verify(wrong(owners), '10.9.0.1')).body, { status: 400, message: texts.codeExpired });
+    assert.deepEqual((await verify(owners, '10.9.0.1')).body, { status: 400, message: texts.codeExpired });
+    // The stranger's own code ends after five wrong tries, the owner's stays as it was.
+    const strangers = await fresh('10.9.0.1');
+    for (let i = 0; i < 5; i += 1) assert.deepEqual((await verify(wrong(strangers), '10.9.0.1')).body, { status: 400, message: texts.codeWrong });
+    assert.deepEqual((await verify(strangers, '10.9.0.1')).body, { status: 400, message: texts.codeExpired });
+    assert.equal((await verify(owners, '10.9.0.2')).body.success, true);
   });
 });
 
@@ -93,8 +94,12 @@ describe('wrong codes per client address', () => {
     const own = await startApp({ settings: { wrongCodesPerAddressPerDay: 4 } });
     try {
       const numbers = Array.from({ length: 3 }, nextPhone);
-      for (const phoneNumber of numbers) await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
-      const code = (phoneNumber: string) => own.recorder.sms.filter((s) => s.phoneNumber === phoneNumber).at(-1)!.code;
+      for (const phoneNumber of numbers) {
+        for (const from of ['10.8.0.1', '10.8.0.2']) await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true }, from });
+      }
+      // The latest code of a number went to 10.8.0.2, the one before it to 10.8.0.1.
+      const code = (phoneNumber: string, from = '10.8.0.1') =>
+        own.recorder.sms.filter((s) => s.phoneNumber === phoneNumber).at(from === '10.8.0.1' ? -2 : -1)!.code;
       const verify = (phoneNumber: string, otp: string, from: string) =>
         call(own.app, 'POST', '/otp/verify', { body: { phoneNumber, role: 'user', otp }, from });
       const guesses = [];
@@ -104,14 +109,14 @@ describe('wrong codes per client address', () => {
       assert.deepEqual(guesses, [400, 400, 400, 400]);
       const stopped = await verify(numbers[2]!, code(numbers[2]!), '10.8.0.1');
       assert.deepEqual([stopped.status, stopped.body], [429, { status: 429, message: texts.codeDayLimit }]);
-      assert.equal((await verify(numbers[2]!, code(numbers[2]!), '10.8.0.2')).body.success, true);
+      assert.equal((await verify(numbers[2]!, code(numbers[2]!, '10.8.0.2'), '10.8.0.2')).body.success, true);
       // Right codes cost the address nothing.
       const again = nextPhone();
-      await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber: again, role: 'user', register: true } });
-      for (let i = 0; i < 5; i += 1) await verify(again, wrong(code(again)), '10.8.0.3');
+      await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber: again, role: 'user', register: true }, from: '10.8.0.3' });
+      for (let i = 0; i < 5; i += 1) await verify(again, wrong(own.recorder.sms.at(-1)!.code), '10.8.0.3');
       const later = nextPhone();
-      await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber: later, role: 'user', register: true } });
-      assert.equal((await verify(later, code(later), '10.8.0.3')).status, 429);
+      await call(own.app, 'POST', '/otp/generate', { body: { phoneNumber: later, role: 'user', register: true }, from: '10.8.0.3' });
+      assert.equal((await verify(later, own.recorder.sms.at(-1)!.code, '10.8.0.3')).status, 429);
     } finally {
       await own.close();
     }
@@ -169,14 +174,15 @@ describe('codes cost money', () => {
     };
     const own = await startApp({
       smsSender: createHttpSmsSender({ url: 'http://sms.invalid/send', fetchImpl: slowGateway, timeoutMs: 30 }),
-      settings: { codesPerAddressPerHour: 2 },
+      settings: { codesPerAddressPerHour: 3 },
     });
     try {
       const send = (phoneNumber: string) => call(own.app, 'POST', '/otp/generate', { body: { phoneNumber, role: 'user', register: true } });
       const first = nextPhone();
       assert.deepEqual((await send(first)).body, { status: 502, message: texts.codeSendFailed });
       assert.equal((await own.app.context.db.selectFrom('otp_codes').select('id').where('phone_number', '=', first).execute()).length, 1);
-      // The number's own limit counts it too: no second code a moment later.
+      // The number's own limit counts it too: no second code a moment later; the refusal
+      // costs the address a send like any answer about a number.
       assert.deepEqual((await send(first)).body, { status: 400, message: texts.codeTooSoon });
       assert.equal((await send(nextPhone())).status, 502);
       const stopped = await send(nextPhone());

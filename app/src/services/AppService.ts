@@ -5,6 +5,7 @@ import type { AuthAnswer } from './answers';
 import { endpoints } from './endpoints';
 import { TRY_AGAIN_MESSAGE, failure } from './failure';
 import { apiUrl, post } from './http';
+import { deviceTokenFor, keepDeviceToken } from './deviceToken';
 import { forgetTicket, ticketFor } from './otp';
 
 // Untouched login fields go out as null; the server refuses them, not the screen.
@@ -37,8 +38,12 @@ async function keepToken(answer: AuthAnswer): Promise<AuthAnswer> {
 }
 
 export const AppService = {
+  // A device that signed in to the account before says so, and is judged by its own tries.
   async authenticate(credentials: Credentials): Promise<AuthAnswer> {
-    return keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.login), credentials));
+    const device = await deviceTokenFor(credentials.phoneNumber, credentials.role);
+    const answer = await keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.login), device ? { ...credentials, device } : credentials));
+    if (answer?.success === true) await keepDeviceToken(credentials.phoneNumber, credentials.role, answer);
+    return answer;
   },
 
   // The account is created only with the ticket of the code that proved the phone number.
@@ -46,6 +51,7 @@ export const AppService = {
     const ticket = ticketFor(account.phoneNumber, account.role);
     const answer = await keepToken(await post<AuthAnswer>(apiUrl(endpoints.user.register), ticket ? { ...account, ticket } : account));
     if (ticket && answer?.success === true) forgetTicket();
+    if (answer?.success === true) await keepDeviceToken(account.phoneNumber, account.role, answer);
     return answer;
   },
 };

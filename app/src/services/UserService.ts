@@ -1,6 +1,7 @@
 import type { CurrentLocation, User } from '../models/types';
 import type { Answer } from './answers';
 import { endpoints } from './endpoints';
+import { forgetDeviceTokensOf } from './deviceToken';
 import { apiUrl, get, post, put } from './http';
 
 const user = endpoints.user;
@@ -21,8 +22,10 @@ export const UserService = {
     return post<Answer<User>>(apiUrl(user.inquire_driver_by_phone), query);
   },
 
-  deleteUser(request: { userId: string; password: string }): Promise<Answer<unknown>> {
-    return post<Answer<unknown>>(apiUrl(user.delete), request);
+  async deleteUser(request: { userId: string; password: string }): Promise<Answer<unknown>> {
+    const answer = await post<Answer<unknown>>(apiUrl(user.delete), request);
+    if (answer?.success === true) await forgetDeviceTokensOf(request.userId);
+    return answer;
   },
 
   inquireDriversNearest(position: Pick<CurrentLocation, 'longitude' | 'latitude'>): Promise<Answer<User[]>> {

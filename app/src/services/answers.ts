@@ -6,7 +6,7 @@ export type Answer<T> = { success: boolean; data: T; message?: string };
 /** An update's answer; `changed` false says the record already stood so (a write sent twice). */
 export type UpdateAnswer<T> = Answer<T> & { changed?: boolean };
 
-export type AuthAnswer = { success: boolean; accessToken: string; user: User; message?: string };
+export type AuthAnswer = { success: boolean; accessToken: string; user: User; message?: string; deviceToken?: string };
 
 export type DriverDetailAnswer<O = Order> = {
   isMemberExpired: boolean;

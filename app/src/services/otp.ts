@@ -1,5 +1,6 @@
 import type { Answer } from './answers';
 import { endpoints } from './endpoints';
+import { deviceTokenFor } from './deviceToken';
 import { apiUrl, post, put } from './http';
 
 type Success = Answer<unknown>;
@@ -22,15 +23,19 @@ export function forgetTicket(): void {
   proof = null;
 }
 
-export function requestOtp(request: { phoneNumber: string; role: string; register?: boolean }): Promise<Success> {
+// A device that signed in to the account before gets and checks its codes on its own, not
+// among the strangers' requests for that number.
+export async function requestOtp(request: { phoneNumber: string; role: string; register?: boolean }): Promise<Success> {
   const { phoneNumber, role, register } = request;
-  const body = register ? { phoneNumber, role, register: true } : { phoneNumber, role };
+  const device = register ? undefined : await deviceTokenFor(phoneNumber, role);
+  const body = register ? { phoneNumber, role, register: true } : { phoneNumber, role, ...(device ? { device } : {}) };
   return post<Success>(apiUrl(endpoints.otp.generate), body);
 }
 
 export async function verifyOtp(request: { phoneNumber: string; role: string; otp: string }): Promise<VerifyAnswer> {
   const { phoneNumber, role, otp } = request;
-  const answer = await post<VerifyAnswer>(apiUrl(endpoints.otp.verify), { phoneNumber, role, otp });
+  const device = await deviceTokenFor(phoneNumber, role);
+  const answer = await post<VerifyAnswer>(apiUrl(endpoints.otp.verify), { phoneNumber, role, otp, ...(device ? { device } : {}) });
   if (answer?.success === true && typeof answer.ticket === 'string') proof = { phoneNumber, role, ticket: answer.ticket };
   return answer;
 }

@@ -348,6 +348,13 @@ export const migrations: Record<string, Migration> = {
           order_kind := new_kind;
         END
         $$`.execute(db);
+      },
+    },
+  '0011_code_requesters': {
+    async up(db: Kysely<unknown>) {
+      // A code is checked only for whoever asked for it: a client address, or a device that
+      // signed in to the account before. Another requester's guesses never reach it.
+      await db.schema.alterTable('otp_codes').addColumn('requested_by', 'text').execute();
     },
   },
 };

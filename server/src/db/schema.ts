@@ -83,6 +83,8 @@ export type OtpCodesTable = {
   verified_at: string | null;
   spent_at: string | null;
   ticket_hash: string | null;
+  /** Who asked for the code: `ip:` and the client address, or `device:` and the device. */
+  requested_by: string | null;
 };
 
 export type AttemptsTable = { id: string; scope: string; key: string; at: string };

@@ -21,19 +21,27 @@ export function codesOf(db: Db, phoneNumber: string, role: Role) {
         .orderBy('verified_at', 'desc')
         .limit(1)
         .executeTakeFirst(),
-    /** When each code since a moment was sent. */
-    sentSince: async (since: string): Promise<string[]> =>
-      (await mine().select('created_at').where('created_at', '>=', since).execute()).map((row) => row.created_at),
-    /** The newest code neither verified nor spent. */
-    latestOpen: (): Promise<OtpCodesTable | undefined> =>
-      mine().selectAll().where('verified_at', 'is', null).where('spent_at', 'is', null).orderBy('created_at', 'desc').limit(1).executeTakeFirst(),
-    /** Every code not yet verified stops working. */
-    spendUnverified: async (now: string): Promise<void> => {
+    /** When each code one requester asked for since a moment was sent. */
+    sentSince: async (since: string, requester: string): Promise<string[]> =>
+      (await mine().select('created_at').where('created_at', '>=', since).where('requested_by', '=', requester).execute()).map((row) => row.created_at),
+    /** The newest code of one requester neither verified nor spent. */
+    latestOpen: (requester: string): Promise<OtpCodesTable | undefined> =>
+      mine()
+        .selectAll()
+        .where('requested_by', '=', requester)
+        .where('verified_at', 'is', null)
+        .where('spent_at', 'is', null)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    /** Every code of one requester not yet verified stops working. */
+    spendUnverified: async (now: string, requester: string): Promise<void> => {
       await db
         .updateTable('otp_codes')
         .set({ spent_at: now })
         .where('phone_number', '=', phoneNumber)
         .where('role', '=', role)
+        .where('requested_by', '=', requester)
         .where('verified_at', 'is', null)
         .where('spent_at', 'is', null)
         .execute();

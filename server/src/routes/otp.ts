@@ -4,7 +4,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { type Context, isoNow } from '../context';
 import type { Database, Role } from '../db/schema';
 import { HttpError, refuse, tooMany, shortError } from '../errors';
-import { dropAttempt, takeAttempt } from '../limits';
+import { countAttempts, dropAttempt, recordAttempt, takeAttempt, takeTurn } from '../limits';
+import { deviceOf } from '../auth/device';
 import { SmsNotSent } from '../senders';
 import { texts } from '../texts';
 import { newId } from '../ids';
@@ -19,6 +20,22 @@ export const verifiedWindowMs = 15 * 60_000;
 export const maxWrongTries = 5;
 export const sendsPerMinute = 1;
 export const sendsPerHour = 5;
+const day = 24 * 3600_000;
+
+/**
+ * The characters of a code: digits and capital letters but the ones read as digits (I, L, O),
+ * 33^4 = 1,185,921 codes that an ordinary keyboard types. What is typed is read without
+ * regard to case, and I, L and O as the digits they look like.
+ */
+export const codeAlphabet = '0123456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+export function newCode(): string {
+  return Array.from({ length: 4 }, () => codeAlphabet[randomInt(0, codeAlphabet.length)]).join('');
+}
+
+export const typedCode = (typed: string): string => typed.trim().toUpperCase().replace(/O/g, '0').replace(/[IL]/g, '1');
+
+const requesterOf = (address: string, device: string | null): string => (device ? `device:${device}` : `ip:${address}`);
 
 
 /** Codes are kept only as a keyed hash bound to their row, phone number and role. */
@@ -70,7 +87,12 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
     '/otp/generate',
     {
       schema: {
-        body: Type.Object({ phoneNumber: ShortText(32), role: RoleField, register: Type.Optional(Type.Boolean()) }),
+        body: Type.Object({
+          phoneNumber: ShortText(32),
+          role: RoleField,
+          register: Type.Optional(Type.Boolean()),
+          device: Type.Optional(ShortText(200)),
+        }),
       },
     },
     async (request) => {
@@ -78,27 +100,51 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
       const phoneNumber = body.phoneNumber.trim();
       if (!/^[0-9]{8}$/.test(phoneNumber)) throw refuse(texts.phoneInvalid);
       const purpose: Purpose = body.register === true ? 'register' : 'reset';
+      // Each code is an SMS someone pays for: one client address gets only a few an hour,
+      // whatever numbers it names. Every answer that tells about a number counts as a send,
+      // so that the refusals do not tell for free which numbers have accounts.
+      const byAddress = await takeAttempt(ctx, 'code-address', request.ip, 3600_000, ctx.settings.codesPerAddressPerHour);
+      if (!byAddress) throw tooMany(texts.codeTooMany);
       const account = await usersOf(db).idByPhone(phoneNumber, body.role);
       if (purpose === 'register' && account) throw refuse(texts.accountExists);
       if (purpose === 'reset' && !account) throw refuse(texts.accountMissing);
-
-      // Each code is an SMS someone pays for: one client address gets only a few an hour,
-      // whatever numbers it names.
-      const byAddress = await takeAttempt(ctx, 'code-address', request.ip, 3600_000, ctx.settings.codesPerAddressPerHour);
-      if (!byAddress) throw tooMany(texts.codeTooMany);
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const device = account ? deviceOf(ctx.jwtSecret, account, body.device) : null;
+      const requester = requesterOf(request.ip, device);
+      const numberKey = `${phoneNumber}:${body.role}`;
+      // Requesters that have not signed in to the account here share the number's codes of a
+      // day; past them, or past the number's wrong guesses of a day, one code an hour.
+      let shared: { id: string } | null = null;
+      if (!device) {
+        const { settings } = ctx;
+        const wrong = await countAttempts(ctx, 'code-wrong-number', numberKey, day);
+        shared = await takeTurn(
+          ctx,
+          'code-number',
+          numberKey,
+          {
+            windowMs: day,
+            ceiling: wrong >= settings.wrongCodesPerNumberPerDay ? 0 : settings.codesPerNumberPerDay,
+            stepMs: settings.codeSlowGapMs,
+            stepEvery: Number.MAX_SAFE_INTEGER,
+            maxStepMs: settings.codeSlowGapMs,
+            longestWaitMs: 0,
+          },
+          true,
+        );
+        if (!shared) throw tooMany(texts.codeNumberSlowed);
+      }
+      const code = newCode();
       const id = newId();
       const now = ctx.now();
-      // A send the per-number limits refuse costs nothing, so it is not counted either.
       try {
         await transact(db, async (trx) => {
           const codes = codesOf(trx, phoneNumber, body.role);
-          const recent = await codes.sentSince(new Date(now - 3600_000).toISOString());
+          const recent = await codes.sentSince(new Date(now - 3600_000).toISOString(), requester);
           const lastMinute = recent.filter((sent) => Date.parse(sent) > now - 60_000).length;
           if (lastMinute >= sendsPerMinute) throw refuse(texts.codeTooSoon);
           if (recent.length >= sendsPerHour) throw refuse(texts.codeTooMany);
-          // A new code replaces the ones sent before it.
-          await codes.spendUnverified(new Date(now).toISOString());
+          // A new code replaces the ones sent before it to the same requester, no one else's.
+          await codes.spendUnverified(new Date(now).toISOString(), requester);
           await codeById(trx, id).insert({
             phone_number: phoneNumber,
             role: body.role,
@@ -110,10 +156,12 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
             verified_at: null,
             spent_at: null,
             ticket_hash: null,
+            requested_by: requester,
           });
         });
       } catch (error) {
-        await dropAttempt(ctx, byAddress);
+        // The requester's own limits refused it: no SMS, so the number's shared codes keep it.
+        if (shared) await dropAttempt(ctx, shared);
         throw error;
       }
       try {
@@ -126,6 +174,7 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
         if (error instanceof SmsNotSent) {
           await codeById(db, id).remove();
           await dropAttempt(ctx, byAddress);
+          if (shared) await dropAttempt(ctx, shared);
         }
         throw new HttpError(502, texts.codeSendFailed);
       }
@@ -137,36 +186,50 @@ export function otpRoutes(fastify: FastifyInstance, ctx: Context): void {
     '/otp/verify',
     {
       schema: {
-        body: Type.Object({ phoneNumber: Phone, role: RoleField, otp: ShortText(16) }),
+        body: Type.Object({ phoneNumber: Phone, role: RoleField, otp: ShortText(16), device: Type.Optional(ShortText(200)) }),
       },
     },
     async (request) => {
       const { body } = request;
+      const { settings } = ctx;
       const now = ctx.now();
       const ticket = randomBytes(32).toString('base64url');
-      // Wrong tries are counted per code (the fifth ends it) and per client address over
-      // every number it tries, never per number: a stranger's guesses must not keep the
-      // owner's next code from working. Each check counts up front and is forgiven when it
-      // was no wrong guess.
-      const byAddress = await takeAttempt(ctx, 'code-wrong-address', request.ip, 24 * 3600_000, ctx.settings.wrongCodesPerAddressPerDay);
-      if (!byAddress) throw tooMany(texts.codeDayLimit);
+      const numberKey = `${body.phoneNumber}:${body.role}`;
+      const account = await usersOf(db).idByPhone(body.phoneNumber, body.role);
+      const device = account ? deviceOf(ctx.jwtSecret, account, body.device) : null;
+      const requester = requesterOf(request.ip, device);
+      // Wrong tries are counted per code (the fifth ends it), per client address over every
+      // number it tries, and per number over every such address; a device that signed in to
+      // the account before counts only its own. Each check counts up front and is forgiven
+      // when it was no wrong guess. Only the code's requester can end it: a stranger's
+      // guesses never keep the owner's code from working.
+      const byChecker = device
+        ? await takeAttempt(ctx, 'code-wrong-device', `${numberKey}#${device}`, day, settings.wrongCodesPerDevicePerDay)
+        : await takeAttempt(ctx, 'code-wrong-address', request.ip, day, settings.wrongCodesPerAddressPerDay);
+      if (!byChecker) throw tooMany(texts.codeDayLimit);
+      // Past the number's wrong guesses of a day, a code of a requester not known to the
+      // account ends with its first wrong try.
+      const tries = device || (await countAttempts(ctx, 'code-wrong-number', numberKey, day)) < settings.wrongCodesPerNumberPerDay ? maxWrongTries : 1;
       const outcome = await transact(db, async (trx) => {
         const codes = codesOf(trx, body.phoneNumber, body.role);
-        const row = await codes.latestOpen();
+        const row = await codes.latestOpen(requester);
         if (!row || Date.parse(row.expires_at) <= now || row.attempts >= maxWrongTries) return 'expired' as const;
-        const given = Buffer.from(hashCode(ctx, row.id, body.phoneNumber, body.role, body.otp.trim()));
+        const given = Buffer.from(hashCode(ctx, row.id, body.phoneNumber, body.role, typedCode(body.otp)));
         const expected = Buffer.from(row.code_hash);
         if (given.length === expected.length && timingSafeEqual(given, expected)) {
           await codeById(trx, row.id).markVerified(new Date(now).toISOString(), ticketHash(ticket));
           return 'ok' as const;
         }
         const attempts = row.attempts + 1;
-        await codeById(trx, row.id).countWrong(attempts, attempts >= maxWrongTries ? new Date(now).toISOString() : null);
+        await codeById(trx, row.id).countWrong(attempts, attempts >= tries ? new Date(now).toISOString() : null);
         return 'wrong' as const;
       });
-      if (outcome !== 'wrong') await dropAttempt(ctx, byAddress);
+      if (outcome !== 'wrong') await dropAttempt(ctx, byChecker);
       if (outcome === 'expired') throw refuse(texts.codeExpired);
-      if (outcome === 'wrong') throw refuse(texts.codeWrong);
+      if (outcome === 'wrong') {
+        if (!device) await recordAttempt(ctx, 'code-wrong-number', numberKey);
+        throw refuse(texts.codeWrong);
+      }
       // The ticket is what the registration or the password change spends: only the one who
       // typed the right code holds it.
       return { success: true, ticket };

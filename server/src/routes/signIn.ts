@@ -4,7 +4,8 @@ import { signToken } from '../auth/jwt';
 import { type Context, isoNow } from '../context';
 import type { UsersTable } from '../db/schema';
 import { refuse, tooMany } from '../errors';
-import { clearAttempts, dropAttempt, takeAttempt, takeTurn } from '../limits';
+import { clearAttempts, dropAttempt, recordAttempt, takeAttempt, takeTurn, waitingRoom } from '../limits';
+import { deviceOf, newDeviceToken } from '../auth/device';
 import { isUnfitName, isBlocked, newUserRow, ownRecord, type TruckInfo } from '../model/users';
 import { findVerifiedCode, spendVerifiedCode } from './otp';
 import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, truckInfoSchema } from '../schemas';
@@ -55,6 +56,7 @@ function completeTruck(truck: TruckInfo | null | undefined): truck is Required<T
 export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
+  const waiting = waitingRoom(() => ctx.settings.loginWaitingMax);
   const issue = (user: UsersTable) => ({
     success: true,
     accessToken: signToken(user.id, ctx.jwtSecret, ctx.settings.tokenTtlSeconds, ctx.now(), user.token_version),
@@ -65,7 +67,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     '/users/login',
     {
       schema: {
-        body: Type.Object({ phoneNumber: ShortText(32), password: ShortText(200), role: RoleField }),
+        body: Type.Object({ phoneNumber: ShortText(32), password: ShortText(200), role: RoleField, device: Type.Optional(ShortText(200)) }),
         response: SessionAnswer,
       },
     },
@@ -74,21 +76,34 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       const phoneNumber = body.phoneNumber.trim();
       // Counted before the costly hash, so guessing neither goes on without end nor loads
       // the server for everyone else: each try counts as a failure up front and is forgiven
-      // when it succeeds. Unknown numbers count like known ones. The failures of one account
-      // are counted per client address, so a guesser stops only themselves; over every
-      // address the account's checks slow down rather than stop, and an address that has
-      // not failed on the account still gets its turn.
+      // when it succeeds. Unknown numbers count like known ones. Every try costs its client
+      // address, whether it was checked or refused.
       const { settings } = ctx;
       const window = settings.loginWindowMinutes * 60_000;
       const accountKey = `${phoneNumber}:${body.role}`;
+      const failed = () => refuse(texts.wrongCredentials);
+      const user = await usersOf(db).byPhone(phoneNumber, body.role);
+      const device = user ? deviceOf(ctx.jwtSecret, user.id, body.device) : null;
+      if (user && device) {
+        // A device that signed in to the account before is judged by its own failures only:
+        // nobody else's guesses, from any address, keep its owner out.
+        const byAddress = await recordAttempt(ctx, 'login-address', request.ip);
+        const deviceKey = `${accountKey}#${device}`;
+        if (!(await takeAttempt(ctx, 'login-device', deviceKey, window, settings.loginFailuresPerDevice))) throw tooMany(texts.loginTooMany);
+        if (!(await verifyPassword(body.password, user.password_hash))) throw failed();
+        await clearAttempts(ctx, 'login-device', deviceKey);
+        await dropAttempt(ctx, byAddress);
+        if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
+        return { ...issue(user), deviceToken: body.device };
+      }
+      // Unknown devices: the failures of one account are counted per client address, so a
+      // guesser stops only themselves; over every address the account's checks slow down
+      // rather than stop, and an address that has not failed on the account still gets its turn.
       const pairKey = `${accountKey}@${request.ip}`;
       const byAddress = await takeAttempt(ctx, 'login-address', request.ip, window, settings.loginFailuresPerAddress);
       if (!byAddress) throw tooMany(texts.addressTooMany);
       const byPair = await takeAttempt(ctx, 'login-pair', pairKey, window, settings.loginFailuresPerPair);
-      if (!byPair) {
-        await dropAttempt(ctx, byAddress);
-        throw tooMany(texts.loginTooMany);
-      }
+      if (!byPair) throw tooMany(texts.loginTooMany);
       const turn = await takeTurn(
         ctx,
         'login-account',
@@ -103,13 +118,13 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
         },
         byPair.before === 0,
       );
-      if (!turn) {
-        await Promise.all([dropAttempt(ctx, byAddress), dropAttempt(ctx, byPair)]);
+      // A refused turn keeps what the address and the pair paid: the address has had its one
+      // turn on this account for the window.
+      if (!turn) throw tooMany(texts.loginTooMany);
+      if (turn.waitMs > 0 && !(await waiting.hold(turn.waitMs))) {
+        await dropAttempt(ctx, turn);
         throw tooMany(texts.loginTooMany);
       }
-      if (turn.waitMs > 0) await new Promise((resolve) => setTimeout(resolve, turn.waitMs));
-      const failed = () => refuse(texts.wrongCredentials);
-      const user = await usersOf(db).byPhone(phoneNumber, body.role);
       if (!user) {
         decoyHash ??= hashPassword('decoy password');
         await verifyPassword(body.password, await decoyHash);
@@ -120,7 +135,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       await clearAttempts(ctx, 'login-pair', pairKey);
       await Promise.all([dropAttempt(ctx, byAddress), dropAttempt(ctx, turn)]);
       if (isBlocked(user, ctx.now())) throw refuse(texts.blocked);
-      return issue(user);
+      return { ...issue(user), deviceToken: newDeviceToken(ctx.jwtSecret, user.id) };
     },
   );
 
@@ -138,8 +153,10 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
       if (body.password.length < 8) throw refuse(texts.passwordShort);
       if (body.role === 'driver' && !completeTruck(body.truckInfo)) throw refuse(texts.truckInfoMissing);
       // Checked before the costly hash, and again inside the transaction against a racing twin.
-      if (await usersOf(db).idByPhone(body.phoneNumber, body.role)) throw refuse(texts.accountExists);
+      // Only the holder of a code's ticket learns that the number has an account: a code for a
+      // registration is sent only to a number without one, and that answer costs a send.
       if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'register', body.ticket))) throw refuse(texts.registerNeedsCode);
+      if (await usersOf(db).idByPhone(body.phoneNumber, body.role)) throw refuse(texts.accountExists);
       const passwordHash = await hashPassword(body.password);
       const now = isoNow(ctx);
       const row = newUserRow({
@@ -162,7 +179,7 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
         return true;
       });
       if (!created) throw refuse(texts.registerNeedsCode);
-      return issue(row);
+      return { ...issue(row), deviceToken: newDeviceToken(ctx.jwtSecret, row.id) };
     },
   );
 
@@ -176,10 +193,11 @@ export function signInRoutes(fastify: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { body } = request;
       if (body.password.length < 8) throw refuse(texts.passwordShort);
+      // No hashing for a caller without a proof, and no word about the number; spending the
+      // proof happens with the change below.
+      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const userId = await usersOf(db).idByPhone(body.phoneNumber, body.role);
       if (!userId) throw refuse(texts.accountMissing);
-      // No hashing for a caller without a proof; spending it happens with the change below.
-      if (!(await findVerifiedCode(ctx, db, body.phoneNumber, body.role, 'reset', body.ticket))) throw refuse(texts.passwordNeedsCode);
       const passwordHash = await hashPassword(body.password);
       const changed = await transact(db, async (trx) => {
         if (!(await spendVerifiedCode(ctx, trx, body.phoneNumber, body.role, 'reset', body.ticket))) return false;
