@@ -153,7 +153,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The database is open before anything else is built, so every part of the context is
   // there from the start; its tables are brought up to date before the first request.
-  const store = connectStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
+  const store = connectStore(dataDir, {
+    synchronous: options.synchronous,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    ...options.databaseTimeouts,
+  });
   const imageDir = imageDirectory(dataDir);
   if (recorder) recorder.log = databaseMessageLog(store.db);
   const ctx: Context = {

@@ -29,6 +29,8 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Connections one instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** PostgreSQL: the longest waits for a connection, a statement and a lock, in milliseconds. */
+  databaseTimeouts?: { acquireTimeoutMs?: number; statementTimeoutMs?: number; lockTimeoutMs?: number };
   /** Where picture bytes live: `db` (the default with PostgreSQL) or `files` in the data folder. */
   imageStore?: ImageStoreKind;
   /** When set, the maps stand-in takes only requests carrying this key, as Google does. */

@@ -21,7 +21,15 @@ export type StoreOptions = {
   databaseUrl?: string;
   /** Connections one process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** PostgreSQL: the longest wait for a connection of the pool (a new one included). */
+  acquireTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run, and may wait for a lock; 0 for none. */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
 };
+
+/** Waits that a request may spend on the database before it answers 503. */
+export const defaultDatabaseTimeouts = { acquireTimeoutMs: 5000, statementTimeoutMs: 15_000, lockTimeoutMs: 5000 };
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'app.db');
@@ -75,9 +83,26 @@ function openSqlite(dataDir: string, options: StoreOptions): Kysely<Database> {
 }
 
 function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-  // An idle connection that the database drops must not take the process with it.
+  const timeouts = { ...defaultDatabaseTimeouts, ...options };
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // A full pool or a database out of reach fails the request (503) instead of holding it.
+    connectionTimeoutMillis: timeouts.acquireTimeoutMs,
+    // Sent as start-up parameters: a statement or a lock wait never holds a connection
+    // without end. 0 sends nothing (behind a pooler that refuses them, set them on the role).
+    ...(timeouts.statementTimeoutMs > 0 ? { statement_timeout: timeouts.statementTimeoutMs } : {}),
+    ...(timeouts.lockTimeoutMs > 0 ? { lock_timeout: timeouts.lockTimeoutMs } : {}),
+    keepAlive: true,
+  });
+  // A connection the database drops (a restart, an administrator's termination, a pooler
+  // going away) fails the query it carried; the pool then discards it. The pool listens on
+  // idle connections only, and an 'error' event nobody hears ends the process, so every
+  // connection gets a listener of its own for the time it is checked out.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   postgresStores.add(db);
   return db;
