@@ -101,6 +101,9 @@ export function limitConnections(server: Server, settings: Pick<Settings, 'maxCo
   });
 }
 
+/** An IPv4 address as the socket may show it (`::ffff:10.0.0.1`), written plainly. */
+const plainAddress = (address: string): string => (address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address);
+
 // A file whose name carries its content's hash never changes under that name; the page and
 // a service worker name the current ones, so they are asked again on every visit.
 const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+(\.br|\.gz)?$/;
@@ -235,20 +238,42 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
-  app.get('/ready', async (request, reply) => {
-    if (draining) return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
-    try {
-      await ping(ctx.db);
-    } catch (error) {
-      request.log.warn({ err: error }, 'database does not answer');
-      return reply.code(503).send({ status: 503, message: texts.unavailable });
+  // Only the load balancer's probes write, and at most once a second or so: a public caller
+  // asking in a loop costs one read each, not a row written each.
+  const readyWriters = new Set(settings.readyWriteFrom.map(plainAddress));
+  let lastWrite: { at: number; failure?: unknown } | undefined;
+  const writesWork = async (): Promise<void> => {
+    const now = Date.now();
+    if (lastWrite === undefined || now - lastWrite.at >= settings.readyWriteIntervalMs) {
+      lastWrite = { at: now };
+      try {
+        await probeWrites(ctx);
+      } catch (error) {
+        lastWrite = { at: now, failure: error };
+      }
     }
-    // A database that answers but takes no writes (a full disk) serves nobody either.
+    if (lastWrite.failure !== undefined) throw lastWrite.failure;
+  };
+  app.get('/ready', async (request, reply) => {
+    const unavailable = () => reply.code(503).header('retry-after', '1').send({ status: 503, message: texts.unavailable });
+    if (draining) return unavailable().header('connection', 'close');
+    const checks = async () => {
+      // The same pool and time-outs the requests meet.
+      await ping(ctx.db).catch((error: unknown) => Promise.reject(Object.assign(new Error('database does not answer'), { cause: error })));
+      // A database that answers but takes no writes (a full disk) serves nobody either.
+      if (readyWriters.has(plainAddress(request.ip))) await writesWork();
+    };
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${settings.readyTimeoutMs} ms`)), settings.readyTimeoutMs);
+    });
     try {
-      await probeWrites(ctx);
+      await Promise.race([checks(), late]);
     } catch (error) {
-      request.log.warn({ err: error }, 'writes fail');
-      return reply.code(503).send({ status: 503, message: texts.unavailable });
+      request.log.warn({ err: error }, 'not ready');
+      return unavailable();
+    } finally {
+      clearTimeout(timer);
     }
     return { status: 'ready', engine: ctx.engine };
   });
