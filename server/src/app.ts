@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Settings } from './context';
-import { connectStore, migrateStore, ping } from './db/open';
+import { connectStore, expectMigrated, migrateStore, ping } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
@@ -26,7 +26,7 @@ import { profileRoutes } from './routes/profile';
 import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/upload';
 import type { ServerOptions } from './options';
-import { type DemoAccounts, developmentDemoAccounts, seedDemo } from './seed/demo';
+import { claimForDevelopment, type DemoAccounts, developmentDemoAccounts, seedDemo } from './seed/demo';
 import { seedReferences } from './seed/references';
 import { MessageRecorder } from './senders';
 import { texts } from './texts';
@@ -121,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!sms || !push) throw new Error('production mode needs an SMS sender and a push sender');
   const demoAccounts = options.seedDemo ? (options.demoAccounts ?? (mode === 'development' ? developmentDemoAccounts : null)) : null;
   if (options.seedDemo && !demoAccounts) throw new Error('demo data in production mode needs the demo account settings');
+  const devMessagesShown = mode === 'development' && (options.devMessages ?? true);
 
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
@@ -183,7 +184,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('demoAccounts', demoAccounts);
 
   app.register(async () => {
-    await migrateStore(store);
+    if (options.migrate === false) await expectMigrated(store);
+    else await migrateStore(store);
+    if (demoAccounts || devMessagesShown) await claimForDevelopment(ctx.db, demoAccounts ?? options.demoAccounts ?? developmentDemoAccounts);
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
@@ -201,8 +204,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // These hooks run on every request: callbacks, not promises, since they never wait.
   app.addHook('onRequest', (request, reply, done) => {
     active.add(request);
+    // An answer sent, or a connection gone (a client that gave up, a time-out): nothing is
+    // under way for that request any more, whatever its handler still waits for.
+    reply.raw.once('close', () => settle(request));
     if (draining && !probes.has(request.url.split('?')[0] ?? '')) {
-      reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+      reply.code(503).headers({ connection: 'close', 'retry-after': '1' }).send({ status: 503, message: texts.unavailable });
       return;
     }
     done();
@@ -297,11 +303,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       uploadRoutes(api, ctx);
       api.register(async (scope) => orderRoutes(scope, ctx, resources.order), { prefix: '/orders' });
       api.register(async (scope) => orderRoutes(scope, ctx, resources.side), { prefix: '/side/orders' });
-      if (mode === 'development') api.get('/dev/messages', devMessages);
+      if (devMessagesShown) api.get('/dev/messages', devMessages);
     },
     { prefix: apiPrefix },
   );
-  if (mode === 'development') app.get('/dev/messages', devMessages);
+  if (devMessagesShown) app.get('/dev/messages', devMessages);
   app.register(mapsPlugin, { apiKey: options.mapsApiKey });
 
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;

@@ -11,6 +11,13 @@ export type ServerOptions = {
   jwtSecret?: string;
   /** Seed the demo sender and driver (on a data folder that has neither yet). */
   seedDemo?: boolean;
+  /**
+   * Development: serve what was "sent" at /dev/messages (unset, on in development). With
+   * demo data, refused on a database that holds accounts it did not start with.
+   */
+  devMessages?: boolean;
+  /** Bring the tables up to date at start (the default); else only check that they are. */
+  migrate?: boolean;
   /** Phone numbers and passwords of the demo accounts; development has defaults. */
   demoAccounts?: DemoAccounts;
   /** Required in production; development records messages for /dev/messages. */

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
+import { type MigrateOptions, pendingMigrations, runMigrations } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -125,14 +126,28 @@ export function connectStore(dataDir: string, options: StoreOptions = {}): Store
   };
 }
 
-/** Creates or upgrades the tables; on failure the connection is closed. */
-export async function migrateStore(store: Store): Promise<void> {
-  // Several instances starting at once: the migrator's own lock lets one of them upgrade.
-  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+/** Creates or upgrades the tables, one migration at a time; on failure the connection is closed. */
+export async function migrateStore(store: Store, options: Omit<MigrateOptions, 'migrations'> = {}): Promise<string[]> {
+  try {
+    return await runMigrations(store.db as Kysely<unknown>, { migrations, ...options });
+  } catch (error) {
     await store.close();
     throw error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** Fails, and closes the connection, unless every migration has been applied. */
+export async function expectMigrated(store: Store): Promise<void> {
+  let pending: string[];
+  try {
+    pending = await pendingMigrations(store.db as Kysely<unknown>, migrations);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  if (pending.length > 0) {
+    await store.close();
+    throw new Error(`the database is not up to date (${pending.join(', ')} to apply): run \`npm run migrate -w server\` first`);
   }
 }
 
