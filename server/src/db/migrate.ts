@@ -41,6 +41,9 @@ export type MigrateOptions = {
 export const defaultMigrationLockTimeoutMs = 1000;
 const defaultTries = 30;
 const table = 'kysely_migration';
+// Migrations with an `after` whose `up` has committed: a run stopped during `after` goes on
+// with it, and does not run `up` again.
+const phases = 'migration_phases';
 // Instances that start together on PostgreSQL take turns on this lock; the key is any
 // number of our own.
 const lockKey = 7_419_310_052;
@@ -57,16 +60,17 @@ async function ensureTable(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
     .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
     .execute();
+  await db.schema.createTable(phases).ifNotExists().addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey()).execute();
 }
 
-async function applied(db: Kysely<unknown>): Promise<Set<string>> {
-  const rows = await (db as Kysely<Record<typeof table, { name: string }>>).selectFrom(table).select('name').execute();
+async function applied(db: Kysely<unknown>, from: string = table): Promise<Set<string>> {
+  const rows = await (db as Kysely<Record<string, { name: string }>>).selectFrom(from).select('name').execute();
   return new Set(rows.map((r) => r.name));
 }
 
 /** Names of the migrations the database has not had yet, in order. */
 export async function pendingMigrations(db: Kysely<unknown>, migrations: Record<string, PhasedMigration>): Promise<string[]> {
-  const tables = await db.introspection.getTables();
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
   const done = tables.some((t) => t.name === table) ? await applied(db) : new Set<string>();
   return Object.keys(migrations)
     .sort()
@@ -111,6 +115,7 @@ async function migrateOn(db: Kysely<unknown>, options: MigrateOptions, postgres:
   const tries = options.tries ?? defaultTries;
   await ensureTable(db);
   const done = await applied(db);
+  const halfDone = await applied(db, phases);
   const names = Object.keys(options.migrations).sort();
   const last = options.to === undefined ? names.length - 1 : names.indexOf(options.to);
   if (last < 0 && options.to !== undefined) throw new Error(`no migration named ${options.to}`);
@@ -125,12 +130,13 @@ async function migrateOn(db: Kysely<unknown>, options: MigrateOptions, postgres:
     if (done.has(name)) continue;
     const migration = options.migrations[name]!;
     const started = Date.now();
-    for (let attempt = 1; ; attempt += 1) {
+    for (let attempt = 1; !halfDone.has(name); attempt += 1) {
       try {
         await db.transaction().execute(async (trx) => {
           await migration.up(trx as unknown as Parameters<Migration['up']>[0]);
           // Done at once when there is nothing to run outside the transaction.
           if (!migration.after) await record(name, trx);
+          else await (trx as Kysely<Record<string, { name: string }>>).insertInto(phases).values({ name }).execute();
         });
         break;
       } catch (error) {
