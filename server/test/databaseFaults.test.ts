@@ -53,7 +53,7 @@ describe('a database connection dropped under load', { skip: !onPostgres && 'Pos
     await t.close();
   });
 
-  it('fails only the requests that used it, with 503 and Retry-After, and the process lives on', async () => {
+  it('fails only the requests that used it, with 503 and Retry-After, and the process lives on', async (context) => {
     const database = new URL(t.databaseUrl!).pathname.slice(1);
     const statuses = new Map<number, number>();
     const untold: string[] = [];
@@ -90,6 +90,7 @@ describe('a database connection dropped under load', { skip: !onPostgres && 'Pos
     const bound = setTimeout(() => (running = false), 20_000);
     await Promise.all([killer(), ...Array.from({ length: 8 }, (_, i) => worker(i))]);
     clearTimeout(bound);
+    context.diagnostic(`${terminated} backends terminated; answers ${JSON.stringify(Object.fromEntries(statuses))}`);
     assert.ok(terminated > 0, 'no backend was terminated');
     assert.deepEqual(untold, []);
     assert.ok((statuses.get(503) ?? 0) > 0, `no request met a dropped connection: ${JSON.stringify([...statuses])}`);

@@ -31,7 +31,7 @@ const pickupCountry = (progress: { batches: number }): PhasedMigration => ({
 });
 
 describe('migrations on a table in use', () => {
-  it('serve the board and take orders while a backfill of 100,000 orders runs', { timeout: 180_000 }, async () => {
+  it('serve the board and take orders while a backfill of 100,000 orders runs', { timeout: 180_000 }, async (context) => {
     const t = await startApp();
     try {
       const sender = await register(t, 'user');
@@ -70,6 +70,7 @@ describe('migrations on a table in use', () => {
         else assert.equal(answer.statusCode, 200);
       }
       assert.deepEqual(await migration, ['9000_pickup_country']);
+      context.diagnostic(`${progress.batches} batches; ${during.length} answers during the backfill`);
       assert.ok(progress.batches >= 100, `${progress.batches} batches`);
       assert.ok(during.length >= 3, `${during.length} answers during the backfill`);
       assert.deepEqual(new Set(during), new Set([200]));
