@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import pg from 'pg';
 import { isDatabaseUnreachable } from '../src/errors';
 import { texts } from '../src/texts';
-import { type Account, orderBody, onPostgres, register, startApp, type TestApp } from './helpers';
+import { type Account, dropDatabase, freshDatabase, orderBody, onPostgres, register, startApp, type TestApp } from './helpers';
 
 const failure = (code: string | undefined, message: string) => Object.assign(new Error(message), code === undefined ? {} : { code });
 
@@ -118,6 +119,67 @@ describe('a database connection dropped under load', { skip: !onPostgres && 'Pos
     }
   });
 });
+
+describe('a database that goes away and comes back', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  it('answers 503 with Retry-After while it is away, and serves again once it is back', { timeout: 60_000 }, async () => {
+    const databaseUrl = (await freshDatabase())!;
+    const target = new URL(databaseUrl);
+    const proxy = await tcpProxy(target.hostname, Number(target.port));
+    const through = new URL(databaseUrl);
+    through.port = String(proxy.port);
+    const t = await startApp({ databaseUrl: through.toString(), databaseTimeouts: { acquireTimeoutMs: 1000 } });
+    try {
+      const driver = await register(t, 'driver');
+      const board = () => t.app.inject({ method: 'GET', url: '/api/v1/orders', headers: { authorization: `Bearer ${driver.token}` } });
+      const ready = async () => (await t.app.inject({ method: 'GET', url: '/ready' })).statusCode;
+      assert.equal((await board()).statusCode, 200);
+      // As a stop or an immediate restart: every connection cut, new ones refused.
+      await proxy.down();
+      for (let i = 0; i < 3; i += 1) {
+        const answer = await board();
+        assert.deepEqual([answer.statusCode, answer.headers['retry-after'], answer.json().message], [503, '1', texts.unavailable]);
+      }
+      assert.equal(await ready(), 503);
+      await proxy.up();
+      assert.equal((await board()).statusCode, 200);
+      assert.equal(await ready(), 200);
+    } finally {
+      await proxy.up().catch(() => {});
+      await t.close();
+      await proxy.down();
+      await dropDatabase(databaseUrl);
+    }
+  });
+});
+
+/** A TCP relay to the database that can cut every connection and refuse new ones, then take them again. */
+async function tcpProxy(host: string, port: number) {
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(port, host);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => sockets.delete(socket));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const own = (server.address() as AddressInfo).port;
+  return {
+    port: own,
+    async down() {
+      if (!server.listening) return;
+      const closed = new Promise((resolve) => server.close(resolve));
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    },
+    async up() {
+      if (server.listening) return;
+      await new Promise<void>((resolve) => server.listen(own, '127.0.0.1', resolve));
+    },
+  };
+}
 
 /** Takes one connection of the server's pool until the answer is called. */
 async function heldConnection(t: TestApp): Promise<() => void> {
