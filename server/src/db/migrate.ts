@@ -194,7 +194,8 @@ function migrationTools(db: Kysely<unknown>, postgres: boolean, batchSize: numbe
         if (after !== undefined) query = query.where(key, '>', after);
         const keys = (await query.execute()).map((row) => row[key]!);
         if (keys.length === 0) return;
-        await step(keys);
+        // A batch that met a row lock of a request under way tries again on its own.
+        await withLockRetries(() => step(keys), defaultTries, () => {});
         after = keys.at(-1);
         // Let the requests waiting on this process run between two batches.
         await new Promise((resolve) => setImmediate(resolve));
