@@ -262,7 +262,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
   app.get('/ready', async (request, reply) => {
     const unavailable = () => reply.code(503).header('retry-after', '1').send({ status: 503, message: texts.unavailable });
-    if (draining) return unavailable().header('connection', 'close');
+    if (draining) {
+      reply.header('connection', 'close');
+      return unavailable();
+    }
     const checks = async () => {
       // The same pool and time-outs the requests meet.
       await ping(ctx.db).catch((error: unknown) => Promise.reject(Object.assign(new Error('database does not answer'), { cause: error })));
