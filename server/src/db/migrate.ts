@@ -89,7 +89,8 @@ export async function runMigrations(db: Kysely<unknown>, options: MigrateOptions
   // built CONCURRENTLY needs a connection outside any transaction.
   return db.connection().execute(async (connection) => {
     // Whatever the pool's sessions are limited to, a migration may run long; its waits
-    // for locks are what must stay short.
+    // for locks are what must stay short. The connection goes back to the pool as it came.
+    const { rows: before } = await sql<{ statement: string; lock: string }>`SELECT current_setting('statement_timeout') AS statement, current_setting('lock_timeout') AS lock`.execute(connection);
     await sql`SET statement_timeout = 0`.execute(connection);
     await sql`SET lock_timeout = 0`.execute(connection);
     // Asked again and again rather than waited for: an index built CONCURRENTLY waits for
@@ -104,8 +105,7 @@ export async function runMigrations(db: Kysely<unknown>, options: MigrateOptions
       return await migrateOn(connection, options, true);
     } finally {
       await sql`SELECT pg_advisory_unlock(${lockKey})`.execute(connection);
-      await sql`RESET statement_timeout`.execute(connection);
-      await sql`RESET lock_timeout`.execute(connection);
+      await sql`SELECT set_config('statement_timeout', ${before[0]!.statement}, false), set_config('lock_timeout', ${before[0]!.lock}, false)`.execute(connection);
     }
   });
 }

@@ -90,11 +90,15 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
     max: options.poolSize ?? 10,
     // A full pool or a database out of reach fails the request (503) instead of holding it.
     connectionTimeoutMillis: timeouts.acquireTimeoutMs,
-    // Sent as start-up parameters: a statement or a lock wait never holds a connection
-    // without end. 0 sends nothing (behind a pooler that refuses them, set them on the role).
-    ...(timeouts.statementTimeoutMs > 0 ? { statement_timeout: timeouts.statementTimeoutMs } : {}),
-    ...(timeouts.lockTimeoutMs > 0 ? { lock_timeout: timeouts.lockTimeoutMs } : {}),
     keepAlive: true,
+    // A statement or a lock wait never holds a connection without end. Set on each new
+    // connection rather than sent as start-up parameters, which PgBouncer refuses unless
+    // told to ignore them; 0 leaves PostgreSQL's own (or the role's) setting. A connection
+    // whose settings fail is ended by the pool, not handed out.
+    onConnect: async (client: pg.ClientBase) => {
+      if (timeouts.statementTimeoutMs > 0) await client.query(`SET statement_timeout = ${Math.round(timeouts.statementTimeoutMs)}`);
+      if (timeouts.lockTimeoutMs > 0) await client.query(`SET lock_timeout = ${Math.round(timeouts.lockTimeoutMs)}`);
+    },
   });
   // A connection the database drops (a restart, an administrator's termination, a pooler
   // going away) fails the query it carried; the pool then discards it. The pool listens on
