@@ -19,7 +19,11 @@ const env = {
   ...process.env,
   PORT: port,
   WEB_ROOT: process.env.WEB_ROOT || webRoot,
+  // The one-machine trial: demo accounts, and the codes shown at /dev/messages. Both are
+  // asked for here; the server never assumes them, and refuses them on a database that
+  // holds accounts of its own.
   SEED_DEMO: process.env.SEED_DEMO ?? '1',
+  DEV_MESSAGES: process.env.DEV_MESSAGES ?? '1',
 };
 // Development mode unless the caller asked otherwise: the one-time codes then go to the
 // recorder instead of an SMS gateway.

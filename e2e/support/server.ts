@@ -108,6 +108,7 @@ export async function startServer({ site = webRoot }: { site?: string } = {}): P
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       SEED_DEMO: '1',
+      DEV_MESSAGES: '1',
       DEMO_SENDER_PHONE: DEMO.sender.phoneNumber,
       DEMO_SENDER_PASSWORD: DEMO.sender.password,
       DEMO_DRIVER_PHONE: DEMO.driver.phoneNumber,

@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Settings } from './context';
-import { connectStore, migrateStore, ping, poolOf } from './db/open';
+import { connectStore, expectMigrated, migrateStore, ping, poolOf } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
@@ -29,7 +29,7 @@ import { signInRoutes } from './routes/signIn';
 import { secureEarlyAnswer, securityHeadersPlugin } from './securityHeaders';
 import { uploadRoutes } from './routes/upload';
 import type { ServerOptions } from './options';
-import { type DemoAccounts, developmentDemoAccounts, seedDemo } from './seed/demo';
+import { claimForDevelopment, type DemoAccounts, developmentDemoAccounts, seedDemo } from './seed/demo';
 import { seedReferences } from './seed/references';
 import { MessageRecorder } from './senders';
 import { texts } from './texts';
@@ -110,6 +110,9 @@ export function limitConnections(server: Server, settings: Pick<Settings, 'maxCo
   });
 }
 
+/** An IPv4 address as the socket may show it (`::ffff:10.0.0.1`), written plainly. */
+const plainAddress = (address: string): string => (address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address);
+
 // A file whose name carries its content's hash never changes under that name; the page and
 // a service worker name the current ones, so they are asked again on every visit.
 const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[A-Za-z0-9]+(\.br|\.gz)?$/;
@@ -136,6 +139,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!sms || !push) throw new Error('production mode needs an SMS sender and a push sender');
   const demoAccounts = options.seedDemo ? (options.demoAccounts ?? (mode === 'development' ? developmentDemoAccounts : null)) : null;
   if (options.seedDemo && !demoAccounts) throw new Error('demo data in production mode needs the demo account settings');
+  const devMessagesShown = mode === 'development' && (options.devMessages ?? true);
 
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
@@ -174,7 +178,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The database is open before anything else is built, so every part of the context is
   // there from the start; its tables are brought up to date before the first request.
-  const store = connectStore(dataDir, { synchronous: options.synchronous, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize });
+  const store = connectStore(dataDir, {
+    synchronous: options.synchronous,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    ...options.databaseTimeouts,
+  });
   const imageDir = imageDirectory(dataDir);
   if (recorder) recorder.log = databaseMessageLog(store.db);
   const metrics = createMetrics(poolOf(store.db));
@@ -201,7 +210,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(securityHeadersPlugin, { webRoot: options.webRoot, behindTls: options.behindTls === true });
 
   app.register(async () => {
-    await migrateStore(store);
+    if (options.migrate === false) await expectMigrated(store);
+    else await migrateStore(store);
+    if (demoAccounts || devMessagesShown) await claimForDevelopment(ctx.db, demoAccounts ?? options.demoAccounts ?? developmentDemoAccounts);
     await seedReferences(ctx.db, isoNow(ctx));
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
@@ -219,8 +230,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // These hooks run on every request: callbacks, not promises, since they never wait.
   app.addHook('onRequest', (request, reply, done) => {
     active.add(request);
+    // An answer sent, or a connection gone (a client that gave up, a time-out): nothing is
+    // under way for that request any more, whatever its handler still waits for.
+    reply.raw.once('close', () => settle(request));
     if (draining && !probes.has(request.url.split('?')[0] ?? '')) {
-      reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
+      reply.code(503).headers({ connection: 'close', 'retry-after': '1' }).send({ status: 503, message: texts.unavailable });
       return;
     }
     done();
@@ -274,20 +288,45 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
-  app.get('/ready', async (request, reply) => {
-    if (draining) return reply.code(503).header('connection', 'close').send({ status: 503, message: texts.unavailable });
-    try {
-      await ping(ctx.db);
-    } catch (error) {
-      request.log.warn({ err: error }, 'database does not answer');
-      return reply.code(503).send({ status: 503, message: texts.unavailable });
+  // Only the load balancer's probes write, and at most once a second or so: a public caller
+  // asking in a loop costs one read each, not a row written each.
+  const readyWriters = new Set(settings.readyWriteFrom.map(plainAddress));
+  let lastWrite: { at: number; failure?: unknown } | undefined;
+  const writesWork = async (): Promise<void> => {
+    const now = Date.now();
+    if (lastWrite === undefined || now - lastWrite.at >= settings.readyWriteIntervalMs) {
+      lastWrite = { at: now };
+      try {
+        await probeWrites(ctx);
+      } catch (error) {
+        lastWrite = { at: now, failure: error };
+      }
     }
-    // A database that answers but takes no writes (a full disk) serves nobody either.
+    if (lastWrite.failure !== undefined) throw lastWrite.failure;
+  };
+  app.get('/ready', async (request, reply) => {
+    const unavailable = () => reply.code(503).header('retry-after', '1').send({ status: 503, message: texts.unavailable });
+    if (draining) {
+      reply.header('connection', 'close');
+      return unavailable();
+    }
+    const checks = async () => {
+      // The same pool and time-outs the requests meet.
+      await ping(ctx.db).catch((error: unknown) => Promise.reject(Object.assign(new Error('database does not answer'), { cause: error })));
+      // A database that answers but takes no writes (a full disk) serves nobody either.
+      if (readyWriters.has(plainAddress(request.ip))) await writesWork();
+    };
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${settings.readyTimeoutMs} ms`)), settings.readyTimeoutMs);
+    });
     try {
-      await probeWrites(ctx);
+      await Promise.race([checks(), late]);
     } catch (error) {
-      request.log.warn({ err: error }, 'writes fail');
-      return reply.code(503).send({ status: 503, message: texts.unavailable });
+      request.log.warn({ err: error }, 'not ready');
+      return unavailable();
+    } finally {
+      clearTimeout(timer);
     }
     return { status: 'ready', engine: ctx.engine };
   });
@@ -311,11 +350,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       uploadRoutes(api, ctx);
       api.register(async (scope) => orderRoutes(scope, ctx, resources.order), { prefix: '/orders' });
       api.register(async (scope) => orderRoutes(scope, ctx, resources.side), { prefix: '/side/orders' });
-      if (mode === 'development') api.get('/dev/messages', devMessages);
+      if (devMessagesShown) api.get('/dev/messages', devMessages);
     },
     { prefix: apiPrefix },
   );
-  if (mode === 'development') app.get('/dev/messages', devMessages);
+  if (devMessagesShown) app.get('/dev/messages', devMessages);
   app.register(mapsPlugin, { apiKey: options.mapsApiKey });
 
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;

@@ -62,6 +62,15 @@ export type Settings = {
   requestTimeoutMs: number;
   /** A connection with no traffic at all for this long is closed. */
   idleTimeoutMs: number;
+  /** `/ready` answers 503 when its checks take longer than this. */
+  readyTimeoutMs: number;
+  /**
+   * Client addresses (the load balancer's) whose `/ready` also writes a row and a file, to
+   * find a full disk; any other caller's checks only read.
+   */
+  readyWriteFrom: string[];
+  /** Those writes happen at most once in this time; the answers between repeat the last one. */
+  readyWriteIntervalMs: number;
 };
 
 export const defaultSettings: Settings = {
@@ -92,6 +101,9 @@ export const defaultSettings: Settings = {
   // A 10 MB picture over a slow mobile link still arrives within two minutes.
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
+  readyTimeoutMs: 2000,
+  readyWriteFrom: ['127.0.0.1', '::1'],
+  readyWriteIntervalMs: 1000,
 };
 
 export type Context = {

@@ -28,6 +28,27 @@ export const busy = (): HttpError => new HttpError(503, texts.unavailable, { 're
 const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 const busyCodes = new Set(['40001', '40P01', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED']);
 
+// The database cannot be reached or let the connection go: the request did nothing (or its
+// transaction rolled back) and another connection, in a moment, may well serve it. Refused
+// or broken sockets, an administrator's or a restart's termination (57P01–57P03), too many
+// clients (53300), connection errors (class 08), a statement or lock wait over its limit
+// (57014, 55P03).
+const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300', '57014', '55P03']);
+// pg's own failures carry no code, only these texts: a dropped connection, a pool whose
+// connections stayed busy past the acquire time-out, a client whose connection failed.
+const unreachableTexts = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Query read timeout)/;
+
+/** The database did not answer or dropped the connection; nothing is wrong with the request. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && (unreachableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return true;
+    const message = (e as { message?: unknown }).message;
+    if (typeof message === 'string' && unreachableTexts.test(message)) return true;
+  }
+  return false;
+}
+
 function codeOf(error: unknown): string | undefined {
   for (let e: unknown = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
     const code = (e as { code?: unknown }).code;
@@ -70,6 +91,12 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
   }
   if (busyCodes.has(storageCode)) {
     request.log.warn({ route, error: shortError(error) }, 'database busy');
+    const answer = busy();
+    void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
+    return;
+  }
+  if (isDatabaseUnreachable(error)) {
+    request.log.warn({ err: error }, 'database unreachable');
     const answer = busy();
     void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
     return;

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { optionsFromEnv } from './config';
+import { type EnvOptions, optionsFromEnv } from './config';
 import { serveMetrics } from './metrics';
 
 async function main(): Promise<void> {
@@ -10,15 +10,15 @@ async function main(): Promise<void> {
     console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  const { port, host, metrics, ...serverOptions } = options;
+  const { port, host, shutdownTimeoutMs, logLevel, metrics, ...serverOptions } = options;
   let app;
   try {
-    app = build(serverOptions);
+    app = build(serverOptions, logLevel);
   } catch (error) {
     console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  await run(app, serverOptions, port, host);
+  await run(app, serverOptions, port, host, shutdownTimeoutMs);
   if (metrics) {
     try {
       // Never holds the process open: the API's drain decides when it exits.
@@ -31,28 +31,34 @@ async function main(): Promise<void> {
   }
 }
 
-function build(serverOptions: Omit<ReturnType<typeof optionsFromEnv>, 'port' | 'host'>) {
+function build(serverOptions: Omit<EnvOptions, 'port' | 'host' | 'shutdownTimeoutMs' | 'logLevel'>, level: string) {
   return buildServer({
     ...serverOptions,
-    logRequests: process.env.LOG_REQUESTS !== '0',
     logger: {
-      level: process.env.LOG_LEVEL || 'info',
+      level,
       // Never let a token or a password reach the log.
       redact: ['req.headers.authorization', 'req.body.password'],
     },
   });
 }
 
-async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: string; dataDir: string; webRoot?: string }, port: number, host: string) {
+async function run(
+  app: ReturnType<typeof buildServer>,
+  serverOptions: { mode: string; dataDir: string; webRoot?: string; devMessages?: boolean },
+  port: number,
+  host: string,
+  shutdownTimeoutMs: number,
+) {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: finishing requests under way, then closing`);
+    // Requests cut short are a failed shutdown: the supervisor and the deploy are told so.
     const timer = setTimeout(() => {
-      app.log.warn('requests still open after the grace period; closing anyway');
-      process.exit(0);
-    }, Number(process.env.SHUTDOWN_TIMEOUT_MS) || 10_000);
+      app.log.error('requests still open after the grace period; closing anyway');
+      process.exit(1);
+    }, shutdownTimeoutMs);
     timer.unref();
     app.closeGracefully().then(
       () => process.exit(0),
@@ -79,7 +85,7 @@ async function run(app: ReturnType<typeof buildServer>, serverOptions: { mode: s
     `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${{ db: 'the database', files: 'the data folder', s3: `the bucket ${process.env.S3_BUCKET}` }[app.context.images.kind]}`,
   ];
   if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
-  if (serverOptions.mode === 'development') lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);
+  if (serverOptions.mode === 'development' && serverOptions.devMessages) lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);
   const demo = app.demoAccounts;
   const dev = serverOptions.mode === 'development';
   if (demo) {

@@ -11,6 +11,13 @@ export type ServerOptions = {
   jwtSecret?: string;
   /** Seed the demo sender and driver (on a data folder that has neither yet). */
   seedDemo?: boolean;
+  /**
+   * Development: serve what was "sent" at /dev/messages (unset, on in development). With
+   * demo data, refused on a database that holds accounts it did not start with.
+   */
+  devMessages?: boolean;
+  /** Bring the tables up to date at start (the default); else only check that they are. */
+  migrate?: boolean;
   /** Phone numbers and passwords of the demo accounts; development has defaults. */
   demoAccounts?: DemoAccounts;
   /** Required in production; development records messages for /dev/messages. */
@@ -29,6 +36,8 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Connections one instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** PostgreSQL: the longest waits for a connection, a statement and a lock, in milliseconds. */
+  databaseTimeouts?: { acquireTimeoutMs?: number; statementTimeoutMs?: number; lockTimeoutMs?: number };
   /** Where picture bytes live: `db` (the default with PostgreSQL), `files` in the data folder, or `s3`, a bucket. */
   imageStore?: ImageStoreKind;
   /** The bucket of the `s3` store. */

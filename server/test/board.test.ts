@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { runMigrations } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { texts } from '../src/texts';
@@ -358,8 +359,7 @@ it('an upgrade fills the filter columns of the orders already stored', async () 
       : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
   });
   try {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    assert.equal((await migrator.migrateTo('0004_order_number_sequences')).error, undefined);
+    await runMigrations(db as Kysely<unknown>, { migrations, to: '0004_order_number_sequences' });
     const row = (id: string, doc: unknown) => ({
       id,
       kind: 'order' as const,
@@ -383,7 +383,8 @@ it('an upgrade fills the filter columns of the orders already stored', async () 
       .insertInto('orders')
       .values([row('a'.repeat(23) + '1', orderBody('u'.repeat(24))), row('a'.repeat(23) + '2', { placeFrom: { latitude: '47' }, shipment: { truckType: 3 } })])
       .execute();
-    assert.equal((await migrator.migrateToLatest()).error, undefined);
+    // One order a batch: the backfill goes on from batch to batch.
+    await runMigrations(db as Kysely<unknown>, { migrations, batchSize: 1 });
     const filled = await db.selectFrom('orders').select(['to_city', 'truck_type', 'from_lat', 'from_lng']).orderBy('order_number').execute();
     assert.deepEqual(
       filled.map((r) => ({ ...r, from_lat: r.from_lat === null ? null : Number(r.from_lat), from_lng: r.from_lng === null ? null : Number(r.from_lng) })),

@@ -65,6 +65,8 @@ const roomyLimits = {
   ordersPerSenderPerHour: 10_000,
   wrongCodesPerAddressPerDay: 10_000,
   driverLookupsPerHour: 10_000,
+  // A readiness test sees each probe write, not the one before it.
+  readyWriteIntervalMs: 0,
 };
 
 /**

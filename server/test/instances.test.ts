@@ -46,6 +46,7 @@ async function launch(entry: string, databaseUrl: string): Promise<Instance> {
       DATABASE_URL: databaseUrl,
       JWT_SECRET: secret,
       SEED_DEMO: '0',
+      DEV_MESSAGES: '1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],

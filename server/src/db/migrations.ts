@@ -1,7 +1,9 @@
-import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { PhasedMigration } from './migrate';
 
-// Written with the schema builder only, so that they also run on PostgreSQL.
-export const migrations: Record<string, Migration> = {
+// Written with the schema builder only, so that they also run on PostgreSQL. A change to a
+// table that may be large keeps `up` to what is quick and does the rest in `after`.
+export const migrations: Record<string, PhasedMigration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -216,27 +218,33 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('orders').addColumn('truck_type', 'text').execute();
       await db.schema.alterTable('orders').addColumn('from_lat', 'double precision').execute();
       await db.schema.alterTable('orders').addColumn('from_lng', 'double precision').execute();
-      if (db.getExecutor().adapter instanceof PostgresAdapter) {
-        await sql`UPDATE orders SET
-          to_city = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeTo,city}') = 'string' THEN doc::jsonb #>> '{placeTo,city}' END,
-          truck_type = CASE WHEN jsonb_typeof(doc::jsonb #> '{shipment,truckType}') = 'string' THEN doc::jsonb #>> '{shipment,truckType}' END,
-          from_lat = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,latitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,latitude}')::double precision END,
-          from_lng = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,longitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,longitude}')::double precision END`.execute(db);
-      } else {
-        await sql`UPDATE orders SET
-          to_city = CASE WHEN json_type(doc, '$.placeTo.city') = 'text' THEN json_extract(doc, '$.placeTo.city') END,
-          truck_type = CASE WHEN json_type(doc, '$.shipment.truckType') = 'text' THEN json_extract(doc, '$.shipment.truckType') END,
-          from_lat = CASE WHEN json_type(doc, '$.placeFrom.latitude') IN ('real', 'integer') THEN json_extract(doc, '$.placeFrom.latitude') END,
-          from_lng = CASE WHEN json_type(doc, '$.placeFrom.longitude') IN ('real', 'integer') THEN json_extract(doc, '$.placeFrom.longitude') END`.execute(db);
-      }
+    },
+    async after(db, tools) {
+      await tools.inBatches('orders', 'id', async (ids) => {
+        if (tools.postgres) {
+          await sql`UPDATE orders SET
+            to_city = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeTo,city}') = 'string' THEN doc::jsonb #>> '{placeTo,city}' END,
+            truck_type = CASE WHEN jsonb_typeof(doc::jsonb #> '{shipment,truckType}') = 'string' THEN doc::jsonb #>> '{shipment,truckType}' END,
+            from_lat = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,latitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,latitude}')::double precision END,
+            from_lng = CASE WHEN jsonb_typeof(doc::jsonb #> '{placeFrom,longitude}') = 'number' THEN (doc::jsonb #>> '{placeFrom,longitude}')::double precision END
+            WHERE id = ANY(${ids})`.execute(db);
+        } else {
+          await sql`UPDATE orders SET
+            to_city = CASE WHEN json_type(doc, '$.placeTo.city') = 'text' THEN json_extract(doc, '$.placeTo.city') END,
+            truck_type = CASE WHEN json_type(doc, '$.shipment.truckType') = 'text' THEN json_extract(doc, '$.shipment.truckType') END,
+            from_lat = CASE WHEN json_type(doc, '$.placeFrom.latitude') IN ('real', 'integer') THEN json_extract(doc, '$.placeFrom.latitude') END,
+            from_lng = CASE WHEN json_type(doc, '$.placeFrom.longitude') IN ('real', 'integer') THEN json_extract(doc, '$.placeFrom.longitude') END
+            WHERE id IN (${sql.join(ids)})`.execute(db);
+        }
+      });
       // Each filter walks its own index in the board's order, newest first, from any cursor.
       const open = ['kind', 'closed', 'cancelled', 'finished'];
       for (const [name, column] of [['orders_board_from', 'from_city'], ['orders_board_to', 'to_city'], ['orders_board_truck', 'truck_type']] as const) {
-        await db.schema.createIndex(name).on('orders').columns([...open, column, 'created_at', 'order_number']).execute();
+        await tools.createIndex(name, 'orders', [...open, column, 'created_at', 'order_number']);
       }
       // Nearest first reads the open orders' pickups within a box, filters included, from this
       // index alone, not the rows.
-      await db.schema.createIndex('orders_board_near').on('orders').columns([...open, 'from_lat', 'from_lng', 'from_city', 'to_city', 'truck_type', 'created_at', 'order_number', 'id']).execute();
+      await tools.createIndex('orders_board_near', 'orders', [...open, 'from_lat', 'from_lng', 'from_city', 'to_city', 'truck_type', 'created_at', 'order_number', 'id']);
     },
   },
   '0007_status_history': {

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
+import { type MigrateOptions, pendingMigrations, runMigrations } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -21,7 +22,15 @@ export type StoreOptions = {
   databaseUrl?: string;
   /** Connections one process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** PostgreSQL: the longest wait for a connection of the pool (a new one included). */
+  acquireTimeoutMs?: number;
+  /** PostgreSQL: the longest one statement may run, and may wait for a lock; 0 for none. */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
 };
+
+/** Waits that a request may spend on the database before it answers 503. */
+export const defaultDatabaseTimeouts = { acquireTimeoutMs: 5000, statementTimeoutMs: 15_000, lockTimeoutMs: 5000 };
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'app.db');
@@ -79,9 +88,30 @@ function openSqlite(dataDir: string, options: StoreOptions): Kysely<Database> {
 }
 
 function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-  // An idle connection that the database drops must not take the process with it.
+  const timeouts = { ...defaultDatabaseTimeouts, ...options };
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // A full pool or a database out of reach fails the request (503) instead of holding it.
+    connectionTimeoutMillis: timeouts.acquireTimeoutMs,
+    keepAlive: true,
+    // A statement or a lock wait never holds a connection without end. Set on each new
+    // connection rather than sent as start-up parameters, which PgBouncer refuses unless
+    // told to ignore them; 0 leaves PostgreSQL's own (or the role's) setting. A connection
+    // whose settings fail is ended by the pool, not handed out.
+    onConnect: async (client: pg.ClientBase) => {
+      if (timeouts.statementTimeoutMs > 0) await client.query(`SET statement_timeout = ${Math.round(timeouts.statementTimeoutMs)}`);
+      if (timeouts.lockTimeoutMs > 0) await client.query(`SET lock_timeout = ${Math.round(timeouts.lockTimeoutMs)}`);
+    },
+  });
+  // A connection the database drops (a restart, an administrator's termination, a pooler
+  // going away) fails the query it carried; the pool then discards it. The pool listens on
+  // idle connections only, and an 'error' event nobody hears ends the process, so every
+  // connection gets a listener of its own for the time it is checked out.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   postgresStores.add(db);
   pools.set(db, pool);
@@ -105,14 +135,28 @@ export function connectStore(dataDir: string, options: StoreOptions = {}): Store
   };
 }
 
-/** Creates or upgrades the tables; on failure the connection is closed. */
-export async function migrateStore(store: Store): Promise<void> {
-  // Several instances starting at once: the migrator's own lock lets one of them upgrade.
-  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+/** Creates or upgrades the tables, one migration at a time; on failure the connection is closed. */
+export async function migrateStore(store: Store, options: Omit<MigrateOptions, 'migrations'> = {}): Promise<string[]> {
+  try {
+    return await runMigrations(store.db as Kysely<unknown>, { migrations, ...options });
+  } catch (error) {
     await store.close();
     throw error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** Fails, and closes the connection, unless every migration has been applied. */
+export async function expectMigrated(store: Store): Promise<void> {
+  let pending: string[];
+  try {
+    pending = await pendingMigrations(store.db as Kysely<unknown>, migrations);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  if (pending.length > 0) {
+    await store.close();
+    throw new Error(`the database is not up to date (${pending.join(', ')} to apply): run \`npm run migrate -w server\` first`);
   }
 }
 

@@ -8,7 +8,9 @@ import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
 import { newId } from '../ids';
 import { demoPicture } from './demoPictures';
+import type { Kysely } from 'kysely';
 import { transact } from '../db/open';
+import type { Database } from '../db/schema';
 
 export type DemoAccount = { phoneNumber: string; password: string };
 export type DemoAccounts = { sender: DemoAccount; driver: DemoAccount };
@@ -217,4 +219,37 @@ export async function seedDemo(ctx: Context, accounts: DemoAccounts): Promise<bo
   await storeImage(ctx, adName, demoPicture('advertisement'), 'image/png', null);
   await referencesOf(db).addAd({ id: adId, path: adName, link: 'https://orvel.mn', expired_date: new Date(nowMs + 365 * 24 * 3600_000).toISOString(), created_at: now });
   return true;
+}
+
+// Set on a database whose development use began while it held no account but the demo
+// ones: what is registered on it later is test data too.
+const developmentMark = 'development-database';
+
+/**
+ * Demo data and /dev/messages serve a database made for trying the system: one that holds
+ * no account but the demo ones, or that was marked so when it did. Throws on any other, so
+ * a production database never gets accounts with known passwords nor shows its codes.
+ */
+export async function claimForDevelopment(db: Kysely<Database>, accounts: DemoAccounts): Promise<void> {
+  const mark = await db.selectFrom('counters').select('value').where('name', '=', developmentMark).executeTakeFirst();
+  if (mark) return;
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) =>
+      eb.not(
+        eb.or([
+          eb.and([eb('role', '=', 'user'), eb('phone_number', '=', accounts.sender.phoneNumber)]),
+          eb.and([eb('role', '=', 'driver'), eb('phone_number', '=', accounts.driver.phoneNumber)]),
+        ]),
+      ),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  if (other) {
+    throw new Error(
+      'the database holds accounts of its own: demo data and /dev/messages (SEED_DEMO, DEV_MESSAGES) are only for a database made for them; use an empty DATA_DIR or database',
+    );
+  }
+  await db.insertInto('counters').values({ name: developmentMark, value: 1 }).onConflict((oc) => oc.column('name').doNothing()).execute();
 }
