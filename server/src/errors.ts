@@ -96,7 +96,7 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
     return;
   }
   if (isDatabaseUnreachable(error)) {
-    request.log.warn({ err: error }, 'database unreachable');
+    request.log.warn({ route, error: shortError(error) }, 'database unreachable');
     const answer = busy();
     void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
     return;

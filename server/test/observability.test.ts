@@ -112,16 +112,17 @@ describe('what an operator sees: request lines, error lines and metrics', () => 
   });
 
   const failures = [
-    { code: '57P01', counted: true },
-    { code: '08006', counted: true },
-    { code: 'SQLITE_CORRUPT', counted: true },
-    { code: 'EPIPE', counted: false },
-    { code: 'ERR_STREAM_DESTROYED', counted: false },
+    // A database gone or a connection dropped is a 503 to be tried again; the rest are faults.
+    { code: '57P01', counted: true, status: 503 },
+    { code: '08006', counted: true, status: 503 },
+    { code: 'SQLITE_CORRUPT', counted: true, status: 500 },
+    { code: 'EPIPE', counted: false, status: 503 },
+    { code: 'ERR_STREAM_DESTROYED', counted: false, status: 500 },
   ];
-  for (const { code, counted } of failures) {
+  for (const { code, counted, status } of failures) {
     it(`a failure with code ${code} ${counted ? 'counts' : 'does not count'} as a database error`, async () => {
       const answer = await t.app.inject({ method: 'GET', url: '/api/v1/ads', headers: { 'x-fail-with': code } });
-      assert.equal(answer.statusCode, 500);
+      assert.equal(answer.statusCode, status);
       const line = new RegExp(`orvel_database_errors_total\\{code="${code}"\\} 1`);
       if (counted) assert.match(await scrape(), line);
       else assert.doesNotMatch(await scrape(), line);
