@@ -1,6 +1,7 @@
 import { useCallback, useContext, useRef, useState } from 'react';
 
 import { MyToast } from '../components/MyToast';
+import { logDebug } from '../log';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../services/failure';
 import { QUEUED, WriteChannelContext, directWrites, type Key, type WriteChannel } from './writeChannel';
 
@@ -30,6 +31,11 @@ export type ActionOptions<T> = {
   refused?: Said;
   /** A failed request: this text instead of the failure's own message. */
   failed?: string;
+  /**
+   * Work the person did not ask for (a notice to drivers): a refusal or failure goes to the
+   * diagnostic log under this text and no toast is shown.
+   */
+  unasked?: string;
   /** The query keys the write changed, asked again before the busy flag drops. */
   refreshes?: readonly Key[] | ((answer: T) => readonly Key[]);
 };
@@ -57,7 +63,8 @@ export async function perform<T>(write: () => Promise<T>, options: ActionOptions
     if (keys?.length) await channel.refresh(keys);
     return answer;
   } catch (error) {
-    if (error instanceof Refusal) {
+    if (options.unasked !== undefined) logDebug(options.unasked, error);
+    else if (error instanceof Refusal) {
       if (error.text !== null) MyToast.show(error.text);
     } else MyToast.show(options.failed ?? failureMessage(error));
     return undefined;
