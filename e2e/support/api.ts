@@ -74,3 +74,33 @@ export async function freshSender(baseUrl: string): Promise<{ phoneNumber: strin
   await registerThroughApi(baseUrl, { phoneNumber, role: 'user', password, firstName: 'Сарнай', lastName: 'Бат' });
   return { phoneNumber, password, session: await apiLogin(baseUrl, phoneNumber, password, 'user') };
 }
+
+export type FreshAccount = { phoneNumber: string; password: string; session: Session };
+
+/**
+ * A driver of the test's own, ready for every screen: a current membership, a picture, the
+ * truck and the three document pictures. Signing a shared driver in on another page would
+ * move the push token there, and other roads change the shared one's records.
+ */
+export async function freshDriver(
+  baseUrl: string,
+  dataDir: string,
+  names: { firstName?: string; lastName?: string } = {},
+): Promise<FreshAccount> {
+  const phoneNumber = uniquePhone();
+  const password = 'driver-pass-1';
+  await registerThroughApi(
+    baseUrl,
+    { phoneNumber, role: 'driver', password, firstName: names.firstName ?? 'Болд', lastName: names.lastName ?? 'Ган' },
+    { truckInfo: { carNumber: '4321УБА', truckType: 'Задгай', mark: 'Hino', weight: 10 } },
+  );
+  operator(dataDir, ['extend-membership', phoneNumber, '30']);
+  const session = await apiLogin(baseUrl, phoneNumber, password, 'driver');
+  const pictures: Record<string, string> = {};
+  for (const field of ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage']) {
+    pictures[field] = `${field}_${session.id}.png`;
+    await uploadPicture(baseUrl, session, pictures[field]);
+  }
+  await apiCall(baseUrl, session, 'PUT', `/users/${session.id}`, pictures);
+  return { phoneNumber, password, session };
+}

@@ -22,6 +22,8 @@ async function post(sender: Session, description: string, from = orderBody(sende
   return ((await apiCall(server.baseUrl, sender, 'POST', '/orders', body)).data as { _id: string })._id;
 }
 
+// The board's roads only read: they sign in the seeded driver of this file's own server,
+// which no road of another file reaches.
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   server = await startServer();

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
+import { apiCall, createJob, freshDriver, freshSender, pushMessages } from '../support/api';
 import {
   button,
-  demoAccount,
   expectMessage,
   field,
   link,
@@ -30,17 +29,17 @@ const STATE_TEXT: Record<(typeof STEPS)[number], string> = {
 
 
 test('a sender and a driver carry an order from the board to a rated delivery', async ({ browser }, testInfo) => {
-  const { baseUrl } = sharedServer();
+  const { baseUrl, dataDir } = sharedServer();
   const senderAccount = await freshSender(baseUrl);
-  const driverAccount = demoAccount('driver');
+  const driverAccount = await freshDriver(baseUrl, dataDir);
   const senderApi = senderAccount.session;
-  const driverApi = await apiLogin(baseUrl, driverAccount.phoneNumber, driverAccount.password, 'driver');
+  const driverApi = driverAccount.session;
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
 
   const { driver, sender, driverShot, senderShot, close } = await driverAndSenderPhones(browser, testInfo);
 
   // The driver finds the new order on the board and reads its contacts.
-  await signIn(driver, baseUrl, 'driver');
+  await signIn(driver, baseUrl, 'driver', driverAccount);
   await expect(orderCard(driver, orderId)).toBeVisible();
   await driverShot('board');
   await orderCard(driver, orderId).click();
