@@ -71,7 +71,7 @@ describe('the state screen', () => {
     fireEvent.press(screen.getByTestId('state-ON_END'));
     fireEvent.press(screen.getByText('Тийм'));
     await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Төлөв шинэчлэгдлээ'));
-    expect(sent('PUT', '/orders/o1').map((r) => r.body)).toEqual([{ ...order, status: 'WAITING_USER' }]);
+    expect(sent('PUT', '/orders/o1').map((r) => r.body)).toEqual([{ ...order, status: 'WAITING_USER', statusAt: expect.any(String) }]);
     expect(sent('GET', '/orders/date')).toHaveLength(0);
     await waitFor(() => expect(sent('POST', '/other/push/expo/notification')).toHaveLength(1));
     expect(sent('POST', '/other/push/expo/notification')[0]!.body).toEqual([
@@ -87,7 +87,7 @@ describe('the state screen', () => {
     expect(screen.getByTestId('state-WAITING_USER').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  it("marks the sender's lists, the board and the detail to be read again after an advance, and nothing after a refusal", async () => {
+  it("marks the sender's lists, the board and the detail to be read again after an advance, and after a refusal, which shows what the server holds", async () => {
     const client = createQueryClient();
     const listKey = orderKeys.senderList('order', 'sender1', '2026-02-01', '2026-03-01');
     const cached = [listKey, orderKeys.board('order'), orderKeys.detail('order', 'o1'), orderKeys.board('side')];
@@ -98,7 +98,8 @@ describe('the state screen', () => {
     fireEvent.press(screen.getByTestId('state-ON_END'));
     fireEvent.press(screen.getByText('Тийм'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу'));
-    expect(cached.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([false, false, false, false]);
+    await waitFor(() => expect(cached.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, false]));
+    cached.forEach((key) => client.setQueryData(key, []));
     refuse = false;
     fireEvent.press(screen.getByText('Тийм'));
     await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Төлөв шинэчлэгдлээ'));
