@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -65,12 +66,15 @@ type Account = typeof driver | typeof sender;
 type Override = (request: SentRequest) => Reply | undefined;
 
 function serve(account: Account, overrides: Override = () => undefined): Handler {
+  // What a save stored is what the next read answers.
+  let held: Account = account;
   return (request) => {
     const special = overrides(request);
     if (special) return special;
-    if (request.method === 'GET' && request.url === `/users/${account._id}`) return { status: 200, data: { success: true, data: account } };
+    if (request.method === 'GET' && request.url === `/users/${account._id}`) return { status: 200, data: { success: true, data: held } };
     if (request.method === 'PUT' && request.url === `/users/${account._id}`) {
-      return { status: 200, data: { success: true, data: { ...account, ...(request.body as object) } } };
+      held = { ...held, ...(request.body as object) };
+      return { status: 200, data: { success: true, data: held } };
     }
     if (request.url === '/upload/image/') return { status: 200, data: { success: true } };
     return { status: 404, data: { status: 404, message: 'none' } };
@@ -137,6 +141,21 @@ describe('profile by role', () => {
     );
   });
 
+  it('lays each focus read over the form, though the record did not change: an edit left unsaved is gone', async () => {
+    const navigation = createNavigationContainerRef();
+    server.reply(serve(driver));
+    renderScreen(ProfileStack, { store: signedIn(driver), navigation });
+    await waitFor(() => expect(screen.getByPlaceholderText('Овог').props.value).toBe(driver.lastName));
+    const reads = () => server.requests.filter((r) => r.method === 'GET' && r.url === `/users/${driver._id}`).length;
+    fireEvent.changeText(screen.getByPlaceholderText('Овог'), 'Шинэовог');
+    const before = reads();
+    fireEvent.press(screen.getByText('Бүртгэл устгах'));
+    await waitFor(() => expect(screen.getByPlaceholderText('Нууц үг давтах')).toBeTruthy());
+    act(() => navigation.goBack());
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    await waitFor(() => expect(screen.getByPlaceholderText('Овог').props.value).toBe(driver.lastName));
+  });
+
   it('a failed fetch leaves the form as it was, without a message', async () => {
     server.reply(() => ({ status: 500 }));
     renderScreen(ProfileStack, { store: signedIn(driver) });
@@ -190,6 +209,27 @@ describe('the save body', () => {
     });
     await waitFor(() => expect(screen.queryByText('Баталгаажуулах')).toBeNull());
     expect(screen.getByText('5678УБА, Задгай, 25+ тонн')).toBeTruthy();
+  });
+
+  it('the signed-in user the other screens read follows the save (the board offers the truck as saved)', async () => {
+    let held: typeof driver = driver;
+    const store = signedIn(driver);
+    server.reply((request) => {
+      if (request.url !== `/users/${driver._id}`) return { status: 200, data: { success: true } };
+      if (request.method === 'PUT') held = { ...held, ...(request.body as object) };
+      return { status: 200, data: { success: true, data: held } };
+    });
+    renderScreen(ProfileStack, { store });
+    await waitFor(() => expect(screen.getByPlaceholderText('Нэр').props.value).toBe(driver.firstName));
+    fireEvent.changeText(screen.getByPlaceholderText('Нэр'), 'Болдоо');
+    fireEvent.press(screen.getByTestId('profile-truck'));
+    fireEvent.press(screen.getByLabelText(/^Машины даац:/));
+    fireEvent.press(screen.getByText('25+ Тонн'));
+    fireEvent.press(screen.getByText('Баталгаажуулах'));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Амжилттай'));
+    await waitFor(() => expect(store.getState().app.user).toMatchObject({ firstName: 'Болдоо', truckInfo: { weight: 25 } }));
+    // What the store kept beside the record stays.
+    expect(store.getState().app.user).toMatchObject({ _id: 'd1', role: 'driver' });
   });
 
   it.each([
