@@ -412,6 +412,28 @@ describe('the lists', () => {
     await waitFor(() => expect(toast).toHaveBeenCalled());
     expect((view.UNSAFE_getByType(FlatList).props.data as Order[]).map((o) => o._id)).toEqual(['o0', 'o1', 'o2']);
   });
+
+  it('asks for the advertisements again with the next board read while the placeholder stands, and not once they came', async () => {
+    let adsFail = true;
+    serve({
+      'GET /orders?size=': (r) => pagedBoard(3, r),
+      'GET /ads': () => (adsFail ? { status: 500, data: { message: 'x' } } : ok([{ path: 'ad.png', link: '', expiredDate: '2999-01-01T00:00:00.000Z' }])),
+      'GET /custom/reference/': () => ok({ fieldValue: '18' }),
+    });
+    const client = createQueryClient();
+    renderScreen(kindScreen('order', 'home', 'driver'), { store: signedInStore('driver'), client });
+    await waitFor(() => expect(sent('GET', '/ads')).toHaveLength(1));
+    await waitFor(() => expect(toast).toHaveBeenCalled());
+    adsFail = false;
+    const boardReads = sent('GET', '/orders?size=').length;
+    // The board is read again, as on coming back from a card.
+    await act(() => client.invalidateQueries({ queryKey: orderKeys.board('order') }));
+    await waitFor(() => expect(sent('GET', '/orders?size=').length).toBeGreaterThan(boardReads));
+    await waitFor(() => expect(sent('GET', '/ads')).toHaveLength(2));
+    await act(() => client.invalidateQueries({ queryKey: orderKeys.board('order') }));
+    await waitFor(() => expect(sent('GET', '/orders?size=').length).toBeGreaterThan(boardReads + 1));
+    expect(sent('GET', '/ads')).toHaveLength(2);
+  });
 });
 
 describe('opening an order from a card', () => {
