@@ -7,6 +7,7 @@ import { ProfileStack } from '../src/navigation/ProfileStack';
 import { copyText } from '../src/platform/clipboard';
 import { pickImage } from '../src/platform/imagePicker';
 import { setDeviceOnline } from './network';
+import { noteAnswer, noteNoAnswer } from '../src/services/reachability';
 import { ContactUs } from '../src/screens/account/ContactUs';
 import { deleteProblem } from '../src/screens/account/deleteUserLogic';
 import {
@@ -331,6 +332,15 @@ describe('profile pictures', () => {
     });
     await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).queryByText('Илгээгдээгүй')).toBeNull());
     expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.png' }]);
+  });
+
+  it('an avatar that failed while the server was out of reach is asked again once it answers', async () => {
+    await openProfile(driver);
+    const first = screen.getByTestId('profile-avatar-picture');
+    act(() => noteNoAnswer());
+    fireEvent(first, 'error', { nativeEvent: { error: 'offline' } });
+    act(() => noteAnswer());
+    await waitFor(() => expect(screen.getByTestId('profile-avatar-picture')).not.toBe(first));
   });
 
   it('a closed picker sends nothing', async () => {

@@ -18,6 +18,7 @@ import { t } from '../../i18n';
 import type { ProfileStackParamList } from '../../navigation/types';
 import { AuthorizedImage } from '../../platform/AuthorizedImage';
 import { Ionicons } from '../../platform/icons';
+import { usePictureRetry } from '../../platform/usePictureRetry';
 import { usePendingPictures } from '../../queries/outbox';
 import { useProfile, userKeys } from '../../queries/users';
 import { UserService } from '../../services/UserService';
@@ -80,6 +81,7 @@ export function Profile() {
   const client = useQueryClient();
   const waitingPictures = usePendingPictures(userId ?? '');
   const shownPicture = (field: PictureField) => waitingPictures[field] ?? pictureUri(form, field);
+  const { round: avatarRound, failed: avatarFailed } = usePictureRetry();
 
   useProfile(useCallback((user) => setForm((current) => layOver(current, user)), []));
 
@@ -122,7 +124,7 @@ export function Profile() {
         style={styles.avatarWrap}
       >
         {form.avatar || waitingPictures.avatar ? (
-          <Image source={{ uri: shownPicture('avatar') }} style={styles.avatar} />
+          <Image key={avatarRound} testID="profile-avatar-picture" source={{ uri: shownPicture('avatar') }} style={styles.avatar} onError={avatarFailed} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]}>
             <UserIcon size={100} />
