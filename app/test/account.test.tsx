@@ -212,6 +212,15 @@ describe('the save body', () => {
     expect(screen.getByText('5678УБА, Задгай, 25+ тонн')).toBeTruthy();
   });
 
+  it.each([['12'], ['123УБ']])('refuses a plate of %s as the registration does, sending nothing', async (plate) => {
+    await openProfile(driver);
+    fireEvent.press(screen.getByTestId('profile-truck'));
+    fireEvent.changeText(screen.getByPlaceholderText('Улсын дугаар - 7777УАА'), plate);
+    fireEvent.press(screen.getByText('Баталгаажуулах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Улсын дугаар оруулна уу'));
+    expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+
   it('the signed-in user the other screens read follows the save (the board offers the truck as saved)', async () => {
     let held: typeof driver = driver;
     const store = signedIn(driver);

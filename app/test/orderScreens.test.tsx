@@ -79,7 +79,7 @@ describe('the state screen', () => {
         to: 'ExponentPushToken[sender]',
         sound: 'default',
         title: 'Захиалга',
-        body: 'Улаанбаатар -> Дархан:  "Захиалагч баталгаажуулахыг хүлээж байна"',
+        body: 'Улаанбаатар -> Дархан: "Захиалагч баталгаажуулахыг хүлээж байна"',
         data: { type: 'callback', _id: 'o1', kind: 'order' },
       },
     ]);

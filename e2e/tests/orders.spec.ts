@@ -116,7 +116,7 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
       .toBe(before + 1);
     const pushed = (await pushMessages(baseUrl)).filter((m) => m.to === token).at(-1)!;
     expect(pushed.title).toBe('Захиалга');
-    expect(pushed.body).toBe(`Улаанбаатар -> Дархан:  "${STATE_TEXT[next]}"`);
+    expect(pushed.body).toBe(`Улаанбаатар -> Дархан: "${STATE_TEXT[next]}"`);
     expect(pushed.data).toEqual({ type: 'callback', _id: orderId, kind: 'order' });
     current = next;
   }

@@ -33,7 +33,7 @@ after(async () => t.close());
 const relay = (from: Account, to: string) =>
   call(t.app, 'POST', '/other/push/expo/notification', {
     token: from.token,
-    body: [{ to, sound: 'default', title: 'Захиалга', body: 'Улаанбаатар -> Дархан:  "Ачаа хүргэгдэж байна"', data: { type: 'callback' } }],
+    body: [{ to, sound: 'default', title: 'Захиалга', body: 'Улаанбаатар -> Дархан: "Ачаа хүргэгдэж байна"', data: { type: 'callback' } }],
   });
 
 it('relays state messages only between the two sides of a closed order', async () => {

@@ -6,6 +6,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { MyToast } from '../../components/MyToast';
 import { PendingMark } from '../../components/PendingMark';
 import { ChoiceRow, TextField } from '../../components/form';
 import { UserIcon } from '../../components/icons';
@@ -32,6 +33,7 @@ import {
   initialProfileForm,
   layOver,
   saveBody,
+  saveProblem,
   truckSummary,
   uploadProfilePicture,
   type DocumentField,
@@ -94,6 +96,11 @@ export function Profile() {
   // The saved record is read again, and laid over the form as every read is.
   const save = async () => {
     if (!userId) return;
+    const problem = saveProblem(form);
+    if (problem) {
+      MyToast.show(problem);
+      return;
+    }
     const answer = await act(() => UserService.updateUser(userId, saveBody(form)), { done: t('success'), refreshes: [userKeys.byId(userId)] });
     if (answer) setForm((current) => layOver(current, answer.data));
     setTruckOpen(false);

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import type { ReferenceEntry } from '../../config/lists';
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -117,6 +118,15 @@ export type ProfileSave = {
   additionalPhoneWho: string | null;
   additionalPhone: string | null;
 };
+
+/**
+ * What stops a save: a truck plate the registration would not take (it asks for exactly 7
+ * characters). Only a plate the form holds is checked; a sender has none.
+ */
+export function saveProblem(form: ProfileForm): string | null {
+  const plate = form.truckInfo?.carNumber;
+  return typeof plate === 'string' && plate.length !== fieldLimits.carNumber ? t('truck.plateRequired') : null;
+}
 
 /** The six members the profile saves; the phone number goes back as it came. */
 export function saveBody(form: ProfileForm): ProfileSave {

@@ -29,6 +29,7 @@ import {
 import { TruckDialog } from './TruckDialog';
 import { useAction } from '../../hooks/useAction';
 import { colors, font, radius, size, spacing } from '../../theme';
+import { NEW_PASSWORD_MAX_LENGTH } from './ChangePassword';
 
 // Spelled as the users have always seen it.
 export const GALLERY_FAILED = t('tryAgain.photo');
@@ -125,11 +126,13 @@ export function RegisterVerify({ route }: Props) {
       ) : null}
       <PasswordField
         placeholder={t('password')}
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
         value={form.password}
         onChangeText={(text) => set('password', text)}
       />
       <PasswordField
         placeholder={t('confirm_password')}
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
         value={form.confirmPassword}
         onChangeText={(text) => set('confirmPassword', text)}
       />
