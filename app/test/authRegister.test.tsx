@@ -90,6 +90,12 @@ describe('registration rules', () => {
     expect(registerProblem({ ...goodDriver(), ...change }, role)).toBe(message);
   });
 
+  it("names the driver's picture picker as the button it is", async () => {
+    openForm('driver');
+    const picker = await screen.findByTestId('avatar-picker');
+    expect(picker.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Профайл зураг' });
+  });
+
   it('takes a password as long as a reset takes, and no longer', async () => {
     openForm('user');
     for (const placeholder of ['Нууц үг', 'Нууц үг давтах']) {

@@ -74,7 +74,8 @@ export function RegisterVerify({ route }: Props) {
           <Text style={styles.heading}>{t('person.avatar')}</Text>
           <Pressable
             testID="avatar-picker"
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={t('person.avatar')}
             onPress={() => void choosePicture()}
             style={styles.avatarFrame}
           >
