@@ -77,7 +77,8 @@ const FIRST_SCREEN = [
   { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
   { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
   { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  { name: /\/images\/logo\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
+  // The sender's first signed-in screen draws the logo too.
+  { name: /\/images\/logo\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/fonts\/Roboto-Bold\.[0-9a-f]+\.woff2$/, as: 'font' },
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
 ];

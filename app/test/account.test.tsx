@@ -332,6 +332,8 @@ describe('profile pictures', () => {
     fireEvent.press(screen.getByTestId('document-passportRearImage'));
     await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).getByText('Илгээгдээгүй')).toBeTruthy());
     expect(documentUri()).toBe('file:///cache/ImagePicker/pic.png');
+    // Named as it shows: the picture under its caption, not sent yet.
+    expect(screen.getByTestId('document-passportRearImage').props.accessibilityLabel).toBe('Иргэний үнэмлэхний ар талын зураг, Илгээгдээгүй');
     expect(toast).not.toHaveBeenCalled();
 
     server.reply(serve(driver));

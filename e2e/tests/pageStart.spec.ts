@@ -48,7 +48,7 @@ test('a signed-in start asks for none of the role choice\'s pictures, which it n
   const asked = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name }) => new URL(name).pathname),
   );
-  expect(asked.filter((name) => /\/(login\/(town|driver|user)|logo)\.[0-9a-f]+\.png$/.test(name))).toEqual([]);
+  expect(asked.filter((name) => /\/login\/(town|driver|user)\.[0-9a-f]+\.png$/.test(name))).toEqual([]);
   // The faces every screen is set in are still asked ahead.
   expect(asked.filter((name) => /\/Roboto-(Bold|Medium)\.[0-9a-f]+\.woff2$/.test(name))).toHaveLength(2);
 });

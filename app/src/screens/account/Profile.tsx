@@ -232,7 +232,9 @@ export function Profile() {
               key={slot.field}
               testID={`document-${slot.field}`}
               accessibilityRole="button"
-              accessibilityLabel={form[slot.field] ? slot.caption : slot.empty}
+              accessibilityLabel={
+                waitingPictures[slot.field] ? `${slot.caption}, ${t('offline.pending')}` : form[slot.field] ? slot.caption : slot.empty
+              }
               onPress={() => void upload(slot.field)}
               style={styles.slot}
             >
