@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import { MyToast } from '../src/components/MyToast';
 import type { Order } from '../src/models/types';
+import { createQueryClient } from '../src/queries/client';
+import { keepSession, restoreKept } from '../src/queries/kept';
 import { kindScreen } from '../src/screens/home';
 import { setAppState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
@@ -96,6 +98,37 @@ describe('a step taken offline that the server refuses', () => {
       // The step behind the refused one is not sent at all.
       const steps = server.network.requests.filter((r) => r.method === 'PUT').map((r) => (r.body as Order).status);
       expect(steps).toEqual(['DELIVERING', 'DELIVERING']);
+    } finally {
+      server.network.restore();
+    }
+  });
+
+  it('kept through a restart and refused when it goes: one toast, and the screen gives way', async () => {
+    const server = serverHolding({ status: 'PENDING', closed: false, driverId: '', driverPhoneNumber: null });
+    try {
+      const before = createQueryClient();
+      const stop = keepSession(before, 'd1');
+      const first = renderScreen(kindScreen('order', 'state'), { store: driver(), name: 'OrderState', params: { order: mine }, client: before });
+      await takeStep('ON_START');
+      stop();
+      first.unmount();
+      before.clear();
+
+      // The page opens again, still with no network, on the kept step; then the server answers.
+      const after = createQueryClient();
+      restoreKept(after, 'd1');
+      renderScreen(kindScreen('order', 'state'), { store: driver(), name: 'OrderState', params: { order: mine }, client: after, below: Below });
+      await act(() => after.resumePausedMutations());
+      server.state.down = false;
+      act(() => {
+        setDeviceOnline(false);
+        setDeviceOnline(true);
+      });
+      await waitFor(() => expect(screen.getByText('below')).toBeTruthy());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(shown.mock.calls).toEqual([['Илгээгч захиалгыг дахин нээсэн тул таны алхам хадгалагдсангүй']]);
+      expect(server.network.requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
+      after.clear();
     } finally {
       server.network.restore();
     }
