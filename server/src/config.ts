@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Mode } from './context';
+import { defaultSettings, type Mode } from './context';
 import type { ImageStoreKind } from './imageStore';
 import type { ServerOptions } from './options';
 import { developmentDemoAccounts } from './seed/demo';
@@ -75,6 +75,8 @@ export function optionsFromEnv(env: Env): ServerOptions & { port: number; host: 
       nearestRadiusKm: number(env.NEAREST_RADIUS_KM, 50),
       nearestMaxAgeHours: number(env.NEAREST_MAX_AGE_HOURS, 24),
       tokenTtlSeconds: Math.round(number(env.TOKEN_TTL_DAYS, 30) * 24 * 3600),
+      // Many phones behind one carrier address, or a test run registering hundreds of accounts.
+      codesPerAddressPerHour: Math.round(number(env.CODES_PER_ADDRESS_PER_HOUR, defaultSettings.codesPerAddressPerHour)),
     },
   };
 }
