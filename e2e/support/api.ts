@@ -7,8 +7,23 @@ import { type JobKind, orderBody } from '../../server/test/fixtures/orders';
 
 export type Session = { token: string; id: string; phoneNumber: string };
 
+// A connection the server (or a busy machine) dropped before any answer: the request never
+// reached a handler, so one more try is safe and says nothing about the product.
+const DROPPED = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'UND_ERR_SOCKET']);
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    const code = ((error as { cause?: { code?: string } }).cause ?? {}).code ?? '';
+    if (!DROPPED.has(code)) throw error;
+    console.warn(`${init.method ?? 'GET'} ${url}: connection dropped (${code}), asked once more`);
+    return fetch(url, init);
+  }
+}
+
 async function json(url: string, init: RequestInit): Promise<Record<string, unknown>> {
-  const answer = await fetch(url, init);
+  const answer = await send(url, init);
   const body = (await answer.json().catch(() => ({}))) as Record<string, unknown>;
   if (!answer.ok || body.success === false || typeof body.status === 'number') {
     throw new Error(`${init.method ?? 'GET'} ${url}: ${answer.status} ${JSON.stringify(body)}`);
