@@ -44,6 +44,9 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
   await driverShot('board');
   await orderCard(driver, orderId).click();
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
+  // The way back is named in the app's words, after the board it leads to.
+  await expect(driver.getByLabel('Буцах: Захиалгууд', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(driver.getByLabel(/back$/).filter({ visible: true })).toHaveCount(0);
   await expect(text(driver, '99001122')).toBeVisible();
   // Each number is a link the browser hands to the dialler.
   await expect(link(driver, 'Залгах 99001122')).toHaveAttribute('href', 'tel:99001122');
