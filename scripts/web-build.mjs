@@ -72,23 +72,29 @@ export function precompress(dir) {
 // so that they travel while it runs and are there when the screen is drawn. Not before: on a
 // thin link they would share it with the code the screen waits for. A name that is not in the
 // build (a blank app) is skipped.
+// The pictures only a signed-out start draws (`signedOut`) are asked for only when no token
+// is kept: a signed-in start opens on the menu and would fetch them for nothing.
 const FIRST_SCREEN = [
-  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image' },
-  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image' },
-  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
+  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
+  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
+  // The sender's first signed-in screen draws the logo too.
   { name: /\/images\/logo\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/fonts\/Roboto-Bold\.[0-9a-f]+\.woff2$/, as: 'font' },
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
 ];
+
+// Where the web build keeps the bearer token (app/src/platform/tokenKey.ts, in localStorage).
+const TOKEN_KEY = 'accessToken';
 
 /** Names the page's language and has the page preload the first screen's files once the entry's code is in. */
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
   const urls = buildFiles(dir).map((file) => '/' + relative(dir, file).split(sep).join('/'));
-  const files = FIRST_SCREEN.flatMap(({ name, as }) => {
+  const files = FIRST_SCREEN.flatMap(({ name, as, signedOut }) => {
     const url = urls.find((u) => name.test(u));
-    return url ? [[url, as]] : [];
+    return url ? [signedOut ? [url, as, 1] : [url, as]] : [];
   });
   let html = readFileSync(index, 'utf8');
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
@@ -99,7 +105,8 @@ export function preloadFirstScreen(dir) {
   const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].at(-1)?.[1];
   if (entry && files.length && !html.includes('__firstScreenFiles')) {
     const after =
-      `<script>(function(){function __firstScreenFiles(){${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');` +
+      `<script>(function(){function __firstScreenFiles(){var k;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){k=false}` +
+      `${JSON.stringify(files)}.forEach(function(f){if(f[2]&&k)return;var l=document.createElement('link');` +
       `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}` +
       `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
       `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;

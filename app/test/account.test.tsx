@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -7,6 +8,7 @@ import { copyText } from '../src/platform/clipboard';
 import { pickImage } from '../src/platform/imagePicker';
 import { scalePhoto } from '../src/platform/photoScale';
 import { setDeviceOnline } from './network';
+import { noteAnswer, noteNoAnswer } from '../src/services/reachability';
 import { ContactUs } from '../src/screens/account/ContactUs';
 import { deleteProblem } from '../src/screens/account/deleteUserLogic';
 import {
@@ -75,12 +77,15 @@ type Account = typeof driver | typeof sender;
 type Override = (request: SentRequest) => Reply | undefined;
 
 function serve(account: Account, overrides: Override = () => undefined): Handler {
+  // What a save stored is what the next read answers.
+  let held: Account = account;
   return (request) => {
     const special = overrides(request);
     if (special) return special;
-    if (request.method === 'GET' && request.url === `/users/${account._id}`) return { status: 200, data: { success: true, data: account } };
+    if (request.method === 'GET' && request.url === `/users/${account._id}`) return { status: 200, data: { success: true, data: held } };
     if (request.method === 'PUT' && request.url === `/users/${account._id}`) {
-      return { status: 200, data: { success: true, data: { ...account, ...(request.body as object) } } };
+      held = { ...held, ...(request.body as object) };
+      return { status: 200, data: { success: true, data: held } };
     }
     if (request.url === '/upload/image/') return { status: 200, data: { success: true } };
     return { status: 404, data: { status: 404, message: 'none' } };
@@ -145,6 +150,21 @@ describe('profile by role', () => {
         headers: { Authorization: 'Bearer tok-1' },
       }),
     );
+  });
+
+  it('lays each focus read over the form, though the record did not change: an edit left unsaved is gone', async () => {
+    const navigation = createNavigationContainerRef();
+    server.reply(serve(driver));
+    renderScreen(ProfileStack, { store: signedIn(driver), navigation });
+    await waitFor(() => expect(screen.getByPlaceholderText('Овог').props.value).toBe(driver.lastName));
+    const reads = () => server.requests.filter((r) => r.method === 'GET' && r.url === `/users/${driver._id}`).length;
+    fireEvent.changeText(screen.getByPlaceholderText('Овог'), 'Шинэовог');
+    const before = reads();
+    fireEvent.press(screen.getByText('Бүртгэл устгах'));
+    await waitFor(() => expect(screen.getByPlaceholderText('Нууц үг давтах')).toBeTruthy());
+    act(() => navigation.goBack());
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    await waitFor(() => expect(screen.getByPlaceholderText('Овог').props.value).toBe(driver.lastName));
   });
 
   it('a failed fetch leaves the form as it was, without a message', async () => {
@@ -214,6 +234,36 @@ describe('the save body', () => {
     });
     await waitFor(() => expect(screen.queryByText('Баталгаажуулах')).toBeNull());
     expect(screen.getByText('5678УБА, Задгай, 25+ тонн')).toBeTruthy();
+  });
+
+  it.each([['12'], ['123УБ']])('refuses a plate of %s as the registration does, sending nothing', async (plate) => {
+    await openProfile(driver);
+    fireEvent.press(screen.getByTestId('profile-truck'));
+    fireEvent.changeText(screen.getByPlaceholderText('Улсын дугаар - 7777УАА'), plate);
+    fireEvent.press(screen.getByText('Баталгаажуулах'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Улсын дугаар оруулна уу'));
+    expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+
+  it('the signed-in user the other screens read follows the save (the board offers the truck as saved)', async () => {
+    let held: typeof driver = driver;
+    const store = signedIn(driver);
+    server.reply((request) => {
+      if (request.url !== `/users/${driver._id}`) return { status: 200, data: { success: true } };
+      if (request.method === 'PUT') held = { ...held, ...(request.body as object) };
+      return { status: 200, data: { success: true, data: held } };
+    });
+    renderScreen(ProfileStack, { store });
+    await waitFor(() => expect(screen.getByPlaceholderText('Нэр').props.value).toBe(driver.firstName));
+    fireEvent.changeText(screen.getByPlaceholderText('Нэр'), 'Болдоо');
+    fireEvent.press(screen.getByTestId('profile-truck'));
+    fireEvent.press(screen.getByLabelText(/^Машины даац:/));
+    fireEvent.press(screen.getByText('25+ Тонн'));
+    fireEvent.press(screen.getByText('Баталгаажуулах'));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Амжилттай'));
+    await waitFor(() => expect(store.getState().app.user).toMatchObject({ firstName: 'Болдоо', truckInfo: { weight: 25 } }));
+    // What the store kept beside the record stays.
+    expect(store.getState().app.user).toMatchObject({ _id: 'd1', role: 'driver' });
   });
 
   it.each([
@@ -309,6 +359,8 @@ describe('profile pictures', () => {
     fireEvent.press(screen.getByTestId('document-passportRearImage'));
     await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).getByText('Илгээгдээгүй')).toBeTruthy());
     expect(documentUri()).toBe('file:///cache/ImageManipulator/pic.jpg');
+    // Named as it shows: the picture under its caption, not sent yet.
+    expect(screen.getByTestId('document-passportRearImage').props.accessibilityLabel).toBe('Иргэний үнэмлэхний ар талын зураг, Илгээгдээгүй');
     expect(toast).not.toHaveBeenCalled();
 
     server.reply(serve(driver));
@@ -318,6 +370,15 @@ describe('profile pictures', () => {
     });
     await waitFor(() => expect(within(screen.getByTestId('document-passportRearImage')).queryByText('Илгээгдээгүй')).toBeNull());
     expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ passportRearImage: 'passportRearImage_d1.jpeg' }]);
+  });
+
+  it('an avatar that failed while the server was out of reach is asked again once it answers', async () => {
+    await openProfile(driver);
+    const first = screen.getByTestId('profile-avatar-picture');
+    act(() => noteNoAnswer());
+    fireEvent(first, 'error', { nativeEvent: { error: 'offline' } });
+    act(() => noteAnswer());
+    await waitFor(() => expect(screen.getByTestId('profile-avatar-picture')).not.toBe(first));
   });
 
   it('a closed picker sends nothing', async () => {

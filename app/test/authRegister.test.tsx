@@ -13,6 +13,7 @@ import {
 import { createAppStore } from '../src/store';
 import { fakeNetwork, type SentRequest } from './fakeAdapter';
 import { renderAuth } from './authHarness';
+import { NEW_PASSWORD_MAX_LENGTH } from '../src/screens/auth/ChangePassword';
 
 jest.mock('../src/platform/push', () => ({ getExpoPushToken: jest.fn() }));
 jest.mock('../src/platform/imagePicker', () => ({ pickImage: jest.fn() }));
@@ -96,6 +97,19 @@ describe('registration rules', () => {
     ['user', 'no names', { ...emptyRegisterForm() }, 'Овог бичнэ үү'],
   ])('%s, %s: %p', (role, _case, change, message) => {
     expect(registerProblem({ ...goodDriver(), ...change }, role)).toBe(message);
+  });
+
+  it("names the driver's picture picker as the button it is", async () => {
+    openForm('driver');
+    const picker = await screen.findByTestId('avatar-picker');
+    expect(picker.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Профайл зураг' });
+  });
+
+  it('takes a password as long as a reset takes, and no longer', async () => {
+    openForm('user');
+    for (const placeholder of ['Нууц үг', 'Нууц үг давтах']) {
+      expect((await screen.findByPlaceholderText(placeholder)).props.maxLength).toBe(NEW_PASSWORD_MAX_LENGTH);
+    }
   });
 
   it('sends nothing while a rule fails', async () => {

@@ -88,6 +88,14 @@ describe('the board filters', () => {
     expect(screen.getByText('Цэвэрлэх')).toBeTruthy();
   });
 
+  it.each([['Хаанаас'], ['Хаашаа'], ['Машины төрөл']])('titles the picker that %s opens with its name', async (chip) => {
+    resetSecureStorage();
+    renderScreen(kindScreen('order', 'home', 'driver'), { store: driverStore() });
+    fireEvent.press(await screen.findByLabelText(chip));
+    // The chip's own text and the sheet's title over the list.
+    await waitFor(() => expect(screen.getAllByText(chip)).toHaveLength(2));
+  });
+
   it('has no truck body on the side board', async () => {
     resetSecureStorage();
     renderScreen(kindScreen('side', 'home', 'driver'), { store: driverStore() });

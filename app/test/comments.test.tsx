@@ -21,25 +21,47 @@ const shown = () => screen.queryAllByTestId('comment').map((box) => (box.childre
 
 describe("the driver's comment list", () => {
   const order = (id: string, comment?: string | null) => anOrder({ _id: id, comment: comment as string | undefined });
+  let network: ReturnType<typeof fakeNetwork>;
+  // The driver's jobs as the server lists them, by the driver's id in the address.
+  const serveJobs = (jobs: object[]) => {
+    network = fakeNetwork((request) =>
+      /\/orders\/driver\/orders\/d1$/.test(request.url) ? { status: 200, data: { success: true, data: jobs } } : { status: 404, data: { message: 'none' } },
+    );
+  };
+  afterEach(() => network.restore());
 
   it.each([
     ['order', [order('a', 'Цагтаа хүргэсэн'), order('b'), order('c', 'Болгоомжтой'), order('d', null)], ['Цагтаа хүргэсэн', 'Болгоомжтой']],
     ['side', [aSideOrder({ _id: 'a', comment: 'Сайн' })], ['Сайн']],
-  ] as const)('of the %s kind shows each comment written, and only those', (kind: OrderKind, orders, comments) => {
-    renderScreen(kindScreen(kind, 'comments'), { params: { orders } });
-    expect(shown()).toEqual(comments);
+  ] as const)('of the %s kind shows each comment written, and only those', async (kind: OrderKind, orders, comments) => {
+    serveJobs([...orders]);
+    renderScreen(kindScreen(kind, 'comments'), { params: { driverId: 'd1' } });
+    await waitFor(() => expect(shown()).toEqual(comments));
     expect(screen.queryByText(NONE)).toBeNull();
   });
 
-  it('keeps a comment left empty as its own box', () => {
-    renderScreen(kindScreen('order', 'comments'), { params: { orders: [order('a', '')] } });
-    expect(shown()).toEqual(['']);
+  it('keeps a comment left empty as its own box', async () => {
+    serveJobs([order('a', '')]);
+    renderScreen(kindScreen('order', 'comments'), { params: { driverId: 'd1' } });
+    await waitFor(() => expect(shown()).toEqual(['']));
   });
 
-  it.each(['order', 'side'] as const)('of the %s kind says so when the driver has no jobs', (kind) => {
-    renderScreen(kindScreen(kind, 'comments'), { params: { orders: [] } });
-    expect(screen.getByText(NONE)).toBeTruthy();
+  it.each(['order', 'side'] as const)('of the %s kind says so when the driver has no jobs', async (kind) => {
+    serveJobs([]);
+    renderScreen(kindScreen(kind, 'comments'), { params: { driverId: 'd1' } });
+    expect(await screen.findByText(NONE)).toBeTruthy();
     expect(shown()).toEqual([]);
+  });
+
+  it('offers to try again when the list cannot be read, and shows it once it can', async () => {
+    let fail = true;
+    network = fakeNetwork(() => (fail ? { status: 500, data: { message: 'x' } } : { status: 200, data: { success: true, data: [order('a', 'Сайн')] } }));
+    jest.spyOn(MyToast, 'show').mockImplementation(() => undefined);
+    renderScreen(kindScreen('order', 'comments'), { params: { driverId: 'd1' } });
+    fireEvent.press(await screen.findByText('Дахин оролдох'));
+    fail = false;
+    fireEvent.press(screen.getByText('Дахин оролдох'));
+    await waitFor(() => expect(shown()).toEqual(['Сайн']));
   });
 });
 

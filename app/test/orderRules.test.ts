@@ -39,7 +39,7 @@ describe('delivery state', () => {
   it('the notification quotes the new state after both place names', () => {
     const order = { placeFrom: { selectedName: 'Дархан' }, placeTo: { selectedName: 'Эрдэнэт' } };
     expect(stateNotificationBody(order, 'WAITING_USER')).toBe(
-      'Дархан -> Эрдэнэт:  "Захиалагч баталгаажуулахыг хүлээж байна"',
+      'Дархан -> Эрдэнэт: "Захиалагч баталгаажуулахыг хүлээж байна"',
     );
   });
 });

@@ -71,7 +71,7 @@ describe('the state screen', () => {
     fireEvent.press(screen.getByTestId('state-ON_END'));
     fireEvent.press(screen.getByText('Тийм'));
     await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Төлөв шинэчлэгдлээ'));
-    expect(sent('PUT', '/orders/o1').map((r) => r.body)).toEqual([{ ...order, status: 'WAITING_USER' }]);
+    expect(sent('PUT', '/orders/o1').map((r) => r.body)).toEqual([{ ...order, status: 'WAITING_USER', statusAt: expect.any(String) }]);
     expect(sent('GET', '/orders/date')).toHaveLength(0);
     await waitFor(() => expect(sent('POST', '/other/push/expo/notification')).toHaveLength(1));
     expect(sent('POST', '/other/push/expo/notification')[0]!.body).toEqual([
@@ -79,7 +79,7 @@ describe('the state screen', () => {
         to: 'ExponentPushToken[sender]',
         sound: 'default',
         title: 'Захиалга',
-        body: 'Улаанбаатар -> Дархан:  "Захиалагч баталгаажуулахыг хүлээж байна"',
+        body: 'Улаанбаатар -> Дархан: "Захиалагч баталгаажуулахыг хүлээж байна"',
         data: { type: 'callback', _id: 'o1', kind: 'order' },
       },
     ]);
@@ -87,7 +87,7 @@ describe('the state screen', () => {
     expect(screen.getByTestId('state-WAITING_USER').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  it("marks the sender's lists, the board and the detail to be read again after an advance, and nothing after a refusal", async () => {
+  it("marks the sender's lists, the board and the detail to be read again after an advance, and after a refusal, which shows what the server holds", async () => {
     const client = createQueryClient();
     const listKey = orderKeys.senderList('order', 'sender1', '2026-02-01', '2026-03-01');
     const cached = [listKey, orderKeys.board('order'), orderKeys.detail('order', 'o1'), orderKeys.board('side')];
@@ -98,7 +98,8 @@ describe('the state screen', () => {
     fireEvent.press(screen.getByTestId('state-ON_END'));
     fireEvent.press(screen.getByText('Тийм'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Уучлаарай дахин оролдоно уу'));
-    expect(cached.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([false, false, false, false]);
+    await waitFor(() => expect(cached.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, false]));
+    cached.forEach((key) => client.setQueryData(key, []));
     refuse = false;
     fireEvent.press(screen.getByText('Тийм'));
     await waitFor(() => expect(toastSuccess).toHaveBeenCalledWith('Төлөв шинэчлэгдлээ'));
@@ -422,6 +423,28 @@ describe('the lists', () => {
     await waitFor(() => expect(sent('GET', '/ads')).toHaveLength(1));
     await waitFor(() => expect(toast).toHaveBeenCalled());
     expect((view.UNSAFE_getByType(FlatList).props.data as Order[]).map((o) => o._id)).toEqual(['o0', 'o1', 'o2']);
+  });
+
+  it('asks for the advertisements again with the next board read while the placeholder stands, and not once they came', async () => {
+    let adsFail = true;
+    serve({
+      'GET /orders?size=': (r) => pagedBoard(3, r),
+      'GET /ads': () => (adsFail ? { status: 500, data: { message: 'x' } } : ok([{ path: 'ad.png', link: '', expiredDate: '2999-01-01T00:00:00.000Z' }])),
+      'GET /custom/reference/': () => ok({ fieldValue: '18' }),
+    });
+    const client = createQueryClient();
+    renderScreen(kindScreen('order', 'home', 'driver'), { store: signedInStore('driver'), client });
+    await waitFor(() => expect(sent('GET', '/ads')).toHaveLength(1));
+    await waitFor(() => expect(toast).toHaveBeenCalled());
+    adsFail = false;
+    const boardReads = sent('GET', '/orders?size=').length;
+    // The board is read again, as on coming back from a card.
+    await act(() => client.invalidateQueries({ queryKey: orderKeys.board('order') }));
+    await waitFor(() => expect(sent('GET', '/orders?size=').length).toBeGreaterThan(boardReads));
+    await waitFor(() => expect(sent('GET', '/ads')).toHaveLength(2));
+    await act(() => client.invalidateQueries({ queryKey: orderKeys.board('order') }));
+    await waitFor(() => expect(sent('GET', '/orders?size=').length).toBeGreaterThan(boardReads + 1));
+    expect(sent('GET', '/ads')).toHaveLength(2);
   });
 });
 

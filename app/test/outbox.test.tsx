@@ -7,6 +7,7 @@ import { keepSession, restoreKept } from '../src/queries/kept';
 import { outboxKeys, sendThroughOutbox, type AdvanceWrite } from '../src/queries/outbox';
 import { orderKeys } from '../src/queries/orderKeys';
 import { kindScreen } from '../src/screens/home';
+import { stepTime } from '../src/screens/home/stateMarks';
 import { setAppState } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
 import { apiPath, fakeNetwork, type SentRequest } from './fakeAdapter';
@@ -126,6 +127,47 @@ describe('the outbox on the road', () => {
     await waitFor(() => expect(client.getMutationCache().getAll().every((m) => m.state.status === 'success')).toBe(true));
     client.unmount();
     client.clear();
+  });
+
+  it('sends when each step was taken and shows those times while the steps wait, after a restart too', async () => {
+    // Only the clock is the test's: timers run as they do.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
+    const moments = ['2026-03-02T08:00:00.000Z', '2026-03-02T08:07:00.000Z'];
+    const before = createQueryClient();
+    const stop = keepSession(before, 'd1');
+    const first = renderScreen(kindScreen('order', 'state'), { store: driver(), name: 'OrderState', params: { order }, client: before });
+    jest.setSystemTime(new Date(moments[0]!));
+    await takeStep('DRIVER_SELECTED');
+    jest.setSystemTime(new Date(moments[1]!));
+    await takeStep('ON_START');
+    const row = (status: string) => within(screen.getByTestId(`state-${status}`));
+    expect(row('ON_START').getByText(stepTime(moments[0]!))).toBeTruthy();
+    expect(row('DELIVERING').getByText(stepTime(moments[1]!))).toBeTruthy();
+    stop();
+    first.unmount();
+    before.clear();
+
+    // The page is opened again with no network: the kept steps keep their times.
+    const after = createQueryClient();
+    restoreKept(after, 'd1');
+    renderScreen(kindScreen('order', 'state'), { store: driver(), name: 'OrderState', params: { order: { _id: 'o1' } }, client: after });
+    await waitFor(() => expect(row('ON_START').getByText(stepTime(moments[0]!))).toBeTruthy());
+    expect(row('DELIVERING').getByText(stepTime(moments[1]!))).toBeTruthy();
+    jest.useRealTimers();
+
+    server.state.down = false;
+    act(() => {
+      setDeviceOnline(false);
+      setDeviceOnline(true);
+    });
+    await waitFor(() => expect(server.state.status).toBe('DELIVERING'));
+    const sent = server.network.requests.filter((r) => r.method === 'PUT').map((r) => (r.body as { status: string; statusAt?: string }));
+    expect(sent.map(({ status, statusAt }) => [status, statusAt])).toEqual([
+      ['ON_START', moments[0]],
+      ['ON_START', moments[0]],
+      ['DELIVERING', moments[1]],
+    ]);
+    after.clear();
   });
 
   it('keeps a waiting step and the answers across a restart, and sends the step after it', async () => {

@@ -1,4 +1,4 @@
-import { get, apiUrl } from '../src/services/http';
+import { get, apiUrl, probeUrl } from '../src/services/http';
 import { PROBE_EVERY_MS, isReachable, watchReachability } from '../src/services/reachability';
 import { fakeNetwork, type Reply } from './fakeAdapter';
 import { setDeviceOnline } from './network';
@@ -28,7 +28,7 @@ describe('whether the server can be reached', () => {
     expect(isReachable()).toBe(true);
     expect(heard).toEqual([false, true]);
     // The probes asked the bare address, without the token.
-    expect(network.requests.filter((r) => r.url === apiUrl('/health')).every((r) => r.authorization === undefined)).toBe(true);
+    expect(network.requests.filter((r) => r.url === probeUrl()).every((r) => r.authorization === undefined)).toBe(true);
     stop();
   });
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { QueryClient } from '@tanstack/react-query';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -39,7 +39,15 @@ type ScreenParams = Record<string, object | undefined>;
 /** One screen in a real stack under the real store and a fresh query cache, opened with `params` under route `name`. */
 export function renderScreen(
   Screen: ComponentType,
-  options: { store?: AppStore; name?: string; params?: object; client?: QueryClient } = {},
+  options: {
+    store?: AppStore;
+    name?: string;
+    params?: object;
+    client?: QueryClient;
+    below?: ComponentType;
+    /** Moves about the stack as Back and links would. */
+    navigation?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+  } = {},
 ) {
   const store = options.store ?? createAppStore();
   installHttpFilters(store.dispatch);
@@ -49,8 +57,13 @@ export function renderScreen(
     <Provider store={store}>
       <QueryRoot client={options.client}>
         <SafeAreaProvider initialMetrics={testMetrics}>
-          <NavigationContainer>
+          <NavigationContainer
+            ref={options.navigation}
+            // A screen beneath, for the roads that leave the screen under test.
+            initialState={options.below ? { index: 1, routes: [{ name: 'Below' }, { name, params: options.params }] } : undefined}
+          >
             <Stack.Navigator>
+              {options.below ? <Stack.Screen name="Below" component={options.below} /> : null}
               <Stack.Screen name={name} component={Screen} initialParams={options.params} />
             </Stack.Navigator>
           </NavigationContainer>

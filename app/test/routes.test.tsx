@@ -95,10 +95,10 @@ describe('web addresses of the routes', () => {
     expect(leafOf(path)).toMatchObject({ name, params });
   });
 
-  it("keeps a driver's past orders out of the address of the comment list", () => {
-    const path = getPathFromState(opened('Order', 'OrderDetailDriverComment', { orders: [order, order] }), config);
-    expect(path).toBe('/Order/OrderDetailDriverComment');
-    expect(leafOf(path)).toEqual({ entry: 'Order', below: ['Home'], name: 'OrderDetailDriverComment', params: undefined });
+  it("spells the driver's id in the address of the comment list, and none of the driver's past orders", () => {
+    const path = getPathFromState(opened('Order', 'OrderDetailDriverComment', { driverId: 'd1' }), config);
+    expect(path).toBe('/Order/OrderDetailDriverComment/d1');
+    expect(leafOf(path)).toEqual({ entry: 'Order', below: ['Home'], name: 'OrderDetailDriverComment', params: { driverId: 'd1' } });
   });
 
   it('reads an id with characters an address must escape back unchanged', () => {
@@ -282,13 +282,13 @@ describe('screens opened from an address', () => {
     }
   });
 
-  it('the comment list without its orders (an address holds none) gives way to the one below', async () => {
-    network = fakeNetwork(() => ok([]));
+  it('the comment list opened by its address alone (a reload) reads the driver\'s jobs and shows their comments', async () => {
+    network = fakeNetwork((request) => (/\/side\/orders\/driver\/orders\/d2$/.test(request.url) ? ok([aSideOrder({ comment: 'Сайн' })]) : ok([])));
     openOn([
       { name: 'Home', component: Below },
-      { name: 'Comments', component: kindScreen('side', 'comments') },
+      { name: 'Comments', component: kindScreen('side', 'comments'), params: { driverId: 'd2' } },
     ]);
-    expect(await screen.findByText('the list below')).toBeTruthy();
+    expect(await screen.findByText('Сайн')).toBeTruthy();
   });
 });
 

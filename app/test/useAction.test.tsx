@@ -91,6 +91,8 @@ describe('an action', () => {
     ['a failed request shows the failure record’s message', {}, { error: failure('Сервер алдаа') }, 'Сервер алдаа'],
     ['a failure that is no failure record gets the try-again text', {}, { error: new Error('boom') }, 'Уучлаарай дахин оролдоно уу'],
     ['a failed request gets the text given for failures', { failed: 'Дахин оролдоно уу' }, { error: failure('Сервер алдаа') }, 'Дахин оролдоно уу'],
+    ['a refused write nobody asked for is only logged', { unasked: 'notice' }, { answer: { success: false } }, null],
+    ['a failed write nobody asked for is only logged', { unasked: 'notice', failed: 'Дахин оролдоно уу' }, { error: failure('Сервер алдаа') }, null],
   ])('%s, refreshes nothing and hands back nothing', async (_, options, outcome, text) => {
     const { server, client, results } = mount({ ...options, done: 'Амжилттай', refreshes });
     await screen.findByText(/[1-9]/);

@@ -7,8 +7,23 @@ import { type JobKind, orderBody } from '../../server/test/fixtures/orders';
 
 export type Session = { token: string; id: string; phoneNumber: string };
 
+// A connection the server (or a busy machine) dropped before any answer: the request never
+// reached a handler, so one more try is safe and says nothing about the product.
+const DROPPED = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'UND_ERR_SOCKET']);
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    const code = ((error as { cause?: { code?: string } }).cause ?? {}).code ?? '';
+    if (!DROPPED.has(code)) throw error;
+    console.warn(`${init.method ?? 'GET'} ${url}: connection dropped (${code}), asked once more`);
+    return fetch(url, init);
+  }
+}
+
 async function json(url: string, init: RequestInit): Promise<Record<string, unknown>> {
-  const answer = await fetch(url, init);
+  const answer = await send(url, init);
   const body = (await answer.json().catch(() => ({}))) as Record<string, unknown>;
   if (!answer.ok || body.success === false || typeof body.status === 'number') {
     throw new Error(`${init.method ?? 'GET'} ${url}: ${answer.status} ${JSON.stringify(body)}`);
@@ -73,4 +88,34 @@ export async function freshSender(baseUrl: string): Promise<{ phoneNumber: strin
   const password = 'sender-pass-1';
   await registerThroughApi(baseUrl, { phoneNumber, role: 'user', password, firstName: 'Сарнай', lastName: 'Бат' });
   return { phoneNumber, password, session: await apiLogin(baseUrl, phoneNumber, password, 'user') };
+}
+
+export type FreshAccount = { phoneNumber: string; password: string; session: Session };
+
+/**
+ * A driver of the test's own, ready for every screen: a current membership, a picture, the
+ * truck and the three document pictures. Signing a shared driver in on another page would
+ * move the push token there, and other roads change the shared one's records.
+ */
+export async function freshDriver(
+  baseUrl: string,
+  dataDir: string,
+  names: { firstName?: string; lastName?: string } = {},
+): Promise<FreshAccount> {
+  const phoneNumber = uniquePhone();
+  const password = 'driver-pass-1';
+  await registerThroughApi(
+    baseUrl,
+    { phoneNumber, role: 'driver', password, firstName: names.firstName ?? 'Болд', lastName: names.lastName ?? 'Ган' },
+    { truckInfo: { carNumber: '4321УБА', truckType: 'Задгай', mark: 'Hino', weight: 10 } },
+  );
+  operator(dataDir, ['extend-membership', phoneNumber, '30']);
+  const session = await apiLogin(baseUrl, phoneNumber, password, 'driver');
+  const pictures: Record<string, string> = {};
+  for (const field of ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage']) {
+    pictures[field] = `${field}_${session.id}.png`;
+    await uploadPicture(baseUrl, session, pictures[field]);
+  }
+  await apiCall(baseUrl, session, 'PUT', `/users/${session.id}`, pictures);
+  return { phoneNumber, password, session };
 }

@@ -109,6 +109,8 @@ export async function startServer({ site = webRoot }: { site?: string } = {}): P
       DATABASE_URL: databaseUrl,
       SEED_DEMO: '1',
       DEV_MESSAGES: '1',
+      // Every road registers its own accounts, each with a code, all from this one address.
+      CODES_PER_ADDRESS_PER_HOUR: '5000',
       DEMO_SENDER_PHONE: DEMO.sender.phoneNumber,
       DEMO_SENDER_PASSWORD: DEMO.sender.password,
       DEMO_DRIVER_PHONE: DEMO.driver.phoneNumber,

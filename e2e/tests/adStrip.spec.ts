@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseRole, demoAccount, login, openApp, screenshots, sharedServer } from '../support/app';
+import { freshDriver } from '../support/api';
+import { chooseRole, login, openApp, screenshots, sharedServer } from '../support/app';
 
 // Drivers are asked for their position once signed in; the browser answers.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longitude: 106.9176 } });
@@ -45,7 +46,7 @@ for (const width of [320, 360, 390]) {
   test(`the advertisement's words keep clear of the edges ${width} px wide`, async ({ page }, testInfo) => {
     await page.setViewportSize({ width, height: 740 });
     const shot = screenshots(page, testInfo);
-    const { phoneNumber, password } = demoAccount('driver');
+    const { phoneNumber, password } = await freshDriver(sharedServer().baseUrl, sharedServer().dataDir);
     await openApp(page, sharedServer().baseUrl);
     await chooseRole(page, 'Жолооч');
     await login(page, phoneNumber, password);

@@ -22,6 +22,8 @@ async function post(sender: Session, description: string, from = orderBody(sende
   return ((await apiCall(server.baseUrl, sender, 'POST', '/orders', body)).data as { _id: string })._id;
 }
 
+// The board's roads only read: they sign in the seeded driver of this file's own server,
+// which no road of another file reaches.
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   server = await startServer();
@@ -97,9 +99,13 @@ test('a driver filters the board by pickup province, nearest first, and clears t
   await expect(orderCard(page, fromErdenet[0]!)).toBeVisible();
   await expect(orderCard(page, newestFromCapital)).toHaveCount(0);
 
+  // The clear sits at the row's far end: the row is scrolled there, as a person would.
+  await button(page, 'Цэвэрлэх').scrollIntoViewIfNeeded();
   await button(page, 'Цэвэрлэх').click();
   await expect(page.getByLabel(/Сонгосон шүүлтүүр/)).toHaveCount(0);
   await expect(orderCard(page, fromErdenet[2]!)).toBeVisible();
+  // The row is back at its start, its first chip whole.
+  await expect(button(page, 'Хаанаас')).toBeInViewport({ ratio: 1 });
 
   // The driver stands in Ulaanbaatar: Erdenet's jobs, the newest, leave the top.
   await page.getByRole('switch', { name: 'Надад ойр' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
+import { apiCall, createJob, freshDriver, freshSender, pushMessages } from '../support/api';
 import {
   button,
   choiceRow,
@@ -243,12 +243,13 @@ test('a driver who reloads, taps twice and meets a server restart moves each sta
   const { baseUrl } = server;
   const senderAccount = await freshSender(baseUrl);
   const senderApi = senderAccount.session;
-  const driverApi = await apiLogin(baseUrl, server.demo.driver.phoneNumber, server.demo.driver.password, 'driver');
+  const driverAccount = await freshDriver(baseUrl, server.dataDir);
+  const driverApi = driverAccount.session;
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
   await apiCall(baseUrl, senderApi, 'PUT', `/orders/${orderId}`, {
     _id: orderId,
     closed: true,
-    driverPhoneNumber: server.demo.driver.phoneNumber,
+    driverPhoneNumber: driverAccount.phoneNumber,
     driverId: driverApi.id,
   });
   const token = `ExponentPushToken[e2e-road-${Date.now()}]`;
@@ -264,7 +265,7 @@ test('a driver who reloads, taps twice and meets a server restart moves each sta
     });
   }
 
-  await signIn(driver, baseUrl, 'driver', server.demo.driver);
+  await signIn(driver, baseUrl, 'driver', driverAccount);
   await orderCard(driver, orderId).click();
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
   await driver.reload();

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { freshDriver } from '../support/api';
 import {
   button,
   chooseRole,
-  demoAccount,
   drawer,
   login,
   openApp,
@@ -19,7 +19,7 @@ const SIGN_OUT = 'Системээс гарах';
 const OVERLAY = 'Цэс хаах';
 
 async function signInAsDriver(page: Page): Promise<void> {
-  const { phoneNumber, password } = demoAccount('driver');
+  const { phoneNumber, password } = await freshDriver(sharedServer().baseUrl, sharedServer().dataDir);
   await openApp(page, sharedServer().baseUrl);
   await chooseRole(page, 'Жолооч');
   await login(page, phoneNumber, password);

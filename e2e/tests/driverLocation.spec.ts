@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { freshDriver } from '../support/api';
 import {
   button,
   chooseRole,
-  demoAccount,
   login,
   openApp,
   openDrawer,
@@ -16,7 +16,7 @@ test('a driver who refuses location is told in the app\'s own dialog, then finds
 }, testInfo) => {
   const { baseUrl } = sharedServer();
   const shot = screenshots(page, testInfo);
-  const { phoneNumber, password } = demoAccount('driver');
+  const { phoneNumber, password } = await freshDriver(sharedServer().baseUrl, sharedServer().dataDir);
   const browserDialogs: string[] = [];
   page.on('dialog', (dialog) => {
     browserDialogs.push(dialog.message());

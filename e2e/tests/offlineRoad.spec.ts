@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
+import { apiCall, createJob, freshDriver, freshSender, pushMessages } from '../support/api';
 import { button, orderCard, screenshots, secondPhone, signIn, text } from '../support/app';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -37,9 +37,10 @@ test('a driver moves two states and a sender rates with no network, through a re
   const { baseUrl } = server;
   const senderAccount = await freshSender(baseUrl);
   const senderApi = senderAccount.session;
-  const driverApi = await apiLogin(baseUrl, server.demo.driver.phoneNumber, server.demo.driver.password, 'driver');
+  const driverAccount = await freshDriver(baseUrl, server.dataDir);
+  const driverApi = driverAccount.session;
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Цемент, 40 шуудай');
-  await apiCall(baseUrl, senderApi, 'PUT', `/orders/${orderId}`, { _id: orderId, closed: true, driverPhoneNumber: server.demo.driver.phoneNumber, driverId: driverApi.id });
+  await apiCall(baseUrl, senderApi, 'PUT', `/orders/${orderId}`, { _id: orderId, closed: true, driverPhoneNumber: driverAccount.phoneNumber, driverId: driverApi.id });
   const token = `ExponentPushToken[e2e-offline-${Date.now()}]`;
   await apiCall(baseUrl, senderApi, 'PUT', `/users/${senderApi.id}`, { expoPushToken: token });
 
@@ -50,7 +51,7 @@ test('a driver moves two states and a sender rates with no network, through a re
   driver.on('pageerror', (error) => errors.push(error.message));
 
   // The board once with the network: afterwards it opens with none.
-  await signIn(driver, baseUrl, 'driver', server.demo.driver);
+  await signIn(driver, baseUrl, 'driver', driverAccount);
   await expect(orderCard(driver, orderId)).toBeVisible();
   await workerReady(driver);
   await driver.waitForTimeout(1500);

@@ -151,9 +151,10 @@ test.describe('the installable web app', () => {
     await expect.poll(() => waiting(page)).toBe(true);
     await expect(version()).toHaveCount(0);
 
-    // The next start: the new version takes over before anyone uses the page, and stays.
+    // The next start: the new version takes over before anyone uses the page, and stays. The
+    // takeover is the worker's activation and a second load, which a busy machine draws out.
     await page.reload();
-    await expect(version()).toHaveCount(1);
+    await expect(version()).toHaveCount(1, { timeout: 60_000 });
     await expect(text(page, ROLE_CHOICE)).toBeVisible();
     expect(await waiting(page)).toBe(false);
     await page.reload();

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { apiCall, apiLogin, createJob, freshSender, pushMessages } from '../support/api';
+import { apiCall, createJob, freshDriver, freshSender, pushMessages } from '../support/api';
 import {
   button,
-  demoAccount,
   expectMessage,
   field,
   link,
@@ -30,21 +29,24 @@ const STATE_TEXT: Record<(typeof STEPS)[number], string> = {
 
 
 test('a sender and a driver carry an order from the board to a rated delivery', async ({ browser }, testInfo) => {
-  const { baseUrl } = sharedServer();
+  const { baseUrl, dataDir } = sharedServer();
   const senderAccount = await freshSender(baseUrl);
-  const driverAccount = demoAccount('driver');
+  const driverAccount = await freshDriver(baseUrl, dataDir);
   const senderApi = senderAccount.session;
-  const driverApi = await apiLogin(baseUrl, driverAccount.phoneNumber, driverAccount.password, 'driver');
+  const driverApi = driverAccount.session;
   const orderId = await createJob(baseUrl, senderApi, 'order', 'Гурил, 3 шуудай');
 
   const { driver, sender, driverShot, senderShot, close } = await driverAndSenderPhones(browser, testInfo);
 
   // The driver finds the new order on the board and reads its contacts.
-  await signIn(driver, baseUrl, 'driver');
+  await signIn(driver, baseUrl, 'driver', driverAccount);
   await expect(orderCard(driver, orderId)).toBeVisible();
   await driverShot('board');
   await orderCard(driver, orderId).click();
   await expect(text(driver, 'Илгээгчийн мэдээлэл')).toBeVisible();
+  // The way back is named in the app's words, after the board it leads to.
+  await expect(driver.getByLabel('Буцах: Захиалгууд', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(driver.getByLabel(/back$/).filter({ visible: true })).toHaveCount(0);
   await expect(text(driver, '99001122')).toBeVisible();
   // Each number is a link the browser hands to the dialler.
   await expect(link(driver, 'Залгах 99001122')).toHaveAttribute('href', 'tel:99001122');
@@ -117,7 +119,7 @@ test('a sender and a driver carry an order from the board to a rated delivery', 
       .toBe(before + 1);
     const pushed = (await pushMessages(baseUrl)).filter((m) => m.to === token).at(-1)!;
     expect(pushed.title).toBe('Захиалга');
-    expect(pushed.body).toBe(`Улаанбаатар -> Дархан:  "${STATE_TEXT[next]}"`);
+    expect(pushed.body).toBe(`Улаанбаатар -> Дархан: "${STATE_TEXT[next]}"`);
     expect(pushed.data).toEqual({ type: 'callback', _id: orderId, kind: 'order' });
     current = next;
   }

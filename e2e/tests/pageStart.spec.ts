@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { ROLE_CHOICE, screenshots, sharedServer, text } from '../support/app';
+import { freshSender } from '../support/api';
+import { drawer, ROLE_CHOICE, screenshots, sharedServer, signIn, text } from '../support/app';
 
 type Loaded = { name: string; startTime: number; responseEnd: number };
 
@@ -32,4 +33,22 @@ test('on a thin link the page asks the version ahead of its code, once, and the 
   const firstScreenFiles = find(/\/(login\/(town|driver|user)|logo)\.[0-9a-f]+\.png$|\/Roboto-(Bold|Medium)\.[0-9a-f]+\.woff2$/);
   expect(firstScreenFiles.map(({ name }) => name.split('/').pop()?.split('.')[0]).sort()).toEqual(['Roboto-Bold', 'Roboto-Medium', 'driver', 'logo', 'town', 'user']);
   for (const file of firstScreenFiles) expect(file.startTime, file.name).toBeGreaterThanOrEqual(entry.responseEnd);
+});
+
+test('a signed-in start asks for none of the role choice\'s pictures, which it never draws', async ({ page }, testInfo) => {
+  const shot = screenshots(page, testInfo);
+  const { baseUrl } = sharedServer();
+  const account = await freshSender(baseUrl);
+  await signIn(page, baseUrl, 'user', account);
+  await expect(drawer(page).getByText('Системээс гарах', { exact: true })).toBeAttached();
+  await page.reload();
+  await expect(drawer(page).getByText('Системээс гарах', { exact: true })).toBeAttached();
+  await expect(text(page, ROLE_CHOICE)).toHaveCount(0);
+  await shot('signed-in-start');
+  const asked = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name }) => new URL(name).pathname),
+  );
+  expect(asked.filter((name) => /\/login\/(town|driver|user)\.[0-9a-f]+\.png$/.test(name))).toEqual([]);
+  // The faces every screen is set in are still asked ahead.
+  expect(asked.filter((name) => /\/Roboto-(Bold|Medium)\.[0-9a-f]+\.woff2$/.test(name))).toHaveLength(2);
 });

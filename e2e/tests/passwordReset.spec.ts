@@ -3,7 +3,6 @@ import {
   button,
   chooseRole,
   countCodes,
-  demoAccount,
   expectMessage,
   field,
   latestCode,
@@ -13,15 +12,25 @@ import {
   openApp,
   openDrawer,
   screenshots,
-  sharedServer,
   text,
 } from '../support/app';
+import { startServer, type RunningServer } from '../support/server';
+
+// A server of its own: a number is sent at most one code a minute, so an account registered
+// just now could not ask for a reset at once; this server's seeded sender has had no code,
+// and no other road signs it in or changes its password.
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
 
 test('a sender resets a forgotten password with a code and logs in with the new one', async ({ page }, testInfo) => {
-  const { baseUrl } = sharedServer();
+  const { baseUrl } = server;
   const shot = screenshots(page, testInfo);
-  // The demo sender: an account that has not just been sent a code.
-  const { phoneNumber, password: oldPassword } = demoAccount('user');
+  const { phoneNumber, password: oldPassword } = server.demo.sender;
   const newPassword = 'new-secret-42';
 
   await openApp(page, baseUrl);

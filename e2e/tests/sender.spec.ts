@@ -118,4 +118,14 @@ test('a sender registers with a code, signs out, is refused a wrong password and
   await page.reload();
   panel = await openDrawer(page);
   await expect(panel.getByText(phone, { exact: true })).toBeVisible();
+
+  // The terms page: text alone, which the keyboard can still scroll.
+  await panel.getByText('Үйлчилгээний нөхцөл', { exact: true }).click();
+  const terms = page.getByLabel('Үйлчилгээний нөхцөл', { exact: true }).filter({ visible: true });
+  await expect(terms).toBeVisible();
+  await terms.focus();
+  const before = await terms.evaluate((el) => el.scrollTop);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => terms.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
+  await shot('terms');
 });

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { apiCall, createJob, freshSender } from '../support/api';
+import { apiCall, createJob, freshDriver, freshSender } from '../support/api';
 import {
   button,
-  demoAccount,
   expectMessage,
   field,
   openDrawer,
@@ -17,16 +16,16 @@ import {
 
 
 test('a side order goes from the driver\'s side board to a rated finish on "Миний дайвар"', async ({ browser }, testInfo) => {
-  const { baseUrl } = sharedServer();
+  const { baseUrl, dataDir } = sharedServer();
   const senderAccount = await freshSender(baseUrl);
-  const driverAccount = demoAccount('driver');
+  const driverAccount = await freshDriver(baseUrl, dataDir);
   const senderApi = senderAccount.session;
   const sideId = await createJob(baseUrl, senderApi, 'side', 'Тавилга');
 
   const { driver, sender, driverShot, senderShot, close } = await driverAndSenderPhones(browser, testInfo);
 
   // The driver's side board: the kilogram class as stored, the city letters as stored.
-  await signIn(driver, baseUrl, 'driver');
+  await signIn(driver, baseUrl, 'driver', driverAccount);
   await (await openDrawer(driver)).getByText('Дайвар ачаа', { exact: true }).click();
   await expect(orderCard(driver, sideId)).toBeVisible();
   await expect(orderCard(driver, sideId).getByText('Дайвар', { exact: true })).toBeVisible();

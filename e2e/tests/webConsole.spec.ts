@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseRole, demoAccount, login, openApp, openDrawer, screenshots, sharedServer, text } from '../support/app';
+import { freshDriver } from '../support/api';
+import { chooseRole, login, openApp, openDrawer, screenshots, sharedServer, text } from '../support/app';
 
 // Drivers are asked for their position once signed in; the browser answers.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.9189, longitude: 106.9176 } });
@@ -18,7 +19,7 @@ const PHONE_ONLY = /useNativeDriver|BackHandler|native animated module/;
 test('a walk through the driver\'s screens leaves no warning about phone-only facilities, and toasts are read out', async ({ page }, testInfo) => {
   const shot = screenshots(page, testInfo);
   const lines = consoleLines(page);
-  const { phoneNumber, password } = demoAccount('driver');
+  const { phoneNumber, password } = await freshDriver(sharedServer().baseUrl, sharedServer().dataDir);
   await openApp(page, sharedServer().baseUrl);
   await chooseRole(page, 'Жолооч');
 

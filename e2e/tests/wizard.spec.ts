@@ -1,9 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { freshDriver } from '../support/api';
 import {
   button,
   choiceRow,
   chooseRole,
-  demoAccount,
   drawer,
   expectMessage,
   field,
@@ -36,11 +36,14 @@ type StoredOrder = {
 
 type RecordedPush = { to: string; title?: string; data?: { type?: string; _id?: string; kind?: string } };
 
-/** The demo driver signs in on the web first, so the server holds this browser's push token. */
-async function driverSignsIn(browser: Browser, baseUrl: string): Promise<{ token: string; close: () => Promise<void> }> {
+/**
+ * A driver of the road's own signs in on the web first, so the server holds this browser's
+ * push token: a driver another road signs in meanwhile would move it to that road's page.
+ */
+async function driverSignsIn(browser: Browser, baseUrl: string, dataDir: string): Promise<{ token: string; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'mn-MN' });
   const page = await context.newPage();
-  const driver = demoAccount('driver');
+  const driver = await freshDriver(baseUrl, dataDir);
   await openApp(page, baseUrl);
   await chooseRole(page, 'Жолооч');
   await login(page, driver.phoneNumber, driver.password);
@@ -140,9 +143,9 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const { baseUrl } = sharedServer();
+  const { baseUrl, dataDir } = sharedServer();
   const shot = screenshots(page, testInfo);
-  const driver = await driverSignsIn(browser, baseUrl);
+  const driver = await driverSignsIn(browser, baseUrl, dataDir);
   const sender = await newSender(baseUrl);
 
   await senderOnKindChoice(page, baseUrl, sender);

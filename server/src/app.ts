@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Settings } from './context';
-import { connectStore, expectMigrated, migrateStore, ping, poolOf } from './db/open';
+import { connectStore, expectMigrated, migrateStore, ping, pingWrite, poolOf } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
@@ -73,11 +73,7 @@ function holdsUnstorable(value: unknown, depth = 0): boolean {
  * pictures (also the scratch of every upload). Throws when either fails.
  */
 async function probeWrites(ctx: Context): Promise<void> {
-  await ctx.db
-    .insertInto('counters')
-    .values({ name: 'ready-probe', value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: 1 }))
-    .execute();
+  await pingWrite(ctx.db);
   await mkdir(ctx.imageDir, { recursive: true });
   const probe = join(ctx.imageDir, '.ready-probe');
   try {

@@ -243,6 +243,8 @@ export function optionsFromEnv(env: Env): EnvOptions {
       tokenTtlSeconds: Math.round(numberFrom(env, 'TOKEN_TTL_DAYS', { fallback: 30, min: 0.001, max: 3650 }) * 24 * 3600),
       readyWriteFrom: addressesFrom(env, 'READY_WRITE_FROM', defaultSettings.readyWriteFrom),
       readyWriteIntervalMs: milliseconds('READY_WRITE_INTERVAL_MS', defaultSettings.readyWriteIntervalMs),
+      // Many phones behind one carrier address, or a test run registering hundreds of accounts.
+      codesPerAddressPerHour: numberFrom(env, 'CODES_PER_ADDRESS_PER_HOUR', { fallback: defaultSettings.codesPerAddressPerHour, min: 1, max: 1_000_000, whole: true }),
     },
   };
 }

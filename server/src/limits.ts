@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
 import { type Context, isoNow } from './context';
 import { newId } from './ids';
 import { transact } from './db/open';
 import type { Db } from './repositories/orders';
-import { attemptsOf } from './repositories/attempts';
+import { attemptsOf, lockAttemptKey } from './repositories/attempts';
 
 // Counters of things an outsider can repeat (failed logins, sent codes, wrong codes, driver
 // look-ups), kept as rows in the database so that every server process sees the same counts.
@@ -33,7 +32,7 @@ async function counting<T>(ctx: Pick<Context, 'db' | 'engine'>, scope: Scope, ke
   return transact(
     ctx.db,
     async (trx) => {
-      if (ctx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`${scope}\n${key}`}))`.execute(trx);
+      if (ctx.engine === 'postgres') await lockAttemptKey(trx, scope, key);
       return step(trx);
     },
     { rowLocks: true },

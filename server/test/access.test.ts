@@ -95,7 +95,7 @@ const actions: Action[] = [
       const to = actor === 'owner' ? people.assignedDriver.id : people.owner.id;
       return call(t.app, 'POST', '/other/push/expo/notification', {
         token: tokenOf(actor),
-        body: [{ to: `ExponentPushToken[${to}]`, sound: 'default', title: 'Захиалга', body: 'Улаанбаатар -> Дархан:  "Захиалгыг хүргэх жолооч сонгогдсон байна"', data: { type: 'callback' } }],
+        body: [{ to: `ExponentPushToken[${to}]`, sound: 'default', title: 'Захиалга', body: 'Улаанбаатар -> Дархан: "Захиалгыг хүргэх жолооч сонгогдсон байна"', data: { type: 'callback' } }],
       });
     },
     outcomes: { owner: 200, otherSender: 400, assignedDriver: 200, otherDriver: 400, anonymous: 401 },

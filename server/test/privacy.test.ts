@@ -99,7 +99,7 @@ describe('a push token belongs to one account', () => {
     const holders = await t.app.context.db.selectFrom('users').select('id').where('expo_push_token', '=', token).execute();
     assert.deepEqual(holders, [{ id: copier.id }]);
     // The words the app sends for the step the closing took.
-    const message = { to: token, title: 'Захиалга', body: 'Улаанбаатар -> Дархан:  "Захиалгыг хүргэх жолооч сонгогдсон байна"', data: { type: 'callback' } };
+    const message = { to: token, title: 'Захиалга', body: 'Улаанбаатар -> Дархан: "Захиалгыг хүргэх жолооч сонгогдсон байна"', data: { type: 'callback' } };
     const relay = await call(t.app, 'POST', '/other/push/expo/notification', { token: sender.token, body: [message] });
     assert.deepEqual(relay.body, { status: 400, message: texts.pushNotCounterpart });
     // The victim's phone stores its token again at its next start and takes it back.

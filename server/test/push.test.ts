@@ -42,7 +42,7 @@ const stateMessage = (to: string, orderId: unknown, status: keyof typeof stateWo
   to,
   sound: 'default',
   title: 'Захиалга',
-  body: `Улаанбаатар -> Дархан:  "${stateWords[status]}"`,
+  body: `Улаанбаатар -> Дархан: "${stateWords[status]}"`,
   data: { type: 'callback', _id: orderId, kind: 'order' },
 });
 const relay = (from: Account, message: Record<string, unknown>) =>

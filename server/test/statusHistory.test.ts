@@ -144,6 +144,41 @@ describe('the state history', () => {
     assert.ok((await storedOrder(t, id)).status_history!.length < 200);
   });
 
+  it('keeps the time a step was taken offline when it is plausible, and its own time otherwise', async () => {
+    const order = await createOrder(t, sender);
+    const id = order._id as string;
+    await closeFor(t, sender, id, driver);
+    t.clock.now += 3 * 3600_000;
+    const closedAt = at(-3 * 3600);
+    // [what the phone says, what is kept]: each case moves the order one step on.
+    const cases: Array<[string, string | null | undefined, string]> = [
+      ['taken an hour ago, after the closing', at(-3600), at(-3600)],
+      ['a minute later, as a second step taken offline', at(-3540), at(-3540)],
+      ['said to be before the step before it', at(-3600), at(0)],
+      ['in the future', at(600), at(0)],
+    ];
+    const statuses = ['ON_START', 'DELIVERING', 'ON_END', 'WAITING_USER'];
+    for (const [index, [what, claimed, kept]] of cases.entries()) {
+      const answer = await put(driver, id, { status: statuses[index], statusAt: claimed });
+      assert.equal(answer.status, 200, `${what}: ${JSON.stringify(answer.body)}`);
+      assert.deepEqual(history(answer).at(-1), { status: statuses[index], at: kept }, what);
+    }
+    assert.equal(history(await put(driver, id, {})).find((step) => step.status === 'DRIVER_SELECTED')?.at, closedAt);
+  });
+
+  it('takes its own time for a step said to be older than a kept write lives, or not a time at all', async () => {
+    for (const claimed of [at(-8 * 24 * 3600), 'вчера', '', null]) {
+      t.clock.now -= 9 * 24 * 3600_000;
+      const order = await createOrder(t, sender);
+      const id = order._id as string;
+      await closeFor(t, sender, id, driver);
+      t.clock.now += 9 * 24 * 3600_000;
+      const answer = await put(driver, id, { status: 'ON_START', statusAt: claimed });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.deepEqual(history(answer).at(-1), { status: 'ON_START', at: at(0) }, String(claimed));
+    }
+  });
+
   it('stays at the creation for a side order, whose state never moves', async () => {
     const side = await createOrder(t, sender, 'side');
     const id = side._id as string;

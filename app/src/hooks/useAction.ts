@@ -31,6 +31,11 @@ export type ActionOptions<T> = {
   refused?: Said;
   /** A failed request: this text instead of the failure's own message. */
   failed?: string;
+  /**
+   * Work the person did not ask for (a notice to drivers): a refusal or failure goes to the
+   * diagnostic log under this text and no toast is shown.
+   */
+  unasked?: string;
   /** The query keys the write changed, asked again before the busy flag drops (the answer does not wait for them). */
   refreshes?: readonly Key[] | ((answer: T) => readonly Key[]);
 };
@@ -65,7 +70,8 @@ async function attempt<T>(write: () => Promise<T>, options: ActionOptions<T>, ch
       : nothingToRefresh;
     return { answer, refreshed };
   } catch (error) {
-    if (error instanceof Refusal) {
+    if (options.unasked !== undefined) logDebug(options.unasked, error);
+    else if (error instanceof Refusal) {
       if (error.text !== null) MyToast.show(error.text);
     } else MyToast.show(options.failed ?? failureMessage(error));
     return { answer: undefined, refreshed: nothingToRefresh };

@@ -64,5 +64,5 @@ type NotifiedOrder = { placeFrom: Pick<Place, 'selectedName'>; placeTo: Pick<Pla
 export function stateNotificationBody(order: NotifiedOrder, status: OrderStatus | string): string {
   // A state the table does not know (a newer server's) is shown by its own name.
   const text = t(`state.${status}` as TextKey);
-  return `${order.placeFrom.selectedName} -> ${order.placeTo.selectedName}:  "${text}"`;
+  return `${order.placeFrom.selectedName} -> ${order.placeTo.selectedName}: "${text}"`;
 }

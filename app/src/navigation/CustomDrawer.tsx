@@ -20,6 +20,7 @@ import {
 
 import { DriverRating } from '../components/DriverRating';
 import { imageUrl } from '../config/settings';
+import { usePictureRetry } from '../platform/usePictureRetry';
 import { UserService } from '../services/UserService';
 import { logout } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -84,6 +85,9 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   // A picture that cannot be loaded (gone from the server, no network) leaves the default
   // person in its place rather than an empty circle.
   const [brokenUri, setBrokenUri] = useState('');
+  // A picture that failed while the server was out of reach is asked again when it answers.
+  const { round, failed } = usePictureRetry();
+  useEffect(() => setBrokenUri(''), [round]);
   const avatarUri = avatar ? imageUrl(avatar) + '?' + updatedAvatarDate : '';
   const avatarSource: ImageSourcePropType = avatarUri && avatarUri !== brokenUri ? { uri: avatarUri } : defaultAvatar;
 
@@ -112,7 +116,11 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
               testID="drawer-avatar"
               source={avatarSource}
               defaultSource={defaultAvatar}
-              onError={() => setBrokenUri(avatarUri)}
+              key={round}
+              onError={() => {
+                setBrokenUri(avatarUri);
+                failed();
+              }}
               style={styles.avatar}
             />
             <Text style={styles.phone}>{String(user.phoneNumber ?? '')}</Text>

@@ -77,12 +77,11 @@ export const KIND_ROUTES = {
   },
   comments: {
     names: { order: 'OrderDetailDriverComment', side: 'SideOrderDetailDriverComment' },
-    params: takes<{ orders: AnyOrder[] }>(),
+    params: takes<{ driverId: string }>(),
     screen: 'OrderDetailDriverComment',
     title: t('nav.driverComments'),
-    // The list is the driver's whole history: it stays out of the address ("undefined" is left out).
-    link: { path: '', stringify: { orders: () => 'undefined' } },
-    back: 'orders',
+    // The screen reads the driver's jobs itself, so a reload of the address finds them.
+    link: { path: ':driverId' },
   },
   edit: {
     names: { order: 'OrderDetailEdit', side: 'SideOrderDetailEdit' },

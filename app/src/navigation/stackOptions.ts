@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { colors, font } from '../theme';
+import { headerBack } from './headerBack';
 
 /** Black title and back arrow on a white bar, title centred. */
 export const stackScreenOptions: NativeStackNavigationOptions = {
@@ -8,4 +9,5 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   // The header's title is a text like any other: it names its face.
   headerTitleStyle: { ...font.medium, color: colors.dark },
   headerTitleAlign: 'center',
+  ...(headerBack ? { headerLeft: headerBack } : {}),
 };

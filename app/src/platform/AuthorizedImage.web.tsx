@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
 import type { AuthorizedImageProps } from './AuthorizedImage';
+import { noteNoAnswer } from '../services/reachability';
 import { useBearerToken } from './useBearerToken';
+import { usePictureRetry } from './usePictureRetry';
 
 export type { AuthorizedImageProps } from './AuthorizedImage';
 
@@ -12,6 +14,7 @@ export type { AuthorizedImageProps } from './AuthorizedImage';
  */
 export function AuthorizedImage({ uri, ...image }: AuthorizedImageProps) {
   const token = useBearerToken();
+  const { round, failed } = usePictureRetry();
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
   useEffect(() => {
     if (token === undefined) return;
@@ -26,12 +29,19 @@ export function AuthorizedImage({ uri, ...image }: AuthorizedImageProps) {
       })
       .catch((error: unknown) => {
         console.debug('[orvel] document picture not loaded', error);
-        if (alive) setObjectUrl(null);
+        if (!alive) return;
+        setObjectUrl(null);
+        // No answer at all (a refusal rejects with its status): the server is out of reach,
+        // and the picture is asked again once it answers.
+        if (error instanceof TypeError) {
+          failed();
+          noteNoAnswer();
+        }
       });
     return () => {
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [uri, token]);
+  }, [uri, token, round, failed]);
   return <Image {...image} source={objectUrl ? { uri: objectUrl } : undefined} />;
 }

@@ -1,6 +1,8 @@
 import { createElement, type ChangeEvent } from 'react';
 import type { AndroidNativeProps, DateTimePickerEvent, IOSNativeProps } from '@react-native-community/datetimepicker';
 
+import { t } from '../i18n';
+
 export type { AndroidNativeProps, DateTimePickerEvent, IOSNativeProps } from '@react-native-community/datetimepicker';
 
 // The browser has no native date and time pickers for React Native, but it has HTML
@@ -16,6 +18,8 @@ const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 function modeOf(props: { mode?: string }): Mode {
   return props.mode === 'time' ? 'time' : props.mode === 'datetime' ? 'datetime' : 'date';
 }
+
+const fieldName = (mode: Mode): string => (mode === 'time' ? t('hour') : t('date'));
 
 const inputType = (mode: Mode) => (mode === 'datetime' ? 'datetime-local' : mode);
 
@@ -84,7 +88,7 @@ function DateTimePicker(props: PickerProps) {
     max: limit(mode, maximumDate),
     disabled,
     'data-testid': testID,
-    'aria-label': accessibilityLabel ?? (mode === 'time' ? 'time' : 'date'),
+    'aria-label': accessibilityLabel ?? fieldName(mode),
     style: inputStyle,
     onChange: (event: ChangeEvent<HTMLInputElement>) => {
       const picked = pickedDate(mode, event.target.value, value, minimumDate, maximumDate);
@@ -110,6 +114,8 @@ export const DateTimePickerAndroid = {
     const mode: Mode = args.mode === 'time' ? 'time' : 'date';
     const input = document.createElement('input');
     input.type = inputType(mode);
+    // The browser's picker stands for a dialog, but a screen reader still names the field it focuses.
+    input.setAttribute('aria-label', fieldName(mode));
     input.value = inputValue(mode, args.value);
     const min = limit(mode, args.minimumDate);
     const max = limit(mode, args.maximumDate);

@@ -1,9 +1,13 @@
 import { MutationObserver, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ReactReduxContext } from 'react-redux';
 
 import { WriteChannelContext, type WriteChannel } from '../hooks/writeChannel';
 import { createQueryClient } from './client';
 import { keepSession, restoreKept } from './kept';
+import { followOwnRecord } from './ownRecord';
+import { setAppState } from '../store/actions';
+import type { RootState } from '../store/store';
 
 /** Writes go through the client's mutation cache (where an outbox can hold them) and refresh what they touched. */
 function channelOf(client: QueryClient): WriteChannel {
@@ -28,6 +32,16 @@ export function QueryRoot({ children, client, userId = '' }: { children: ReactNo
     return made;
   });
   const channel = useMemo(() => channelOf(own), [own]);
+  // The store's copy of the signed-in user follows every answer of the own record.
+  const redux = useContext(ReactReduxContext)?.store;
+  const ownId = (redux?.getState() as RootState | undefined)?.app.user._id ?? '';
+  useEffect(() => {
+    if (!redux) return undefined;
+    return followOwnRecord(own, ownId, (user) => {
+      const kept = (redux.getState() as RootState).app.user;
+      redux.dispatch(setAppState({ user: { ...kept, ...user } }));
+    });
+  }, [own, redux, ownId]);
   useEffect(() => {
     if (client) return undefined;
     const stop = userId ? keepSession(own, userId) : () => undefined;

@@ -13,6 +13,7 @@ export const orderKeys = {
   detail: (kind: OrderKind, orderId: string) => ['orders', kind, 'detail', orderId] as const,
   driverDetail: (kind: OrderKind, orderId: string, driverId: string) => ['orders', kind, 'detail', orderId, 'driver', driverId] as const,
   driverCard: (kind: OrderKind, driverId: string, orderId: string) => ['orders', kind, 'driverCard', driverId, orderId] as const,
+  driverOrders: (kind: OrderKind, driverId: string) => ['orders', kind, 'driverOrders', driverId] as const,
 };
 
 /** The driver card: the driver, the order and the driver's past orders, read in this order. */

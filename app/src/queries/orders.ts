@@ -152,6 +152,17 @@ export function useDriverDetail(kind: OrderKind, orderId: string, enabled: boole
 }
 
 
+/** A driver's past jobs, as the server lists them for the driver (the comments on them). */
+export function useDriverOrders(kind: OrderKind, driverId: string) {
+  const spec = ORDER_KINDS[kind];
+  return useScreenQuery<AnyOrder[]>({
+    queryKey: orderKeys.driverOrders(kind, driverId),
+    queryFn: async () => (await spec.requests.byDriver(driverId)).data ?? [],
+    enabled: driverId !== '',
+    onError: { text: TRY_AGAIN_MESSAGE },
+  });
+}
+
 export function useDriverCard(kind: OrderKind, driverId: string, orderId: string) {
   const spec = ORDER_KINDS[kind];
   return useScreenQuery<DriverCard>({

@@ -3,6 +3,7 @@ import { MutationObserver, useMutationState, type Mutation, type QueryClient } f
 import { MyToast } from '../components/MyToast';
 import { accepted, Refusal, refuse } from '../hooks/useAction';
 import { QUEUED, type Queued } from '../hooks/writeChannel';
+import { t } from '../i18n';
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
 import type { Order, OrderStatus, User } from '../models/types';
 import { failureMessage, isNoAnswer, TRY_AGAIN_MESSAGE } from '../services/failure';
@@ -29,8 +30,11 @@ export const outboxKeys = {
   photo: ['outbox', 'photo'] as const,
 };
 
-/** The driver moves `order` (the record as the state screen received it) on to `status`. */
-export type AdvanceWrite = { order: Order; status: OrderStatus };
+/**
+ * The driver moves `order` (the record as the state screen received it) on to `status`, at
+ * `at` (when the step was taken; the server keeps it for the step when it is plausible).
+ */
+export type AdvanceWrite = { order: Order; status: OrderStatus; at?: string };
 /**
  * A photo stored under its fixed name: one of an order's (`orderId`), or a picture of the
  * account's own record that the record then points at (`point`). `file.uri` outlives a restart.
@@ -62,12 +66,18 @@ const refresh = (client: QueryClient, kind: OrderKind, orderId: string) =>
 export function registerOutbox(client: QueryClient): void {
   client.setMutationDefaults(outboxKeys.advance, {
     ...untilAnswered,
-    mutationFn: async ({ order, status }: AdvanceWrite) => accepted(await OrderService.updateOrder({ ...order, status })),
+    // A refused step is told by its own handler, once the order has been read again.
+    meta: { tellsItself: true },
+    mutationFn: async ({ order, status, at }: AdvanceWrite) =>
+      accepted(await OrderService.updateOrder({ ...order, status, ...(at ? { statusAt: at } : {}) })),
     onSuccess: (answer, { order, status }) => {
       // The sender hears of a step once, when it lands: a step sent again finds it taken.
       if (answer.changed !== false) void pushStateToSender(answer.data, answer.data.status ?? status, 'order');
+      // The state screen stands on the record the server answered with.
+      client.setQueryData(orderKeys.record('order', order._id), answer.data);
       void refresh(client, 'order', order._id);
     },
+    onError: (error, write) => (isNoAnswer(error) ? undefined : settleRefusedStep(client, write, error)),
   });
   client.setMutationDefaults(outboxKeys.finish, {
     ...untilAnswered,
@@ -99,9 +109,42 @@ export function registerOutbox(client: QueryClient): void {
   });
 }
 
+/**
+ * A step the server refused: the steps taken after it on the same order stood on it and are
+ * dropped unsent, the order is read again so that its screens show what the server holds,
+ * and the driver is told once, in words, what happened.
+ */
+async function settleRefusedStep(client: QueryClient, write: AdvanceWrite, error: unknown): Promise<void> {
+  const { order } = write;
+  const cache = client.getMutationCache();
+  for (const later of cache.findAll({ mutationKey: outboxKeys.advance })) {
+    const variables = later.state.variables as AdvanceWrite | undefined;
+    if (later.state.status === 'pending' && variables !== write && variables?.order._id === order._id) cache.remove(later);
+  }
+  const driverId = order.driverId ?? '';
+  let held: Order | null = null;
+  try {
+    held = (await OrderService.inquireOrderDetailForDriver({ driverId, orderId: order._id })).order ?? null;
+  } catch {
+    held = null;
+  }
+  MyToast.show(refusedStepWords(held, driverId, error));
+  if (held) client.setQueryData(orderKeys.record('order', order._id), held);
+  void refresh(client, 'order', order._id);
+}
+
+/** Why a step was refused, as the order now stands: the sender's change, else the server's words. */
+export function refusedStepWords(held: Order | null, driverId: string, error: unknown): string {
+  if (held?.cancelled) return t('outbox.stepCancelled');
+  if (held && !(held.closed && held.driverId === driverId)) return t('outbox.stepReopened');
+  if (error instanceof Refusal) return error.text ?? TRY_AGAIN_MESSAGE;
+  return failureMessage(error);
+}
+
 /** Outbox writes tell their own failures: the screen that made one may be long gone. */
 export function tellOutboxFailure(error: unknown, mutation: Mutation<unknown, unknown, unknown, unknown>): void {
   if (mutation.options.mutationKey?.[0] !== outboxKeys.all[0] || mutation.meta?.silent) return;
+  if (mutation.meta?.tellsItself && !isNoAnswer(error)) return;
   const failed = mutation.meta?.failed;
   if (typeof failed === 'string') MyToast.show(failed);
   else if (error instanceof Refusal) {

@@ -13,7 +13,7 @@ export type ScreenQueryOptions<T> = Omit<UseQueryOptions<T, unknown, T, QueryKey
   pollMs?: number | null | ((data: T | undefined) => number | null);
   /** A failed read: a toast with the failure's message, a fixed text instead, or only the log (always for no answer: the offline banner tells). */
   onError?: 'toast' | 'silent' | { text: string };
-  /** Called with each new answer of the current key (not with one kept from a former key). */
+  /** Called with each answer of the current key, the same as the last one too (not with one kept from a former key). */
   onData?: (data: T) => void;
 };
 
@@ -59,11 +59,13 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): ScreenQuery<T
     else MyToast.show(how === 'toast' ? failureMessage(query.error) : how.text);
   }, [query.isError, query.errorUpdatedAt, query.error]);
 
+  // Every answer, changed or not: the cache hands back the same object for an unchanged
+  // record, and a form laid over on each read must drop what was typed and not saved.
   const take = useRef(onData);
   take.current = onData;
   useEffect(() => {
     if (query.data !== undefined && !query.isPlaceholderData) take.current?.(query.data);
-  }, [query.data, query.isPlaceholderData]);
+  }, [query.data, query.dataUpdatedAt, query.isPlaceholderData]);
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {

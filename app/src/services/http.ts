@@ -31,6 +31,14 @@ export function apiUrl(path: string): string {
   return api + path;
 }
 
+/**
+ * The server's liveness address: it stands at the server's root, beside the API's base
+ * path, so that load balancers need to know nothing of the API.
+ */
+export function probeUrl(): string {
+  return api.replace(/\/api\/v1\/?$/, '') + '/health';
+}
+
 function isApiRequest(url: string): boolean {
   return api !== '' && url.startsWith(api);
 }
@@ -134,7 +142,7 @@ probeWith(async (timeoutMs) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    await http.transport({ method: 'GET', url: apiUrl('/health'), headers: {}, body: undefined, signal: controller.signal });
+    await http.transport({ method: 'GET', url: probeUrl(), headers: {}, body: undefined, signal: controller.signal });
   } finally {
     clearTimeout(timer);
   }

@@ -298,3 +298,12 @@ async function runGroup(db: Kysely<Database>, batch: Waiting[]): Promise<void> {
 export async function ping(db: Kysely<Database>): Promise<void> {
   await sql`SELECT 1`.execute(db);
 }
+
+/** One small row written, so that a database that answers but takes no writes is told. */
+export async function pingWrite(db: Kysely<Database>): Promise<void> {
+  await db
+    .insertInto('counters')
+    .values({ name: 'ready-probe', value: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: 1 }))
+    .execute();
+}

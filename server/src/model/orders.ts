@@ -162,6 +162,29 @@ export function statusHistory(row: Pick<OrdersTable, 'created_at' | 'status_hist
   return later[0]?.status === 'PENDING' ? later : [{ status: 'PENDING', at: row.created_at }, ...later];
 }
 
+// A step the phone could not send waits in its outbox at most as long as the kept session
+// that holds it (a week); a time older than that cannot be the step's.
+const STEP_TIME_MAX_AGE_MS = 7 * 24 * 3600_000;
+
+/**
+ * When a step happened: the time the phone says it was taken (offline, its outbox sends it
+ * later) when that is plausible: not ahead of the server's clock, not before the order's
+ * last step, not older than an outbox keeps a write. Otherwise the server's own time.
+ */
+export function stepMoment(
+  row: Pick<OrdersTable, 'created_at' | 'status_history'>,
+  claimed: string | null | undefined,
+  nowMs: number,
+): string {
+  const now = new Date(nowMs).toISOString();
+  if (typeof claimed !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(claimed)) return now;
+  const taken = Date.parse(claimed);
+  const steps = statusHistory(row);
+  const previous = Date.parse(steps[steps.length - 1]!.at);
+  if (!Number.isFinite(taken) || taken > nowMs || taken < previous || taken < nowMs - STEP_TIME_MAX_AGE_MS) return now;
+  return new Date(taken).toISOString();
+}
+
 /**
  * The changes of an update with the state change, if there is one, added to the order's
  * history at the update's time. Only the server's own decision moves the state, so the
@@ -282,6 +305,8 @@ export function updateSchema(kind: OrderKind) {
     properties: {
       _id: text(64),
       status: { type: ['string', 'null'], maxLength: 32 },
+      // When the driver took the step, which may be long before it arrives.
+      statusAt: { type: ['string', 'null'], maxLength: 40 },
       closed: { type: ['boolean', 'null'] },
       cancelled: { type: ['boolean', 'null'] },
       finished: { type: ['boolean', 'null'] },
@@ -300,6 +325,7 @@ export function updateSchema(kind: OrderKind) {
 export type OrderUpdate = {
   _id?: string;
   status?: string | null;
+  statusAt?: string | null;
   closed?: boolean | null;
   cancelled?: boolean | null;
   finished?: boolean | null;

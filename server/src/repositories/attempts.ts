@@ -1,5 +1,14 @@
+import { sql } from 'kysely';
 import type { AttemptsTable } from '../db/schema';
 import type { Db } from './orders';
+
+/**
+ * Queues the attempts of one key behind each other until the transaction `trx` ends
+ * (PostgreSQL only: SQLite writes one transaction at a time anyway).
+ */
+export async function lockAttemptKey(trx: Db, scope: string, key: string): Promise<void> {
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${`${scope}\n${key}`}))`.execute(trx);
+}
 
 /** The recorded attempts of things an outsider can repeat; `db` may be a transaction. */
 export function attemptsOf(db: Db) {

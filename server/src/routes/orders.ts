@@ -6,6 +6,7 @@ import {
   createSchema,
   decideUpdate,
   newOrderRow,
+  stepMoment,
   withStatusStep,
   docMembers,
   namedDriver,
@@ -298,7 +299,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if (Object.keys(outcome.changes).length === 0) return { row, changed: false };
       const now = isoNow(ctx);
       if (outcome.changes.closed !== undefined) await countStandingChange(trx, row.id, now);
-      const changes = withStatusStep(row, outcome.changes, now);
+      const changes = withStatusStep(row, outcome.changes, stepMoment(row, body.statusAt, ctx.now()));
       const next = { ...row, ...changes, updated_at: now };
       await stored.update(row.id, { ...changes, updated_at: next.updated_at });
       return { row: next, changed: true };

@@ -51,8 +51,10 @@ function stepBody(row: OrdersTable, message: PushMessage): string | null {
   if ((_id !== undefined && _id !== row.id) || (kind !== undefined && kind !== 'order')) return null;
   const route = routeOf(row);
   for (const status of reachedStates(row)) {
-    const body = `${route}:  "${texts.states[status] ?? status}"`;
-    if (status !== 'PENDING' && message.body === body) return body;
+    const words = `"${texts.states[status] ?? status}"`;
+    const body = `${route}: ${words}`;
+    // Builds before this one wrote two blanks after the colon; what goes out has one.
+    if (status !== 'PENDING' && (message.body === body || message.body === `${route}:  ${words}`)) return body;
   }
   return null;
 }

@@ -6,6 +6,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { MyToast } from '../../components/MyToast';
 import { PendingMark } from '../../components/PendingMark';
 import { ChoiceRow, TextField } from '../../components/form';
 import { UserIcon } from '../../components/icons';
@@ -18,6 +19,7 @@ import { t } from '../../i18n';
 import type { ProfileStackParamList } from '../../navigation/types';
 import { AuthorizedImage } from '../../platform/AuthorizedImage';
 import { Ionicons } from '../../platform/icons';
+import { usePictureRetry } from '../../platform/usePictureRetry';
 import { usePendingPictures } from '../../queries/outbox';
 import { useProfile, userKeys } from '../../queries/users';
 import { UserService } from '../../services/UserService';
@@ -31,6 +33,7 @@ import {
   initialProfileForm,
   layOver,
   saveBody,
+  saveProblem,
   truckSummary,
   uploadProfilePicture,
   type DocumentField,
@@ -39,8 +42,7 @@ import {
   type ProfileTruck,
 } from './profileLogic';
 import { ProfileTruckWindow } from './ProfileTruckWindow';
-import { PHONE_TEXT_MAX, isPhoneNumber, phoneEntry } from '../../forms/phone';
-import { MyToast } from '../../components/MyToast';
+import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 
 export const DOCUMENT_SLOTS: readonly { field: DocumentField; caption: string; empty: string }[] = [
   {
@@ -82,6 +84,7 @@ export function Profile() {
   const client = useQueryClient();
   const waitingPictures = usePendingPictures(userId ?? '');
   const shownPicture = (field: PictureField) => waitingPictures[field] ?? pictureUri(form, field);
+  const { round: avatarRound, failed: avatarFailed } = usePictureRetry();
 
   useProfile(useCallback((user) => setForm((current) => layOver(current, user)), []));
 
@@ -94,9 +97,9 @@ export function Profile() {
   // The saved record is read again, and laid over the form as every read is.
   const save = async () => {
     if (!userId) return;
-    // The server takes 8 digits or none: a shorter number is refused here, naming the field.
-    if (form.additionalPhone && !isPhoneNumber(form.additionalPhone)) {
-      MyToast.show(t('profile.extraPhoneWrong'));
+    const problem = saveProblem(form);
+    if (problem) {
+      MyToast.show(problem);
       return;
     }
     const answer = await act(() => UserService.updateUser(userId, saveBody(form)), { done: t('success'), refreshes: [userKeys.byId(userId)] });
@@ -129,7 +132,7 @@ export function Profile() {
         style={styles.avatarWrap}
       >
         {form.avatar || waitingPictures.avatar ? (
-          <Image source={{ uri: shownPicture('avatar') }} style={styles.avatar} />
+          <Image key={avatarRound} testID="profile-avatar-picture" source={{ uri: shownPicture('avatar') }} style={styles.avatar} onError={avatarFailed} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]}>
             <UserIcon size={100} />
@@ -230,7 +233,9 @@ export function Profile() {
               key={slot.field}
               testID={`document-${slot.field}`}
               accessibilityRole="button"
-              accessibilityLabel={form[slot.field] ? slot.caption : slot.empty}
+              accessibilityLabel={
+                waitingPictures[slot.field] ? `${slot.caption}, ${t('offline.pending')}` : form[slot.field] ? slot.caption : slot.empty
+              }
               onPress={() => void upload(slot.field)}
               style={styles.slot}
             >

@@ -1,3 +1,4 @@
+import { fieldLimits } from '@orvel/contract/limits';
 import type { ReferenceEntry } from '../../config/lists';
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -11,6 +12,7 @@ import { scalePhoto } from '../../platform/photoScale';
 import { outboxKeys, sendThroughOutbox, type PhotoWrite } from '../../queries/outbox';
 import type { ImageFile } from '../../services/uploadImage';
 import { t } from '../../i18n';
+import { isPhoneNumber } from '../../forms/phone';
 
 /** The user fields that hold a picture of the image store, in the order the profile shows them. */
 export const PICTURE_FIELDS = ['avatar', 'passportFrontImage', 'passportRearImage', 'truckCertImage'] as const;
@@ -118,6 +120,18 @@ export type ProfileSave = {
   additionalPhoneWho: string | null;
   additionalPhone: string | null;
 };
+
+/**
+ * What stops a save: a truck plate the registration would not take (it asks for exactly 7
+ * characters). Only a plate the form holds is checked; a sender has none.
+ */
+export function saveProblem(form: ProfileForm): string | null {
+  const plate = form.truckInfo?.carNumber;
+  if (typeof plate === 'string' && plate.length !== fieldLimits.carNumber) return t('truck.plateRequired');
+  // The server takes 8 digits or none: a shorter number is refused here, naming the field.
+  if (form.additionalPhone && !isPhoneNumber(form.additionalPhone)) return t('profile.extraPhoneWrong');
+  return null;
+}
 
 /** The six members the profile saves; the phone number goes back as it came. */
 export function saveBody(form: ProfileForm): ProfileSave {

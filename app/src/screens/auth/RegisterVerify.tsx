@@ -31,6 +31,7 @@ import { useAction } from '../../hooks/useAction';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
 import { useSignInRoad } from './signInRoad';
+import { NEW_PASSWORD_MAX_LENGTH } from './ChangePassword';
 
 // Spelled as the users have always seen it.
 export const GALLERY_FAILED = t('tryAgain.photo');
@@ -76,7 +77,8 @@ export function RegisterVerify({ route }: Props) {
           <Text style={styles.heading}>{t('person.avatar')}</Text>
           <Pressable
             testID="avatar-picker"
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={t('person.avatar')}
             onPress={() => void choosePicture()}
             style={styles.avatarFrame}
           >
@@ -128,11 +130,13 @@ export function RegisterVerify({ route }: Props) {
       ) : null}
       <PasswordField
         placeholder={t('password')}
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
         value={form.password}
         onChangeText={(text) => set('password', text)}
       />
       <PasswordField
         placeholder={t('confirm_password')}
+        maxLength={NEW_PASSWORD_MAX_LENGTH}
         value={form.confirmPassword}
         onChangeText={(text) => set('confirmPassword', text)}
       />

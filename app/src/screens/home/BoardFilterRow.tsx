@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MyPicker } from '../../components/MyPicker';
@@ -19,9 +19,17 @@ export type BoardFilterRowProps = {
 
 type Choice = 'from' | 'to' | 'truck';
 
+// The picker is titled by the chip that opened it.
+const TITLES: Record<Choice, () => string> = {
+  from: () => t('boardFilter.from'),
+  to: () => t('boardFilter.to'),
+  truck: () => t('boardFilter.truck'),
+};
+
 /** The filters above the driver's board: provinces at both ends, the truck body, nearest first. */
 export function BoardFilterRow({ filters, onChange, truckFilter, ownTruck }: BoardFilterRowProps) {
   const [choosing, setChoosing] = useState<Choice | null>(null);
+  const row = useRef<ScrollView>(null);
   const count = filterCount(filters);
   const items: readonly ReferenceEntry[] = choosing === 'truck' ? trucksOwnFirst(truckTypes, ownTruck) : cityTypes;
   const chip = (name: Choice, title: string) => {
@@ -48,7 +56,7 @@ export function BoardFilterRow({ filters, onChange, truckFilter, ownTruck }: Boa
           <Text style={styles.badgeText}>{count}</Text>
         </View>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={row} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
         {chip('from', t('boardFilter.from'))}
         {chip('to', t('boardFilter.to'))}
         {truckFilter ? chip('truck', t('boardFilter.truck')) : null}
@@ -63,13 +71,22 @@ export function BoardFilterRow({ filters, onChange, truckFilter, ownTruck }: Boa
           <Text style={[styles.chipText, filters.near ? styles.chipTextOn : null]}>{t('boardFilter.near')}</Text>
         </Pressable>
         {count > 0 ? (
-          <Pressable accessibilityRole="button" onPress={() => onChange({})} style={styles.clear}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              // The row's first chips come back into view with the cleared board.
+              row.current?.scrollTo({ x: 0, animated: false });
+              onChange({});
+            }}
+            style={styles.clear}
+          >
             <Text style={styles.clearText}>{t('boardFilter.clear')}</Text>
           </Pressable>
         ) : null}
       </ScrollView>
       <MyPicker
         visible={choosing !== null}
+        title={choosing ? TITLES[choosing]() : undefined}
         items={items}
         onClose={() => setChoosing(null)}
         onSelect={(value) => choosing && onChange({ ...filters, [choosing]: value })}

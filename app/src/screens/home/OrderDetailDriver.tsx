@@ -96,7 +96,7 @@ export function OrderDetailDriver({ kind }: KindProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('driverView.comments')}
-              onPress={() => navigation.navigate(spec.routes.comments, { orders: driverOrders })}
+              onPress={() => navigation.navigate(spec.routes.comments, { driverId })}
               style={[styles.tile, styles.tileLight]}
             >
               <Text style={[styles.tileText, styles.tileTextDark]}>{`${t('driverView.commentsLine1')}\n${t('driverView.commentsLine2')}`}</Text>

@@ -1,5 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { LoadState } from '../../components/LoadState';
+import { useDriverOrders } from '../../queries/orders';
+import type { KindProps } from '../withKind';
 
 import type { AnyOrder } from '../../models/orderKinds';
 import type { OrderScreensParamList } from '../../navigation/types';
@@ -10,9 +14,19 @@ import { t } from '../../i18n';
 export const commented = (orders: readonly AnyOrder[]) =>
   orders.filter((order) => order.comment !== undefined && order.comment !== null);
 
-/** What senders wrote about a driver's past jobs. */
-export function OrderDetailDriverComment() {
-  const { orders } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailDriverComment' | 'SideOrderDetailDriverComment'>>().params;
+/** What senders wrote about a driver's past jobs, read by the driver's id in the address. */
+export function OrderDetailDriverComment({ kind }: KindProps) {
+  const { driverId } = useRoute<RouteProp<OrderScreensParamList, 'OrderDetailDriverComment' | 'SideOrderDetailDriverComment'>>().params;
+  const read = useDriverOrders(kind, driverId ?? '');
+  const orders = read.data;
+  if (!orders)
+    return (
+      <LoadState failed={read.isError} onRetry={() => void read.refetch()}>
+        <View style={[styles.page, styles.waiting]} testID="comments-loading">
+          <ActivityIndicator size="large" color={colors.main} accessibilityLabel={t('a11y.busy')} />
+        </View>
+      </LoadState>
+    );
   if (orders.length === 0)
     return (
       <View style={styles.page}>
@@ -36,6 +50,7 @@ export function OrderDetailDriverComment() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.l },
   none: { ...font.regular, fontSize: size.input, color: colors.text, textAlign: 'center', marginTop: spacing.xxl },
   box: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.m, padding: spacing.m, marginBottom: spacing.m, backgroundColor: colors.white, minHeight: 44 },

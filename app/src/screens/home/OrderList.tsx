@@ -54,6 +54,14 @@ export function OrderList({ kind }: KindProps) {
     [listed.data, waitingForNetwork],
   );
 
+  // A strip still on its placeholder after a failed read asks again with every board answer.
+  const { refetch: readAds, isError: adsFailed } = listed;
+  useEffect(() => {
+    if (spec.boardExtras && board.dataUpdatedAt > 0 && adsFailed) void readAds();
+    // Only a new board answer asks again, not the failure itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [board.dataUpdatedAt]);
+
   useEffect(() => {
     if (focused && spec.boardExtras && userId) void checkUpdate(userId);
   }, [focused, spec.boardExtras, userId]);

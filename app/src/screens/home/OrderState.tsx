@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Fragment, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -12,6 +13,7 @@ import { currentStatus, laterStatus, nextStatus } from '../../models/orderRules'
 import type { Order, OrderStatus } from '../../models/types';
 import { showAlert } from '../../platform/alerts';
 import { Ionicons } from '../../platform/icons';
+import { useOrder } from '../../queries/orders';
 import { outboxKeys, sendThroughOutbox, usePendingWrites, type AdvanceWrite } from '../../queries/outbox';
 import type { UpdateAnswer } from '../../services/answers';
 import { useAppSelector } from '../../store/hooks';
@@ -34,15 +36,26 @@ const stateText = (status: OrderStatus) => t(`state.${status}` as TextKey);
 export function OrderState({ order }: RecordProps<Order>) {
   const me = useAppSelector((state) => state.app.user);
   const client = useQueryClient();
-  const [taken, setTaken] = useState<OrderStatus>(currentStatus(order.status));
+  const navigation = useNavigation();
   const [visible, setVisible] = useState(false);
-  const [history, setHistory] = useState(order.statusHistory);
   const [busy, act] = useAction();
+  // What the server holds, as the outbox's answers and a refused step's read keep it; never
+  // read from here (the screen sends the record as it received it).
+  const stored = useOrder('order', order._id, false).data as Order | undefined;
+  const held = stored?._id === order._id ? stored : order;
   // Steps taken with no network wait in the outbox; the screen stands on the last of them,
   // after a restart too, and marks each as not sent yet.
-  const waiting = usePendingWrites<AdvanceWrite>(outboxKeys.advance, (write) => write.order._id === order._id).map((write) => write.status);
-  // A record read again after a reload may already stand further on than this screen took it.
-  const current = laterStatus(laterStatus(taken, currentStatus(order.status)), waiting[waiting.length - 1]);
+  const waitingWrites = usePendingWrites<AdvanceWrite>(outboxKeys.advance, (write) => write.order._id === order._id);
+  const waiting = waitingWrites.map((write) => write.status);
+  const current = laterStatus(currentStatus(held.status), waiting[waiting.length - 1]);
+
+  // An order the sender took back from this driver (reopened, cancelled) is no longer his to move.
+  const his = me.role !== 'driver' || (held.closed === true && held.driverId === me._id && !held.cancelled);
+  const wasHis = useRef(his);
+  useEffect(() => {
+    if (wasHis.current && !his && navigation.canGoBack()) navigation.goBack();
+    wasHis.current = his;
+  }, [his, navigation]);
 
   // The outbox refreshes the lists and the detail that show the order, and tells the sender,
   // once the step lands.
@@ -50,21 +63,17 @@ export function OrderState({ order }: RecordProps<Order>) {
     const next = nextStatus(current);
     if (!next) return;
     // Each step sends the record as this screen received it, with the newer state.
-    const write: AdvanceWrite = { order, status: next };
+    const write: AdvanceWrite = { order, status: next, at: new Date().toISOString() };
     const answer = await act(() => sendThroughOutbox<UpdateAnswer<Order>, AdvanceWrite>(client, outboxKeys.advance, write));
     if (!answer) return;
     setVisible(false);
-    if (answer === QUEUED) {
-      setTaken(next);
-      return;
-    }
-    MyToast.success(t('status_updated'));
-    setTaken(answer.data.status ?? next);
-    if (answer.data.statusHistory) setHistory(answer.data.statusHistory);
+    if (answer !== QUEUED) MyToast.success(t('status_updated'));
   };
 
   const rows = stateRows(current, me.role);
-  const times = reachedTimes(history, rows);
+  // A step still waiting shows when it was taken, as the server will keep it.
+  const taken = waitingWrites.flatMap((write) => (write.at ? [{ status: write.status, at: write.at }] : []));
+  const times = reachedTimes([...(held.statusHistory ?? []), ...taken], rows);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.legend}>

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '../../components/Button';
 import { PendingMark } from '../../components/PendingMark';
 import { usePendingPhotos } from '../../queries/outbox';
-import { logDebug } from '../../log';
+import { perform } from '../../hooks/useAction';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { OtherService } from '../../services/OtherService';
@@ -42,7 +42,7 @@ export function OrderFinish({ kind }: KindProps) {
         return () => clearTimeout(timer);
       }
       const request = sideDelivery ? { orderId, sideDelivery: true } : { orderId };
-      OtherService.sendOrderNotification(request).catch((error: unknown) => logDebug('new-order push not sent', error));
+      void perform(() => OtherService.sendOrderNotification(request), { unasked: 'new-order push not sent' });
       return holdBackAction(() => true);
     }, [orderId, sideDelivery, navigation]),
   );
