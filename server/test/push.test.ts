@@ -74,10 +74,14 @@ it('relays only the words of a step the order has taken, between the two sides o
   assert.equal(sent.length, count);
   for (const status of ['DRIVER_SELECTED', 'ON_START'] as const) assert.equal((await relay(driver, stateMessage(tokenOf(sender), order._id, status))).body.success, true, status);
   assert.equal((await relay(sender, stateMessage(tokenOf(driver), order._id, 'ON_START'))).body.success, true);
+  // A phone of an earlier build writes two blanks after the colon; it is relayed all the same, with one.
+  const earlier = stateMessage(tokenOf(driver), order._id, 'ON_START');
+  assert.equal((await relay(sender, { ...earlier, body: earlier.body.replace(': "', ':  "') })).body.success, true);
   // What reaches the push service is the server's own message, whatever else the request held.
   assert.deepEqual(sent.slice(count), [
     stateMessage(tokenOf(sender), order._id, 'DRIVER_SELECTED'),
     stateMessage(tokenOf(sender), order._id, 'ON_START'),
+    stateMessage(tokenOf(driver), order._id, 'ON_START'),
     stateMessage(tokenOf(driver), order._id, 'ON_START'),
   ]);
 
