@@ -26,6 +26,14 @@ export function usersOf(db: Db) {
         .where('role', '=', 'driver')
         .where('phone_number', '=', phoneNumber)
         .executeTakeFirst()) !== undefined,
+    /** Whether any account exists but the ones named (role and phone number). */
+    anyBut: async (accounts: ReadonlyArray<{ role: Role; phoneNumber: string }>): Promise<boolean> =>
+      (await db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.not(eb.or(accounts.map((a) => eb.and([eb('role', '=', a.role), eb('phone_number', '=', a.phoneNumber)])))))
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
     insert: async (row: UsersTable): Promise<void> => {
       await db.insertInto('users').values(row).execute();
     },

@@ -6,6 +6,7 @@ import { newUserRow } from '../model/users';
 import { type Db, noteDriverRead, ordersOf } from '../repositories/orders';
 import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
+import { marksOf } from '../repositories/marks';
 import { newId } from '../ids';
 import { demoPicture } from './demoPictures';
 import type { Kysely } from 'kysely';
@@ -231,25 +232,16 @@ const developmentMark = 'development-database';
  * a production database never gets accounts with known passwords nor shows its codes.
  */
 export async function claimForDevelopment(db: Kysely<Database>, accounts: DemoAccounts): Promise<void> {
-  const mark = await db.selectFrom('counters').select('value').where('name', '=', developmentMark).executeTakeFirst();
-  if (mark) return;
-  const other = await db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) =>
-      eb.not(
-        eb.or([
-          eb.and([eb('role', '=', 'user'), eb('phone_number', '=', accounts.sender.phoneNumber)]),
-          eb.and([eb('role', '=', 'driver'), eb('phone_number', '=', accounts.driver.phoneNumber)]),
-        ]),
-      ),
-    )
-    .limit(1)
-    .executeTakeFirst();
+  const marks = marksOf(db);
+  if (await marks.has(developmentMark)) return;
+  const other = await usersOf(db).anyBut([
+    { role: 'user', phoneNumber: accounts.sender.phoneNumber },
+    { role: 'driver', phoneNumber: accounts.driver.phoneNumber },
+  ]);
   if (other) {
     throw new Error(
       'the database holds accounts of its own: demo data and /dev/messages (SEED_DEMO, DEV_MESSAGES) are only for a database made for them; use an empty DATA_DIR or database',
     );
   }
-  await db.insertInto('counters').values({ name: developmentMark, value: 1 }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  await marks.set(developmentMark);
 }
