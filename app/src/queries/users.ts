@@ -33,7 +33,7 @@ export function useProfile(onData: (user: User) => void) {
  */
 export function useDriverPosition(userId: string) {
   return useScreenQuery<User>({
-    queryKey: userKeys.byId(userId),
+    queryKey: userKeys.position(userId),
     queryFn: () => UserService.getUserById(userId),
     pollMs: (user) => (knownPosition(user?.currentLocation) ? POLL.POSITION_MS : POLL.NO_POSITION_MS),
     onError: 'silent',
