@@ -86,6 +86,27 @@ describe('a kept session brought back at the next start', () => {
     expect(next.getQueryData(orderKeys.record('order', 'o1')) !== undefined).toBe(restored);
   });
 
+  it('does not restore what an earlier build kept, though it is fresh', () => {
+    const { storage, texts } = notingStorage();
+    // The build before this one wrote the session, with its own number.
+    jest.isolateModules(() => {
+      jest.doMock('../src/config/settings', () => ({ ...jest.requireActual('../src/config/settings'), androidAppVersion: 17 }));
+      const earlier = jest.requireActual<typeof import('../src/queries/kept')>('../src/queries/kept');
+      const { createQueryClient: earlierClient } = jest.requireActual<typeof import('../src/queries/client')>('../src/queries/client');
+      const before = earlierClient();
+      const stop = earlier.keepSession(before, 'd1', storage);
+      before.setQueryData(orderKeys.record('order', 'o1'), anOrder({ _id: 'o1' }));
+      jest.advanceTimersByTime(1000);
+      stop();
+      before.clear();
+    });
+    jest.dontMock('../src/config/settings');
+    expect(texts.get('session-d1')).toContain('"o1"');
+    const next = aClient();
+    restoreKept(next, 'd1', storage, START + DAY_MS);
+    expect(next.getQueryData(orderKeys.record('order', 'o1'))).toBeUndefined();
+  });
+
   it('restores nothing for another account, and drops a text it cannot read', () => {
     const { storage, texts } = keptAtStart();
     const other = aClient();
@@ -137,6 +158,21 @@ describe('when the session is written down', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(last()).toContain('second answer');
     expect(last()).not.toContain('first answer');
+    stop();
+  });
+
+  it('writes again when an answer leaves the cache, so it does not come back at the next start', async () => {
+    const { storage, last } = notingStorage();
+    const client = aClient();
+    const stop = keepSession(client, 'd1', storage);
+    client.setQueryData(orderKeys.record('order', 'o1'), order);
+    client.setQueryData(orderKeys.record('order', 'o2'), anOrder({ _id: 'o2' }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(last()).toContain('"o1"');
+    client.removeQueries({ queryKey: orderKeys.record('order', 'o1') });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(last()).not.toContain('"o1"');
+    expect(last()).toContain('"o2"');
     stop();
   });
 
