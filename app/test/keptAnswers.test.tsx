@@ -101,8 +101,11 @@ describe('what of a session the device keeps', () => {
     const stop = keepSession(client, 's1');
     network.reply((request) => (request.method === 'PUT' ? { status: 200, data: { success: true, changed: true, data: { ...order, status: 'ON_START' } } } : server(request)));
     await sendThroughOutbox(client, outboxKeys.advance, { order, status: 'ON_START' } satisfies AdvanceWrite);
-    // A write of a screen's own, still under way when the session is written.
-    void new MutationObserver<never, unknown, { firstName: string }>(client, { mutationKey: ['profile'], mutationFn: () => new Promise(() => undefined) }).mutate({ firstName: 'screen-write-mark' });
+    // Writes of the screens' own, still under way when the session is written: keyless, as the
+    // screens' writes go (QueryRoot's channel), and one with a key of its own.
+    const never = () => new Promise<never>(() => undefined);
+    void new MutationObserver<never, unknown, { firstName: string }>(client, { mutationFn: never }).mutate({ firstName: 'screen-write-mark' });
+    void new MutationObserver<never, unknown, { lastName: string }>(client, { mutationKey: ['profile'], mutationFn: never }).mutate({ lastName: 'keyed-write-mark' });
     network.reply(() => 'no-answer');
     await expect(sendThroughOutbox(client, outboxKeys.advance, { order: { ...order, status: 'ON_START' }, status: 'DELIVERING' } satisfies AdvanceWrite)).resolves.toBe('queued');
     await waitFor(() => expect(kept()).toContain('DELIVERING'));
@@ -110,6 +113,7 @@ describe('what of a session the device keeps', () => {
     const { state } = JSON.parse(kept()) as { state: { mutations: { state: { variables: AdvanceWrite } }[] } };
     expect(state.mutations.map((m) => m.state.variables.status)).toEqual(['DELIVERING']);
     expect(kept()).not.toContain('screen-write-mark');
+    expect(kept()).not.toContain('keyed-write-mark');
     client.unmount();
   });
 });
