@@ -47,7 +47,9 @@ const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'ut
 async function serverSuite(env, options = {}) {
   const { code, output } = await run('npm', ['test', '-w', 'server'], { env, ...options });
   const count = (word) => Number(output.match(new RegExp(`ℹ ${word} (\\d+)`))?.[1] ?? 0);
-  const failed = count('fail') + (code !== 0 && count('fail') === 0 ? 1 : 0);
+  // A test or a file stopped by its time bound counts as cancelled, not failed.
+  const stopped = count('fail') + count('cancelled');
+  const failed = stopped + (code !== 0 && stopped === 0 ? 1 : 0);
   return { passed: count('pass'), failed };
 }
 

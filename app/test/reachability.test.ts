@@ -1,4 +1,4 @@
-import { get, apiUrl, probeUrl } from '../src/services/http';
+import { get, apiUrl, http, probeUrl, type HttpTransport } from '../src/services/http';
 import { PROBE_EVERY_MS, isReachable, watchReachability } from '../src/services/reachability';
 import { fakeNetwork, type Reply } from './fakeAdapter';
 import { setDeviceOnline } from './network';
@@ -42,5 +42,37 @@ describe('whether the server can be reached', () => {
     expect(heard).toEqual([false, true]);
     first();
     second();
+  });
+});
+
+describe('a slow link', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('brings the server back with a probe whose answer takes 10 s', async () => {
+    const before = http.transport;
+    // Gives up a request when the client aborts it, as a real transport does.
+    const answerIn = (ms: number): HttpTransport => ({ signal }) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve({ status: 200, text: '{"status":"ok"}' }), ms);
+        signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new Error('aborted'));
+        });
+      });
+    http.transport = () => Promise.reject(new TypeError('Network request failed'));
+    const stop = watchReachability(() => undefined);
+    try {
+      await expect(get(apiUrl('/orders'))).rejects.toBeDefined();
+      expect(isReachable()).toBe(false);
+      http.transport = answerIn(10_000);
+      await jest.advanceTimersByTimeAsync(PROBE_EVERY_MS + 9_900);
+      expect(isReachable()).toBe(false);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(isReachable()).toBe(true);
+    } finally {
+      stop();
+      http.transport = before;
+    }
   });
 });

@@ -22,3 +22,12 @@ jest.mock('../src/platform/keptStorage', () => require('./network').keptStorageM
 afterEach(() => {
   require('./network').resetNetwork();
 });
+
+// Each test is bounded by jest's testTimeout; a file whose tests hang one after another would
+// still take that long for each of them. Past this bound the rest of the file fails at once.
+// The clock is the process's own: a test's fake timers move Date and performance, not this.
+const FILE_BOUND_NS = BigInt(300_000) * BigInt(1_000_000);
+const fileStarted = process.hrtime.bigint();
+beforeEach(() => {
+  if (process.hrtime.bigint() - fileStarted > FILE_BOUND_NS) throw new Error('this test file ran past its 300 s bound');
+});

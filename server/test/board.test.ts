@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import BetterSqlite3 from 'better-sqlite3';
@@ -314,6 +314,22 @@ describe('what a list carries', () => {
       assert.equal(answer.statusCode, 200, name);
       assert.equal(answer.headers['content-encoding'], encoding, name);
       if (encoding === undefined) assert.ok(answer.rawPayload.length > 1024, name);
+    }
+  });
+
+  it('sends an order\'s detail, between 1 and 10 KB, compressed in the encoding asked for', async () => {
+    const card = await post(t, sender, 'order');
+    const url = `/api/v1/orders/${card._id}`;
+    const plain = await t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${sender.token}` } });
+    assert.ok(plain.rawPayload.length > 1024 && plain.rawPayload.length < 10 * 1024, `${plain.rawPayload.length} bytes`);
+    for (const [asked, encoding, open] of [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const answer = await t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${sender.token}`, 'accept-encoding': asked } });
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.ok(answer.rawPayload.length < plain.rawPayload.length);
+      assert.deepEqual(JSON.parse(open(answer.rawPayload).toString('utf8')), plain.json());
     }
   });
 });

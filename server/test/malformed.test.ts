@@ -255,3 +255,22 @@ it('refuses a NUL in any text the server takes, with 400 on either engine, and s
   }
   assert.equal(await state(), before);
 });
+
+it('refuses a NUL in a member\'s name as in its value, at any depth and in the address\'s query', async () => {
+  const name = 'first\u0000Name';
+  const body = orderBody(sender.id);
+  const cases: Array<[method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown]> = [
+    ['PUT', `/users/${sender.id}`, { [name]: 'Бат' }],
+    ['POST', '/orders', { ...body, [name]: 'x' }],
+    ['POST', '/orders', { ...body, placeFrom: { ...(body.placeFrom as object), [name]: 'x' } }],
+    ['POST', '/orders', { ...body, shipment: { ...(body.shipment as object), [name]: 'x' } }],
+    ['PUT', `/orders/${order._id}`, { _id: order._id, shipment: { ...(body.shipment as object), [name]: 'x' } }],
+    ['GET', `/orders?size=25&${encodeURIComponent(name)}=1`],
+  ];
+  const before = await state();
+  for (const [method, url, sent] of cases) {
+    const answer = await call(t.app, method, url, { token: sender.token, ...(sent === undefined ? {} : { body: sent }) });
+    assert.deepEqual(answer.body, { status: 400, message: texts.invalidBody }, `${method} ${url} ${JSON.stringify(sent)?.slice(0, 80)}`);
+  }
+  assert.equal(await state(), before);
+});

@@ -4,6 +4,7 @@ import type { DriverRating } from '../services/answers';
 import { fetchDriverRating } from '../services/driverRating';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
+import { keepOwnRecord } from '../store/keptUser';
 import { knownPosition } from '../screens/home/mapRegions';
 import { POLL } from './client';
 import { userKeys } from './userKeys';
@@ -17,7 +18,7 @@ export function useProfile(onData: (user: User) => void) {
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   return useScreenQuery<User>({
     queryKey: userKeys.byId(userId),
-    queryFn: () => UserService.getUserById(userId),
+    queryFn: async () => keepOwnRecord(await UserService.getUserById(userId)),
     enabled: userId !== '',
     reloadOnFocus: true,
     onData,
@@ -33,7 +34,7 @@ export function useProfile(onData: (user: User) => void) {
  */
 export function useDriverPosition(userId: string) {
   return useScreenQuery<User>({
-    queryKey: userKeys.byId(userId),
+    queryKey: userKeys.position(userId),
     queryFn: () => UserService.getUserById(userId),
     pollMs: (user) => (knownPosition(user?.currentLocation) ? POLL.POSITION_MS : POLL.NO_POSITION_MS),
     onError: 'silent',

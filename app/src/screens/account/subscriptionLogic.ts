@@ -1,5 +1,6 @@
 import type { User } from '../../models/types';
 import { UserService } from '../../services/UserService';
+import { keepOwnRecord } from '../../store/keptUser';
 import { readReferences } from './referenceValues';
 
 export const MEMBERSHIP_KEYS = ['MONTHLY_SUBSCR_AMOUNT', 'CORP_BANK_ACCT', 'CORP_BANK_ACCT_NAME', 'BANK_NAME'] as const;
@@ -14,7 +15,7 @@ export type Membership = {
 
 /** The user first, then the four payment settings, one request after the other. */
 export async function loadMembership(userId: string): Promise<Membership> {
-  const user = await UserService.getUserById(userId);
+  const user = keepOwnRecord(await UserService.getUserById(userId));
   const values = await readReferences(MEMBERSHIP_KEYS);
   return {
     user,
