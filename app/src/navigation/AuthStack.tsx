@@ -15,9 +15,9 @@ const PRELOAD_DELAY_MS = 1500;
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
-// Black back arrow and title on white, as on every stack.
+// Black back arrow and title on white, as on every stack (the navigator's look). The arrow is
+// left to the navigator too, so a screen opened from its address keeps its way back.
 const titled = (title: string): NativeStackNavigationOptions => ({
-  ...stackScreenOptions,
   headerShown: true,
   title,
   headerTitleAlign: undefined,
@@ -33,7 +33,7 @@ export function AuthStack() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Stack.Navigator initialRouteName="UserType" screenOptions={withWayBack()} screenLayout={screenLayout}>
+    <Stack.Navigator initialRouteName="UserType" screenOptions={withWayBack(stackScreenOptions)} screenLayout={screenLayout}>
       <Stack.Screen name="UserType" component={UserType} options={hidden} />
       <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
       <Stack.Screen name="Register" component={RegisterScreen} options={hidden} />
