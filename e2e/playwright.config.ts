@@ -11,6 +11,8 @@ export default defineConfig({
   // The app's gate and sign-in screens answer within a few seconds; a slow first bundle
   // parse in a cold Chromium is what the margin is for.
   timeout: 90_000,
+  // The whole run ends well inside CI's limit, whatever hangs.
+  globalTimeout: 45 * 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,

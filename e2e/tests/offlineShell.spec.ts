@@ -128,10 +128,10 @@ test.describe('the installable web app', () => {
 
   test.describe('a release', () => {
     // Open fault: on a loaded machine Chromium now and then keeps the waiting version it was
-    // told to activate waiting past the start (about one run of four with every core busy),
-    // so the page takes the new version a start later. Until that is understood this road
-    // gets one more try; a second failure is a real one.
-    test.describe.configure({ retries: 1 });
+    // told to activate waiting past the start (seen in one run of four, and in more with
+    // every core busy), so the page takes the new version a start later. Until that is
+    // understood this road gets two more tries; a third failure is a real one.
+    test.describe.configure({ retries: 2 });
 
     test('a new version is fetched in the background and takes over on the next start', async ({ page }, testInfo) => {
       const shot = screenshots(page, testInfo);
