@@ -36,7 +36,7 @@ export function AppShell({ store, safeAreaMetrics }: AppShellProps) {
   return (
     <GestureRoot style={styles.fill}>
       <Provider store={store}>
-        {/* In a browser the toasts measure the safe area themselves, so their host needs the insets too. */}
+        {/* The toasts lie below the top inset and the header, so their host needs the insets too. */}
         <SafeAreaProvider initialMetrics={metrics}>
           <ToastRoot>
             <OfflineBanner />

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { MyToast } from '../src/components/MyToast';
 import { kindScreen } from '../src/screens/home';
@@ -76,6 +77,39 @@ describe('the board filters', () => {
     expect(screen.queryByLabelText(/Сонгосон шүүлтүүр/)).toBeNull();
     expect(storedItem('boardFilters.order')).toBeUndefined();
     again.unmount();
+  });
+
+  it('reads only the first page of a board scrolled earlier when the filters are cleared', async () => {
+    resetSecureStorage();
+    network.restore();
+    // The whole board has three pages, each after the cursor of the one before; a filtered one has one.
+    network = fakeNetwork((request) => {
+      const url = path(request);
+      if (!url.startsWith('/orders?')) return { status: 200, data: { success: true, data: url.startsWith('/ads') ? [] : { fieldValue: '18' } } };
+      if (url.includes('from=')) return { status: 200, data: { success: true, data: [anOrder({ _id: 'near' })], next: null } };
+      const start = Number(/after=c(\d+)/.exec(url)?.[1] ?? 0);
+      const data = Array.from({ length: 25 }, (_, i) => anOrder({ _id: `o${start + i}` }));
+      return { status: 200, data: { success: true, data, next: start < 50 ? `c${start + 25}` : null } };
+    });
+    const view = renderScreen(kindScreen('order', 'home', 'driver'), { store: driverStore() });
+    const listed = () => view.UNSAFE_queryByType(FlatList)?.props.data as unknown[] | undefined;
+    await waitFor(() => expect(listed()).toHaveLength(25));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(listed()).toHaveLength(50));
+    fireEvent(view.UNSAFE_getByType(FlatList), 'onEndReached');
+    await waitFor(() => expect(listed()).toHaveLength(75));
+
+    fireEvent.press(screen.getByLabelText('Хаанаас'));
+    fireEvent.press(screen.getByText('Төв'));
+    await waitFor(() => expect(listed()).toHaveLength(1));
+
+    const reads = boardReads().length;
+    fireEvent.press(screen.getByText('Цэвэрлэх'));
+    await waitFor(() => expect(listed()).toHaveLength(25));
+    // Whatever else is under way settles before the count.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(boardReads().slice(reads)).toEqual(['/orders?size=25']);
+    expect(listed()).toHaveLength(25);
   });
 
   it('keeps the row on an empty board so the filters can be cleared', async () => {

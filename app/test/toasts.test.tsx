@@ -1,8 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getDefaultHeaderHeight } from '@react-navigation/elements';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 
 import { navigationRef } from '../src/navigation/NavigationRoot';
-import { TOAST_CAUSE_MS } from '../src/components/MyToast';
+import { MyToast, TOAST_CAUSE_MS } from '../src/components/MyToast';
+import { ToastRoot } from '../src/platform/toastHost';
 import { fakeNetwork, type Reply, type SentRequest } from './fakeAdapter';
 import { resetSecureStorage } from './memorySecureStorage';
 import { resetPlatformMocks } from './platformMocks';
@@ -90,5 +95,29 @@ describe('toasts across screens', () => {
     expect(await screen.findByText('Та өөрийн бүртгэлтэй утасны дугаарыг оруулна уу')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(WRONG_CODE)).toBeNull());
     network.restore();
+  });
+});
+
+describe("the toast's place", () => {
+  const frame = { x: 0, y: 0, width: 390, height: 844 };
+
+  // The status bar's height on phones without a notch, with one and with an island.
+  it.each([0, 24, 47, 59])('lies below the header, back arrow included, under a top inset of %i', async (top) => {
+    const view = render(
+      <SafeAreaProvider initialMetrics={{ frame, insets: { top, left: 0, right: 0, bottom: 0 } }}>
+        <ToastRoot>
+          <Text>Захиалгууд</Text>
+        </ToastRoot>
+      </SafeAreaProvider>,
+    );
+    act(() => MyToast.show(WRONG_CODE));
+    const words = await screen.findByText(WRONG_CODE);
+    let box = words.parent;
+    while (box && StyleSheet.flatten(box.props.style)?.top === undefined) box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style).top).toBeGreaterThanOrEqual(getDefaultHeaderHeight(Dimensions.get('window'), false, top));
+    // Still gone at a tap.
+    fireEvent.press(words);
+    await waitFor(() => expect(screen.queryByText(WRONG_CODE)).toBeNull());
+    view.unmount();
   });
 });

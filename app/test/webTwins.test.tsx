@@ -194,12 +194,14 @@ describe('browser toasts', () => {
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   const shownTexts = () => screen.UNSAFE_getByProps({ role: 'status' }).findAll((node) => node.type === Text).map((node) => String(node.props.children));
 
-  it('shows each look at the top of the live region, 90 % of the window wide, over the screen', () => {
+  it('shows each look at the top of the live region, below the header, 90 % of the window wide, over the screen', () => {
     host();
     expect(screen.getByText('Захиалгууд')).toBeTruthy();
     const region = screen.UNSAFE_getByProps({ role: 'status' });
     expect(region.props['aria-live']).toBe('polite');
-    expect(StyleSheet.flatten(region.props.style)).toMatchObject({ top: 30 + 20, position: 'fixed' });
+    expect(StyleSheet.flatten(region.props.style)).toMatchObject({ position: 'fixed' });
+    // Below the inset and the navigator's header in a page, 64 high, whose back arrow stays within reach.
+    expect(StyleSheet.flatten(region.props.style).top).toBeGreaterThanOrEqual(30 + 64);
     expect(shownTexts()).toEqual([]);
 
     act(() => void show('Нууц код буруу байна', failure));

@@ -44,6 +44,16 @@ test('a sender resets a forgotten password with a code and logs in with the new 
   await field(page, 'Утасны дугаар').fill(phoneNumber.slice(0, 7));
   await button(page, 'Илгээх').click();
   await expectMessage(page, 'Буруу утасны дугаар');
+  // The toast lies below the header: its back arrow is still what a click there reaches.
+  const arrow = page.getByLabel(/^Буцах/).filter({ visible: true });
+  const arrowBox = (await arrow.boundingBox())!;
+  const toastBox = (await page.getByRole('status').getByText('Буруу утасны дугаар', { exact: true }).boundingBox())!;
+  expect(toastBox.y).toBeGreaterThanOrEqual(arrowBox.y + arrowBox.height);
+  const arrowReached = await arrow.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+  expect(arrowReached).toBe(true);
   expect(await countCodes(baseUrl, phoneNumber, 'user')).toBe(before);
   await shot('recovery-phone');
   await field(page, 'Утасны дугаар').fill(phoneNumber);

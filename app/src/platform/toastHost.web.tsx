@@ -5,15 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // The browser build's toasts (the phone's are react-native-root-toast, see toastHost.tsx).
 // That library fades with the native driver, which a browser lacks: every toast warned on
-// the console. These look and behave as the phone's do: at the top, 90 % of the window
+// the console. These look and behave as the phone's do: at the top below the header, 90 % of the window
 // wide, as long as its LONG preset, faded in and out, gone at a tap; several at once lie
 // over one another, the newest on top.
 
 export type ToastLook = { backgroundColor: string; textColor: string; textStyle: TextStyle };
 export type ToastHandle = { readonly id: number };
 
-/** The phone library's values: its top position, LONG preset and fade. */
-export const TOAST_TOP = 20;
+/**
+ * Below the header the navigator draws in a page (64 high) and the menu's bar (lower), with a
+ * gap: the back arrow and the menu button stay within reach while a toast shows.
+ */
+export const TOAST_TOP = 64 + 8;
+/** The phone library's values: its LONG preset and fade. */
 export const TOAST_SHOWN_MS = 3500;
 export const TOAST_FADE_MS = 200;
 

@@ -26,6 +26,9 @@ export type BoardPage = { orders: AnyOrder[]; next: string | null };
 /** Orders per board page: the first page of an older client's request too. */
 export const BOARD_PAGE_SIZE = 25;
 
+const firstPageOnly = (data: InfiniteData<BoardPage, string | null> | undefined) =>
+  data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+
 /**
  * The driver's board, page after page: each page starts after the last order of the page
  * before (the server's cursor), so every order is reached once, however long the board, and a
@@ -38,6 +41,14 @@ export function useBoard(kind: OrderKind, filters: BoardFilters = {}, enabled = 
   const client = useQueryClient();
   const focused = useScreenFocus();
   const queryKey = orderKeys.boardPages(kind, filters);
+  // Filters changed back to a board scrolled earlier: its pages would all be read again at
+  // once. It starts over from its first page, as a board opened anew does.
+  const keyText = JSON.stringify(queryKey);
+  const boardKey = useRef(keyText);
+  if (boardKey.current !== keyText) {
+    boardKey.current = keyText;
+    client.setQueryData<InfiniteData<BoardPage, string | null>>(queryKey, firstPageOnly);
+  }
   const board = useInfiniteQuery<BoardPage, unknown, InfiniteData<BoardPage, string | null>, QueryKey, string | null>({
     queryKey,
     initialPageParam: null,
@@ -53,10 +64,9 @@ export function useBoard(kind: OrderKind, filters: BoardFilters = {}, enabled = 
   });
 
   const { refetch } = board;
-  const keyText = JSON.stringify(queryKey);
   const restart = useCallback(async () => {
     const key = JSON.parse(keyText) as QueryKey;
-    client.setQueryData<InfiniteData<BoardPage, string | null>>(key, (data) => data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) });
+    client.setQueryData<InfiniteData<BoardPage, string | null>>(key, firstPageOnly);
     await refetch();
   }, [client, keyText, refetch]);
 
