@@ -58,26 +58,20 @@ export function imageStoreFrom(env: Env): ImageStoreKind | undefined {
   const named = env.IMAGE_STORE;
   if (named === undefined || named === '') return undefined;
   if (named === 'db' || named === 'files' || named === 's3') return named;
-  throw new Error('IMAGE_STORE must be db, files or s3');
+  throw refused('IMAGE_STORE', 'db, files or s3', named);
 }
 
 /** The bucket of `IMAGE_STORE=s3`: `S3_BUCKET` and the optional `S3_*` settings beside it. */
 export function s3From(env: Env): S3Settings | undefined {
   if (imageStoreFrom(env) !== 's3') return undefined;
   if (!env.S3_BUCKET) throw new Error('IMAGE_STORE=s3 needs S3_BUCKET');
-  if (env.S3_ENDPOINT) {
-    try {
-      new URL(env.S3_ENDPOINT);
-    } catch {
-      throw new Error(`S3_ENDPOINT must be an address such as https://s3.example.mn (got ${env.S3_ENDPOINT})`);
-    }
-  }
+  const endpoint = webAddressFrom(env, 'S3_ENDPOINT');
   if (!!env.S3_ACCESS_KEY_ID !== !!env.S3_SECRET_ACCESS_KEY) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
   return {
     bucket: env.S3_BUCKET,
     prefix: env.S3_PREFIX || undefined,
     region: env.S3_REGION || undefined,
-    endpoint: env.S3_ENDPOINT || undefined,
+    endpoint,
     forcePathStyle: switchFrom(env, 'S3_FORCE_PATH_STYLE', false),
     accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
     secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
@@ -157,10 +151,8 @@ export type EnvOptions = ServerOptions & {
  * apart from the API; unset, nowhere.
  */
 export function metricsFrom(env: Env): { port: number; host: string } | undefined {
-  if (env.METRICS_PORT === undefined || env.METRICS_PORT === '') return undefined;
-  const port = Number(env.METRICS_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`METRICS_PORT must be a port number (got ${env.METRICS_PORT})`);
-  return { port, host: env.METRICS_HOST || '127.0.0.1' };
+  if (!given(env.METRICS_PORT)) return undefined;
+  return { port: numberFrom(env, 'METRICS_PORT', { fallback: 0, max: 65535, whole: true }), host: env.METRICS_HOST || '127.0.0.1' };
 }
 
 /** `BEHIND_TLS=1` (or `true`) when every client reaches the server through HTTPS; `0`, `false` or unset otherwise. */
@@ -168,7 +160,7 @@ export function behindTlsFrom(env: Env): boolean {
   const named = env.BEHIND_TLS ?? '';
   if (named === '' || named === '0' || named === 'false') return false;
   if (named === '1' || named === 'true') return true;
-  throw new Error('BEHIND_TLS must be 1 or 0');
+  throw refused('BEHIND_TLS', '1 or 0', named);
 }
 
 /** Server options from the environment; throws with a readable reason when a setting is missing. */

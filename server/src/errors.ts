@@ -89,14 +89,10 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
     void reply.code(507).send({ status: 507, message: texts.storageExhausted } satisfies ErrorBody);
     return;
   }
-  if (busyCodes.has(storageCode)) {
-    request.log.warn({ route, error: shortError(error) }, 'database busy');
-    const answer = busy();
-    void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
-    return;
-  }
-  if (isDatabaseUnreachable(error)) {
-    request.log.warn({ route, error: shortError(error) }, 'database unreachable');
+  // Both pass: a busy database or one out of reach is asked again shortly.
+  const passing = busyCodes.has(storageCode) ? 'database busy' : isDatabaseUnreachable(error) ? 'database unreachable' : undefined;
+  if (passing) {
+    request.log.warn({ route, error: shortError(error) }, passing);
     const answer = busy();
     void reply.code(answer.status).headers(answer.headers).send({ status: answer.status, message: answer.message } satisfies ErrorBody);
     return;
