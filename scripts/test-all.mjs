@@ -69,9 +69,11 @@ const suites = [
     name: 'typecheck',
     async run() {
       let failed = 0;
-      for (const ws of ['app', 'server', 'e2e', 'contract']) {
-        if (!existsSync(join(root, ws, 'tsconfig.json'))) continue;
-        const { code } = await run('npx', ['tsc', '-p', ws, '--noEmit']);
+      // app/tsconfig.web.json checks the app as the browser build resolves it: each `.web`
+      // twin in place of its phone file, so the twins are held to the types they share.
+      for (const project of ['app', 'app/tsconfig.web.json', 'server', 'e2e', 'contract']) {
+        if (!existsSync(join(root, project.endsWith('.json') ? project : join(project, 'tsconfig.json')))) continue;
+        const { code } = await run('npx', ['tsc', '-p', project, '--noEmit']);
         if (code !== 0) failed += 1;
       }
       return { passed: failed ? 0 : 1, failed: failed ? 1 : 0 };

@@ -1,12 +1,9 @@
-import { Image, type ImageProps } from 'react-native';
+import { Image } from 'react-native';
 
 import { useBearerToken } from './useBearerToken';
 import { usePictureRetry } from './usePictureRetry';
-
-export type AuthorizedImageProps = Omit<ImageProps, 'source'> & {
-  /** A picture of the API server that only its owner may read (identity and truck documents). */
-  uri: string;
-};
+import type { AuthorizedImageProps } from './AuthorizedImage.types';
+export type { AuthorizedImageProps } from './AuthorizedImage.types';
 
 /** A picture fetched with the owner's bearer token: the phone's image loader sends headers itself. */
 export function AuthorizedImage({ uri, onError, ...image }: AuthorizedImageProps) {

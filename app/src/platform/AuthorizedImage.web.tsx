@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
-import type { AuthorizedImageProps } from './AuthorizedImage';
+import type { AuthorizedImageProps } from './AuthorizedImage.types';
 import { noteNoAnswer } from '../services/reachability';
 import { useBearerToken } from './useBearerToken';
 import { usePictureRetry } from './usePictureRetry';
 
-export type { AuthorizedImageProps } from './AuthorizedImage';
+export type { AuthorizedImageProps } from './AuthorizedImage.types';
 
 /**
  * A browser's <img> cannot send a bearer token, so the bytes are fetched with it and shown

@@ -1,15 +1,6 @@
 import { Alert } from 'react-native';
-
-export type AlertButton = {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-};
-
-export type AlertOptions = {
-  /** Android: the back action (or a tap outside) closes the alert without pressing a button. */
-  cancelable?: boolean;
-};
+import type { AlertButton, AlertOptions } from './alerts.types';
+export type { AlertButton, AlertOptions } from './alerts.types';
 
 /** The system alert. Without buttons it shows a single "OK". */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {

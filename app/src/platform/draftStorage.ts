@@ -1,10 +1,6 @@
 import { keptStorage } from './keptStorage';
-
-/**
- * Where the wizard's draft outlives the app, read and written at once (small, and read
- * before the first screen). Failures lose only the draft: a restart starts the wizard afresh.
- */
-export type DraftStorage = { read(): string | null; write(text: string): void };
+import type { DraftStorage } from './draftStorage.types';
+export type { DraftStorage } from './draftStorage.types';
 
 export const draftStorage: DraftStorage = {
   read: () => keptStorage.read('wizard-draft'),

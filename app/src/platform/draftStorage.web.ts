@@ -1,7 +1,7 @@
-import type { DraftStorage } from './draftStorage';
+import type { DraftStorage } from './draftStorage.types';
 import { keptStorage } from './keptStorage';
 
-export type { DraftStorage } from './draftStorage';
+export type { DraftStorage } from './draftStorage.types';
 
 // Under the name the browser has always kept it by.
 export const draftStorage: DraftStorage = {

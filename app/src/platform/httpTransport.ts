@@ -1,18 +1,5 @@
-/** One request as the HTTP client hands it to the network. */
-export type OutgoingRequest = {
-  method: 'GET' | 'POST' | 'PUT';
-  url: string;
-  headers: Record<string, string>;
-  /** JSON text, or a FormData passed as built so the platform writes the multipart boundary. */
-  body: string | FormData | undefined;
-  /** Aborted when the client's time-out runs out. */
-  signal: AbortSignal;
-};
-
-/** Whatever came back with a status line: the client reads the body's own status, not this. */
-export type IncomingAnswer = { status: number; text: string };
-
-export type HttpTransport = (request: OutgoingRequest) => Promise<IncomingAnswer>;
+import type { HttpTransport } from './httpTransport.types';
+export type { OutgoingRequest, IncomingAnswer, HttpTransport } from './httpTransport.types';
 
 // Phones send through React Native's XMLHttpRequest, not the global fetch: Expo puts its
 // own fetch in the global on phones, and that one refuses the { uri, name, type } file parts

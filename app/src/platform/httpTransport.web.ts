@@ -1,6 +1,6 @@
-import type { HttpTransport, IncomingAnswer } from './httpTransport';
+import type { HttpTransport, IncomingAnswer } from './httpTransport.types';
 
-export type { HttpTransport, IncomingAnswer, OutgoingRequest } from './httpTransport';
+export type { HttpTransport, IncomingAnswer, OutgoingRequest } from './httpTransport.types';
 
 /** A GET the page's head sent before any of the app's code arrived, its answer under way. */
 export type AskedAhead = { url: string; answer: Promise<IncomingAnswer> };

@@ -5,6 +5,8 @@ import { View } from 'react-native';
 
 import { onDemand } from './onDemand';
 
+export type { IconName } from './icons.types';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- assets are required by path
 const IONICONS = require('../../assets/fonts/Ionicons.ttf') as number;
 

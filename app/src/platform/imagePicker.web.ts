@@ -1,6 +1,6 @@
-import type { PickedImage, PickImageOptions } from './imagePicker';
+import type { PickedImage, PickImageOptions } from './imagePicker.types';
 
-export type { PickedImage, PickImageOptions } from './imagePicker';
+export type { PickedImage, PickImageOptions } from './imagePicker.types';
 
 // The browser's file chooser stands in for the phone's gallery. The picked file is
 // handed on as a blob: address; its fragment carries a file name with the picture's

@@ -1,11 +1,6 @@
 import { File, Paths } from 'expo-file-system';
-
-/**
- * Texts the app keeps across restarts (the draft of the wizard, the answers and writes of
- * the signed-in session): one file each in the app's own documents, read and written at once,
- * so what was kept is there before the first screen. Failures lose only what was kept.
- */
-export type KeptStorage = { read(name: string): string | null; write(name: string, text: string): boolean; remove(name: string): void };
+import type { KeptStorage } from './keptStorage.types';
+export type { KeptStorage } from './keptStorage.types';
 
 const fileOf = (name: string) => new File(Paths.document, `${name}.json`);
 

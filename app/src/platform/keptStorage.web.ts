@@ -1,6 +1,6 @@
-import type { KeptStorage } from './keptStorage';
+import type { KeptStorage } from './keptStorage.types';
 
-export type { KeptStorage } from './keptStorage';
+export type { KeptStorage } from './keptStorage.types';
 
 // The browser keeps them in localStorage beside the page's other state: a reload finds them
 // at once. A full storage refuses the write, and the caller may keep less.

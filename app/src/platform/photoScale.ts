@@ -1,8 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { PHOTO_QUALITY, fitWithin } from './photoSize';
-
-export type ScaledPhoto = { uri: string; width: number; height: number };
+import type { ScaledPhoto } from './photoScale.types';
+export type { ScaledPhoto } from './photoScale.types';
 
 /**
  * A picked photo as it is sent: at most 1600 px on its long side and saved as JPEG, so a

@@ -1,7 +1,7 @@
 import { PHOTO_QUALITY, fitWithin } from './photoSize';
 
-export type { ScaledPhoto } from './photoScale';
-import type { ScaledPhoto } from './photoScale';
+export type { ScaledPhoto } from './photoScale.types';
+import type { ScaledPhoto } from './photoScale.types';
 
 // The browser twin draws the picture on a canvas at the fitting size and encodes it as
 // JPEG there. The picker's addresses carry a "#picked.ext" fragment that names the file;

@@ -2,8 +2,8 @@ import * as Notifications from 'expo-notifications';
 
 import { projectId } from '../config/settings';
 import { isDevice as runsOnDevice } from './device';
-
-export type PushPermission = 'granted' | 'denied' | 'undetermined';
+import type { PushPermission, NotificationData, NotificationListeners } from './push.types';
+export type { PushPermission, NotificationData, NotificationListeners } from './push.types';
 
 /** Emulators and simulators get no push token. */
 export function isDevice(): boolean {
@@ -48,16 +48,6 @@ export function setForegroundPresentation(): void {
     }),
   });
 }
-
-/** What a notification carries beside its text (`type`, and for orders their `_id` and kind). */
-export type NotificationData = Record<string, unknown>;
-
-export type NotificationListeners = {
-  onReceived?: (notification: Notifications.Notification) => void;
-  onResponse?: (response: Notifications.NotificationResponse) => void;
-  /** A tap on a notification while the app runs, with the notification's data. */
-  onTap?: (data: NotificationData) => void;
-};
 
 const dataOf = (response: Notifications.NotificationResponse): NotificationData =>
   (response.notification.request.content.data ?? {}) as NotificationData;

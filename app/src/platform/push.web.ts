@@ -1,7 +1,7 @@
 import { developmentBuild } from '../config/settings';
-import type { NotificationData, NotificationListeners, PushPermission } from './push';
+import type { NotificationData, NotificationListeners, PushPermission } from './push.types';
 
-export type { NotificationData, NotificationListeners, PushPermission } from './push';
+export type { NotificationData, NotificationListeners, PushPermission } from './push.types';
 
 // The browser build has no push service: no alert interrupts the page. A production page
 // has no token ("", the value a phone without one has). A development page answers a

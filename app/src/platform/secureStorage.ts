@@ -1,12 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 export { ACCESS_TOKEN_KEY } from './tokenKey';
-
-export type SecureStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
+import type { SecureStorage } from './secureStorage.types';
+export type { SecureStorage } from './secureStorage.types';
 
 // Keychain on iOS, Keystore-backed storage on Android: the token is encrypted at rest.
 export const secureStorage: SecureStorage = {

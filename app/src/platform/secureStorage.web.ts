@@ -1,7 +1,7 @@
-import type { SecureStorage } from './secureStorage';
+import type { SecureStorage } from './secureStorage.types';
 
 export { ACCESS_TOKEN_KEY } from './tokenKey';
-export type { SecureStorage } from './secureStorage';
+export type { SecureStorage } from './secureStorage.types';
 
 // The browser build keeps the token in localStorage. This is NOT encrypted: any
 // script on the page can read it. It exists so the app can be run and tested in a

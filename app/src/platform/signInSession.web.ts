@@ -1,6 +1,6 @@
-import type { SignInSession } from './signInSession';
+import type { SignInSession } from './signInSession.types';
 
-export type { SignInSession } from './signInSession';
+export type { SignInSession } from './signInSession.types';
 
 const KEY = 'orvel.signIn';
 

@@ -1,12 +1,10 @@
 import { fieldLimits } from '@orvel/contract/limits';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Ionicons } from '../../platform/icons';
+import { Ionicons, type IconName } from '../../platform/icons';
 import { colors, font, size, spacing } from '../../theme';
 import { rowFrame } from './frame';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type TextFieldProps = Omit<TextInputProps, 'value'> & {
   /** Forms keep untouched fields as null. */
@@ -31,7 +29,7 @@ export function TextField({ icon, picture, label, value, style, onFocus, onBlur,
       {label && filled ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.field, focused && styles.fieldFocused]}>
         {icon || picture ? (
-          <View style={styles.icon}>{picture ?? <Ionicons name={icon} size={20} color={colors.main} />}</View>
+          <View style={styles.icon}>{picture ?? (icon ? <Ionicons name={icon} size={20} color={colors.main} /> : null)}</View>
         ) : null}
         <TextInput
           placeholderTextColor={colors.placeholder}

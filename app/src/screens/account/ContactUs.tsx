@@ -1,15 +1,12 @@
-import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CallButtons } from '../../components/CallButton';
-import { Ionicons } from '../../platform/icons';
+import { Ionicons, type IconName } from '../../platform/icons';
 import { useReferenceValues } from '../../queries/references';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { pictures } from './pictures';
 
 export const CONTACT_KEYS = ['CORP_PHONE1', 'CORP_PHONE2', 'CORP_EMAIL', 'ADDR_LINE1', 'ADDR_LINE2'] as const;
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The three rows of the contact page; empty until every value has arrived. */
 export function contactRows(

@@ -1,0 +1,1 @@
+export type ScaledPhoto = { uri: string; width: number; height: number };
