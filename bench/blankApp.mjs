@@ -9,7 +9,9 @@ export const BLANK_MARKER = 'Open up App.tsx to start working on your app!';
 export function makeBlankApp(dir) {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const versions = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies;
+  // The template's status bar is not one of the app's packages: the root keeps it for this baseline.
+  const manifest = (dir) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  const versions = { ...manifest(root).devDependencies, ...manifest(appDir).dependencies };
   const pick = (name) => versions[name];
   writeFileSync(
     join(dir, 'package.json'),
