@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { authenticationHook } from './auth/guard';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Settings } from './context';
+import { engineOf, isPostgres } from './db/engine';
 import { connectStore, expectMigrated, migrateStore, ping, pingWrite, poolOf } from './db/open';
 import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
@@ -186,11 +187,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const senders = countedSenders(metrics, sms, push);
   const ctx: Context = {
     db: store.db,
-    engine: store.engine,
     mode,
     dataDir,
     imageDir,
-    images: createImageStore(options.imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDir, options.s3),
+    images: createImageStore(options.imageStore ?? (isPostgres(store.db) ? 'db' : 'files'), store.db, imageDir, options.s3),
     jwtSecret,
     sms: senders.sms,
     push: senders.push,
@@ -324,7 +324,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     } finally {
       clearTimeout(timer);
     }
-    return { status: 'ready', engine: ctx.engine };
+    return { status: 'ready', engine: engineOf(ctx.db) };
   });
 
   app.setErrorHandler(errorHandler);

@@ -21,6 +21,7 @@ import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
 import { newId } from '../ids';
+import { isPostgres } from '../db/engine';
 import { transact } from '../db/open';
 import { createdSince, type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { attemptsOf } from '../repositories/attempts';
@@ -177,7 +178,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
     // PostgreSQL in one statement; SQLite in a transaction whose commit the creations arriving
     // meanwhile share (one writer: they run one after another, each counting those before it).
-    const created = ctx.engine === 'postgres'
+    const created = isPostgres(db)
       ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key, bodyHash)
       : await transact(db, async (trx) => {
         // A repeat of a creation whose answer was lost: the order it made, and nothing new.
