@@ -17,7 +17,6 @@ import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore } from './imageStore';
-import { mapsPlugin } from './maps/index';
 import { countedSenders, createMetrics, type Metrics } from './metrics';
 import { resources } from './model/orders';
 import { orderRoutes } from './routes/orders';
@@ -351,7 +350,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: apiPrefix },
   );
   if (devMessagesShown) app.get('/dev/messages', devMessages);
-  app.register(mapsPlugin, { apiKey: options.mapsApiKey });
+  // The offline maps stand-in (a gazetteer, roads and a PNG encoder) serves what runs on one
+  // machine: the tests, the browser roads and `npm start`, all in development mode. A
+  // deployment's app calls the real map services, so production never loads it.
+  if (mode === 'development') app.register(import('./maps/index'), { apiKey: options.mapsApiKey });
 
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   // The web build carries Brotli and gzip copies of its text files (made at build time):
