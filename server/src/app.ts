@@ -358,7 +358,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   // The web build carries Brotli and gzip copies of its text files (made at build time):
   // a phone on a slow network gets a quarter of the bytes.
-  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(path)) });
+  if (webRoot) app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: (reply, path) => void reply.header('cache-control', webCacheControl(path)) });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
