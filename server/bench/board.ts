@@ -18,7 +18,7 @@ import { buildServer } from '../src/app';
 import { signToken } from '../src/auth/jwt';
 import { isPostgres } from '../src/db/engine';
 import { boardColumns } from '../src/model/board';
-import { newOrderRow } from '../src/model/orders';
+import { newOrderRow } from '../src/model/orderRecord';
 import { newUserRow } from '../src/model/users';
 import { orderBody, place } from '../test/fixtures/orders';
 import { startCluster } from '../../scripts/pg-cluster.mjs';

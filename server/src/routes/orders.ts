@@ -2,21 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse, tooMany } from '../errors';
-import {
-  createSchema,
-  decideUpdate,
-  newOrderRow,
-  stepMoment,
-  withStatusStep,
-  docMembers,
-  namedDriver,
-  orderRecord,
-  type OrderDoc,
-  type OrderUpdate,
-  type Resource,
-  standingChangesPerOrderPerHour,
-  updateSchema,
-} from '../model/orders';
+import { createSchema, docMembers, type OrderDoc, type OrderUpdate, type Resource, updateSchema } from '../model/orders';
+import { newOrderRow, orderRecord } from '../model/orderRecord';
+import { stepMoment, withStatusStep } from '../model/statusHistory';
+import { decideUpdate, namedDriver, standingChangesPerOrderPerHour } from '../model/orderUpdate';
 import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse, shortError, tooMany } from '../errors';
-import { type OrderDoc, statusHistory } from '../model/orders';
+import type { OrderDoc } from '../model/orders';
+import { statusHistory } from '../model/statusHistory';
 import type { OrdersTable } from '../db/schema';
 import { transact } from '../db/open';
 import { newId } from '../ids';
