@@ -2,21 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse, tooMany } from '../errors';
-import { createSchema, docMembers, type OrderDoc, type OrderUpdate, type Resource, updateSchema } from '../model/orders';
-import { newOrderRow, orderRecord } from '../model/orderRecord';
+import { createSchema, type OrderDoc, type OrderUpdate, type Resource, updateSchema } from '../model/orders';
+import { orderRecord } from '../model/orderRecord';
 import { stepMoment, withStatusStep } from '../model/statusHistory';
 import { decideUpdate, namedDriver, standingChangesPerOrderPerHour } from '../model/orderUpdate';
 import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
 import { newId } from '../ids';
-import { isPostgres } from '../db/engine';
 import { transact } from '../db/open';
-import { createdSince, type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
+import { type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { attemptsOf } from '../repositories/attempts';
 import { usersOf } from '../repositories/users';
-import { bodyFingerprint, orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
-import { createOrderAtOnce, type NewOrderRow } from '../repositories/orderCreation';
+import { createOrder } from '../createOrder';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
@@ -131,71 +129,20 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
   const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
   const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
-  // PostgreSQL: the same steps in one statement, the round trips being most of a creation's cost.
-  const createdOnPostgres = async (fresh: NewOrderRow, doc: object, countedSince: string, keysSince: string, key: string | undefined, bodyHash: string) => {
-    const outcome = await createOrderAtOnce(db, fresh, doc, { countedSince, allowance: ctx.settings.ordersPerSenderPerHour, key, keysSince, bodyHash });
-    if ('overLimit' in outcome) throw tooMany(texts.ordersTooMany);
-    if ('made' in outcome) return { row: { ...fresh, order_number: outcome.made }, repeat: false };
-    const first = outcome.repeatOf.kind === kind ? await orders.find(outcome.repeatOf.order_id) : undefined;
-    if (!first) throw refuse(texts.orderKeyReused);
-    sameRequest(outcome.repeatOf.body_hash, bodyHash);
-    return { row: first, repeat: true };
-  };
-  // A key names one request (the IETF Idempotency-Key rule): another body under it is
-  // another order, which answering the first would pass off as made. Keys kept before the
-  // fingerprint was have none and answer as they did.
-  const sameRequest = (kept: string | null, given: string) => {
-    if (kept !== null && kept !== given) throw new HttpError(422, texts.orderKeyOtherBody);
-  };
   app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
     refuseBlankContacts(body.shipment);
-    const key = request.headers['idempotency-key'];
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
     const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
     if (!located(body.placeFrom) || !located(body.placeTo)) throw refuse(texts.placeWithoutCoordinates);
-    const doc: Record<string, unknown> = {};
-    for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
-    const now = isoNow(ctx);
-    const fresh = newOrderRow(newId(), kind, me.id, doc, now);
-    const bodyHash = bodyFingerprint(body);
-    // Each new order may reach every driver's phone: one sender creates only so many.
-    const countedSince = new Date(ctx.now() - 3600_000).toISOString();
-    // A key older than its lifetime names nothing.
-    const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
-    // PostgreSQL in one statement; SQLite in a transaction whose commit the creations arriving
-    // meanwhile share (one writer: they run one after another, each counting those before it).
-    const created = isPostgres(db)
-      ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key, bodyHash)
-      : await transact(db, async (trx) => {
-        // A repeat of a creation whose answer was lost: the order it made, and nothing new.
-        const keys = orderKeysOf(trx);
-        if (key !== undefined) {
-          const made = await keys.find(me.id, key, keptSince);
-          if (made) {
-            const first = made.kind === kind ? await ordersOf(trx, kind).find(made.order_id) : undefined;
-            if (!first) throw refuse(texts.orderKeyReused);
-            sameRequest(made.body_hash, bodyHash);
-            return { row: first, repeat: true };
-          }
-        }
-        const recent = await createdSince(trx, me.id, countedSince);
-        if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
-        const order_number = await ordersOf(trx, kind).insertNumbered(fresh, doc);
-        if (key !== undefined) {
-          await keys.removeBefore(me.id, keptSince);
-          await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now, body_hash: bodyHash });
-        }
-        return { row: { ...fresh, order_number }, repeat: false };
-      }, { grouped: true });
+    const created = await createOrder(ctx, kind, me.id, body, request.headers['idempotency-key']);
     if (created.repeat) {
       ctx.metrics.repeatedWrites.inc({ kind, write: 'create' });
       return { success: true, data: orderRecord(created.row, true) };
     }
-    // The document was built from the checked body just above: no need to parse it back.
-    return { success: true, data: orderRecord(created.row, true, doc as OrderDoc) };
+    return { success: true, data: orderRecord(created.row, true, created.doc) };
   });
 
   app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role'), response: OrderListAnswer } }, async (request) => {
