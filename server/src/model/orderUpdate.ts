@@ -2,6 +2,7 @@ import type { OrdersTable } from '../db/schema';
 import { editableMembers, editableShipment, nextDriverStatus, orderStatuses } from '@orvel/contract';
 import { texts } from '../texts';
 import { isId } from '../ids';
+import { partyTo } from './orderAccess';
 import type { OrderDoc, OrderUpdate, Resource } from './orders';
 
 /** What the update rules read of a stored order: its parties, its standing and its document. */
@@ -49,9 +50,9 @@ const refusal = (message: string): UpdateOutcome => ({ refusal: { status: 400, m
 
 /** Works out what an update body asks for of an order standing so, and what it may change. */
 export function decideUpdate({ resource, order, callerId, body, namedDriverKnown }: UpdateRequest): UpdateOutcome {
-  const isSender = order.user_id === callerId;
-  const isAssignedDriver = order.closed === 1 && order.driver_id === callerId;
-  if (!isSender && !isAssignedDriver) return refusal(texts.forbidden);
+  const party = partyTo(order, callerId);
+  if (party === null) return refusal(texts.forbidden);
+  const isSender = party === 'sender';
   // The sender's finish sent again finds the order finished: taken, with the first rating kept.
   if (isSender && order.finished === 1 && body.finished === true && !editableMembers.some((m) => m in body) && !('shipment' in body)) return allow({});
   if (order.cancelled === 1 || order.finished === 1) return refusal(texts.orderFinal);

@@ -6,7 +6,8 @@ import { createSchema, type OrderDoc, type OrderUpdate, type Resource, updateSch
 import { orderRecord } from '../model/orderRecord';
 import { stepMoment, withStatusStep } from '../model/statusHistory';
 import { decideUpdate, namedDriver, standingChangesPerOrderPerHour } from '../model/orderUpdate';
-import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
+import { driverJobsReader, driverReading, partyTo, pastJobContacts } from '../model/orderAccess';
+import { isBlankName, ownRecord } from '../model/users';
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
 import { newId } from '../ids';
@@ -175,9 +176,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   app.get('/driver/orders/:driverId', { schema: { params: Params('driverId'), response: OrderListAnswer } }, async (request) => {
     const me = request.user;
     const { driverId } = request.params;
-    const own = driverId === me.id;
-    if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
-    const rows = (await orders.closedFor(driverId, maxListSize)).map((row) => ({ row, contacts: own || row.user_id === me.id }));
+    const reader = driverJobsReader(me, driverId);
+    if (reader === null || (reader === 'sender' && !(await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
+    const rows = (await orders.closedFor(driverId, maxListSize)).map((row) => ({ row, contacts: pastJobContacts(row, reader, me.id) }));
     keepsSecretsApart(request, rows);
     return { success: true, data: listed(rows) };
   });
@@ -197,15 +198,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
       const row = await orders.find(body.orderId);
       if (!row) throw refuse(texts.orderMissing);
-      const expired = isMemberExpired(me, ctx.now());
-      const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
-      const admitted = !expired && hasCompleteProfile(me);
-      // A side order has no delivery steps: this read is what shows the driver took part,
-      // but only a read that showed the order; a look the gate turned away is no part in it.
-      if (open && admitted && kind === 'side') await noteDriverRead(db, row.id, me.id, isoNow(ctx));
-      const assigned = row.closed === 1 && row.driver_id === me.id;
-      const contacts = assigned || (admitted && open);
-      return { success: true, isMemberExpired: expired, driver: ownRecord(me), order: orderRecord(row, contacts) };
+      const reading = driverReading(row, me, kind, ctx.now());
+      if (reading.takesPart) await noteDriverRead(db, row.id, me.id, isoNow(ctx));
+      return { success: true, isMemberExpired: reading.expired, driver: ownRecord(me), order: orderRecord(row, reading.contacts) };
     },
   );
 
@@ -213,8 +208,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const me = request.user;
     const row = await orders.find(request.params.id);
     if (!row) throw refuse(texts.orderMissing);
-    const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
-    if (!allowed) throw refuse(texts.forbidden);
+    if (partyTo(row, me.id) === null) throw refuse(texts.forbidden);
     return { success: true, data: orderRecord(row, true) };
   });
 
