@@ -1,21 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
-import { HttpError, refuse, tooMany } from '../errors';
+import { refuse } from '../errors';
 import { createSchema, type OrderDoc, type OrderUpdate, type Resource, updateSchema } from '../model/orders';
 import { orderRecord } from '../model/orderRecord';
-import { stepMoment, withStatusStep } from '../model/statusHistory';
-import { decideUpdate, namedDriver, standingChangesPerOrderPerHour } from '../model/orderUpdate';
 import { driverJobsReader, driverReading, partyTo, pastJobContacts } from '../model/orderAccess';
 import { isBlankName, ownRecord } from '../model/users';
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
-import { newId } from '../ids';
-import { transact } from '../db/open';
-import { type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
-import { attemptsOf } from '../repositories/attempts';
-import { usersOf } from '../repositories/users';
+import { noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
 import { createOrder } from '../createOrder';
+import { updateOrder } from '../updateOrder';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
@@ -69,17 +64,6 @@ function keepsSecretsApart(request: FastifyRequest, rows: ReadonlyArray<{ row: {
 
 const listed = (rows: ReadonlyArray<{ row: OrdersTable; contacts: boolean }>) => rows.map(({ row, contacts }) => listRecord(row, contacts));
 
-/**
- * Counts a closing or a reopening of one order inside the update's transaction, so that
- * changes arriving at once are counted one after another; refused beyond the hour's share.
- */
-async function countStandingChange(trx: Db, orderId: string, now: string): Promise<void> {
-  const attempts = attemptsOf(trx);
-  const since = new Date(Date.parse(now) - 3600_000).toISOString();
-  if ((await attempts.countSince(standingScope, orderId, since)) >= standingChangesPerOrderPerHour) throw tooMany(texts.standingTooMany);
-  await attempts.insert({ id: newId(), scope: standingScope, key: orderId, at: now });
-}
-const standingScope = 'order-standing';
 
 /**
  * The driver reads the people and addresses of an order to reach them: one given as blanks
@@ -218,23 +202,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const { body } = request;
     refuseBlankContacts((body as { shipment?: unknown }).shipment);
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
-    // Read, decide and write in one transaction, so two updates never interleave.
-    const updated = await transact(db, async (trx) => {
-      const stored = ordersOf(trx, kind);
-      const row = await stored.find(id);
-      if (!row) throw refuse(texts.orderMissing);
-      const named = namedDriver(body);
-      const namedDriverKnown = named !== null && (await usersOf(trx).isDriver(named.id, named.phoneNumber));
-      const outcome = decideUpdate({ resource, order: row, callerId: me.id, body, namedDriverKnown });
-      if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
-      if (Object.keys(outcome.changes).length === 0) return { row, changed: false };
-      const now = isoNow(ctx);
-      if (outcome.changes.closed !== undefined) await countStandingChange(trx, row.id, now);
-      const changes = withStatusStep(row, outcome.changes, stepMoment(row, body.statusAt, ctx.now()));
-      const next = { ...row, ...changes, updated_at: now };
-      await stored.update(row.id, { ...changes, updated_at: next.updated_at });
-      return { row: next, changed: true };
-    });
+    const updated = await updateOrder(ctx, resource, id, me.id, body);
     // A step or a finish sent again (an outbox replaying a write whose answer was lost)
     // changes nothing and says so, so the app does not tell the sender twice.
     if (!updated.changed) ctx.metrics.repeatedWrites.inc({ kind, write: 'update' });
