@@ -1,6 +1,6 @@
 import type { OrderKind } from '../db/schema';
 import { coordinateSchema } from '../schemas';
-import { contactMembers, editableMembers, editableShipment, fieldLimits, sideWeightClasses, truckWeights } from '@orvel/contract';
+import { fieldLimits, sideWeightClasses, truckWeights } from '@orvel/contract';
 
 /** How the two job resources differ; everything else is one implementation. */
 export type Resource = {
@@ -13,9 +13,6 @@ export const resources = {
   order: { kind: 'order', deliveryStates: true },
   side: { kind: 'side', deliveryStates: false },
 } as const satisfies Record<OrderKind, Resource>;
-
-// The edit's and the board's member lists are the app's too: they live in the contract.
-export { contactMembers, editableMembers, editableShipment };
 
 export type OrderDoc = {
   distance?: number;
