@@ -90,7 +90,7 @@ function recordOf(row: OrdersTable, contacts: boolean, given: OrderDoc | undefin
 
 
 /**
- * A new order's row as the create route stores it: open, with no driver, at its first state.
+ * A new order's row as `createOrder` stores it: open, with no driver, at its first state.
  * The board's columns and the order's number come with the write.
  */
 export function newOrderRow(id: string, kind: OrderKind, userId: string, doc: Record<string, unknown>, at: string) {
