@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { buildServer, createHttpSmsSender, type Settings } from '../src/app';
 import { hashPassword } from '../src/auth/password';
 import { signToken } from '../src/auth/jwt';
-import { newOrderRow } from '../src/model/orders';
+import { newOrderRow } from '../src/model/orderRecord';
 import { newUserRow } from '../src/model/users';
 import { orderBody } from '../test/fixtures/orders';
 

@@ -16,8 +16,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../src/app';
 import { signToken } from '../src/auth/jwt';
+import { isPostgres } from '../src/db/engine';
 import { boardColumns } from '../src/model/board';
-import { newOrderRow } from '../src/model/orders';
+import { newOrderRow } from '../src/model/orderRecord';
 import { newUserRow } from '../src/model/users';
 import { orderBody, place } from '../test/fixtures/orders';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
@@ -68,7 +69,7 @@ async function seed(app: ReturnType<typeof buildServer>): Promise<{ token: strin
   // The driver stands in Ulaanbaatar, as most do.
   await db.insertInto('users').values([account(senderId, 'user', '99009901'), { ...account(driverId, 'driver', '88009902'), loc_lat: 47.92, loc_lng: 106.92, loc_at: at }]).execute();
   const started = performance.now();
-  const chunk = app.context.engine === 'postgres' ? 1000 : 500;
+  const chunk = isPostgres(app.context.db) ? 1000 : 500;
   await db.transaction().execute(async (trx) => {
     for (let start = 0; start < ORDERS; start += chunk) {
       const rows = [];
@@ -103,7 +104,7 @@ async function seed(app: ReturnType<typeof buildServer>): Promise<{ token: strin
       await trx.insertInto('orders').values(rows).execute();
     }
   });
-  if (app.context.engine === 'postgres') await (await import('kysely')).sql`ANALYZE orders`.execute(db);
+  if (isPostgres(app.context.db)) await (await import('kysely')).sql`ANALYZE orders`.execute(db);
   return { token: signToken(driverId, app.context.jwtSecret, 3600), seededMs: performance.now() - started };
 }
 
@@ -178,7 +179,7 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<{ 
   const { port } = app.server.address() as { port: number };
   keepAlive = new (await import('node:http')).Agent({ keepAlive: true, maxSockets: 1 });
   let size = '';
-  if (app.context.engine === 'postgres') {
+  if (isPostgres(app.context.db)) {
     const { sql } = await import('kysely');
     const bytes = await sql<{ n: string }>`SELECT pg_database_size(current_database()) AS n`.execute(app.context.db);
     size = `${(Number(bytes.rows[0]!.n) / ORDERS / 1024).toFixed(1)} KB an order`;

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { Engine } from './db/open';
 import type { Database } from './db/schema';
 import type { ImageStore } from './imageStore';
 import type { Metrics } from './metrics';
@@ -113,7 +112,6 @@ export type Context = {
   /** Scratch folder of uploads under way, and the pictures themselves with the folder store. */
   imageDir: string;
   images: ImageStore;
-  engine: Engine;
   jwtSecret: string;
   sms: SmsSender;
   push: PushSender;

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { type EnvOptions, optionsFromEnv } from './config';
+import { isPostgres } from './db/engine';
 import { serveMetrics } from './metrics';
 
 async function main(): Promise<void> {
@@ -82,7 +83,7 @@ async function run(
     `Orvel API server (${serverOptions.mode} mode) on http://${shown}:${port}/api/v1`,
     `  data folder: ${serverOptions.dataDir}`,
     // The address only: the URL may carry the database password.
-    `  database: ${app.context.engine === 'postgres' ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${{ db: 'the database', files: 'the data folder', s3: `the bucket ${process.env.S3_BUCKET}` }[app.context.images.kind]}`,
+    `  database: ${isPostgres(app.context.db) ? `PostgreSQL at ${databaseHost(process.env.DATABASE_URL)}` : 'SQLite in the data folder'}; pictures in ${{ db: 'the database', files: 'the data folder', s3: `the bucket ${process.env.S3_BUCKET}` }[app.context.images.kind]}`,
   ];
   if (serverOptions.webRoot) lines.push(`  web build: ${serverOptions.webRoot}`);
   if (serverOptions.mode === 'development' && serverOptions.devMessages) lines.push(`  sent codes and push messages: http://${shown}:${port}/dev/messages`);

@@ -1,5 +1,6 @@
 import { type Context, isoNow } from './context';
 import { newId } from './ids';
+import { isPostgres } from './db/engine';
 import { transact } from './db/open';
 import type { Db } from './repositories/orders';
 import { attemptsOf, lockAttemptKey } from './repositories/attempts';
@@ -28,11 +29,11 @@ export type Taken = { id: string; before: number };
  * so the count and the insert after it need no SERIALIZABLE retries (a crowd of requests
  * from one address would otherwise keep failing each other).
  */
-async function counting<T>(ctx: Pick<Context, 'db' | 'engine'>, scope: Scope, key: string, step: (trx: Db) => Promise<T>): Promise<T> {
+async function counting<T>(ctx: Pick<Context, 'db'>, scope: Scope, key: string, step: (trx: Db) => Promise<T>): Promise<T> {
   return transact(
     ctx.db,
     async (trx) => {
-      if (ctx.engine === 'postgres') await lockAttemptKey(trx, scope, key);
+      if (isPostgres(trx)) await lockAttemptKey(trx, scope, key);
       return step(trx);
     },
     { rowLocks: true },
@@ -49,7 +50,7 @@ async function forgetOld(ctx: Pick<Context, 'db' | 'now'>): Promise<void> {
  * pass the count before any of them is recorded. Null when the limit is already reached.
  */
 export async function takeAttempt(
-  ctx: Pick<Context, 'db' | 'now' | 'engine'>,
+  ctx: Pick<Context, 'db' | 'now'>,
   scope: Scope,
   key: string,
   windowMs: number,
@@ -88,7 +89,7 @@ export type TurnRules = {
  * The attempt is recorded at its turn, so the turns of callers arriving at once never meet.
  */
 export async function takeTurn(
-  ctx: Pick<Context, 'db' | 'now' | 'engine'>,
+  ctx: Pick<Context, 'db' | 'now'>,
   scope: Scope,
   key: string,
   rules: TurnRules,

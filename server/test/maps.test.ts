@@ -3,6 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mapsPlugin } from '../src/maps/index';
+import { MessageRecorder } from '../src/senders';
+import { texts } from '../src/texts';
+import { startApp } from './helpers';
 
 type LatLng = { lat: number; lng: number };
 type Prediction = { place_id: string; description: string; structured_formatting: { main_text: string; secondary_text: string } };
@@ -234,5 +237,38 @@ describe('basemap', () => {
     ]);
     // Markets and depots are no town names on a country map.
     assert.ok(!features.some((f) => f.properties.name === 'Барс зах'));
+  });
+});
+
+describe('where the stand-in is served', () => {
+  const mapsRoutesOf = async (options: Parameters<typeof startApp>[0]) => {
+    const urls: string[] = [];
+    const t = await startApp(options, (server) => server.addHook('onRoute', (route) => void urls.push(route.url)));
+    return { t, maps: urls.filter((url) => url.startsWith('/maps/')) };
+  };
+
+  it('answers in development, the mode of the tests, the browser roads and `npm start`', async () => {
+    const { t, maps } = await mapsRoutesOf({});
+    try {
+      assert.ok(maps.includes('/maps/api/place/autocomplete/json'));
+      const answer = await t.app.inject({ method: 'GET', url: '/maps/api/place/autocomplete/json', query: { input: 'Дархан', key: 'any' } });
+      assert.equal(answer.json().status, 'OK');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is no part of a production server: no route, and the JSON 404 of an unknown API address', async () => {
+    const recorder = new MessageRecorder();
+    const { t, maps } = await mapsRoutesOf({ mode: 'production', jwtSecret: 'p'.repeat(40), smsSender: recorder, pushSender: recorder });
+    try {
+      assert.deepEqual(maps, []);
+      for (const url of ['/maps/api/place/autocomplete/json?input=x', '/maps/api/staticmap?center=47,106', '/maps/api/basemap.geojson']) {
+        const answer = await t.app.inject({ method: 'GET', url });
+        assert.deepEqual([answer.statusCode, answer.json()], [404, { status: 404, message: texts.notFound }], url);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { OrderKind } from '../src/db/schema';
-import { decideUpdate, namedDriver, type OrderUpdate, resources, type Standing } from '../src/model/orders';
+import { type OrderUpdate, resources } from '../src/model/orders';
+import { decideUpdate, namedDriver, type Standing } from '../src/model/orderUpdate';
 import { texts } from '../src/texts';
 
 const sender = 'a'.repeat(24);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { standingChangesPerOrderPerHour } from '../src/model/orders';
+import { standingChangesPerOrderPerHour } from '../src/model/orderUpdate';
 import { texts } from '../src/texts';
 import { type Account, call, closeFor, completeDriver, createOrder, register, resourcePath, startApp, storedOrder, type TestApp } from './helpers';
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isPostgres } from '../db/engine';
 import { openStore } from '../db/open';
 import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
 import { createImageStore, type ImageStore, type ImageStoreKind, type S3Settings } from '../imageStore';
@@ -174,7 +175,7 @@ export type StoreWhere = { dataDir: string; databaseUrl?: string; imageStore?: I
 export async function runAdmin(where: string | StoreWhere, args: string[], now = Date.now()): Promise<string> {
   const { dataDir, databaseUrl, imageStore, s3 } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, imageStore: undefined, s3: undefined } : where;
   const store = await openStore(dataDir, { databaseUrl });
-  const images = createImageStore(imageStore ?? (store.engine === 'postgres' ? 'db' : 'files'), store.db, imageDirectory(dataDir), s3);
+  const images = createImageStore(imageStore ?? (isPostgres(store.db) ? 'db' : 'files'), store.db, imageDirectory(dataDir), s3);
   try {
     return await run(store.db, dataDir, images, args, now, s3);
   } finally {

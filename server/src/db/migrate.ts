@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres } from './engine';
 
 /**
  * A change of the tables in two phases. `up` runs in one transaction of its own, each of
@@ -83,7 +84,7 @@ export async function pendingMigrations(db: Kysely<unknown>, migrations: Record<
  * process owns the file.
  */
 export async function runMigrations(db: Kysely<unknown>, options: MigrateOptions): Promise<string[]> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   if (!postgres) return migrateOn(db, options, false);
   // One connection for the whole run: the turn-taking lock is held by it, and an index
   // built CONCURRENTLY needs a connection outside any transaction.

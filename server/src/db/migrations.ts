@@ -1,4 +1,5 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { isPostgres } from './engine';
 import type { PhasedMigration } from './migrate';
 
 // Written with the schema builder only, so that they also run on PostgreSQL. A change to a
@@ -162,7 +163,7 @@ export const migrations: Record<string, PhasedMigration> = {
   '0003_shared': {
     async up(db: Kysely<unknown>) {
       // Pictures kept in the database, so every instance serves every picture.
-      const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+      const bytes = isPostgres(db) ? 'bytea' : 'blob';
       await db.schema
         .createTable('image_data')
         .addColumn('name', 'text', (c) => c.primaryKey())
@@ -184,7 +185,7 @@ export const migrations: Record<string, PhasedMigration> = {
       // On PostgreSQL the numbers come from sequences: taking one locks nothing, so
       // instances creating orders at once do not queue behind one counter row. SQLite has
       // one writer anyway and keeps the counter rows.
-      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      if (!(isPostgres(db))) return;
       for (const kind of ['order', 'side']) {
         const name = sql.id(`order_number_${kind}`);
         await sql`CREATE SEQUENCE IF NOT EXISTS ${name}`.execute(db);
@@ -274,7 +275,7 @@ export const migrations: Record<string, PhasedMigration> = {
       // function reads the rows committed when it starts, so the count after the sender's
       // lock sees every creation the lock waited for, as separate statements of a READ
       // COMMITTED transaction would. SQLite runs the same steps in the server.
-      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      if (!(isPostgres(db))) return;
       await sql`CREATE OR REPLACE FUNCTION create_order(
           new_id text, new_kind text, sender text, new_status text, new_from_city text, new_to_city text,
           new_truck_type text, new_from_lat double precision, new_from_lng double precision, new_doc text,
@@ -317,7 +318,7 @@ export const migrations: Record<string, PhasedMigration> = {
       // A key names the one request that made its order: a later request under the same key
       // with another body is told apart by this fingerprint.
       await db.schema.alterTable('order_keys').addColumn('body_hash', 'text').execute();
-      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      if (!(isPostgres(db))) return;
       await sql`DROP FUNCTION IF EXISTS create_order(text, text, text, text, text, text, text, double precision, double precision,
         text, text, text, bigint, text, text)`.execute(db);
       await sql`CREATE OR REPLACE FUNCTION create_order(

@@ -3,15 +3,13 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
+import { isPostgres } from './engine';
 import { type MigrateOptions, pendingMigrations, runMigrations } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
-export type Engine = 'sqlite' | 'postgres';
-
 export type Store = {
   db: Kysely<Database>;
-  engine: Engine;
   close(): Promise<void>;
 };
 
@@ -38,13 +36,10 @@ export function databaseFile(dataDir: string): string {
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
-const postgresStores = new WeakSet<Kysely<Database>>();
 const pools = new WeakMap<Kysely<Database>, pg.Pool>();
 
 /** The connection pool behind a PostgreSQL store, for its figures; none on SQLite. */
 export const poolOf = (db: Kysely<Database>): pg.Pool | undefined => pools.get(db);
-
-export const engineOf = (db: Kysely<Database>): Engine => (postgresStores.has(db) ? 'postgres' : 'sqlite');
 
 // Distinct statement texts kept prepared; the server has a few dozen, and a text with a
 // varying number of parameters (an IN list) must not grow the cache without end.
@@ -113,7 +108,6 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
     client.on('error', () => {});
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  postgresStores.add(db);
   pools.set(db, pool);
   return db;
 }
@@ -128,7 +122,6 @@ export function connectStore(dataDir: string, options: StoreOptions = {}): Store
   const db = postgres ? openPostgres(options.databaseUrl as string, options) : openSqlite(dataDir, options);
   return {
     db,
-    engine: postgres ? 'postgres' : 'sqlite',
     async close() {
       await db.destroy();
     },
@@ -210,7 +203,7 @@ export async function transact<T>(
   step: (trx: Transaction<Database>) => Promise<T>,
   options: TransactOptions = {},
 ): Promise<T> {
-  if (!postgresStores.has(db)) return options.grouped ? commitTogether(db, step) : db.transaction().execute(step);
+  if (!isPostgres(db)) return options.grouped ? commitTogether(db, step) : db.transaction().execute(step);
   const isolation = options.rowLocks ? 'read committed' : 'serializable';
   for (let attempt = 1; ; attempt += 1) {
     try {

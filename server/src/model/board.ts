@@ -1,5 +1,5 @@
 import type { OrdersTable } from '../db/schema';
-import { listedRecord } from './orders';
+import { listedRecord } from './orderRecord';
 
 /** The board's filter and sort columns of one order, read from its stored document. */
 export type BoardColumnValues = { to_city: string | null; truck_type: string | null; from_lat: number | null; from_lng: number | null };

@@ -1,5 +1,6 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, OrderKind, OrdersTable, Role } from '../db/schema';
+import { isPostgres } from '../db/engine';
 import { prepared } from '../db/prepared';
 import { isId } from '../ids';
 import { type BoardKey, boardColumns, type Near, nearScale } from '../model/board';
@@ -117,7 +118,7 @@ export function ordersOf(db: Db, kind: OrderKind) {
     /** Inserts a new order under the next number of its kind and answers the number; `doc`, when given, is `row.doc` parsed. */
     insertNumbered: async (row: NewOrder, doc?: object): Promise<number> => {
       const withBoard = doc === undefined ? withBoardColumns(row) : { ...row, ...boardColumns(doc as Record<string, unknown>) };
-      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      if (isPostgres(db)) {
         const [numbered] = await insertWithSequence(db, { ...withBoard, sequence: orderNumberSequence(row.kind) });
         return Number(numbered!.order_number);
       }
@@ -233,7 +234,7 @@ export const orderNumberSequence = (kind: OrderKind): string => `order_number_${
 
 /** The next human order number of a resource; call inside the transaction that inserts. */
 export async function nextOrderNumber(trx: Db, kind: OrderKind): Promise<number> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(trx)) {
     // Unique without a lock; a number taken by a step that then fails stays unused.
     const taken = await sql<{ value: string }>`SELECT nextval(${orderNumberSequence(kind)}) AS value`.execute(trx);
     return Number(taken.rows[0]!.value);

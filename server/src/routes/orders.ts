@@ -1,32 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
-import { HttpError, refuse, tooMany } from '../errors';
-import {
-  createSchema,
-  decideUpdate,
-  newOrderRow,
-  stepMoment,
-  withStatusStep,
-  docMembers,
-  namedDriver,
-  orderRecord,
-  type OrderDoc,
-  type OrderUpdate,
-  type Resource,
-  standingChangesPerOrderPerHour,
-  updateSchema,
-} from '../model/orders';
-import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
+import { refuse } from '../errors';
+import { createSchema, type OrderDoc, type OrderUpdate, type Resource, updateSchema } from '../model/orders';
+import { orderRecord } from '../model/orderRecord';
+import { driverJobsReader, driverReading, partyTo, pastJobContacts } from '../model/orderAccess';
+import { isBlankName, ownRecord } from '../model/users';
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
 import { texts } from '../texts';
-import { newId } from '../ids';
-import { transact } from '../db/open';
-import { createdSince, type Db, noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
-import { attemptsOf } from '../repositories/attempts';
-import { usersOf } from '../repositories/users';
-import { bodyFingerprint, orderKeyLifetimeMs, orderKeysOf } from '../repositories/orderKeys';
-import { createOrderAtOnce, type NewOrderRow } from '../repositories/orderCreation';
+import { noteDriverRead, ordersOf, shareAnOrder } from '../repositories/orders';
+import { createOrder } from '../createOrder';
+import { updateOrder } from '../updateOrder';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
@@ -80,17 +64,6 @@ function keepsSecretsApart(request: FastifyRequest, rows: ReadonlyArray<{ row: {
 
 const listed = (rows: ReadonlyArray<{ row: OrdersTable; contacts: boolean }>) => rows.map(({ row, contacts }) => listRecord(row, contacts));
 
-/**
- * Counts a closing or a reopening of one order inside the update's transaction, so that
- * changes arriving at once are counted one after another; refused beyond the hour's share.
- */
-async function countStandingChange(trx: Db, orderId: string, now: string): Promise<void> {
-  const attempts = attemptsOf(trx);
-  const since = new Date(Date.parse(now) - 3600_000).toISOString();
-  if ((await attempts.countSince(standingScope, orderId, since)) >= standingChangesPerOrderPerHour) throw tooMany(texts.standingTooMany);
-  await attempts.insert({ id: newId(), scope: standingScope, key: orderId, at: now });
-}
-const standingScope = 'order-standing';
 
 /**
  * The driver reads the people and addresses of an order to reach them: one given as blanks
@@ -141,71 +114,20 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
   const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
   const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
-  // PostgreSQL: the same steps in one statement, the round trips being most of a creation's cost.
-  const createdOnPostgres = async (fresh: NewOrderRow, doc: object, countedSince: string, keysSince: string, key: string | undefined, bodyHash: string) => {
-    const outcome = await createOrderAtOnce(db, fresh, doc, { countedSince, allowance: ctx.settings.ordersPerSenderPerHour, key, keysSince, bodyHash });
-    if ('overLimit' in outcome) throw tooMany(texts.ordersTooMany);
-    if ('made' in outcome) return { row: { ...fresh, order_number: outcome.made }, repeat: false };
-    const first = outcome.repeatOf.kind === kind ? await orders.find(outcome.repeatOf.order_id) : undefined;
-    if (!first) throw refuse(texts.orderKeyReused);
-    sameRequest(outcome.repeatOf.body_hash, bodyHash);
-    return { row: first, repeat: true };
-  };
-  // A key names one request (the IETF Idempotency-Key rule): another body under it is
-  // another order, which answering the first would pass off as made. Keys kept before the
-  // fingerprint was have none and answer as they did.
-  const sameRequest = (kept: string | null, given: string) => {
-    if (kept !== null && kept !== given) throw new HttpError(422, texts.orderKeyOtherBody);
-  };
   app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
     const me = request.user;
     const { body } = request;
     refuseBlankContacts(body.shipment);
-    const key = request.headers['idempotency-key'];
     if (body.userId !== me.id || me.role !== 'user') throw refuse(texts.forbidden);
     // A job without both points cannot be shown on the map or driven to.
     const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
     if (!located(body.placeFrom) || !located(body.placeTo)) throw refuse(texts.placeWithoutCoordinates);
-    const doc: Record<string, unknown> = {};
-    for (const member of docMembers) if (body[member] !== undefined) doc[member] = body[member];
-    const now = isoNow(ctx);
-    const fresh = newOrderRow(newId(), kind, me.id, doc, now);
-    const bodyHash = bodyFingerprint(body);
-    // Each new order may reach every driver's phone: one sender creates only so many.
-    const countedSince = new Date(ctx.now() - 3600_000).toISOString();
-    // A key older than its lifetime names nothing.
-    const keptSince = new Date(ctx.now() - orderKeyLifetimeMs).toISOString();
-    // PostgreSQL in one statement; SQLite in a transaction whose commit the creations arriving
-    // meanwhile share (one writer: they run one after another, each counting those before it).
-    const created = ctx.engine === 'postgres'
-      ? await createdOnPostgres(fresh, doc, countedSince, keptSince, key, bodyHash)
-      : await transact(db, async (trx) => {
-        // A repeat of a creation whose answer was lost: the order it made, and nothing new.
-        const keys = orderKeysOf(trx);
-        if (key !== undefined) {
-          const made = await keys.find(me.id, key, keptSince);
-          if (made) {
-            const first = made.kind === kind ? await ordersOf(trx, kind).find(made.order_id) : undefined;
-            if (!first) throw refuse(texts.orderKeyReused);
-            sameRequest(made.body_hash, bodyHash);
-            return { row: first, repeat: true };
-          }
-        }
-        const recent = await createdSince(trx, me.id, countedSince);
-        if (recent >= ctx.settings.ordersPerSenderPerHour) throw tooMany(texts.ordersTooMany);
-        const order_number = await ordersOf(trx, kind).insertNumbered(fresh, doc);
-        if (key !== undefined) {
-          await keys.removeBefore(me.id, keptSince);
-          await keys.insert({ sender_id: me.id, key, order_id: fresh.id, kind, created_at: now, body_hash: bodyHash });
-        }
-        return { row: { ...fresh, order_number }, repeat: false };
-      }, { grouped: true });
+    const created = await createOrder(ctx, kind, me.id, body, request.headers['idempotency-key']);
     if (created.repeat) {
       ctx.metrics.repeatedWrites.inc({ kind, write: 'create' });
       return { success: true, data: orderRecord(created.row, true) };
     }
-    // The document was built from the checked body just above: no need to parse it back.
-    return { success: true, data: orderRecord(created.row, true, doc as OrderDoc) };
+    return { success: true, data: orderRecord(created.row, true, created.doc) };
   });
 
   app.get('/date/:from/:to/:userId/:role', { schema: { params: Params('from', 'to', 'userId', 'role'), response: OrderListAnswer } }, async (request) => {
@@ -238,9 +160,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   app.get('/driver/orders/:driverId', { schema: { params: Params('driverId'), response: OrderListAnswer } }, async (request) => {
     const me = request.user;
     const { driverId } = request.params;
-    const own = driverId === me.id;
-    if (!own && !(me.role === 'user' && (await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
-    const rows = (await orders.closedFor(driverId, maxListSize)).map((row) => ({ row, contacts: own || row.user_id === me.id }));
+    const reader = driverJobsReader(me, driverId);
+    if (reader === null || (reader === 'sender' && !(await shareAnOrder(db, me.id, driverId)))) throw refuse(texts.forbidden);
+    const rows = (await orders.closedFor(driverId, maxListSize)).map((row) => ({ row, contacts: pastJobContacts(row, reader, me.id) }));
     keepsSecretsApart(request, rows);
     return { success: true, data: listed(rows) };
   });
@@ -260,15 +182,9 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       if (me.role !== 'driver') throw refuse(texts.onlyDrivers);
       const row = await orders.find(body.orderId);
       if (!row) throw refuse(texts.orderMissing);
-      const expired = isMemberExpired(me, ctx.now());
-      const open = row.closed === 0 && row.cancelled === 0 && row.finished === 0;
-      const admitted = !expired && hasCompleteProfile(me);
-      // A side order has no delivery steps: this read is what shows the driver took part,
-      // but only a read that showed the order; a look the gate turned away is no part in it.
-      if (open && admitted && kind === 'side') await noteDriverRead(db, row.id, me.id, isoNow(ctx));
-      const assigned = row.closed === 1 && row.driver_id === me.id;
-      const contacts = assigned || (admitted && open);
-      return { success: true, isMemberExpired: expired, driver: ownRecord(me), order: orderRecord(row, contacts) };
+      const reading = driverReading(row, me, kind, ctx.now());
+      if (reading.takesPart) await noteDriverRead(db, row.id, me.id, isoNow(ctx));
+      return { success: true, isMemberExpired: reading.expired, driver: ownRecord(me), order: orderRecord(row, reading.contacts) };
     },
   );
 
@@ -276,8 +192,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const me = request.user;
     const row = await orders.find(request.params.id);
     if (!row) throw refuse(texts.orderMissing);
-    const allowed = row.user_id === me.id || (row.closed === 1 && row.driver_id === me.id);
-    if (!allowed) throw refuse(texts.forbidden);
+    if (partyTo(row, me.id) === null) throw refuse(texts.forbidden);
     return { success: true, data: orderRecord(row, true) };
   });
 
@@ -287,23 +202,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     const { body } = request;
     refuseBlankContacts((body as { shipment?: unknown }).shipment);
     if (body._id !== undefined && body._id !== id) throw refuse(texts.invalidBody);
-    // Read, decide and write in one transaction, so two updates never interleave.
-    const updated = await transact(db, async (trx) => {
-      const stored = ordersOf(trx, kind);
-      const row = await stored.find(id);
-      if (!row) throw refuse(texts.orderMissing);
-      const named = namedDriver(body);
-      const namedDriverKnown = named !== null && (await usersOf(trx).isDriver(named.id, named.phoneNumber));
-      const outcome = decideUpdate({ resource, order: row, callerId: me.id, body, namedDriverKnown });
-      if ('refusal' in outcome) throw new HttpError(outcome.refusal.status, outcome.refusal.message);
-      if (Object.keys(outcome.changes).length === 0) return { row, changed: false };
-      const now = isoNow(ctx);
-      if (outcome.changes.closed !== undefined) await countStandingChange(trx, row.id, now);
-      const changes = withStatusStep(row, outcome.changes, stepMoment(row, body.statusAt, ctx.now()));
-      const next = { ...row, ...changes, updated_at: now };
-      await stored.update(row.id, { ...changes, updated_at: next.updated_at });
-      return { row: next, changed: true };
-    });
+    const updated = await updateOrder(ctx, resource, id, me.id, body);
     // A step or a finish sent again (an outbox replaying a write whose answer was lost)
     // changes nothing and says so, so the app does not tell the sender twice.
     if (!updated.changed) ctx.metrics.repeatedWrites.inc({ kind, write: 'update' });

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password';
 import type { UserRow } from '../auth/guard';
 import { type Context, isoNow } from '../context';
-import type { UsersTable } from '../db/schema';
 import { HttpError, refuse } from '../errors';
-import { normalImageName, parseImageName, removeProfileImages, type ProfileField } from '../images';
-import { isUnfitName, isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
+import { normalImageName, parseImageName, removeProfileImages } from '../images';
+import { profileChanges } from '../model/profile';
+import { isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
 import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
@@ -17,13 +17,6 @@ import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, ShortText, type TypeBoxTypeProvider } from '../typed';
 import { UserAnswer } from '@orvel/contract';
-
-const pictureFields: Record<ProfileField, 'avatar' | 'passport_front_image' | 'passport_rear_image' | 'truck_cert_image'> = {
-  avatar: 'avatar',
-  passportFrontImage: 'passport_front_image',
-  passportRearImage: 'passport_rear_image',
-  truckCertImage: 'truck_cert_image',
-};
 
 const pictureSchema = { type: ['string', 'null'], maxLength: 120 } as const;
 
@@ -122,41 +115,16 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
   app.put('/users/:id', { schema: { params: Params('id'), body: Type.Unsafe<UserUpdate>(updateSchema), response: UserAnswer } }, async (request) => {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
-    const { body } = request;
-    if ((body.firstName !== undefined && isUnfitName(body.firstName)) || (body.lastName !== undefined && isUnfitName(body.lastName))) {
-      throw refuse(texts.nameBlank);
-    }
-    const changes: Partial<UsersTable> = {};
-    if (body.firstName !== undefined) changes.first_name = body.firstName;
-    if (body.lastName !== undefined) changes.last_name = body.lastName;
-    if (body.city !== undefined) changes.city = body.city;
-    for (const field of Object.keys(pictureFields) as ProfileField[]) {
-      const value = body[field];
-      if (value === undefined) continue;
-      if (value === null || value === '') {
-        changes[pictureFields[field]] = null;
-        continue;
-      }
-      // Only a picture of one's own that is really in the image store.
-      const name = parseImageName(value);
-      if (!name || name.form !== 'profile' || name.field !== field || name.userId !== me.id) {
-        throw refuse(texts.imageNameInvalid);
-      }
-      const stored = await imagesOf(db).storedName(normalImageName(value));
+    const mapped = profileChanges(request.body, isoNow(ctx));
+    if ('refusal' in mapped) throw refuse(mapped.refusal);
+    const { changes } = mapped;
+    // Only a picture of one's own that is really in the image store.
+    for (const { field, column, name } of mapped.pictures) {
+      const parsed = parseImageName(name);
+      if (!parsed || parsed.form !== 'profile' || parsed.field !== field || parsed.userId !== me.id) throw refuse(texts.imageNameInvalid);
+      const stored = await imagesOf(db).storedName(normalImageName(name));
       if (!stored) throw refuse(texts.pictureMissing);
-      changes[pictureFields[field]] = stored;
-    }
-    if (body.truckInfo !== undefined) changes.truck_info = body.truckInfo === null ? null : JSON.stringify(body.truckInfo);
-    if (body.additionalPhone !== undefined) changes.additional_phone = body.additionalPhone;
-    if (body.additionalPhoneWho !== undefined) changes.additional_phone_who = body.additionalPhoneWho;
-    if (body.expoPushToken !== undefined) changes.expo_push_token = body.expoPushToken === '' ? null : body.expoPushToken;
-    if (body.locationEnabled !== undefined) changes.location_enabled = body.locationEnabled ? 1 : 0;
-    if (body.currentLocation !== undefined) {
-      const location = body.currentLocation;
-      changes.loc_lat = location?.latitude ?? null;
-      changes.loc_lng = location?.longitude ?? null;
-      changes.loc_heading = location?.magHeading ?? null;
-      changes.loc_at = location ? isoNow(ctx) : null;
+      changes[column] = stored;
     }
     if (Object.keys(changes).length > 0) {
       changes.updated_at = isoNow(ctx);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse, shortError, tooMany } from '../errors';
-import { type OrderDoc, statusHistory } from '../model/orders';
+import type { OrderDoc } from '../model/orders';
+import { relayedStep } from '../model/pushes';
 import type { OrdersTable } from '../db/schema';
 import { transact } from '../db/open';
 import { newId } from '../ids';
@@ -30,44 +31,6 @@ const messageSchema = {
 export const pushesPerPairPerHour = 20;
 const pushPairScope = 'push-pair';
 
-const routeOf = (row: OrdersTable): string => {
-  const doc = JSON.parse(row.doc) as OrderDoc;
-  return `${String(doc.placeFrom?.selectedName ?? '')} -> ${String(doc.placeTo?.selectedName ?? '')}`;
-};
-
-/** The states the order has reached in its current run, the present one included. */
-const reachedStates = (row: OrdersTable): Set<string> => new Set([...statusHistory(row).map((step) => step.status), row.status]);
-
-/**
- * The server's own text of the message, when it is the app's state message for a step this
- * order has taken: its title, the order's route and a reached state's words, and nothing in
- * `data` but the callback that opens this order. Null for anything else.
- */
-function stepBody(row: OrdersTable, message: PushMessage): string | null {
-  if (message.title !== texts.stateTitle || message.body === undefined) return null;
-  const data = message.data ?? { type: 'callback' };
-  const { type, _id, kind, ...rest } = data;
-  if (type !== 'callback' || Object.keys(rest).length > 0) return null;
-  if ((_id !== undefined && _id !== row.id) || (kind !== undefined && kind !== 'order')) return null;
-  const route = routeOf(row);
-  for (const status of reachedStates(row)) {
-    const words = `"${texts.states[status] ?? status}"`;
-    const body = `${route}: ${words}`;
-    // Builds before this one wrote two blanks after the colon; what goes out has one.
-    if (status !== 'PENDING' && (message.body === body || message.body === `${route}:  ${words}`)) return body;
-  }
-  return null;
-}
-
-/** The message as it goes out: the server's own composition of what was checked. */
-const stateMessage = (to: string, row: OrdersTable, body: string): PushMessage => ({
-  to,
-  sound: 'default',
-  title: texts.stateTitle,
-  body,
-  data: { type: 'callback', _id: row.id, kind: 'order' },
-});
-
 export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
@@ -92,9 +55,9 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
           if (under.length > 0) break;
         }
         if (owner === undefined || under.length === 0) throw refuse(texts.pushNotCounterpart);
-        const step = under.map((row) => ({ row, body: stepBody(row, message) })).find((candidate) => candidate.body !== null);
-        if (!step) throw refuse(texts.pushNotState);
-        relayed.push({ pair: [me.id, owner].sort().join(' '), message: stateMessage(message.to, step.row, step.body!) });
+        const relay = relayedStep(under, message);
+        if (!relay) throw refuse(texts.pushNotState);
+        relayed.push({ pair: [me.id, owner].sort().join(' '), message: relay });
       }
       await countPairs(relayed.map((r) => r.pair));
       try {
