@@ -3,7 +3,7 @@ import type { OrderRecord, StatusStep } from '@orvel/contract';
 import { coordinateSchema } from '../schemas';
 import { texts } from '../texts';
 import { isId } from '../ids';
-import { contactMembers, editableMembers, editableShipment, fieldLimits, nextDriverStatus, orderStatuses, sideWeightClasses, truckWeights } from '@orvel/contract';
+import { closingMove, contactMembers, editableMembers, editableShipment, fieldLimits, finishingMove, firstStatus, nextDriverStatus, orderStatuses, sideWeightClasses, truckWeights } from '@orvel/contract';
 
 /** How the two job resources differ; everything else is one implementation. */
 export type Resource = {
@@ -456,7 +456,7 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
       finished: 1,
       rating,
       comment: body.comment ?? null,
-      ...(resource.deliveryStates && order.status === 'WAITING_USER' ? { status: 'SUCCESS' } : {}),
+      ...(resource.deliveryStates && order.status === finishingMove.from ? { status: finishingMove.to } : {}),
     });
   }
 
@@ -477,14 +477,14 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
       closed: 1,
       driver_id: driverId,
       driver_phone_number: phone,
-      ...(resource.deliveryStates && order.status === 'PENDING' ? { status: 'DRIVER_SELECTED' } : {}),
+      ...(resource.deliveryStates && order.status === closingMove.from ? { status: closingMove.to } : {}),
     });
   }
 
   if (body.closed === false) {
     if (order.closed !== 1) return allow({});
     // Without a driver the delivery has not started: the next driver starts from the beginning.
-    return allow({ closed: 0, driver_id: '', driver_phone_number: null, ...(resource.deliveryStates ? { status: 'PENDING' } : {}) });
+    return allow({ closed: 0, driver_id: '', driver_phone_number: null, ...(resource.deliveryStates ? { status: firstStatus } : {}) });
   }
   return allow({});
 }
