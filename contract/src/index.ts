@@ -3,3 +3,4 @@
 export * from './records';
 export * from './vocabulary';
 export * from './limits';
+export * from './bodies';

@@ -3,7 +3,7 @@ import { kindRouteNames, wizardRouteNames, type KindRouteNames, type WizardRoute
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
-import type { EditableShipmentMember } from '@orvel/contract';
+import type { CreationBodyOf, EditableShipmentMember } from '@orvel/contract';
 import type { Covering, Order, SideOrder } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
 import { t } from '../i18n';
@@ -38,7 +38,7 @@ const PEOPLE_AND_CARGO = [
 export type OrderKindSpec = {
   kind: OrderKind;
   /** The server resource of the kind, under names both kinds share. */
-  requests: OrderRequests<AnyOrder>;
+  requests: OrderRequests<AnyOrder, CreationBodyOf<OrderKind>>;
   /** A photo's name in the image store: the record's `_id`, this prefix, its index, ".", its extension. */
   photoPrefix: 'photo_' | 'photo_side_';
   /** What the weight pickers offer. */

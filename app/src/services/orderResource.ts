@@ -37,11 +37,12 @@ export function boardQueryText({ size, after, from, to, truck, near }: BoardPage
   return '?' + parts.map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&');
 }
 
-export type OrderRequests<T extends { _id: string }> = {
+/** `B` is the creation body of the kind, the contract's; the answer is the record `T`. */
+export type OrderRequests<T extends { _id: string }, B = Omit<T, '_id'>> = {
   list(size: number): Promise<Answer<T[]>>;
   boardPage(query: BoardPageQuery): Promise<BoardAnswer<T>>;
   /** With the draft's key, a repeat of the same creation answers the order the first one made. */
-  create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>>;
+  create(body: B, draftKey?: string): Promise<Answer<T>>;
   dateRange(from: string, to: string, userId: string, role: string): Promise<T[]>;
   update(record: Pick<T, '_id'> & Partial<T>): Promise<UpdateAnswer<T>>;
   getOne(record: Pick<T, '_id'>): Promise<Answer<T>>;
@@ -57,7 +58,7 @@ export type OrderRequests<T extends { _id: string }> = {
  * The requests shared by orders and side orders: the two resources differ only in their
  * paths and record type, so one implementation serves both service objects.
  */
-export function orderResource<T extends { _id: string }>(paths: ResourcePaths): OrderRequests<T> {
+export function orderResource<T extends { _id: string }, B>(paths: ResourcePaths): OrderRequests<T, B> {
   return {
     list(size: number): Promise<Answer<T[]>> {
       return get<Answer<T[]>>(apiUrl(paths.fetch_orders) + '?size=' + encodeURIComponent(String(size)));
@@ -67,8 +68,8 @@ export function orderResource<T extends { _id: string }>(paths: ResourcePaths): 
       return get<BoardAnswer<T>>(apiUrl(paths.fetch_orders) + boardQueryText(query));
     },
 
-    create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>> {
-      return post<Answer<T>>(apiUrl(paths.create), record, draftKey ? { headers: { 'Idempotency-Key': draftKey } } : undefined);
+    create(body: B, draftKey?: string): Promise<Answer<T>> {
+      return post<Answer<T>>(apiUrl(paths.create), body, draftKey ? { headers: { 'Idempotency-Key': draftKey } } : undefined);
     },
 
     async dateRange(from: string, to: string, userId: string, role: string): Promise<T[]> {

@@ -3,7 +3,6 @@ import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
 import { HttpError, refuse, tooMany } from '../errors';
 import {
-  createSchema,
   decideUpdate,
   newOrderRow,
   stepMoment,
@@ -12,10 +11,8 @@ import {
   namedDriver,
   orderRecord,
   type OrderDoc,
-  type OrderUpdate,
   type Resource,
   standingChangesPerOrderPerHour,
-  updateSchema,
 } from '../model/orders';
 import { hasCompleteProfile, isBlankName, isMemberExpired, ownRecord } from '../model/users';
 import { blankRefusal, contactMembers, labelOf } from '../fieldTexts';
@@ -29,7 +26,8 @@ import { bodyFingerprint, orderKeyLifetimeMs, orderKeysOf } from '../repositorie
 import { createOrderAtOnce, type NewOrderRow } from '../repositories/orderCreation';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
-import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
+import { BoardAnswer, creationBodies, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer, updateBodies } from '@orvel/contract';
+import { refuseUnknownMembers } from '../unknownMembers';
 import { decodeCursor, encodeCursor, listRecord } from '../model/board';
 
 // The first page is asked with `size` alone; each later one names the cursor the page before
@@ -138,9 +136,10 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     },
   );
 
-  // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
-  const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
-  const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
+  // The bodies are the contract's, which the app builds its own to. A creation naming a
+  // member they do not is refused; an update may carry the whole record, whose other members are ignored.
+  const createBody = creationBodies[kind];
+  const updateBody = updateBodies[kind];
   // PostgreSQL: the same steps in one statement, the round trips being most of a creation's cost.
   const createdOnPostgres = async (fresh: NewOrderRow, doc: object, countedSince: string, keysSince: string, key: string | undefined, bodyHash: string) => {
     const outcome = await createOrderAtOnce(db, fresh, doc, { countedSince, allowance: ctx.settings.ordersPerSenderPerHour, key, keysSince, bodyHash });
@@ -157,7 +156,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
   const sameRequest = (kept: string | null, given: string) => {
     if (kept !== null && kept !== given) throw new HttpError(422, texts.orderKeyOtherBody);
   };
-  app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
+  app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer }, preValidation: refuseUnknownMembers(createBody) }, async (request) => {
     const me = request.user;
     const { body } = request;
     refuseBlankContacts(body.shipment);
