@@ -22,6 +22,11 @@ import {
 /** One of a fixed list of texts. */
 const OneOf = <T extends string, A extends '' | null = never>(values: readonly T[], also: readonly A[] = []) =>
   Type.Unsafe<T | A>({ type: also.includes(null as A) ? ['string', 'null'] : 'string', enum: [...also, ...values] });
+/**
+ * One of a list the account's pickers offer: held to the list here, typed as text, since the
+ * forms hand their choices over as text.
+ */
+const Listed = <A extends '' | null = never>(values: readonly string[], also: readonly A[] = []) => Type.Unsafe<string | A>(OneOf(values, also));
 /** A text up to `maxLength`, or null. */
 const TextOrNull = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 /** `schema`'s value, or null: the same schema with null beside its type. */
@@ -179,17 +184,17 @@ export type SideUpdateBody = Static<typeof SideUpdateBody>;
 export const updateBodies = { order: OrderUpdateBody, side: SideUpdateBody } as const satisfies Record<OrderKind, TSchema>;
 
 /** A province, or none. */
-export const CityField = OneOf(cityTypes, ['']);
+export const CityField = Listed(cityTypes, ['']);
 /** A second contact number: 8 digits, or none. */
 export const AdditionalPhoneField = Type.Unsafe<string | null>({ type: ['string', 'null'], pattern: '^([0-9]{8})?$' });
 /** Whose the second number is, or none. */
-export const AdditionalPhoneWhoField = OneOf(additionalPhoneWhoTypes, ['', null]);
+export const AdditionalPhoneWhoField = Listed(additionalPhoneWhoTypes, ['', null]);
 
 /** A driver's truck: every member may be left out; the capacity in whole tonnes, "" or null when cleared. */
 export const TruckInfoBody = Type.Object(
   {
     carNumber: Type.Optional(Text(fieldLimits.carNumber)),
-    truckType: Type.Optional(OneOf(truckTypes, [''])),
+    truckType: Type.Optional(Listed(truckTypes, [''])),
     mark: Type.Optional(Text(fieldLimits.truckMark)),
     weight: Type.Optional(Type.Union([Tonnes, Type.Literal(''), Type.Null()])),
   },
