@@ -1,4 +1,5 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
+import type { TextShipmentMember } from '../models/shipmentFields';
 import { priceOf } from './price';
 import { filled, present, type Rule } from './rules';
 import { t } from '../i18n';
@@ -12,8 +13,6 @@ export type CargoForm = {
   weight: number | string | null;
   amountOptional: boolean;
   amount: string | null;
-  quantity: string | null;
-  description: string | null;
   senderLastname: string | null;
   senderFirstname: string | null;
   senderPhonenumber: string | null;
@@ -22,7 +21,7 @@ export type CargoForm = {
   receiverFirstname: string | null;
   receiverPhonenumber: string | null;
   receiverAddress: string | null;
-};
+} & Record<TextShipmentMember, string | null>;
 
 type TextField = Exclude<{ [K in keyof CargoForm]-?: CargoForm[K] extends string | null ? K : never }[keyof CargoForm], undefined>;
 

@@ -1,6 +1,7 @@
 import type { CreationBodyOf, OrderCreationBody, PlaceBody, SideCreationBody } from '@orvel/contract';
 import { firstStatus } from '@orvel/contract/vocabulary';
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
+import { byTextMember } from '../../models/shipmentFields';
 import type { OrderFormData, WizardPlace } from '../../store/orderForm';
 import { extensionOf, uploadExtension } from './cargoForm';
 
@@ -39,11 +40,8 @@ export function creationBody(kind: OrderKind, formData: OrderFormData, userId: s
   // The form already holds the kind's own weight; this keeps a tonne count a number
   // even when it came back from a picker as text.
   const weight = spec.weightValue(String(info?.weight ?? ''));
-  const rest = {
-    description: info?.description ?? '',
-    date: (info?.date ?? new Date()).toISOString(),
-    quantity: info?.quantity ?? '',
-  };
+  const date = (info?.date ?? new Date()).toISOString();
+  const texts = byTextMember((member) => info?.[member] ?? '');
   const distance = valueOf(route?.distance);
   const duration = valueOf(route?.duration);
   const measured = {
@@ -66,10 +64,9 @@ export function creationBody(kind: OrderKind, formData: OrderFormData, userId: s
       ...people,
       shipmentType: info?.shipmentType ?? '',
       truckType: info?.truckType ?? '',
-      description: rest.description,
+      ...texts,
       weight: Number(weight),
-      date: rest.date,
-      quantity: rest.quantity,
+      date,
     };
     return {
       ...measured,
@@ -81,6 +78,6 @@ export function creationBody(kind: OrderKind, formData: OrderFormData, userId: s
     } satisfies OrderCreationBody;
   }
   // A side order never carries a capacity, not even the one an earlier order of this run left behind.
-  const shipment: SideShipmentBody = { ...people, description: rest.description, weight: String(weight), date: rest.date, quantity: rest.quantity };
+  const shipment: SideShipmentBody = { ...people, ...texts, weight: String(weight), date };
   return { ...measured, ...terms, shipment, ...ends } satisfies SideCreationBody;
 }
