@@ -68,14 +68,14 @@ describe('the shipment field table', () => {
       (table.SHIPMENT_FIELDS as unknown as ShipmentField[]).push(volume);
       const spec = kindsTable.ORDER_KINDS.order;
       const record = recordOf('order', { volume: 12 });
-      expect(detail.detailRows('order', record).at(-1)).toEqual({ label: labelText('row.quantity', spec), value: '12 m3' });
+      expect(detail.detailRows('order', record)).toContainEqual({ label: labelText('row.quantity', spec), value: '12 m3' });
       expect(table.cardLines(spec, 'right', record.shipment)).toContain('12 m3');
       expect(table.textFieldsOf(spec).map((f) => f.member)).toContain('volume');
       const form = cargo.emptyCargo(new Date()) as Record<string, unknown>;
       expect(form.volume).toBeNull();
       const info = cargo.shipmentInfo('order', { ...cargo.emptyCargo(new Date()), weight: 7, volume: '3' } as never);
       expect((creation.creationBody('order', { shipmentInfo: info }, 'u1').shipment as Record<string, unknown>).volume).toBe('3');
-      expect(summary.generalRows('order', { shipmentInfo: info }).at(-1)).toEqual({ label: labelText('quantity', spec), value: '3 m3' });
+      expect(summary.generalRows('order', { shipmentInfo: info })).toContainEqual({ label: labelText('quantity', spec), value: '3 m3' });
     });
   });
 

@@ -1,5 +1,5 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
-import type { TextShipmentMember } from '../models/shipmentFields';
+import { ruledFieldsOf, type TextShipmentMember } from '../models/shipmentFields';
 import { priceOf } from './price';
 import { filled, present, type Rule } from './rules';
 import { t } from '../i18n';
@@ -71,23 +71,19 @@ const PEOPLE: readonly Rule<CargoForm>[] = [
  * kind: side orders have no cargo kind or truck body, so their rows are left out.
  */
 export function cargoRules(kind: OrderKind, { photos }: { photos: boolean }): readonly Rule<CargoForm>[] {
-  const cargoKind = ORDER_KINDS[kind].hasCargoKind;
+  const spec = ORDER_KINDS[kind];
   return [
     ...(photos
       ? [{ field: 'photos', rule: 'at least one', message: t('cargoRule.photos'), test: (f) => (f.photos?.length ?? 0) > 0 } as Rule<CargoForm>]
       : []),
-    ...(cargoKind
-      ? [required('shipmentType', t('cargoRule.shipmentType')), required('truckType', t('truck.typeRequired'))]
-      : []),
-    required('weight', t('cargoRule.weight')),
+    ...ruledFieldsOf(spec, true).map(({ member, message }) => required(member, message)),
     {
       field: 'amount',
       rule: 'required unless the price is left to agreement',
       message: t('cargoRule.price'),
       test: (f) => f.amountOptional || present(priceOf(text(f.amount))),
     },
-    required('quantity', t('cargoRule.quantity')),
-    required('description', t('cargoRule.description')),
+    ...ruledFieldsOf(spec, false).map(({ member, message }) => required(member, message)),
     ...PEOPLE,
   ];
 }

@@ -28,8 +28,11 @@ export type ShipmentField = {
   member: keyof ShipmentRecord & string;
   /** Only the kinds with a cargo kind and a truck body carry it. */
   cargoKindOnly?: boolean;
-  /** In the review's and the detail's rows: before the price and the route ('head'), or after them ('tail'). */
-  rows: 'head' | 'tail';
+  /**
+   * In the review's and the detail's rows: before the price and the route ('head'), after
+   * them ('tail'), or after those ('last'); in the table's order within each.
+   */
+  rows: 'head' | 'tail' | 'last';
   review: Label;
   detail: Label;
   /** The value as the review and the detail write it. */
@@ -37,6 +40,11 @@ export type ShipmentField = {
   /** A line on the list card, in its left (under the picture) or right column (after the places). */
   card?: { column: 'left' | 'right'; text: (value: unknown, spec: OrderKindSpec) => string };
   input: TextInput | OwnInput;
+  /**
+   * The cargo form's and the edit's rule: the field must be given, else this message. Before
+   * the price's rule or after it; in the table's order, so the first empty field is named.
+   */
+  rule?: { message: TextKey; beforePrice: boolean };
   /** The sender's edit may change it (the server's list in the contract says the same). */
   editable: boolean;
 };
@@ -46,8 +54,28 @@ const moment = (value: unknown): string => `${formatDate(value as DateInput)} ${
 const weight = (value: unknown, spec: OrderKindSpec): string => spec.weightText(value as number | string);
 
 export const SHIPMENT_FIELDS = [
-  { member: 'shipmentType', cargoKindOnly: true, rows: 'head', review: 'type', detail: 'row.shipmentType', text: plain, input: { kind: 'own' }, editable: true },
-  { member: 'truckType', cargoKindOnly: true, rows: 'head', review: 'truck_type', detail: 'row.truckType', text: plain, input: { kind: 'own' }, editable: true },
+  {
+    member: 'shipmentType',
+    cargoKindOnly: true,
+    rows: 'head',
+    review: 'type',
+    detail: 'row.shipmentType',
+    text: plain,
+    input: { kind: 'own' },
+    rule: { message: 'cargoRule.shipmentType', beforePrice: true },
+    editable: true,
+  },
+  {
+    member: 'truckType',
+    cargoKindOnly: true,
+    rows: 'head',
+    review: 'truck_type',
+    detail: 'row.truckType',
+    text: plain,
+    input: { kind: 'own' },
+    rule: { message: 'truck.typeRequired', beforePrice: true },
+    editable: true,
+  },
   {
     member: 'weight',
     rows: 'tail',
@@ -56,6 +84,7 @@ export const SHIPMENT_FIELDS = [
     text: weight,
     card: { column: 'left', text: (value, spec) => spec.weightShort(value as number | string) },
     input: { kind: 'own' },
+    rule: { message: 'cargoRule.weight', beforePrice: true },
     editable: true,
   },
   {
@@ -66,6 +95,22 @@ export const SHIPMENT_FIELDS = [
     text: moment,
     card: { column: 'right', text: (value) => t('list.loads') + formatDate(value as string) + ' ' + formatHours(value as string) },
     input: { kind: 'own' },
+    editable: true,
+  },
+  {
+    member: 'quantity',
+    // The rows end with the count, after the description; the forms ask for it first.
+    rows: 'last',
+    review: 'quantity',
+    detail: 'row.quantity',
+    text: plain,
+    input: {
+      kind: 'text',
+      limit: 'quantity',
+      form: { label: 'quantity', placeholder: 'quantity' },
+      edit: { label: 'quantity', placeholder: 'quantity' },
+    },
+    rule: { message: 'cargoRule.quantity', beforePrice: false },
     editable: true,
   },
   {
@@ -81,20 +126,7 @@ export const SHIPMENT_FIELDS = [
       form: { label: (spec) => spec.descriptionLabel, placeholder: 'shipment_additional_description' },
       edit: { label: 'description', placeholder: 'shipment_additional_description' },
     },
-    editable: true,
-  },
-  {
-    member: 'quantity',
-    rows: 'tail',
-    review: 'quantity',
-    detail: 'row.quantity',
-    text: plain,
-    input: {
-      kind: 'text',
-      limit: 'quantity',
-      form: { label: 'quantity', placeholder: 'quantity' },
-      edit: { label: 'quantity', placeholder: 'quantity' },
-    },
+    rule: { message: 'cargoRule.description', beforePrice: false },
     editable: true,
   },
 ] as const satisfies readonly ShipmentField[];
@@ -124,12 +156,28 @@ export function byTextMember<T>(value: (member: TextShipmentMember) => T): Recor
 
 export type FieldRow = { label: string; value: string };
 
-/** The kind's rows of one part ('head' or 'tail') for the review or the detail, from the cargo's values. */
+/**
+ * The kind's rows for the review or the detail, from the cargo's values: those before the
+ * price and the route ('head'), or those after them ('tail', the 'last' ones closing).
+ */
 export function fieldRows(spec: OrderKindSpec, surface: 'review' | 'detail', part: 'head' | 'tail', cargo: Partial<Record<string, unknown>> | undefined): FieldRow[] {
-  return fieldsOf(spec)
-    .filter((field) => field.rows === part)
-    .map((field) => ({ label: labelText(field[surface], spec), value: cargo ? field.text(cargo[field.member], spec) : '' }));
+  const parts: readonly ShipmentField['rows'][] = part === 'head' ? ['head'] : ['tail', 'last'];
+  return parts.flatMap((rows) =>
+    fieldsOf(spec)
+      .filter((field) => field.rows === rows)
+      .map((field) => ({ label: labelText(field[surface], spec), value: cargo ? field.text(cargo[field.member], spec) : '' })),
+  );
 }
+
+type RuledField = Extract<Row, { rule: object }>;
+/** The members the forms hold a rule for. */
+export type RuledShipmentMember = RuledField['member'];
+
+/** The kind's fields that must be given, before the price's rule or after it, in the table's order. */
+export const ruledFieldsOf = (spec: OrderKindSpec, beforePrice: boolean): Array<{ member: RuledShipmentMember; message: string }> =>
+  SHIPMENT_FIELDS.filter((field): field is RuledField => 'rule' in field)
+    .filter((field) => carried(spec)(field) && field.rule.beforePrice === beforePrice)
+    .map((field) => ({ member: field.member, message: t(field.rule.message) }));
 
 /** The card's lines of one column, from the cargo's values. */
 export function cardLines(spec: OrderKindSpec, column: 'left' | 'right', cargo: Partial<Record<string, unknown>>): string[] {
