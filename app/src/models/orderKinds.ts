@@ -3,7 +3,7 @@ import { kindRouteNames, wizardRouteNames, type KindRouteNames, type WizardRoute
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
-import type { CreationBodyOf, EditableShipmentMember } from '@orvel/contract';
+import type { CreationBodyOf, EditableShipmentMember, OrderUpdateBody, SideUpdateBody } from '@orvel/contract';
 import { editableShipment } from '@orvel/contract/vocabulary';
 import type { Order, SideOrder } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
@@ -24,7 +24,7 @@ type ShipmentKey = EditableShipmentMember<'order'>;
 export type OrderKindSpec = {
   kind: OrderKind;
   /** The server resource of the kind, under names both kinds share. */
-  requests: OrderRequests<AnyOrder, CreationBodyOf<OrderKind>>;
+  requests: OrderRequests<AnyOrder, CreationBodyOf<OrderKind>, OrderUpdateBody | SideUpdateBody>;
   /** A photo's name in the image store: the record's `_id`, this prefix, its index, ".", its extension. */
   photoPrefix: 'photo_' | 'photo_side_';
   /** What the weight pickers offer. */

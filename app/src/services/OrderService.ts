@@ -1,4 +1,4 @@
-import type { OrderCreationBody } from '@orvel/contract';
+import type { OrderCreationBody, OrderUpdateBody } from '@orvel/contract';
 import type { Order } from '../models/types';
 import { endpoints } from './endpoints';
 import { ORDER_COUNTRIES, fetchDirections, fetchPlaceDetails, fetchPlacePredictions } from './googleMaps';
@@ -11,7 +11,7 @@ export type NewOrder = OrderCreationBody;
 export type OrderUpdate = Pick<Order, '_id'> & Partial<Order>;
 
 /** The same requests under the names every order kind shares. */
-export const orderRequests = orderResource<Order, OrderCreationBody>({
+export const orderRequests = orderResource<Order, OrderCreationBody, OrderUpdateBody>({
   ...endpoints.order,
   inquire_detail_for_driver: endpoints.order.inquire_order_detail_for_driver,
 });

@@ -1,4 +1,4 @@
-import type { SideCreationBody } from '@orvel/contract';
+import type { SideCreationBody, SideUpdateBody } from '@orvel/contract';
 import type { SideOrder } from '../models/types';
 import { endpoints } from './endpoints';
 import { SIDE_ORDER_COUNTRIES, fetchDirections, fetchPlaceDetails, fetchPlacePredictions } from './googleMaps';
@@ -10,7 +10,7 @@ export type NewSideOrder = SideCreationBody;
 export type SideOrderUpdate = Pick<SideOrder, '_id'> & Partial<SideOrder>;
 
 /** The same requests under the names every order kind shares. */
-export const sideOrderRequests = orderResource<SideOrder, SideCreationBody>({
+export const sideOrderRequests = orderResource<SideOrder, SideCreationBody, SideUpdateBody>({
   ...endpoints.sideOrder,
   inquire_detail_for_driver: endpoints.sideOrder.inquireSideOrderDetailForDriver,
 });
