@@ -1,3 +1,5 @@
+// Plain values, importing nothing but types: the app takes them into its bundle by the
+// `@orvel/contract/vocabulary` subpath.
 import type { OrderRecord, OrderShipment, SideShipment } from './records';
 
 // Values that records store and the server receives, character for character. Each list is
