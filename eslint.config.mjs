@@ -82,8 +82,8 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: '@orvel/contract', allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
-          // The field limits are plain numbers the app's fields need at run time.
-          patterns: [{ group: ['@orvel/contract/*', '!@orvel/contract/limits', '**/contract/src/**'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
+          // The field limits and the vocabulary are plain values the app needs at run time.
+          patterns: [{ group: ['@orvel/contract/*', '!@orvel/contract/limits', '!@orvel/contract/vocabulary', '**/contract/src/**'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
         },
       ],
     },

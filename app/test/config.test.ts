@@ -1,3 +1,4 @@
+import * as vocabulary from '@orvel/contract/vocabulary';
 import { isUpdateRequired, parseBuildNumber } from '../src/config/version';
 import {
   additionalPhoneWhoTypes,
@@ -59,6 +60,30 @@ describe('reference lists', () => {
       '801 - 900 кг',
       '901 - 1000+ кг',
     ]);
+  });
+});
+
+describe('reference lists in another language', () => {
+  // With another text table the labels change; what records store and the server checks
+  // must not: the values are the contract's, whatever the table says.
+  it('send the contract values whatever the labels say', () => {
+    let lists: typeof import('../src/config/lists') | undefined;
+    let weights: typeof import('../src/models/weights') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../src/i18n', () => ({ t: (key: string) => `label:${key}`, tf: (key: string) => `label:${key}` }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      lists = require('../src/config/lists');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      weights = require('../src/models/weights');
+    });
+    const { additionalPhoneWhoTypes: whos, cityTypes: cities, shipmentTypes: cargo, sideOrderWeightClasses: classes, truckTypes: trucks } = lists!;
+    expect(trucks.map((e) => e.value)).toEqual([...vocabulary.truckTypes]);
+    expect(trucks[0].label).toBe('label:lists.truck.open');
+    expect(cities.map((e) => e.value)).toEqual([...vocabulary.cityTypes]);
+    expect(whos.map((e) => e.value)).toEqual([...vocabulary.additionalPhoneWhoTypes]);
+    expect(cargo.map((e) => e.value)).toEqual(Object.values(vocabulary.cargoKinds));
+    expect(classes.map((e) => e.value)).toEqual(vocabulary.sideWeightClasses);
+    expect(weights!.sideWeightClasses.map((e) => e.value)).toEqual(vocabulary.sideWeightClasses);
   });
 });
 

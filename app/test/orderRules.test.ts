@@ -8,6 +8,9 @@ import {
 } from '../src/models';
 import type { OrderStatus } from '../src/models';
 import { kindPhotoName } from '../src/models/orderKinds';
+import { closingMove, deliveryMoves, finishingMove } from '@orvel/contract/vocabulary';
+import { t } from '../src/i18n';
+import { stateRows } from '../src/screens/home/stateMarks';
 
 describe('delivery state', () => {
   it('keeps the seven states in their fixed order', () => {
@@ -34,6 +37,31 @@ describe('delivery state', () => {
     ['SUCCESS', null],
   ])('from %p the driver may move to %p', (status, next) => {
     expect(nextStatus(status)).toBe(next);
+  });
+
+  // A state added to the contract must be reached and left: each move leads to the state
+  // listed after it, and only the sender's closing and finishing are not the driver's.
+  it('the moves lead from each state to the next, the last state having none', () => {
+    const moves = ORDER_STATUSES.map((status) => deliveryMoves[status]);
+    ORDER_STATUSES.slice(0, -1).forEach((status, i) => {
+      expect([status, moves[i]?.to]).toEqual([status, ORDER_STATUSES[i + 1]]);
+    });
+    expect(moves.at(-1)).toBeNull();
+    expect(moves.filter((move) => move?.by === 'closing')).toHaveLength(1);
+    expect(moves.filter((move) => move?.by === 'finishing')).toHaveLength(1);
+    expect(ORDER_STATUSES.indexOf(closingMove.from)).toBeLessThan(ORDER_STATUSES.indexOf(finishingMove.from));
+    // Between the closing and the finishing every step is the driver's own.
+    for (const status of ORDER_STATUSES.slice(ORDER_STATUSES.indexOf(closingMove.to), ORDER_STATUSES.indexOf(finishingMove.from))) {
+      expect([status, nextStatus(status)]).toEqual([status, deliveryMoves[status]?.to]);
+    }
+  });
+
+  it('every state has its words, and the driver is offered exactly the driver moves', () => {
+    for (const status of ORDER_STATUSES) {
+      expect(t(`state.${status}`)).not.toMatch(/^state\./);
+      const rows = stateRows(status, 'driver');
+      expect([status, rows.some((row) => row.pressable)]).toEqual([status, deliveryMoves[status]?.by === 'driver']);
+    }
   });
 
   it('the notification quotes the new state after both place names', () => {

@@ -49,7 +49,7 @@ const cargo: OrderFormData = {
 
 describe('the kept draft', () => {
   it('comes back whole, the loading moment a Date again, without the pictures the page could not keep', () => {
-    const draft = { ...places, truckWeight: '10-15', ...cargo, draftKey: 'draft-key-1' };
+    const draft = { ...places, truckWeight: '10-15' as const, ...cargo, draftKey: 'draft-key-1' };
     const back = draftOf(draftText(draft));
     expect(back?.photosLost).toBe(true);
     expect(back?.formData.photos?.map((p) => p.uri)).toEqual(['file:///cache/a.jpg']);

@@ -17,8 +17,9 @@ import { signToken, verifyToken } from '../src/auth/jwt';
 import { defaultSettings, type Settings } from '../src/context';
 import { openStore } from '../src/db/open';
 import type { Database, OrdersTable, UsersTable } from '../src/db/schema';
-import { createSchema, docMembers, type OrderDoc } from '../src/model/orders';
+import { docMembers, type OrderDoc } from '../src/model/orders';
 import { orderRecord } from '../src/model/orderRecord';
+import { creationBodies } from '@orvel/contract';
 import { isBlocked } from '../src/model/users';
 import { texts } from '../src/texts';
 import { orderBody } from '../test/fixtures/orders';
@@ -258,7 +259,7 @@ async function equal() {
     customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
     plugins: [],
   } as never) as (input: { schema: object }) => (data: unknown) => boolean;
-  const validBody = compile({ schema: createSchema('order') });
+  const validBody = compile({ schema: creationBodies.order });
   const validQuery = compile({ schema: { type: 'object', properties: { size: { type: 'string', pattern: '^[0-9]{1,6}$' } } } });
 
   const caller = async (request: IncomingMessage): Promise<UsersTable> => {

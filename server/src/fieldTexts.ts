@@ -35,6 +35,8 @@ const phoneLabels: Record<string, string> = {
 export const tooLong = (label: string): string => `${label}: хэт урт байна`;
 export const phoneRefusal = (label: string): string => `${label}: 8 оронтой тоо оруулна уу`;
 export const blankRefusal = (label: string): string => `${label} бичнэ үү`;
+/** A member the server does not know, named by its path in the body ("shipment.colour"). */
+export const unknownMemberRefusal = (path: string): string => `Илгээсэн мэдээлэлд танихгүй талбар байна: ${path}`;
 
 /** The people and places of an order that must show something once given. */
 export const contactMembers = ['senderLastname', 'senderFirstname', 'senderAddress', 'receiverLastname', 'receiverFirstname', 'receiverAddress'] as const;

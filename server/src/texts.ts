@@ -1,3 +1,5 @@
+import type { OrderStatus } from '@orvel/contract';
+
 // Every refusal the app may show to a person, in one place.
 export const texts = {
   invalidBody: 'Илгээсэн мэдээлэл буруу байна',
@@ -64,7 +66,8 @@ export const texts = {
   pushNotState: 'Зөвхөн захиалгын төлөвийн мэдэгдэл илгээх боломжтой',
   pushTooMany: 'Мэдэгдэл хэт олон илгээлээ. Түр хүлээгээд дахин оролдоно уу',
   stateTitle: 'Захиалга',
-  // The delivery states in the words the app shows and sends in its state message.
+  // The delivery states in the words the app shows and sends in its state message (a test
+  // holds them to the app's table); every state has its words, or this does not compile.
   states: {
     PENDING: 'Жолооч хайж байна',
     DRIVER_SELECTED: 'Захиалгыг хүргэх жолооч сонгогдсон байна',
@@ -73,7 +76,7 @@ export const texts = {
     ON_END: 'Жолооч ачаа буулгах газраа ирсэн байна',
     WAITING_USER: 'Захиалагч баталгаажуулахыг хүлээж байна',
     SUCCESS: 'Захиалга амжилттай хүргэгдсэн байна',
-  } as Record<string, string>,
+  } satisfies Record<OrderStatus, string> as Record<string, string>,
   newOrderTitle: 'Шинэ захиалга',
   newSideOrderTitle: 'Шинэ дайвар ачаа',
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type ProfileBody, profileChanges } from '../src/model/profile';
+import type { ProfileBody } from '@orvel/contract';
+import { profileChanges } from '../src/model/profile';
 import { texts } from '../src/texts';
 
 const at = '2027-01-02T03:04:05.000Z';

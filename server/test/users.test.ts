@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { unknownMemberRefusal } from '../src/fieldTexts';
 import { texts } from '../src/texts';
 import { type Account, call, closeFor, createOrder, register, startApp, type TestApp, upload } from './helpers';
 
@@ -16,24 +17,24 @@ after(async () => t.close());
 const user = async (id: string) => t.app.context.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('own record', () => {
-  it('stores only the members the app writes, and leaves the server\'s own', async () => {
+  it('stores only the members the app writes, and refuses the server\'s own', async () => {
     const before = await user(sender.id);
-    const answer = await call(t.app, 'PUT', `/users/${sender.id}`, {
-      token: sender.token,
-      body: {
-        firstName: 'Шинэ',
-        phoneNumber: '11111111',
-        role: 'driver',
-        memberExpDate: '2099-01-01T00:00:00.000Z',
-        blockDate: null,
-        password: 'hijacked-password',
-        expoPushToken: 'ExponentPushToken[abc]',
-        truckInfo: { carNumber: '', truckType: '', mark: '', weight: '' },
-        locationEnabled: true,
-      },
-    });
+    const asked = {
+      firstName: 'Шинэ',
+      phoneNumber: '11111111',
+      expoPushToken: 'ExponentPushToken[abc]',
+      truckInfo: { carNumber: '', truckType: '', mark: '', weight: '' },
+      locationEnabled: true,
+    };
+    // Members only the server writes are named in the refusal, and nothing of the body is kept.
+    const hijack = { role: 'driver', memberExpDate: '2099-01-01T00:00:00.000Z', blockDate: null, password: 'hijacked-password' };
+    const refused = await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: { ...asked, ...hijack } });
+    assert.deepEqual(refused.body, { status: 400, message: unknownMemberRefusal('role') });
+    assert.deepEqual(await user(sender.id), before);
+    const answer = await call(t.app, 'PUT', `/users/${sender.id}`, { token: sender.token, body: asked });
     assert.equal(answer.status, 200);
     const after = await user(sender.id);
+    // The number the profile screen sends along is taken and left as it was.
     assert.deepEqual(
       [after.first_name, after.phone_number, after.role, after.member_exp_date, after.password_hash, after.expo_push_token, after.location_enabled],
       ['Шинэ', before.phone_number, 'user', null, before.password_hash, 'ExponentPushToken[abc]', 1],

@@ -1,4 +1,5 @@
 import { ORDER_KINDS, type OrderKind } from '../models/orderKinds';
+import { ruledFieldsOf, type TextShipmentMember } from '../models/shipmentFields';
 import { priceOf } from './price';
 import { filled, present, type Rule } from './rules';
 import { t } from '../i18n';
@@ -12,8 +13,6 @@ export type CargoForm = {
   weight: number | string | null;
   amountOptional: boolean;
   amount: string | null;
-  quantity: string | null;
-  description: string | null;
   senderLastname: string | null;
   senderFirstname: string | null;
   senderPhonenumber: string | null;
@@ -22,7 +21,7 @@ export type CargoForm = {
   receiverFirstname: string | null;
   receiverPhonenumber: string | null;
   receiverAddress: string | null;
-};
+} & Record<TextShipmentMember, string | null>;
 
 type TextField = Exclude<{ [K in keyof CargoForm]-?: CargoForm[K] extends string | null ? K : never }[keyof CargoForm], undefined>;
 
@@ -72,23 +71,19 @@ const PEOPLE: readonly Rule<CargoForm>[] = [
  * kind: side orders have no cargo kind or truck body, so their rows are left out.
  */
 export function cargoRules(kind: OrderKind, { photos }: { photos: boolean }): readonly Rule<CargoForm>[] {
-  const cargoKind = ORDER_KINDS[kind].hasCargoKind;
+  const spec = ORDER_KINDS[kind];
   return [
     ...(photos
       ? [{ field: 'photos', rule: 'at least one', message: t('cargoRule.photos'), test: (f) => (f.photos?.length ?? 0) > 0 } as Rule<CargoForm>]
       : []),
-    ...(cargoKind
-      ? [required('shipmentType', t('cargoRule.shipmentType')), required('truckType', t('truck.typeRequired'))]
-      : []),
-    required('weight', t('cargoRule.weight')),
+    ...ruledFieldsOf(spec, true).map(({ member, message }) => required(member, message)),
     {
       field: 'amount',
       rule: 'required unless the price is left to agreement',
       message: t('cargoRule.price'),
       test: (f) => f.amountOptional || present(priceOf(text(f.amount))),
     },
-    required('quantity', t('cargoRule.quantity')),
-    required('description', t('cargoRule.description')),
+    ...ruledFieldsOf(spec, false).map(({ member, message }) => required(member, message)),
     ...PEOPLE,
   ];
 }

@@ -1,7 +1,7 @@
 // Short texts for lists and details. Lengths count letters (code points), so a
 // Cyrillic letter counts as one whatever its encoding.
 
-type DateInput = Date | string | number | null | undefined;
+export type DateInput = Date | string | number | null | undefined;
 
 const letters = (text: string): string[] => Array.from(text);
 

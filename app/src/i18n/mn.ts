@@ -1,3 +1,4 @@
+import type { OrderStatus } from '@orvel/contract';
 // The app speaks Mongolian only; screens look their labels up here by key.
 export const mn = {
   error: {
@@ -5,6 +6,7 @@ export const mn = {
     try_again: 'Уучлаарай дахин оролдоно уу',
     failed: 'Амжилтгүй',
   },
+  // Every delivery state has its words: a state added to the contract without them does not compile.
   state: {
     PENDING: 'Жолооч хайж байна',
     DRIVER_SELECTED: 'Захиалгыг хүргэх жолооч сонгогдсон байна',
@@ -13,7 +15,7 @@ export const mn = {
     ON_END: 'Жолооч ачаа буулгах газраа ирсэн байна',
     WAITING_USER: 'Захиалагч баталгаажуулахыг хүлээж байна',
     SUCCESS: 'Захиалга амжилттай хүргэгдсэн байна',
-  },
+  } satisfies Record<OrderStatus, string>,
   hello: 'Сайн байна уу',
   order: 'Захиалга',
   home: 'Нүүр',
@@ -160,7 +162,8 @@ export const mn = {
     driverLocation: 'Жолоочийн байршил',
     sideCard: 'Дайвар',
   },
-  // Records store these texts and the server receives them: they are values, not only labels.
+  // The labels of the contract's lists, by the same keys. Records store the contract's
+  // values, never these; in Mongolian each label is its value, letter for letter.
   lists: {
     truck: {
       open: 'Задгай',
@@ -189,8 +192,8 @@ export const mn = {
       vehicles: 'Машин /Тээвэрлэх/',
       heavyTruckParts: 'Хүнд даацын машины сэлбэг',
       carParts: 'Авто машины сэлбэг',
+      other: 'Бусад',
     },
-    other: 'Бусад',
     city: {
       arkhangai: 'Архангай',
       bayanOlgii: 'Баян-Өлгий',
@@ -221,6 +224,7 @@ export const mn = {
       olderBrother: 'Ах',
       younger: 'Дүү',
       friend: 'Найз',
+      other: 'Бусад',
     },
   },
   cargoRule: {

@@ -3,8 +3,9 @@ import { kindRouteNames, wizardRouteNames, type KindRouteNames, type WizardRoute
 import { orderRequests } from '../services/OrderService';
 import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
-import type { EditableShipmentMember } from '@orvel/contract';
-import type { Covering, Order, SideOrder } from './types';
+import type { CreationBodyOf, EditableShipmentMember, OrderUpdateBody, SideUpdateBody } from '@orvel/contract';
+import { editableShipment } from '@orvel/contract/vocabulary';
+import type { Order, SideOrder } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
 import { t } from '../i18n';
 
@@ -17,28 +18,13 @@ export type OrderKind = 'order' | 'side';
 /** A record of either kind. */
 export type AnyOrder = Order | SideOrder;
 
-/** The `shipment` members that an edit form replaces, the rest go back as received. */
+/** The `shipment` members that an edit form replaces (the server's list), the rest go back as received. */
 type ShipmentKey = EditableShipmentMember<'order'>;
-
-const PEOPLE_AND_CARGO = [
-  'receiverLastname',
-  'receiverFirstname',
-  'receiverPhonenumber',
-  'receiverAddress',
-  'senderLastname',
-  'senderFirstname',
-  'senderPhonenumber',
-  'senderAddress',
-  'description',
-  'weight',
-  'quantity',
-  'date',
-] as const satisfies readonly EditableShipmentMember<'side'>[];
 
 export type OrderKindSpec = {
   kind: OrderKind;
   /** The server resource of the kind, under names both kinds share. */
-  requests: OrderRequests<AnyOrder>;
+  requests: OrderRequests<AnyOrder, CreationBodyOf<OrderKind>, OrderUpdateBody | SideUpdateBody>;
   /** A photo's name in the image store: the record's `_id`, this prefix, its index, ".", its extension. */
   photoPrefix: 'photo_' | 'photo_side_';
   /** What the weight pickers offer. */
@@ -104,10 +90,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: true,
     detailLoadingText: true,
     closePlaceholder: t('kind.closePlaceholder'),
-    editShipmentKeys: ['shipmentType', 'truckType', ...PEOPLE_AND_CARGO] as const satisfies Covering<
-      EditableShipmentMember<'order'>,
-      readonly ['shipmentType', 'truckType', ...typeof PEOPLE_AND_CARGO]
-    >,
+    editShipmentKeys: editableShipment.order,
     routeType: 'delivery',
     wizard: { afterPlaces: 'TruckSelect', ...wizardRouteNames('order') },
     listEntry: 'Order',
@@ -133,7 +116,7 @@ export const ORDER_KINDS: Readonly<Record<OrderKind, OrderKindSpec>> = {
     boardExtras: false,
     detailLoadingText: false,
     closePlaceholder: t('phonenumber'),
-    editShipmentKeys: PEOPLE_AND_CARGO satisfies Covering<EditableShipmentMember<'side'>, typeof PEOPLE_AND_CARGO>,
+    editShipmentKeys: editableShipment.side,
     routeType: 'sideOrder',
     wizard: { afterPlaces: 'SideInformation', ...wizardRouteNames('side') },
     listEntry: 'SideOrderList',

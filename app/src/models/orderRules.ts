@@ -1,32 +1,26 @@
+import { finishingMove, firstStatus, nextDriverStatus, orderStatuses } from '@orvel/contract/vocabulary';
 import { t, type TextKey } from '../i18n';
-import type { orderStatuses } from '@orvel/contract';
 import type { Order, OrderStatus, Place } from './types';
 
-/** The delivery steps in order: the contract's list, step for step, or this does not compile. */
-export const ORDER_STATUSES: typeof orderStatuses = [
-  'PENDING',
-  'DRIVER_SELECTED',
-  'ON_START',
-  'DELIVERING',
-  'ON_END',
-  'WAITING_USER',
-  'SUCCESS',
-];
-
-// PENDING -> DRIVER_SELECTED and WAITING_USER -> SUCCESS happen on the server;
-// a driver may only take the steps in between.
-const DRIVER_MOVES: readonly OrderStatus[] = ['DRIVER_SELECTED', 'ON_START', 'DELIVERING', 'ON_END'];
+/** The delivery steps in order, as the contract lists them. */
+export const ORDER_STATUSES = orderStatuses;
 
 /** A record without a status counts as PENDING. */
 export function currentStatus(status?: OrderStatus | null): OrderStatus {
-  return status || 'PENDING';
+  return status || firstStatus;
 }
 
-/** The state a driver may move the order to, or null when the app offers no move. */
+/**
+ * The state a driver may move the order to, or null when the app offers no move: the
+ * closing for a driver and the finishing are the sender's, and happen on the server.
+ */
 export function nextStatus(status?: OrderStatus | string | null): OrderStatus | null {
-  const current = status || 'PENDING';
-  if (!DRIVER_MOVES.includes(current as OrderStatus)) return null;
-  return ORDER_STATUSES[ORDER_STATUSES.indexOf(current as OrderStatus) + 1];
+  return nextDriverStatus(status || firstStatus);
+}
+
+/** Whether a driver still has a step ahead: before the sender's finishing, every state has one or leads to one. */
+export function driverStepsAhead(status: OrderStatus): boolean {
+  return ORDER_STATUSES.indexOf(status) < ORDER_STATUSES.indexOf(finishingMove.from);
 }
 
 /** The further on of two states; one that is unknown or absent counts for nothing. */

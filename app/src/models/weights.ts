@@ -1,8 +1,9 @@
-import type { ReferenceEntry } from '../config/lists';
+import { maxTonnes } from '@orvel/contract/vocabulary';
+import { sideOrderWeightClasses, type ReferenceEntry } from '../config/lists';
 import { t } from '../i18n';
 
 /** Tonnes run from 1 to 25; the last entry stands for 25 and more. */
-export const MAX_TONNES = 25;
+export const MAX_TONNES = maxTonnes;
 
 const plus = (tonnes: number): string => (tonnes === MAX_TONNES ? '+' : '');
 
@@ -18,14 +19,5 @@ export const tonnesText = (tonnes: number | string): string => `${tonnes}${plus(
 /** The same on an order card: "7 тн", "25+ тн". */
 export const tonnesShort = (tonnes: number | string): string => `${tonnes}${plus(Number(tonnes))} ${t('unit.tn')}`;
 
-const SIDE_CLASSES = 10;
-
-/**
- * The ten kilogram classes of side orders, 1 - 100 кг up to 901 - 1000+ кг. The label is
- * the stored value too, so it is sent and shown exactly as written here.
- */
-export const sideWeightClasses: readonly ReferenceEntry[] = Array.from({ length: SIDE_CLASSES }, (_, i) => {
-  const start = 100 * i + 1;
-  const text = `${start} - ${start + 99}${i === SIDE_CLASSES - 1 ? '+' : ''} ${t('unit.kg')}`;
-  return { value: text, label: text };
-});
+/** The ten kilogram classes of side orders, 1 - 100 кг up to 901 - 1000+ кг, shown as stored. */
+export const sideWeightClasses: readonly ReferenceEntry[] = sideOrderWeightClasses;

@@ -1,14 +1,16 @@
+import type { SideCreationBody, SideUpdateBody } from '@orvel/contract';
 import type { SideOrder } from '../models/types';
 import { endpoints } from './endpoints';
 import { SIDE_ORDER_COUNTRIES, fetchDirections, fetchPlaceDetails, fetchPlacePredictions } from './googleMaps';
 import { orderResource } from './orderResource';
 
-export type NewSideOrder = Omit<SideOrder, '_id'>;
+/** A new side order as the wizard sends it: the server adds `_id` and the rest. */
+export type NewSideOrder = SideCreationBody;
 
 export type SideOrderUpdate = Pick<SideOrder, '_id'> & Partial<SideOrder>;
 
 /** The same requests under the names every order kind shares. */
-export const sideOrderRequests = orderResource<SideOrder>({
+export const sideOrderRequests = orderResource<SideOrder, SideCreationBody, SideUpdateBody>({
   ...endpoints.sideOrder,
   inquire_detail_for_driver: endpoints.sideOrder.inquireSideOrderDetailForDriver,
 });

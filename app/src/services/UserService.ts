@@ -1,3 +1,4 @@
+import type { ProfileBody } from '@orvel/contract';
 import type { CurrentLocation, User } from '../models/types';
 import type { Answer } from './answers';
 import { endpoints } from './endpoints';
@@ -6,8 +7,8 @@ import { apiUrl, get, post, put } from './http';
 
 const user = endpoints.user;
 
-/** Members to change; null clears a member the server keeps optional. */
-export type UserChanges = { [K in keyof User]?: User[K] | null };
+/** Members to change, in the contract's shape; null clears a member the server keeps optional. */
+export type UserChanges = ProfileBody;
 
 export const UserService = {
   async getUserById(userId: string): Promise<User> {

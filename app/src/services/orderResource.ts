@@ -37,13 +37,17 @@ export function boardQueryText({ size, after, from, to, truck, near }: BoardPage
   return '?' + parts.map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&');
 }
 
-export type OrderRequests<T extends { _id: string }> = {
+/**
+ * `B` and `U` are the creation and the update body of the kind, the contract's; the answers
+ * carry the record `T`. An update names the record and may carry all of it.
+ */
+export type OrderRequests<T extends { _id: string }, B = Omit<T, '_id'>, U = Partial<T>> = {
   list(size: number): Promise<Answer<T[]>>;
   boardPage(query: BoardPageQuery): Promise<BoardAnswer<T>>;
   /** With the draft's key, a repeat of the same creation answers the order the first one made. */
-  create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>>;
+  create(body: B, draftKey?: string): Promise<Answer<T>>;
   dateRange(from: string, to: string, userId: string, role: string): Promise<T[]>;
-  update(record: Pick<T, '_id'> & Partial<T>): Promise<UpdateAnswer<T>>;
+  update(record: Pick<T, '_id'> & U): Promise<UpdateAnswer<T>>;
   getOne(record: Pick<T, '_id'>): Promise<Answer<T>>;
   byDriver(driverId: string): Promise<Answer<T[]>>;
   inquireDetailForDriver(request: { driverId: string; orderId: string }): Promise<DriverDetailAnswer<T>>;
@@ -57,7 +61,7 @@ export type OrderRequests<T extends { _id: string }> = {
  * The requests shared by orders and side orders: the two resources differ only in their
  * paths and record type, so one implementation serves both service objects.
  */
-export function orderResource<T extends { _id: string }>(paths: ResourcePaths): OrderRequests<T> {
+export function orderResource<T extends { _id: string }, B, U>(paths: ResourcePaths): OrderRequests<T, B, U> {
   return {
     list(size: number): Promise<Answer<T[]>> {
       return get<Answer<T[]>>(apiUrl(paths.fetch_orders) + '?size=' + encodeURIComponent(String(size)));
@@ -67,8 +71,8 @@ export function orderResource<T extends { _id: string }>(paths: ResourcePaths): 
       return get<BoardAnswer<T>>(apiUrl(paths.fetch_orders) + boardQueryText(query));
     },
 
-    create(record: Omit<T, '_id'>, draftKey?: string): Promise<Answer<T>> {
-      return post<Answer<T>>(apiUrl(paths.create), record, draftKey ? { headers: { 'Idempotency-Key': draftKey } } : undefined);
+    create(body: B, draftKey?: string): Promise<Answer<T>> {
+      return post<Answer<T>>(apiUrl(paths.create), body, draftKey ? { headers: { 'Idempotency-Key': draftKey } } : undefined);
     },
 
     async dateRange(from: string, to: string, userId: string, role: string): Promise<T[]> {
@@ -76,7 +80,7 @@ export function orderResource<T extends { _id: string }>(paths: ResourcePaths): 
       return (await get<Answer<T[]>>(apiUrl(path))).data;
     },
 
-    update(record: Pick<T, '_id'> & Partial<T>): Promise<UpdateAnswer<T>> {
+    update(record: Pick<T, '_id'> & U): Promise<UpdateAnswer<T>> {
       return put<UpdateAnswer<T>>(apiUrl(paths.get + '/' + record._id), record);
     },
 

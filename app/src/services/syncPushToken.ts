@@ -1,7 +1,6 @@
 import { logDebug } from '../log';
-import type { User } from '../models/types';
 import { getExpoPushToken } from '../platform/push';
-import { UserService } from './UserService';
+import { UserService, type UserChanges } from './UserService';
 
 /** The device's push token, or "" when there is none to be had (notifications refused, a simulator). */
 export async function devicePushToken(): Promise<string> {
@@ -18,9 +17,9 @@ export async function devicePushToken(): Promise<string> {
  * just uploaded, say), and yields the token. Nothing here may keep a user out: a refused
  * token or a failed write is logged, and whatever could be written still is.
  */
-export async function syncPushToken(userId: string, also: Partial<User> = {}): Promise<string> {
+export async function syncPushToken(userId: string, also: UserChanges = {}): Promise<string> {
   const expoPushToken = await devicePushToken();
-  const changes: Partial<User> = expoPushToken ? { expoPushToken, ...also } : also;
+  const changes: UserChanges = expoPushToken ? { expoPushToken, ...also } : also;
   if (Object.keys(changes).length > 0) {
     try {
       await UserService.updateUser(userId, changes);

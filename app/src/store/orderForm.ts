@@ -1,4 +1,4 @@
-import type { Directions, Place, Shipment } from '../models/types';
+import type { Directions, Place, Shipment, TruckWeight } from '../models/types';
 import type { TextValue } from '../services/googleMaps';
 
 /** The wizard's route: what the map draws, plus what the directions service reported. */
@@ -35,7 +35,7 @@ export type OrderFormData = {
   placeFrom?: WizardPlace;
   placeTo?: WizardPlace;
   directions?: WizardRoute;
-  truckWeight?: string;
+  truckWeight?: TruckWeight;
   amountOptional?: boolean;
   amount?: string | null;
   vat?: boolean;

@@ -1,5 +1,5 @@
 import type { OrdersTable } from '../db/schema';
-import { editableMembers, editableShipment, nextDriverStatus, orderStatuses } from '@orvel/contract';
+import { closingMove, editableMembers, editableShipment, finishingMove, firstStatus, nextDriverStatus, orderStatuses } from '@orvel/contract';
 import { texts } from '../texts';
 import { isId } from '../ids';
 import { partyTo } from './orderAccess';
@@ -78,8 +78,9 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
     if (body.vat !== undefined) doc.vat = body.vat;
     if (body.shipment) {
       const shipment = { ...(doc.shipment ?? {}) };
+      const given: Record<string, unknown> = body.shipment;
       for (const member of editableShipment[resource.kind]) {
-        if (member in body.shipment) shipment[member] = body.shipment[member];
+        if (member in given) shipment[member] = given[member];
       }
       doc.shipment = shipment;
     }
@@ -96,7 +97,7 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
       finished: 1,
       rating,
       comment: body.comment ?? null,
-      ...(resource.deliveryStates && order.status === 'WAITING_USER' ? { status: 'SUCCESS' } : {}),
+      ...(resource.deliveryStates && order.status === finishingMove.from ? { status: finishingMove.to } : {}),
     });
   }
 
@@ -117,14 +118,14 @@ export function decideUpdate({ resource, order, callerId, body, namedDriverKnown
       closed: 1,
       driver_id: driverId,
       driver_phone_number: phone,
-      ...(resource.deliveryStates && order.status === 'PENDING' ? { status: 'DRIVER_SELECTED' } : {}),
+      ...(resource.deliveryStates && order.status === closingMove.from ? { status: closingMove.to } : {}),
     });
   }
 
   if (body.closed === false) {
     if (order.closed !== 1) return allow({});
     // Without a driver the delivery has not started: the next driver starts from the beginning.
-    return allow({ closed: 0, driver_id: '', driver_phone_number: null, ...(resource.deliveryStates ? { status: 'PENDING' } : {}) });
+    return allow({ closed: 0, driver_id: '', driver_phone_number: null, ...(resource.deliveryStates ? { status: firstStatus } : {}) });
   }
   return allow({});
 }

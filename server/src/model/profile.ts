@@ -1,6 +1,7 @@
 import type { UsersTable } from '../db/schema';
 import { texts } from '../texts';
-import { isUnfitName, type Location, type TruckInfo } from './users';
+import type { ProfileBody } from '@orvel/contract';
+import { isUnfitName } from './users';
 
 /** The four pictures of a profile, by the member that names each and the column that keeps it. */
 export const pictureColumns = {
@@ -11,23 +12,6 @@ export const pictureColumns = {
 } as const;
 
 export type PictureField = keyof typeof pictureColumns;
-
-/** The members of a profile change that reach a column. */
-export type ProfileBody = {
-  firstName?: string;
-  lastName?: string;
-  city?: string;
-  avatar?: string | null;
-  passportFrontImage?: string | null;
-  passportRearImage?: string | null;
-  truckCertImage?: string | null;
-  truckInfo?: TruckInfo | null;
-  additionalPhone?: string | null;
-  additionalPhoneWho?: string | null;
-  expoPushToken?: string | null;
-  locationEnabled?: boolean;
-  currentLocation?: Location | null;
-};
 
 /** A picture the body names: the caller checks it is the account's own and in the store, then writes the stored name. */
 export type PictureClaim = { field: PictureField; column: (typeof pictureColumns)[PictureField]; name: string };

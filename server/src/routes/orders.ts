@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrdersTable } from '../db/schema';
 import { type Context, isoNow } from '../context';
 import { refuse } from '../errors';
-import { createSchema, type OrderDoc, type OrderUpdate, type Resource, updateSchema } from '../model/orders';
+import type { Resource } from '../model/orders';
 import { orderRecord } from '../model/orderRecord';
 import { driverJobsReader, driverReading, partyTo, pastJobContacts } from '../model/orderAccess';
 import { isBlankName, ownRecord } from '../model/users';
@@ -13,7 +13,8 @@ import { createOrder } from '../createOrder';
 import { updateOrder } from '../updateOrder';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
-import { BoardAnswer, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer } from '@orvel/contract';
+import { BoardAnswer, creationBodies, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer, updateBodies } from '@orvel/contract';
+import { refuseUnknownMembers } from '../unknownMembers';
 import { decodeCursor, encodeCursor, listRecord } from '../model/board';
 
 // The first page is asked with `size` alone; each later one names the cursor the page before
@@ -111,10 +112,11 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
     },
   );
 
-  // The order schemas stay plain JSON schema, shared with the model; Unsafe only names their type.
-  const createBody = Type.Unsafe<OrderDoc & { userId: string }>(createSchema(kind));
-  const updateBody = Type.Unsafe<OrderUpdate>(updateSchema(kind));
-  app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer } }, async (request) => {
+  // The bodies are the contract's, which the app builds its own to. A creation naming a
+  // member they do not is refused; an update may carry the whole record, whose other members are ignored.
+  const createBody = creationBodies[kind];
+  const updateBody = updateBodies[kind];
+  app.post('/', { schema: { body: createBody, headers: creationKeyHeader, response: OrderAnswer }, preValidation: refuseUnknownMembers(createBody) }, async (request) => {
     const me = request.user;
     const { body } = request;
     refuseBlankContacts(body.shipment);

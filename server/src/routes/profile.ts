@@ -1,4 +1,3 @@
-import { fieldLimits } from '@orvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/password';
 import type { UserRow } from '../auth/guard';
@@ -6,8 +5,7 @@ import { type Context, isoNow } from '../context';
 import { HttpError, refuse } from '../errors';
 import { normalImageName, parseImageName, removeProfileImages } from '../images';
 import { profileChanges } from '../model/profile';
-import { isBlocked, isMemberExpired, othersRecord, ownRecord, type Location, type TruckInfo } from '../model/users';
-import { additionalPhoneSchema, additionalPhoneWhoSchema, citySchema, locationSchema, truckInfoSchema } from '../schemas';
+import { isBlocked, isMemberExpired, othersRecord, ownRecord } from '../model/users';
 import { texts } from '../texts';
 import { isId } from '../ids';
 import { transact } from '../db/open';
@@ -16,45 +14,8 @@ import { followsDriver, shareAnOrder } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
 import { Type } from '@sinclair/typebox';
 import { IdText, Params, ShortText, type TypeBoxTypeProvider } from '../typed';
-import { UserAnswer } from '@orvel/contract';
-
-const pictureSchema = { type: ['string', 'null'], maxLength: 120 } as const;
-
-const updateSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    firstName: { type: 'string', minLength: 1, maxLength: fieldLimits.userName },
-    lastName: { type: 'string', minLength: 1, maxLength: fieldLimits.userName },
-    city: citySchema,
-    avatar: pictureSchema,
-    passportFrontImage: pictureSchema,
-    passportRearImage: pictureSchema,
-    truckCertImage: pictureSchema,
-    truckInfo: truckInfoSchema,
-    additionalPhone: additionalPhoneSchema,
-    additionalPhoneWho: additionalPhoneWhoSchema,
-    expoPushToken: { type: ['string', 'null'], maxLength: 255 },
-    locationEnabled: { type: 'boolean' },
-    currentLocation: locationSchema,
-  },
-} as const;
-
-type UserUpdate = {
-  firstName?: string;
-  lastName?: string;
-  city?: string;
-  avatar?: string | null;
-  passportFrontImage?: string | null;
-  passportRearImage?: string | null;
-  truckCertImage?: string | null;
-  truckInfo?: TruckInfo | null;
-  additionalPhone?: string | null;
-  additionalPhoneWho?: string | null;
-  expoPushToken?: string | null;
-  locationEnabled?: boolean;
-  currentLocation?: Location | null;
-};
+import { ProfileBody, UserAnswer } from '@orvel/contract';
+import { refuseUnknownMembers } from '../unknownMembers';
 
 /** The caller's own account: reading and changing it, membership, and leaving. */
 export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
@@ -112,7 +73,9 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
     return { success: true, data: othersRecord(other, { contact, location }) };
   });
 
-  app.put('/users/:id', { schema: { params: Params('id'), body: Type.Unsafe<UserUpdate>(updateSchema), response: UserAnswer } }, async (request) => {
+  // The account's own changes, in the contract's shape; a member it does not name is refused.
+  const profileBody = { schema: { params: Params('id'), body: ProfileBody, response: UserAnswer }, preValidation: refuseUnknownMembers(ProfileBody) };
+  app.put('/users/:id', profileBody, async (request) => {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
     const mapped = profileChanges(request.body, isoNow(ctx));

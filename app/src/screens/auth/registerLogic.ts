@@ -5,6 +5,7 @@ import { MAX_TONNES } from '../../models/weights';
 import type { PickedImage } from '../../platform/imagePicker';
 import { AppService, type Registration } from '../../services/AppService';
 import { syncPushToken } from '../../services/syncPushToken';
+import type { UserChanges } from '../../services/UserService';
 import { uploadImage } from '../../services/uploadImage';
 import { setAppState } from '../../store';
 import { logDebug } from '../../log';
@@ -148,7 +149,7 @@ export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
  * not lose the picture the driver picked. None of them may keep the user out.
  */
 export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
-  const also: Partial<User> = {};
+  const also: UserChanges = {};
   if (role === 'driver' && avatar) {
     const file = avatarUpload(avatar, user._id);
     try {

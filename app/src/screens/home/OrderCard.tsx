@@ -5,9 +5,10 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { MyToast } from '../../components/MyToast';
 import { imageUrl } from '../../config/settings';
-import { formatCurrency, formatDate, formatHours, formatSelectedName, parseDistance } from '../../i18n/format';
+import { formatCurrency, formatDate, formatSelectedName, parseDistance } from '../../i18n/format';
 import { ORDER_KINDS, kindPhotoName, placeLetters, type AnyOrder, type OrderKind } from '../../models/orderKinds';
 import { orderCardWord } from '../../models/orderRules';
+import { cardLines } from '../../models/shipmentFields';
 import type { Place } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { TRY_AGAIN_MESSAGE } from '../../services/failure';
@@ -65,7 +66,11 @@ function OrderCardView({ kind, data, disabled = false }: OrderCardProps) {
           {typeof data.distance === 'number' && Number.isFinite(data.distance) ? (
             <Text style={styles.small}>{parseDistance(data.distance) + ' ' + t('unit.km')}</Text>
           ) : null}
-          <Text style={styles.small}>{spec.weightShort(data.shipment.weight)}</Text>
+          {cardLines(spec, 'left', data.shipment).map((line, i) => (
+            <Text key={i} style={styles.small}>
+              {line}
+            </Text>
+          ))}
         </View>
         <View style={styles.right}>
           <Text style={styles.title} numberOfLines={1}>
@@ -77,9 +82,11 @@ function OrderCardView({ kind, data, disabled = false }: OrderCardProps) {
           <Text style={styles.line} numberOfLines={1}>
             {placeLine(kind, data.placeTo)}
           </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {t('list.loads') + formatDate(data.shipment.date) + ' ' + formatHours(data.shipment.date)}
-          </Text>
+          {cardLines(spec, 'right', data.shipment).map((line, i) => (
+            <Text key={i} style={styles.line} numberOfLines={1}>
+              {line}
+            </Text>
+          ))}
           <Text style={styles.line} numberOfLines={1}>
             {t('list.ordered') + formatDate(data.createdAt)}
           </Text>

@@ -13,6 +13,7 @@ import { firstFailure } from '../../forms/rules';
 import { useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
+import { labelText, textFieldsOf } from '../../models/shipmentFields';
 import { orderChanged } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
@@ -114,15 +115,19 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
             onChangeText={(value) => set('amount')(priceEntry(value))}
           />
         ) : null}
-        {text('quantity', t('quantity'), { maxLength: fieldLimits.quantity })}
-        <TextField
-          placeholder={t('shipment_additional_description')}
-          label={t('description')}
-          multiline
-          maxLength={fieldLimits.description}
-          value={form.description}
-          onChangeText={set('description')}
-        />
+        {textFieldsOf(spec).map(({ member, input, editable }) =>
+          editable ? (
+            <TextField
+              key={member}
+              placeholder={t(input.edit.placeholder)}
+              label={labelText(input.edit.label, spec)}
+              multiline={'multiline' in input ? input.multiline : undefined}
+              maxLength={fieldLimits[input.limit]}
+              value={form[member]}
+              onChangeText={set(member)}
+            />
+          ) : null,
+        )}
         <Text style={styles.heading}>{t('sender_info')}</Text>
         {text('senderLastname', t('lastname'), { maxLength: fieldLimits.personName })}
         {text('senderFirstname', t('firstname'), { maxLength: fieldLimits.personName })}

@@ -1,6 +1,7 @@
 import { t } from '../../i18n';
-import { formatCity, formatCountry, formatCurrency, formatDate, formatHours, formatSelectedName, parseDistance } from '../../i18n/format';
+import { formatCity, formatCountry, formatCurrency, formatSelectedName, parseDistance } from '../../i18n/format';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
+import { fieldRows } from '../../models/shipmentFields';
 import type { Place } from '../../models/types';
 
 /** A row's numbers, when it shows any, each get a call control beside the value. */
@@ -24,10 +25,7 @@ export function detailRows(kind: OrderKind, order: AnyOrder): DetailRow[] {
   const rows: DetailRow[] = [];
   if (order.orderId !== undefined && order.orderId !== null)
     rows.push({ label: t('row.orderId'), value: String(order.orderId) });
-  if (spec.hasCargoKind) {
-    rows.push({ label: t('row.shipmentType'), value: String(shipment.shipmentType ?? '') });
-    rows.push({ label: t('row.truckType'), value: String(shipment.truckType ?? '') });
-  }
+  rows.push(...fieldRows(spec, 'detail', 'head', shipment));
   if (spec.hasTruckCapacity) rows.push({ label: t('row.truckWeight'), value: `${order.truckWeight ?? ''} ${t('unit.tonne')}` });
   const vat = { label: t('row.vat'), value: order.vat ? t('yes') : t('no') };
   const price = { label: t('row.price'), value: priceText(order) };
@@ -36,10 +34,7 @@ export function detailRows(kind: OrderKind, order: AnyOrder): DetailRow[] {
   rows.push({ label: t('row.to'), value: placeText(order.placeTo) });
   if (typeof order.distance === 'number' && Number.isFinite(order.distance))
     rows.push({ label: t('row.distance'), value: parseDistance(order.distance) + ' ' + t('unit.km') });
-  rows.push({ label: t('row.weight'), value: spec.weightText(order.shipment.weight) });
-  rows.push({ label: t('row.date'), value: `${formatDate(order.shipment.date)} ${formatHours(order.shipment.date)}` });
-  rows.push({ label: t('row.description'), value: String(shipment.description ?? '') });
-  rows.push({ label: t('row.quantity'), value: String(shipment.quantity ?? '') });
+  rows.push(...fieldRows(spec, 'detail', 'tail', shipment));
   return rows;
 }
 

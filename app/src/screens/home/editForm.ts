@@ -1,6 +1,7 @@
 import type { CargoForm } from '../../forms/cargoRules';
 import { priceOf } from '../../forms/price';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
+import { byTextMember } from '../../models/shipmentFields';
 
 /** The edit form's values: the cargo form's plus the loading moment and the VAT wish. */
 export type EditForm = Omit<CargoForm, 'photos'> & { date: Date; vat: boolean };
@@ -21,8 +22,7 @@ export function editFormOf(order: AnyOrder): EditForm {
     amount: cost === null || cost === undefined || Number(cost) === 0 ? null : String(cost),
     vat: Boolean(order.vat),
     date: Number.isNaN(date.getTime()) ? new Date() : date,
-    quantity: textOf(shipment.quantity),
-    description: textOf(shipment.description),
+    ...byTextMember((member) => textOf(shipment[member])),
     senderLastname: textOf(shipment.senderLastname),
     senderFirstname: textOf(shipment.senderFirstname),
     senderPhonenumber: textOf(shipment.senderPhonenumber),

@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, currentStatus } from '../../models/orderRules';
+import { ORDER_STATUSES, currentStatus, driverStepsAhead, nextStatus } from '../../models/orderRules';
 import { formatDate, formatHours } from '../../i18n/format';
 import type { OrderStatus, StatusStep, UserRole } from '../../models/types';
 
@@ -6,16 +6,13 @@ export type StateMark = 'done' | 'doing' | 'todo';
 
 export type StateRow = { status: OrderStatus; mark: StateMark; pressable: boolean };
 
-// From these the app offers no move: the server takes PENDING and WAITING_USER onwards.
-const NO_MOVE: readonly OrderStatus[] = ['PENDING', 'WAITING_USER', 'SUCCESS'];
-
 /** The seven rows of the state screen, their marks, and the one row a driver may press. */
 export function stateRows(current: OrderStatus | undefined, role: UserRole | string | undefined): StateRow[] {
   const now = currentStatus(current);
   const at = ORDER_STATUSES.indexOf(now);
   return ORDER_STATUSES.map((status, index) => {
     const mark: StateMark = now === 'SUCCESS' || index < at ? 'done' : index === at ? 'doing' : 'todo';
-    return { status, mark, pressable: index === at && !NO_MOVE.includes(now) && role !== 'user' };
+    return { status, mark, pressable: index === at && nextStatus(now) !== null && role !== 'user' };
   });
 }
 
@@ -40,5 +37,5 @@ export const stepTime = (at: string): string => `${formatDate(at)} ${formatHours
 /** The hint that pressing the current row moves on, for a driver with a move left. */
 export function showsStateHint(current: OrderStatus | undefined, role: UserRole | string | undefined): boolean {
   const now = currentStatus(current);
-  return role === 'driver' && now !== 'SUCCESS' && now !== 'WAITING_USER';
+  return role === 'driver' && driverStepsAhead(now);
 }

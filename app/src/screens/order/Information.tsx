@@ -24,6 +24,7 @@ import { shipmentTypes, truckTypes } from '../../config/lists';
 import { CARGO_FALLBACK, cargoRules } from '../../forms/cargoRules';
 import { firstFailure } from '../../forms/rules';
 import { ORDER_KINDS } from '../../models/orderKinds';
+import { labelText, textFieldsOf } from '../../models/shipmentFields';
 import type { OrderStackParamList } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
 import { scalePhoto } from '../../platform/photoScale';
@@ -192,15 +193,17 @@ export function Information({ kind }: KindProps) {
             onChangeText={(v) => set('amount', priceEntry(v))}
           />
         )}
-        <TextField placeholder={t('quantity')} label={t('quantity')} maxLength={fieldLimits.quantity} value={form.quantity} onChangeText={(v) => set('quantity', v)} />
-        <TextField
-          placeholder={t('shipment_additional_description')}
-          label={spec.descriptionLabel}
-          multiline
-          maxLength={fieldLimits.description}
-          value={form.description}
-          onChangeText={(v) => set('description', v)}
-        />
+        {textFieldsOf(spec).map(({ member, input }) => (
+          <TextField
+            key={member}
+            placeholder={t(input.form.placeholder)}
+            label={labelText(input.form.label, spec)}
+            multiline={'multiline' in input ? input.multiline : undefined}
+            maxLength={fieldLimits[input.limit]}
+            value={form[member]}
+            onChangeText={(v) => set(member, v)}
+          />
+        ))}
         {people('sender', t('sender_address'), t('sender_info'))}
         {people('receiver', t('receiver_address'), t('receiver_info'))}
         <View style={styles.button}>

@@ -9,7 +9,7 @@ import { TermsConditions } from '../../components/TermsConditions';
 import { CheckBox } from '../../components/form';
 import { accepted as acceptedAnswer, refuse, useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
-import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
+import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
 import { orderKeys } from '../../queries/orders';
 import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
@@ -49,9 +49,7 @@ export function Term({ kind }: KindProps) {
   };
 
   const handleClick = async () => {
-    // The body leaves out what is unknown (a place's point, say); the record type of
-    // answers has every member, the request need not.
-    const body = creationBody(kind, formData, userId) as unknown as Omit<AnyOrder, '_id'>;
+    const body = creationBody(kind, formData, userId);
     const key = keyOfDraft();
     const answer = await act(
       async () => {

@@ -11,6 +11,7 @@ import { colors, font, radius, size, spacing } from '../../theme';
 import { RouteMap } from './RouteMap';
 import { capacityPictures } from './pictures';
 import { routeRegion } from './placeLogic';
+import type { TruckWeight } from '../../models/types';
 import { CAPACITY_ROWS } from './truckRows';
 import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 
@@ -28,7 +29,7 @@ export function TruckSelect() {
   if (leaving) return <View style={styles.page} />;
   if (!route || !routeRegion(route)) return <NotFound />;
 
-  const handleClick = (value: string) => {
+  const handleClick = (value: TruckWeight) => {
     try {
       dispatch(setOrderState({ formData: { ...formData, truckWeight: value } }));
       navigation.navigate('Information');

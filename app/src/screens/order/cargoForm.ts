@@ -1,5 +1,6 @@
 import type { CargoForm } from '../../forms/cargoRules';
 import { ORDER_KINDS, type OrderKind } from '../../models/orderKinds';
+import { byTextMember } from '../../models/shipmentFields';
 import type { OrderFormData, PhotoRecord, ShipmentInfo } from '../../store/orderForm';
 import { t } from '../../i18n';
 
@@ -40,8 +41,7 @@ export function emptyCargo(now: Date): CargoState {
     amountOptional: false,
     vat: false,
     amount: null,
-    quantity: null,
-    description: null,
+    ...byTextMember(() => null),
     senderLastname: null,
     senderFirstname: null,
     senderPhonenumber: null,
@@ -77,8 +77,7 @@ export function restoredCargo(formData: OrderFormData, now: Date): CargoState {
     shipmentType: orNull(info.shipmentType),
     truckType: orNull(info.truckType),
     weight: info.weight === '' ? null : info.weight,
-    quantity: orNull(String(info.quantity ?? '')),
-    description: orNull(info.description),
+    ...byTextMember((member) => orNull(String(info[member] ?? ''))),
     senderLastname: orNull(info.senderLastname),
     senderFirstname: orNull(info.senderFirstname),
     senderPhonenumber: orNull(info.senderPhonenumber),
@@ -102,9 +101,8 @@ export function shipmentInfo(kind: OrderKind, form: CargoState): ShipmentInfo {
     senderFirstname: textOf(form.senderFirstname),
     senderPhonenumber: textOf(form.senderPhonenumber),
     senderAddress: textOf(form.senderAddress),
-    description: textOf(form.description),
+    ...byTextMember((member) => textOf(form[member])),
     weight: form.weight ?? '',
-    quantity: textOf(form.quantity),
     date: form.date,
   };
   if (ORDER_KINDS[kind].hasCargoKind) {

@@ -1,5 +1,6 @@
-import { formatCurrency, formatDate, formatHours, formatSelectedName } from '../../i18n/format';
+import { formatCurrency, formatSelectedName } from '../../i18n/format';
 import { ORDER_KINDS, placeLetters, type OrderKind } from '../../models/orderKinds';
+import { fieldRows } from '../../models/shipmentFields';
 import type { OrderFormData, ShipmentInfo, WizardPlace } from '../../store/orderForm';
 import { t } from '../../i18n';
 
@@ -33,17 +34,13 @@ export function generalRows(kind: OrderKind, formData: OrderFormData): SummaryRo
   const price: SummaryRow = { label: t('amount'), value: priceText(formData) };
   const distance = distanceText(formData);
   const rows: (SummaryRow | null)[] = [
-    spec.hasCargoKind ? { label: t('type'), value: info?.shipmentType ?? '' } : null,
-    spec.hasCargoKind ? { label: t('truck_type'), value: info?.truckType ?? '' } : null,
+    ...fieldRows(spec, 'review', 'head', info),
     spec.hasTruckCapacity ? { label: t('truck_weight'), value: `${formData.truckWeight ?? ''} ${t('unit.tonne')}` } : null,
     ...(spec.priceBeforeVat ? [price, vat] : [vat, price]),
     { label: t('place_from'), value: placeText(kind, formData.placeFrom) },
     { label: t('place_to'), value: placeText(kind, formData.placeTo) },
     distance ? { label: t('distance'), value: distance } : null,
-    { label: t('carrier_weight'), value: info ? spec.weightText(info.weight) : '' },
-    { label: t('shipping_day'), value: info ? `${formatDate(info.date)} ${formatHours(info.date)}` : '' },
-    { label: spec.descriptionLabel, value: info?.description ?? '' },
-    { label: t('quantity'), value: info?.quantity ?? '' },
+    ...fieldRows(spec, 'review', 'tail', info),
   ];
   return rows.filter((row): row is SummaryRow => row !== null);
 }
