@@ -5,7 +5,7 @@ import { fetchDriverRating } from '../services/driverRating';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
 import { keepOwnRecord } from '../store/keptUser';
-import { knownPosition } from '../screens/home/mapRegions';
+import { knownPosition } from '../models/position';
 import { POLL } from './client';
 import { userKeys } from './userKeys';
 import { useScreenQuery } from './useScreenQuery';
