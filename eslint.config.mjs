@@ -110,6 +110,14 @@ export default tseslint.config(
     },
   },
   {
+    // One diagnostic log: its lines carry the app's mark and can be silenced in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/log.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'console', property: 'debug', message: 'Log through logDebug (src/log.ts).' }],
+    },
+  },
+  {
     // Texts users see live in the text table (src/i18n) under typed keys; the terms of
     // service are one long text of their own module.
     files: ['app/src/**/*.{ts,tsx}'],

@@ -27,6 +27,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { UNLISTED_ROUTES } from './roleMenus';
 import { colors, font, size } from '../theme';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
@@ -104,7 +105,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
   const signOut = () => {
     navigation.closeDrawer();
-    dispatch(logout()).catch((error: unknown) => console.debug('sign-out failed', error));
+    dispatch(logout()).catch((error: unknown) => logDebug('sign-out failed', error));
   };
 
   return (

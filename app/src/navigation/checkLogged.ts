@@ -12,6 +12,7 @@ import { UserService } from '../services/UserService';
 import { forgetKept, keptUser } from '../store/keptUser';
 import { syncPushToken } from '../services/syncPushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
+import { logDebug } from '../log';
 
 export type GateOutcome = 'update' | 'signedOut' | 'restored' | 'failed';
 
@@ -97,7 +98,7 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     // The server ended the session (the 401 has removed the token and signed out): nothing
     // the device kept of it may show for whoever signs in next.
     if (isSessionRefused(error)) forgetKept(userId);
-    console.debug('sign-in not restored', error);
+    logDebug('sign-in not restored', error);
     dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
     return { outcome: 'failed', updateRequired: false };
   }

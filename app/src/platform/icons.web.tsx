@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { onDemand } from './onDemand';
+import { logDebug } from '../log';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- assets are required by path
 const IONICONS = require('../../assets/fonts/Ionicons.ttf') as number;
@@ -39,7 +40,7 @@ export function Ionicons(props: ComponentProps<Icon>) {
     let current = true;
     iconSet.start().then(
       (icon) => current && setLoaded(() => icon),
-      (error: unknown) => console.debug('the icons did not load', error),
+      (error: unknown) => logDebug('the icons did not load', error),
     );
     return () => {
       current = false;

@@ -6,6 +6,7 @@ import { platformOS } from '../platform/device';
 import { openURL } from '../platform/linking';
 import { colors, font, size, spacing } from '../theme';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logoShort = require('../../assets/images/logo_short.png');
@@ -20,7 +21,7 @@ export function storePageUrl(os: string): string {
 /** Stays until the app is restarted with a build the server still accepts. */
 export function UpdatePage() {
   const openStore = () => {
-    openURL(storePageUrl(platformOS())).catch((error: unknown) => console.debug('store page not opened', error));
+    openURL(storePageUrl(platformOS())).catch((error: unknown) => logDebug('store page not opened', error));
   };
   return (
     <View style={styles.box}>

@@ -4,6 +4,7 @@ import { openURL } from '../../platform/linking';
 import { requestForegroundPermission } from '../../platform/location';
 import { CustomReferenceService } from '../../services/CustomReferenceService';
 import { UserService } from '../../services/UserService';
+import { logDebug } from '../../log';
 
 const STORES: Record<string, { key: string; version: number; url: string }> = {
   android: { key: 'ANDROID_APP_VERSION', version: androidAppVersion, url: androidStoreUrl },
@@ -28,6 +29,6 @@ export async function checkUpdate(userId: string): Promise<void> {
     const granted = await requestForegroundPermission();
     await UserService.updateUser(userId, { locationEnabled: granted });
   } catch (error) {
-    console.debug('update check failed', error);
+    logDebug('update check failed', error);
   }
 }

@@ -22,6 +22,7 @@ import { t } from '../../i18n';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { newDraftKey } from '../../store/orderForm';
+import { logDebug } from '../../log';
 
 export const HEADING = t('wizard.kind.heading');
 export const INTERNATIONAL_SOON = t('wizard.kind.internationalSoon');
@@ -40,7 +41,7 @@ export async function checkUpdate(): Promise<void> {
     const reference = await CustomReferenceService.getCustomReference(key);
     if (isUpdateRequired(reference?.fieldValue, os)) await openURL(storePageUrl(os));
   } catch (error) {
-    console.debug('update check failed', error);
+    logDebug('update check failed', error);
   }
 }
 

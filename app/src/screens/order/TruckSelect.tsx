@@ -13,6 +13,7 @@ import { capacityPictures } from './pictures';
 import { routeRegion } from './placeLogic';
 import { CAPACITY_ROWS } from './truckRows';
 import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
+import { logDebug } from '../../log';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'TruckSelect'>;
 
@@ -33,7 +34,7 @@ export function TruckSelect() {
       dispatch(setOrderState({ formData: { ...formData, truckWeight: value } }));
       navigation.navigate('Information');
     } catch (error) {
-      console.debug('truck class not stored', error);
+      logDebug('truck class not stored', error);
     }
   };
 
