@@ -6,7 +6,7 @@ import { platformOS } from '../platform/device';
 import { secureStorage } from '../platform/secureStorage';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { userIdFromToken } from '../platform/tokenPayload';
-import { CustomReferenceService } from '../services/CustomReferenceService';
+import { requiredBuild } from '../queries/appUpdate';
 import { isNoAnswer, isSessionRefused } from '../services/failure';
 import { UserService } from '../services/UserService';
 import { forgetKept, keptUser } from '../store/keptUser';
@@ -25,16 +25,6 @@ export function isBlockedNow(blockDate: unknown, now: number = Date.now()): bool
   if (typeof blockDate !== 'string' && typeof blockDate !== 'number') return false;
   const until = new Date(blockDate).getTime();
   return Number.isFinite(until) && now < until;
-}
-
-function versionKey(os: string): string {
-  return os === 'android' ? 'ANDROID_APP_VERSION' : 'IOS_APP_VERSION';
-}
-
-async function requiredBuild(os: string): Promise<unknown> {
-  const reference = await CustomReferenceService.getCustomReference(versionKey(os));
-  if (!reference) throw new Error('no reference value for ' + versionKey(os));
-  return reference.fieldValue;
 }
 
 // The gate's first question, asked ahead by the entry (startVersionCheck) while the rest of

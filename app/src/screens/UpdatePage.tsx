@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { androidStoreUrl, iosStoreUrl } from '../config/settings';
 import { platformOS } from '../platform/device';
 import { openURL } from '../platform/linking';
+import { storePageUrl } from '../queries/appUpdate';
 import { colors, font, size, spacing } from '../theme';
 import { t } from '../i18n';
 import { logDebug } from '../log';
@@ -13,10 +13,6 @@ const logoShort = require('../../assets/images/logo_short.png');
 
 export const UPDATE_TEXT = t('update.text');
 export const UPDATE_BUTTON = t('update.button');
-
-export function storePageUrl(os: string): string {
-  return os === 'android' ? androidStoreUrl : iosStoreUrl;
-}
 
 /** Stays until the app is restarted with a build the server still accepts. */
 export function UpdatePage() {

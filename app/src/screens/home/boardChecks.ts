@@ -1,15 +1,8 @@
-import { androidAppVersion, androidStoreUrl, iosAppVersion, iosStoreUrl } from '../../config/settings';
 import { platformOS } from '../../platform/device';
-import { openURL } from '../../platform/linking';
 import { requestForegroundPermission } from '../../platform/location';
-import { CustomReferenceService } from '../../services/CustomReferenceService';
+import { openStoreIfOutdated } from '../../queries/appUpdate';
 import { UserService } from '../../services/UserService';
 import { logDebug } from '../../log';
-
-const STORES: Record<string, { key: string; version: number; url: string }> = {
-  android: { key: 'ANDROID_APP_VERSION', version: androidAppVersion, url: androidStoreUrl },
-  ios: { key: 'IOS_APP_VERSION', version: iosAppVersion, url: iosStoreUrl },
-};
 
 /**
  * Run each time the board comes into view: a build older than the server wants opens the
@@ -18,14 +11,7 @@ const STORES: Record<string, { key: string; version: number; url: string }> = {
  */
 export async function checkUpdate(userId: string): Promise<void> {
   try {
-    const store = STORES[platformOS()];
-    if (store) {
-      const wanted = Number.parseInt((await CustomReferenceService.getCustomReference(store.key)).fieldValue, 10);
-      if (store.version < wanted) {
-        await openURL(store.url);
-        return;
-      }
-    }
+    if (await openStoreIfOutdated(platformOS())) return;
     const granted = await requestForegroundPermission();
     await UserService.updateUser(userId, { locationEnabled: granted });
   } catch (error) {
