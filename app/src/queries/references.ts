@@ -3,7 +3,6 @@ import { CustomReferenceService } from '../services/CustomReferenceService';
 import { TRY_AGAIN_MESSAGE } from '../services/failure';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
-import { keepOwnRecord } from '../store/keptUser';
 import { useScreenQuery } from './useScreenQuery';
 
 /**
@@ -31,7 +30,7 @@ export type Membership = {
 
 /** The user first, then the four payment settings, one request after the other. */
 export async function loadMembership(userId: string): Promise<Membership> {
-  const user = keepOwnRecord(await UserService.getUserById(userId));
+  const user = await UserService.getUserById(userId);
   const values = await readReferences(MEMBERSHIP_KEYS);
   return {
     user,

@@ -4,7 +4,6 @@ import type { DriverRating } from '../services/answers';
 import { fetchDriverRating } from '../services/driverRating';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
-import { keepOwnRecord } from '../store/keptUser';
 import { knownPosition } from '../models/position';
 import { POLL } from './client';
 import { userKeys } from './userKeys';
@@ -18,7 +17,7 @@ export function useProfile(onData: (user: User) => void) {
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   return useScreenQuery<User>({
     queryKey: userKeys.byId(userId),
-    queryFn: async () => keepOwnRecord(await UserService.getUserById(userId)),
+    queryFn: () => UserService.getUserById(userId),
     enabled: userId !== '',
     reloadOnFocus: true,
     onData,
