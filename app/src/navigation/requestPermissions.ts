@@ -5,7 +5,7 @@ import {
   requestForegroundPermission,
   startLocationUpdates,
 } from '../platform/location';
-import { UserService } from '../services/UserService';
+import { recordLocationFlag } from '../queries/users';
 import { t } from '../i18n';
 import { logDebug } from '../log';
 
@@ -14,14 +14,6 @@ export const LOCATION_ALERT_BUTTON = t('nav.understood');
 
 function openAppSettings(): void {
   openSettings().catch((error: unknown) => logDebug('settings not opened', error));
-}
-
-async function storeLocationEnabled(userId: string, locationEnabled: boolean): Promise<void> {
-  try {
-    await UserService.updateUser(userId, { locationEnabled });
-  } catch (error) {
-    logDebug('locationEnabled not stored', error);
-  }
 }
 
 /**
@@ -40,10 +32,10 @@ export async function requestPermissions(userId: string): Promise<void> {
     showAlert(LOCATION_ALERT, undefined, [{ text: LOCATION_ALERT_BUTTON, onPress: openAppSettings }], {
       cancelable: true,
     });
-    await storeLocationEnabled(userId, false);
+    await recordLocationFlag(userId, false);
     return;
   }
-  await storeLocationEnabled(userId, true);
+  await recordLocationFlag(userId, true);
   try {
     if (await requestBackgroundPermission()) await startLocationUpdates();
   } catch (error) {

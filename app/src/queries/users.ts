@@ -1,8 +1,12 @@
+import { useEffect, useState } from 'react';
+
+import { perform, useAction } from '../hooks/useAction';
+import { t } from '../i18n';
 import type { User } from '../models/types';
 import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
 import type { DriverRating } from '../services/answers';
 import { fetchDriverRating } from '../services/driverRating';
-import { UserService } from '../services/UserService';
+import { UserService, type UserChanges } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
 import { knownPosition } from '../models/position';
 import { POLL } from './client';
@@ -66,4 +70,42 @@ export function useNearbyDrivers(active: boolean, run?: string) {
     pollMs: (drivers) => (active && drivers !== undefined ? POLL.NEARBY_DRIVERS_MS : null),
     onError: 'silent',
   });
+}
+
+/** The profile's save: the changed members go, and the own record is read again (the store follows it, ownRecord.ts). */
+export function useSaveProfile(userId: string | undefined) {
+  const [busy, act] = useAction();
+  const save = (changes: UserChanges) =>
+    userId ? act(() => UserService.updateUser(userId, changes), { done: t('success'), refreshes: [userKeys.byId(userId)] }) : Promise.resolve(undefined);
+  return [busy, save] as const;
+}
+
+/**
+ * Whether the driver's phone lets the app read its location, as the server keeps it for
+ * senders. Work the driver did not ask for: a refusal or failure is only logged under
+ * `unasked`. It refreshes nothing: no screen shows the flag, and reading the own record again
+ * would lay it over a profile being edited.
+ */
+export function recordLocationFlag(userId: string, locationEnabled: boolean, unasked = 'locationEnabled not stored'): Promise<unknown> {
+  return perform(() => UserService.updateUser(userId, { locationEnabled }), { unasked, refreshes: [] });
+}
+
+/** The avatar file name as the server has it now, for the drawer's header; read again after every avatar change. */
+export function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {
+  const [avatar, setAvatar] = useState('');
+  useEffect(() => {
+    if (!isLogged || !userId) return;
+    let current = true;
+    UserService.getUserById(userId)
+      .then((user) => {
+        if (current) setAvatar(user?.avatar ?? '');
+      })
+      .catch(() => {
+        // The header keeps what it showed; a missing picture is not worth a message.
+      });
+    return () => {
+      current = false;
+    };
+  }, [isLogged, userId, updatedAvatarDate]);
+  return avatar;
 }

@@ -21,8 +21,7 @@ import { AuthorizedImage } from '../../platform/AuthorizedImage';
 import { Ionicons } from '../../platform/icons';
 import { usePictureRetry } from '../../platform/usePictureRetry';
 import { usePendingPictures } from '../../queries/outbox';
-import { useProfile, userKeys } from '../../queries/users';
-import { UserService } from '../../services/UserService';
+import { useProfile, useSaveProfile, userKeys } from '../../queries/users';
 import { setAppState } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
@@ -79,7 +78,7 @@ export function Profile() {
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm());
   const [truckOpen, setTruckOpen] = useState(false);
   const [relationOpen, setRelationOpen] = useState(false);
-  const [busy, act] = useAction();
+  const [busy, saveProfile] = useSaveProfile(userId);
   const [, actOnPicture] = useAction();
   const client = useQueryClient();
   const waitingPictures = usePendingPictures(userId ?? '');
@@ -102,7 +101,7 @@ export function Profile() {
       MyToast.show(problem);
       return;
     }
-    const answer = await act(() => UserService.updateUser(userId, saveBody(form)), { done: t('success'), refreshes: [userKeys.byId(userId)] });
+    const answer = await saveProfile(saveBody(form));
     if (answer) setForm((current) => layOver(current, answer.data));
     setTruckOpen(false);
   };

@@ -1,7 +1,7 @@
 import { platformOS } from '../../platform/device';
 import { requestForegroundPermission } from '../../platform/location';
 import { openStoreIfOutdated } from '../../queries/appUpdate';
-import { UserService } from '../../services/UserService';
+import { recordLocationFlag } from '../../queries/users';
 import { logDebug } from '../../log';
 
 /**
@@ -13,7 +13,7 @@ export async function checkUpdate(userId: string): Promise<void> {
   try {
     if (await openStoreIfOutdated(platformOS())) return;
     const granted = await requestForegroundPermission();
-    await UserService.updateUser(userId, { locationEnabled: granted });
+    await recordLocationFlag(userId, granted, 'update check failed');
   } catch (error) {
     logDebug('update check failed', error);
   }
