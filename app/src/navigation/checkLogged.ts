@@ -8,9 +8,9 @@ import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { userIdFromToken } from '../platform/tokenPayload';
 import { requiredBuild } from '../queries/appUpdate';
 import { isNoAnswer, isSessionRefused } from '../services/failure';
-import { UserService } from '../services/UserService';
+import { readOwnRecord } from '../queries/gate';
 import { forgetKept, keptUser } from '../store/keptUser';
-import { syncPushToken } from '../services/syncPushToken';
+import { syncPushToken } from '../queries/pushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
 import { logDebug } from '../log';
 
@@ -77,7 +77,7 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     if (!token) return { outcome: 'signedOut', updateRequired: false };
 
     userId = userIdFromToken(token);
-    const user = await UserService.getUserById(userId);
+    const user = await readOwnRecord(userId);
     const extras = await restoreExtras(user);
     dispatch(setAppState({ isLogged: true, user, ...extras }));
     return { outcome: 'restored', updateRequired: false };

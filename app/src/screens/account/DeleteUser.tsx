@@ -10,7 +10,8 @@ import { t } from '../../i18n';
 import { logout } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, spacing } from '../../theme';
-import { DELETED, DELETE_REFUSED, deleteAccount, deleteProblem, type DeleteForm } from './deleteUserLogic';
+import { deleteAccount } from '../../queries/account';
+import { DELETED, DELETE_REFUSED, deleteProblem, type DeleteForm } from './deleteUserLogic';
 
 /** Deleting one's own account: the password twice, then the server's word, then signed out. */
 export function DeleteUser() {

@@ -1,7 +1,7 @@
 import { logDebug } from '../log';
 import type { User } from '../models/types';
 import { getExpoPushToken } from '../platform/push';
-import { UserService } from './UserService';
+import { UserService } from '../services/UserService';
 
 /** The device's push token, or "" when there is none to be had (notifications refused, a simulator). */
 export async function devicePushToken(): Promise<string> {

@@ -1,0 +1,46 @@
+import { perform } from '../hooks/useAction';
+import { logDebug } from '../log';
+import type { User } from '../models/types';
+import { AppService, type Credentials, type Registration } from '../services/AppService';
+import { requestOtp, updatePassword, verifyOtp } from '../services/otp';
+import { uploadImage, type ImageFile } from '../services/uploadImage';
+import { UserService } from '../services/UserService';
+import { syncPushToken } from './pushToken';
+
+// The account's own writes, made before there is a session's cache to refresh (signing in,
+// registering, the one-time codes) or as it ends (deletion): none of them names a key.
+// An answer without success is the server's own refusal: these say nothing of it unless told.
+
+export const signIn = (credentials: Credentials) => perform(() => AppService.authenticate(credentials), { refused: null });
+
+export const registerAccount = (registration: Registration, refused: string) => perform(() => AppService.register(registration), { refused });
+
+export const sendCode = (request: { phoneNumber: string; role: string; register?: true }) => perform(() => requestOtp(request), { refused: null });
+
+export const confirmCode = (request: { phoneNumber: string; role: string; otp: string }) => perform(() => verifyOtp(request), { refused: null });
+
+export const setNewPassword = (request: { password: string; phoneNumber: string; role: string }, done: string) =>
+  perform(() => updatePassword(request), { refused: null, done });
+
+/** Asks the server to delete the account; its answer says whether it did. Failed requests reject. */
+export function deleteAccount(userId: string, password: string) {
+  return UserService.deleteUser({ userId, password });
+}
+
+/**
+ * After the account exists: the picture (a driver's), then the push token and the picture's
+ * name on the user record. Each step goes on without the one before: a refused token must
+ * not lose the picture the driver picked. None of them may keep the user out.
+ */
+export async function followUpRegistration(userId: string, avatar: ImageFile | null): Promise<void> {
+  const also: Partial<User> = {};
+  if (avatar) {
+    try {
+      await uploadImage(avatar);
+      also.avatar = avatar.name;
+    } catch (error) {
+      logDebug('avatar not uploaded', error);
+    }
+  }
+  await syncPushToken(userId, also);
+}
