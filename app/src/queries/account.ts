@@ -1,4 +1,4 @@
-import { perform } from '../hooks/useAction';
+import { perform, useAction } from '../hooks/useAction';
 import { logDebug } from '../log';
 import type { User } from '../models/types';
 import { AppService, type Credentials, type Registration } from '../services/AppService';
@@ -22,9 +22,14 @@ export const confirmCode = (request: { phoneNumber: string; role: string; otp: s
 export const setNewPassword = (request: { password: string; phoneNumber: string; role: string }, done: string) =>
   perform(() => updatePassword(request), { refused: null, done });
 
-/** Asks the server to delete the account; its answer says whether it did. Failed requests reject. */
-export function deleteAccount(userId: string, password: string) {
-  return UserService.deleteUser({ userId, password });
+/**
+ * The account's deletion under a busy flag, told with `texts`: resolves the answer when the
+ * server deleted it, undefined when it refused or the request failed.
+ */
+export function useDeleteAccount(userId: string, texts: { done: string; refused: string }) {
+  const [busy, act] = useAction();
+  const remove = (password: string) => act(() => UserService.deleteUser({ userId, password }), texts);
+  return [busy, remove] as const;
 }
 
 /**

@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { perform, useAction } from '../hooks/useAction';
+import type { Queued } from '../hooks/writeChannel';
 import { t } from '../i18n';
 import type { User } from '../models/types';
 import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
@@ -78,6 +80,21 @@ export function useSaveProfile(userId: string | undefined) {
   const save = (changes: UserChanges) =>
     userId ? act(() => UserService.updateUser(userId, changes), { done: t('success'), refreshes: [userKeys.byId(userId)] }) : Promise.resolve(undefined);
   return [busy, save] as const;
+}
+
+/**
+ * A picture of the own record, sent by `send` through the outbox (the picker's choice, or
+ * null when it was closed): a picture that went refreshes the own record; a closed picker
+ * sent nothing and refreshes nothing. Under a busy flag of its own, beside the save's.
+ */
+export function useProfilePicture(userId: string | undefined) {
+  const client = useQueryClient();
+  const [, act] = useAction();
+  return useCallback(
+    (send: (client: QueryClient) => Promise<User | Queued | null>) =>
+      act(() => send(client), { refreshes: (picked) => (picked && userId ? [userKeys.byId(userId)] : []) }),
+    [act, client, userId],
+  );
 }
 
 /**
