@@ -18,6 +18,23 @@ const toastModules = {
   message: 'Toasts go through src/platform/toastHost, which has a browser twin.',
 };
 
+// The app reads the shared records as types only: a value import would put the server's
+// schemas into the bundle. The field limits are plain numbers the app's fields need at run time.
+const contractPaths = [{ name: '@orvel/contract', allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }];
+// The field limits and the vocabulary are plain values the app needs at run time.
+const contractPatterns = [
+  { group: ['@orvel/contract/*', '!@orvel/contract/limits', '!@orvel/contract/vocabulary', '**/contract/src/**'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' },
+];
+
+// Screens read and write through the hooks of src/queries, which name what each write
+// refreshes; the service objects sit below them. The failure record and its texts are the
+// one vocabulary every layer shares, and a service's types may be named anywhere.
+const serviceModules = {
+  regex: '(^|/)services(/(?!failure$)[^/]+)?$',
+  allowTypeImports: true,
+  message: 'Read and write through a hook of src/queries; screens do not call services.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -78,19 +95,12 @@ export default tseslint.config(
     // server's schemas into the bundle.
     files: ['app/**/*.{ts,tsx}'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@orvel/contract', allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
-          // The field limits and the vocabulary are plain values the app needs at run time.
-          patterns: [{ group: ['@orvel/contract/*', '!@orvel/contract/limits', '!@orvel/contract/vocabulary', '**/contract/src/**'], allowTypeImports: true, message: 'The app imports the contract with `import type` only.' }],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: contractPaths, patterns: contractPatterns }],
     },
   },
   {
-    // Screens reach the server through the service objects, never the HTTP client or its
-    // transport.
+    // Screens reach the server through the hooks of src/queries, never a service object, the
+    // HTTP client or its transport.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}', 'app/src/navigation/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -102,11 +112,20 @@ export default tseslint.config(
             toastModules,
             {
               group: ['**/services/http', '**/platform/httpTransport'],
-              message: 'Call a service object (src/services); screens do not speak HTTP.',
+              message: 'Screens do not speak HTTP; read and write through src/queries.',
             },
           ],
         },
       ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: contractPaths, patterns: [...contractPatterns, serviceModules] }],
+    },
+  },
+  {
+    // One diagnostic log: its lines carry the app's mark and can be silenced in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/log.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'console', property: 'debug', message: 'Log through logDebug (src/log.ts).' }],
     },
   },
   {

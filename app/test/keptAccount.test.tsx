@@ -59,4 +59,20 @@ describe('the account record an offline start restores', () => {
     expect(next.getState().app.user).toMatchObject({ _id: 'd1', firstName: 'Бат', memberExpDate: EXTENDED });
     network.restore();
   });
+
+  // The screens that gate on the membership read the store's copy: it follows the membership
+  // page's read as it follows the profile's.
+  it.each([
+    ['the membership page', Subscription],
+    ['the profile', Profile],
+  ])('reaches the store from %s', async (_, Screen) => {
+    const store = createAppStore();
+    store.dispatch(setAppState({ isLogged: true, user: atSignIn }));
+    const network = fakeNetwork(server);
+    const view = renderScreen(Screen, { store });
+    await waitFor(() => expect(store.getState().app.user.memberExpDate).toBe(EXTENDED));
+    expect(store.getState().app.user).toMatchObject({ _id: 'd1', firstName: 'Бат', phoneNumber: '99000001' });
+    view.unmount();
+    network.restore();
+  });
 });

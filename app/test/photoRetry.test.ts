@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { uploadWithRetry } from '../src/screens/order/photoUploads';
+import { uploadWithRetry } from '../src/services/photoUpload';
 import { fakeNetwork } from './fakeAdapter';
 
 const file = { uri: 'file:///a.jpg', name: 'o1_photo_0.jpeg', type: 'image/jpeg' };

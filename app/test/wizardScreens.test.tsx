@@ -19,7 +19,7 @@ import { TruckSelect } from '../src/screens/order/TruckSelect';
 import { Verify } from '../src/screens/order/Verify';
 import { emptyRoute } from '../src/screens/order/placeLogic';
 import { priceOf } from '../src/screens/order/cargoForm';
-import { uploadWithRetry } from '../src/screens/order/photoUploads';
+import { uploadWithRetry } from '../src/services/photoUpload';
 import { WIZARD_SCREENS } from '../src/screens/order';
 import { withKind } from '../src/screens/withKind';
 import { installHttpFilters } from '../src/services/http';

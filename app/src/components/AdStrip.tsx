@@ -5,6 +5,7 @@ import { imageUrl } from '../config/settings';
 import { t } from '../i18n';
 import { openURL } from '../platform/linking';
 import { colors } from '../theme';
+import { logDebug } from '../log';
 
 export const AD_STRIP_HEIGHT = 200;
 export const AD_INTERVAL_MS = 3000;
@@ -17,7 +18,7 @@ export function adParts(entry: string): { path: string; link: string | null } {
 
 function openAd(link: string | null): void {
   if (!link) return;
-  openURL(link).catch((error: unknown) => console.debug('advertisement not opened', error));
+  openURL(link).catch((error: unknown) => logDebug('advertisement not opened', error));
 }
 
 /** Advertisements as wide as the window, moving on every 3 s and wrapping, with page dots. */

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { sinceText } from '../i18n/since';
 import { colors, font, size, spacing } from '../theme';
-import { useReachable } from './OfflineBanner';
+import { useReachable } from '../queries/reachable';
 
 /** While the server is out of reach, how old the answer on screen is (kept on the device). */
 export function KeptNote({ updatedAt }: { updatedAt: number }) {

@@ -1,18 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
 import { Ionicons } from '../platform/icons';
-import { isReachable, watchReachability } from '../services/reachability';
+import { useReachable } from '../queries/reachable';
 import { colors, font, size, spacing } from '../theme';
-
-const watch = (changed: () => void) => watchReachability(changed);
-
-/** Whether the server can be reached now; a screen redraws when that changes. */
-export function useReachable(): boolean {
-  return useSyncExternalStore(watch, isReachable, isReachable);
-}
 
 /**
  * One bar at the top of every screen while the server cannot be reached, in place of a

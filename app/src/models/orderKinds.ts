@@ -5,18 +5,11 @@ import type { OrderRequests } from '../services/orderResource';
 import { sideOrderRequests } from '../services/SideOrderService';
 import type { CreationBodyOf, EditableShipmentMember, OrderUpdateBody, SideUpdateBody } from '@orvel/contract';
 import { editableShipment } from '@orvel/contract/vocabulary';
-import type { Order, SideOrder } from './types';
+import type { AnyOrder, OrderKind } from './types';
 import { sideWeightClasses, tonneChoices, tonnesShort, tonnesText } from './weights';
 import { t } from '../i18n';
 
-/**
- * The two kinds of transport job. Every screen that serves both takes one of these and
- * reads how the kinds differ from `ORDER_KINDS`; no screen tests the kind itself.
- */
-export type OrderKind = 'order' | 'side';
-
-/** A record of either kind. */
-export type AnyOrder = Order | SideOrder;
+export type { AnyOrder, OrderKind } from './types';
 
 /** The `shipment` members that an edit form replaces (the server's list), the rest go back as received. */
 type ShipmentKey = EditableShipmentMember<'order'>;

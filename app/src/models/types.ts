@@ -45,3 +45,12 @@ export type User = SentUserRecord;
  * runtime list kept in the app fails to compile once the contract gains a member.
  */
 export type Covering<All, List extends readonly All[]> = [Exclude<All, List[number]>] extends [never] ? List : never;
+
+/**
+ * The two kinds of transport job. Every screen that serves both takes one of these and
+ * reads how the kinds differ from `ORDER_KINDS`; no screen tests the kind itself.
+ */
+export type OrderKind = 'order' | 'side';
+
+/** A record of either kind. */
+export type AnyOrder = Order | SideOrder;

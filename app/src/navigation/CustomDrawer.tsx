@@ -21,12 +21,13 @@ import {
 import { DriverRating } from '../components/DriverRating';
 import { imageUrl } from '../config/settings';
 import { usePictureRetry } from '../platform/usePictureRetry';
-import { UserService } from '../services/UserService';
+import { useAvatarName } from '../queries/users';
 import { logout } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { UNLISTED_ROUTES } from './roleMenus';
 import { colors, font, size } from '../theme';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const background = require('../../assets/images/drawer_background.png') as ImageSourcePropType;
@@ -39,26 +40,6 @@ const logoutIcon = require('../../assets/images/drawer/logout.png') as ImageSour
 export const CONTACT_LINK = t('nav.contact');
 export const TERMS_LINK = t('terms_condition');
 export const SIGN_OUT = t('nav.signOut');
-
-/** The avatar file name as the server has it now; fetched again after every avatar change. */
-function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {
-  const [avatar, setAvatar] = useState('');
-  useEffect(() => {
-    if (!isLogged || !userId) return;
-    let current = true;
-    UserService.getUserById(userId)
-      .then((user) => {
-        if (current) setAvatar(user?.avatar ?? '');
-      })
-      .catch(() => {
-        // The header keeps what it showed; a missing picture is not worth a message.
-      });
-    return () => {
-      current = false;
-    };
-  }, [isLogged, userId, updatedAvatarDate]);
-  return avatar;
-}
 
 // A browser's drawer is only slid off screen when closed, so its rows would still take the
 // keyboard's focus (before the page's own fields) and be read aloud. Hidden while closed;
@@ -104,7 +85,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
   const signOut = () => {
     navigation.closeDrawer();
-    dispatch(logout()).catch((error: unknown) => console.debug('sign-out failed', error));
+    dispatch(logout()).catch((error: unknown) => logDebug('sign-out failed', error));
   };
 
   return (

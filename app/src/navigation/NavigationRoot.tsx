@@ -1,10 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import Constants from 'expo-constants';
 import { useCallback, useRef } from 'react';
 import { StatusBar, Text } from 'react-native';
 
 import { MyToast } from '../components/MyToast';
-import { UserStore } from '../store/UserStore';
 import { font } from '../theme';
 import { navigationTheme } from '../theme/navigationTheme';
 import type { GateState } from './checkLogged';
@@ -55,9 +54,6 @@ export function NavigationRoot({ gate, onward }: NavigationRootProps) {
     onNavigationChange();
     if (onward) navigationRef.navigate('AuthStack', { screen: onward });
   }, [onNavigationChange, onward]);
-  const closeDrawer = useCallback(() => {
-    if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
-  }, []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -70,9 +66,7 @@ export function NavigationRoot({ gate, onward }: NavigationRootProps) {
     >
       <StatusBar backgroundColor="white" barStyle="dark-content" />
       <NotificationTaps navigationRef={navigationRef} />
-      <UserStore closeDrawer={closeDrawer}>
-        <MyDrawer gate={gate} />
-      </UserStore>
+      <MyDrawer gate={gate} />
     </NavigationContainer>
   );
 }

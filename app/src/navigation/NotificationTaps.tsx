@@ -5,6 +5,7 @@ import { addNotificationListeners, lastNotificationTap } from '../platform/push'
 import { useAppSelector } from '../store/hooks';
 import { orderTapOf, tapTarget, type OrderTap } from './notificationTaps';
 import type { RootDrawerParamList } from './types';
+import { logDebug } from '../log';
 
 type Props = { navigationRef: NavigationContainerRefWithCurrent<RootDrawerParamList> };
 
@@ -39,7 +40,7 @@ export function NotificationTaps({ navigationRef }: Props) {
     };
     lastNotificationTap()
       .then((data) => take(orderTapOf(data)))
-      .catch((error: unknown) => console.debug('start-up notification not read', error));
+      .catch((error: unknown) => logDebug('start-up notification not read', error));
     const removeListeners = addNotificationListeners({ onTap: (data) => take(orderTapOf(data)) });
     // The signed-in menu mounts after the gate: try again whenever the navigation changes.
     const removeState = navigationRef.addListener('state', openPending);

@@ -6,12 +6,13 @@ import { platformOS } from '../platform/device';
 import { secureStorage } from '../platform/secureStorage';
 import { ACCESS_TOKEN_KEY } from '../platform/tokenKey';
 import { userIdFromToken } from '../platform/tokenPayload';
-import { CustomReferenceService } from '../services/CustomReferenceService';
+import { requiredBuild } from '../queries/appUpdate';
 import { isNoAnswer, isSessionRefused } from '../services/failure';
-import { UserService } from '../services/UserService';
+import { readOwnRecord } from '../queries/gate';
 import { forgetKept, keptUser } from '../store/keptUser';
-import { syncPushToken } from '../services/syncPushToken';
+import { syncPushToken } from '../queries/pushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
+import { logDebug } from '../log';
 
 export type GateOutcome = 'update' | 'signedOut' | 'restored' | 'failed';
 
@@ -24,16 +25,6 @@ export function isBlockedNow(blockDate: unknown, now: number = Date.now()): bool
   if (typeof blockDate !== 'string' && typeof blockDate !== 'number') return false;
   const until = new Date(blockDate).getTime();
   return Number.isFinite(until) && now < until;
-}
-
-function versionKey(os: string): string {
-  return os === 'android' ? 'ANDROID_APP_VERSION' : 'IOS_APP_VERSION';
-}
-
-async function requiredBuild(os: string): Promise<unknown> {
-  const reference = await CustomReferenceService.getCustomReference(versionKey(os));
-  if (!reference) throw new Error('no reference value for ' + versionKey(os));
-  return reference.fieldValue;
 }
 
 // The gate's first question, asked ahead by the entry (startVersionCheck) while the rest of
@@ -86,7 +77,7 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     if (!token) return { outcome: 'signedOut', updateRequired: false };
 
     userId = userIdFromToken(token);
-    const user = await UserService.getUserById(userId);
+    const user = await readOwnRecord(userId);
     const extras = await restoreExtras(user);
     dispatch(setAppState({ isLogged: true, user, ...extras }));
     return { outcome: 'restored', updateRequired: false };
@@ -97,7 +88,7 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     // The server ended the session (the 401 has removed the token and signed out): nothing
     // the device kept of it may show for whoever signs in next.
     if (isSessionRefused(error)) forgetKept(userId);
-    console.debug('sign-in not restored', error);
+    logDebug('sign-in not restored', error);
     dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
     return { outcome: 'failed', updateRequired: false };
   }

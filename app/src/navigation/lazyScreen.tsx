@@ -5,6 +5,7 @@ import { Button } from '../components/Button';
 import { onDemand } from '../platform/onDemand';
 import { colors, font, size, spacing } from '../theme';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 export const CHUNK_FAILED = t('nav.pageFailed');
 export const CHUNK_FAILED_HINT = t('tryAgain.checkNetwork');
@@ -35,7 +36,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       start().then(
         () => current && setPhase('ready'),
         (error: unknown) => {
-          console.debug(`${name} did not load`, error);
+          logDebug(`${name} did not load`, error);
           if (current) setPhase('failed');
         },
       );

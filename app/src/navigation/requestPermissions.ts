@@ -5,22 +5,15 @@ import {
   requestForegroundPermission,
   startLocationUpdates,
 } from '../platform/location';
-import { UserService } from '../services/UserService';
+import { recordLocationFlag } from '../queries/users';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 export const LOCATION_ALERT = t('nav.locationAlert');
 export const LOCATION_ALERT_BUTTON = t('nav.understood');
 
 function openAppSettings(): void {
-  openSettings().catch((error: unknown) => console.debug('settings not opened', error));
-}
-
-async function storeLocationEnabled(userId: string, locationEnabled: boolean): Promise<void> {
-  try {
-    await UserService.updateUser(userId, { locationEnabled });
-  } catch (error) {
-    console.debug('locationEnabled not stored', error);
-  }
+  openSettings().catch((error: unknown) => logDebug('settings not opened', error));
 }
 
 /**
@@ -32,20 +25,20 @@ export async function requestPermissions(userId: string): Promise<void> {
   try {
     granted = await requestForegroundPermission();
   } catch (error) {
-    console.debug('location permission not asked', error);
+    logDebug('location permission not asked', error);
   }
   if (!granted) {
     // The back action only closes the alert; the button leads to the settings.
     showAlert(LOCATION_ALERT, undefined, [{ text: LOCATION_ALERT_BUTTON, onPress: openAppSettings }], {
       cancelable: true,
     });
-    await storeLocationEnabled(userId, false);
+    await recordLocationFlag(userId, false);
     return;
   }
-  await storeLocationEnabled(userId, true);
+  await recordLocationFlag(userId, true);
   try {
     if (await requestBackgroundPermission()) await startLocationUpdates();
   } catch (error) {
-    console.debug('background location not started', error);
+    logDebug('background location not started', error);
   }
 }

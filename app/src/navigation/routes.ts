@@ -7,7 +7,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { t } from '../i18n';
-import type { AnyOrder, OrderKind } from '../models/orderKinds';
+import type { AnyOrder, OrderKind } from '../models/types';
 
 /** An order as a route carries it: after a reload of the page only its `_id` is left. */
 export type OrderRef = Pick<AnyOrder, '_id'> & Partial<AnyOrder>;

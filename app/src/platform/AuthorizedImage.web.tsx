@@ -5,6 +5,7 @@ import type { AuthorizedImageProps } from './AuthorizedImage.types';
 import { noteNoAnswer } from '../services/reachability';
 import { useBearerToken } from './useBearerToken';
 import { usePictureRetry } from './usePictureRetry';
+import { logDebug } from '../log';
 
 export type { AuthorizedImageProps } from './AuthorizedImage.types';
 
@@ -28,7 +29,7 @@ export function AuthorizedImage({ uri, ...image }: AuthorizedImageProps) {
         setObjectUrl(made);
       })
       .catch((error: unknown) => {
-        console.debug('[orvel] document picture not loaded', error);
+        logDebug('document picture not loaded', error);
         if (!alive) return;
         setObjectUrl(null);
         // No answer at all (a refusal rejects with its status): the server is out of reach,

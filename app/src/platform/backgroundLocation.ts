@@ -3,6 +3,7 @@ import { getCurrentPosition, getMagHeading } from './location';
 import { secureStorage } from './secureStorage';
 import { ACCESS_TOKEN_KEY } from './tokenKey';
 import { userIdFromToken } from './tokenPayload';
+import { logDebug } from '../log';
 
 export type BackgroundLocationCall = { data?: unknown; error?: unknown };
 
@@ -23,7 +24,7 @@ async function sendNewest(): Promise<void> {
       console.log('updated location:', answer?.data?.currentLocation);
     } catch (failure) {
       // The next delivery takes a fresh position; an older one is not worth sending after it.
-      console.debug('background location not sent', failure);
+      logDebug('background location not sent', failure);
     }
   }
 }
@@ -54,6 +55,6 @@ export async function handleBackgroundLocation({ data, error }: BackgroundLocati
     await report({ userId: id, currentLocation: { longitude: position.longitude, latitude: position.latitude, magHeading } });
   } catch (failure) {
     // The next delivery starts afresh.
-    console.debug('background location not sent', failure);
+    logDebug('background location not sent', failure);
   }
 }

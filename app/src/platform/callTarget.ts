@@ -2,6 +2,7 @@ import type { PressableProps } from 'react-native';
 
 import { openURL } from './linking';
 import { telAddress } from './telAddress';
+import { logDebug } from '../log';
 
 export { telAddress };
 
@@ -10,7 +11,7 @@ export function callTarget(phone: string): PressableProps {
   return {
     accessibilityRole: 'button',
     onPress: () => {
-      openURL(telAddress(phone)).catch((error: unknown) => console.debug('the dialler did not open', error));
+      openURL(telAddress(phone)).catch((error: unknown) => logDebug('the dialler did not open', error));
     },
   };
 }

@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { onDemand } from './onDemand';
+import { logDebug } from '../log';
 
 export type { IconName } from './icons.types';
 
@@ -41,7 +42,7 @@ export function Ionicons(props: ComponentProps<Icon>) {
     let current = true;
     iconSet.start().then(
       (icon) => current && setLoaded(() => icon),
-      (error: unknown) => console.debug('the icons did not load', error),
+      (error: unknown) => logDebug('the icons did not load', error),
     );
     return () => {
       current = false;

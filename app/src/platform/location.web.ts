@@ -1,5 +1,6 @@
 import type { Coordinate } from '../models/types';
 import { handleBackgroundLocation } from './backgroundTask';
+import { logDebug } from '../log';
 
 export { BACKGROUND_LOCATION_TASK } from './taskName';
 
@@ -145,7 +146,7 @@ export async function startLocationUpdates(): Promise<void> {
         lastHeading = position.coords.heading;
       void handleBackgroundLocation({ data: { locations: [{ coords: where, timestamp: at }] } });
     },
-    (error) => console.debug('location updates stopped', error.message),
+    (error) => logDebug('location updates stopped', error.message),
     { maximumAge: UPDATE_INTERVAL_MS },
   );
 }

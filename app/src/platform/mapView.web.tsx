@@ -17,6 +17,7 @@ import Svg, { Circle, Path, Polyline as SvgPolyline, Text as SvgText } from 'rea
 import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../config/settings';
 import { t } from '../i18n';
 import type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
+import { logDebug } from '../log';
 
 export type { LatLng, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from 'react-native-maps';
 
@@ -143,7 +144,7 @@ function loadBasemap(): Promise<Basemap> {
     .then((answer) => (answer.ok ? answer.json() : { features: [] }))
     .then(basemapFrom)
     .catch((error: unknown) => {
-      console.debug('no basemap', error);
+      logDebug('no basemap', error);
       basemapRequest = null;
       return EMPTY_BASEMAP;
     });

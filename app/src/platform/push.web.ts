@@ -1,5 +1,6 @@
 import { developmentBuild } from '../config/settings';
 import type { NotificationData, NotificationListeners, PushPermission } from './push.types';
+import { logDebug } from '../log';
 
 export type { NotificationData, NotificationListeners, PushPermission } from './push.types';
 
@@ -44,7 +45,7 @@ export async function getExpoPushToken(): Promise<string> {
     return developmentToken(window.localStorage);
   } catch (error) {
     // Storage can be switched off; a page without a token is what production has anyway.
-    console.debug('no development push token', error);
+    logDebug('no development push token', error);
     return '';
   }
 }

@@ -2,19 +2,20 @@ import { keepPreviousData, useInfiniteQuery, useQueryClient, type InfiniteData, 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { MyToast } from '../components/MyToast';
-import { accepted, Refusal, useAction } from '../hooks/useAction';
+import { accepted, perform, Refusal, refuse, useAction } from '../hooks/useAction';
 import { QUEUED } from '../hooks/writeChannel';
 import { useScreenFocus } from '../hooks/useScreenFocus';
 import { t } from '../i18n';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../models/orderKinds';
-import type { User } from '../models/types';
+import type { Order, User } from '../models/types';
 import type { DriverDetailAnswer, UpdateAnswer } from '../services/answers';
 import { failureMessage, TRY_AGAIN_MESSAGE } from '../services/failure';
 import type { BoardFilters } from '../services/orderResource';
+import { OtherService } from '../services/OtherService';
 import { UserService } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
-import { orderKeys, type DriverCard } from './orderKeys';
-import { outboxKeys, sendThroughOutbox, usePendingWrites, type FinishWrite } from './outbox';
+import { orderChanged, orderKeys, type DriverCard } from './orderKeys';
+import { outboxKeys, sendThroughOutbox, usePendingWrites, type AdvanceWrite, type FinishWrite } from './outbox';
 import { useScreenQuery } from './useScreenQuery';
 
 export { orderChanged, orderKeys, type DriverCard } from './orderKeys';
@@ -207,4 +208,92 @@ export function useFinishOrder(kind: OrderKind, driverId: string, orderId: strin
 /** A finish of this order that waits in the outbox, if any. */
 export function usePendingFinish(orderId: string): FinishWrite | undefined {
   return usePendingWrites<FinishWrite>(outboxKeys.finish, (write) => write.orderId === orderId)[0];
+}
+
+type Requests = (typeof ORDER_KINDS)[OrderKind]['requests'];
+
+/**
+ * The sender's writes on one order under one busy flag: close it for the driver found by
+ * the phone number agreed on, reopen it, cancel it. Each refreshes the order wherever it is
+ * shown, so the detail always shows the record as the server holds it.
+ */
+export function useSenderOrderWrites(kind: OrderKind, orderId: string) {
+  const spec = ORDER_KINDS[kind];
+  const [busy, act] = useAction();
+  const refreshes = orderChanged(kind, orderId);
+  const update = (body: Partial<AnyOrder>, done: string) => act(() => spec.requests.update({ _id: orderId, ...body }), { done, refreshes });
+  const close = (driverPhoneNumber: string) =>
+    act(
+      async () => {
+        const found = accepted(await UserService.inquireDriverByPhoneNo({ phoneNumber: driverPhoneNumber }), t('detail.driverNotFound'));
+        return spec.requests.update({ _id: orderId, closed: true, driverPhoneNumber, driverId: found.data._id });
+      },
+      { done: t('detail.closedOk'), refreshes },
+    );
+  const reopen = () => update({ closed: false, driverPhoneNumber: null, driverId: '' }, t('detail.reopened'));
+  const cancel = () => update({ cancelled: true }, t('detail.cancelledOk'));
+  return { busy, close, reopen, cancel };
+}
+
+/** The sender's edit of one order: the whole edited record goes, and the order is refreshed wherever shown. */
+export function useEditOrder(kind: OrderKind, orderId: string) {
+  const spec = ORDER_KINDS[kind];
+  const [busy, act] = useAction();
+  const save = (record: Parameters<Requests['update']>[0]) =>
+    act(() => spec.requests.update(record), { done: t('success'), refreshes: orderChanged(kind, orderId) });
+  return [busy, save] as const;
+}
+
+/**
+ * A creation whose answer did not arrive is sent once more at once, under the same key: if
+ * the first one reached the server, the second answers that order instead of a new one.
+ */
+export async function createOnce<T>(send: () => Promise<T>): Promise<T> {
+  try {
+    return await send();
+  } catch (error) {
+    if (failureMessage(error) !== TRY_AGAIN_MESSAGE) throw error;
+    return send();
+  }
+}
+
+/**
+ * The wizard's creation of an order under its draft's key; the sender's lists are refreshed.
+ * Under the busy flag: a second tap while the first request runs would create a second order.
+ */
+export function useCreateOrder(kind: OrderKind) {
+  const spec = ORDER_KINDS[kind];
+  const [busy, act] = useAction();
+  const create = (body: Parameters<Requests['create']>[0], draftKey: string) =>
+    act(
+      async () => {
+        const created = accepted(await createOnce(() => spec.requests.create(body, draftKey)));
+        // An answer without the new record's number counts as a refusal: there is nothing to finish.
+        if (!created.data?._id) refuse(TRY_AGAIN_MESSAGE);
+        return created;
+      },
+      { done: t('order_success'), refreshes: [orderKeys.senderLists(kind)] },
+    );
+  return [busy, create] as const;
+}
+
+/**
+ * The driver's next delivery step, through the outbox: it refreshes the lists and the detail
+ * that show the order and tells the sender once it lands (outbox.ts). Resolves the answer, the
+ * queued mark when it waits for the network, or undefined when it was refused or failed.
+ */
+export function useAdvanceOrder() {
+  const client = useQueryClient();
+  const [busy, act] = useAction();
+  const advance = async (write: AdvanceWrite) => {
+    const answer = await act(() => sendThroughOutbox<UpdateAnswer<Order>, AdvanceWrite>(client, outboxKeys.advance, write));
+    if (answer && answer !== QUEUED) MyToast.success(t('status_updated'));
+    return answer;
+  };
+  return [busy, advance] as const;
+}
+
+/** Drivers are told of a new order: work the sender did not ask for, so a failure is only logged; it refreshes nothing. */
+export function sendNewOrderNotice(request: { orderId: string; sideDelivery?: boolean }): Promise<unknown> {
+  return perform(() => OtherService.sendOrderNotification(request), { unasked: 'new-order push not sent' });
 }

@@ -5,6 +5,7 @@ import { MyToast } from '../components/MyToast';
 import { Refusal } from '../hooks/useAction';
 import { useScreenFocus } from '../hooks/useScreenFocus';
 import { failureMessage, isNoAnswer } from '../services/failure';
+import { logDebug } from '../log';
 
 export type ScreenQueryOptions<T> = Omit<UseQueryOptions<T, unknown, T, QueryKey>, 'refetchInterval'> & {
   /** Ask again each time the screen comes back into focus. */
@@ -55,7 +56,7 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): ScreenQuery<T
     // A refusal the read itself raised carries its own text, or none.
     if (query.error instanceof Refusal) {
       if (query.error.text !== null) MyToast.show(query.error.text);
-    } else if (how === 'silent' || isNoAnswer(query.error)) console.debug('[read] failed', query.error);
+    } else if (how === 'silent' || isNoAnswer(query.error)) logDebug('[read] failed', query.error);
     else MyToast.show(how === 'toast' ? failureMessage(query.error) : how.text);
   }, [query.isError, query.errorUpdatedAt, query.error]);
 

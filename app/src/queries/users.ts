@@ -1,11 +1,16 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+
+import { perform, useAction } from '../hooks/useAction';
+import type { Queued } from '../hooks/writeChannel';
+import { t } from '../i18n';
 import type { User } from '../models/types';
 import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
 import type { DriverRating } from '../services/answers';
 import { fetchDriverRating } from '../services/driverRating';
-import { UserService } from '../services/UserService';
+import { UserService, type UserChanges } from '../services/UserService';
 import { useAppSelector } from '../store/hooks';
-import { keepOwnRecord } from '../store/keptUser';
-import { knownPosition } from '../screens/home/mapRegions';
+import { knownPosition } from '../models/position';
 import { POLL } from './client';
 import { userKeys } from './userKeys';
 import { useScreenQuery } from './useScreenQuery';
@@ -18,7 +23,7 @@ export function useProfile(onData: (user: User) => void) {
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   return useScreenQuery<User>({
     queryKey: userKeys.byId(userId),
-    queryFn: async () => keepOwnRecord(await UserService.getUserById(userId)),
+    queryFn: () => UserService.getUserById(userId),
     enabled: userId !== '',
     reloadOnFocus: true,
     onData,
@@ -67,4 +72,57 @@ export function useNearbyDrivers(active: boolean, run?: string) {
     pollMs: (drivers) => (active && drivers !== undefined ? POLL.NEARBY_DRIVERS_MS : null),
     onError: 'silent',
   });
+}
+
+/** The profile's save: the changed members go, and the own record is read again (the store follows it, ownRecord.ts). */
+export function useSaveProfile(userId: string | undefined) {
+  const [busy, act] = useAction();
+  const save = (changes: UserChanges) =>
+    userId ? act(() => UserService.updateUser(userId, changes), { done: t('success'), refreshes: [userKeys.byId(userId)] }) : Promise.resolve(undefined);
+  return [busy, save] as const;
+}
+
+/**
+ * A picture of the own record, sent by `send` through the outbox (the picker's choice, or
+ * null when it was closed): a picture that went refreshes the own record; a closed picker
+ * sent nothing and refreshes nothing. Under a busy flag of its own, beside the save's.
+ */
+export function useProfilePicture(userId: string | undefined) {
+  const client = useQueryClient();
+  const [, act] = useAction();
+  return useCallback(
+    (send: (client: QueryClient) => Promise<User | Queued | null>) =>
+      act(() => send(client), { refreshes: (picked) => (picked && userId ? [userKeys.byId(userId)] : []) }),
+    [act, client, userId],
+  );
+}
+
+/**
+ * Whether the driver's phone lets the app read its location, as the server keeps it for
+ * senders. Work the driver did not ask for: a refusal or failure is only logged under
+ * `unasked`. It refreshes nothing: no screen shows the flag, and reading the own record again
+ * would lay it over a profile being edited.
+ */
+export function recordLocationFlag(userId: string, locationEnabled: boolean, unasked = 'locationEnabled not stored'): Promise<unknown> {
+  return perform(() => UserService.updateUser(userId, { locationEnabled }), { unasked, refreshes: [] });
+}
+
+/** The avatar file name as the server has it now, for the drawer's header; read again after every avatar change. */
+export function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {
+  const [avatar, setAvatar] = useState('');
+  useEffect(() => {
+    if (!isLogged || !userId) return;
+    let current = true;
+    UserService.getUserById(userId)
+      .then((user) => {
+        if (current) setAvatar(user?.avatar ?? '');
+      })
+      .catch(() => {
+        // The header keeps what it showed; a missing picture is not worth a message.
+      });
+    return () => {
+      current = false;
+    };
+  }, [isLogged, userId, updatedAvatarDate]);
+  return avatar;
 }

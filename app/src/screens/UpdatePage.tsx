@@ -1,11 +1,12 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { androidStoreUrl, iosStoreUrl } from '../config/settings';
 import { platformOS } from '../platform/device';
 import { openURL } from '../platform/linking';
+import { storePageUrl } from '../queries/appUpdate';
 import { colors, font, size, spacing } from '../theme';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logoShort = require('../../assets/images/logo_short.png');
@@ -13,14 +14,10 @@ const logoShort = require('../../assets/images/logo_short.png');
 export const UPDATE_TEXT = t('update.text');
 export const UPDATE_BUTTON = t('update.button');
 
-export function storePageUrl(os: string): string {
-  return os === 'android' ? androidStoreUrl : iosStoreUrl;
-}
-
 /** Stays until the app is restarted with a build the server still accepts. */
 export function UpdatePage() {
   const openStore = () => {
-    openURL(storePageUrl(platformOS())).catch((error: unknown) => console.debug('store page not opened', error));
+    openURL(storePageUrl(platformOS())).catch((error: unknown) => logDebug('store page not opened', error));
   };
   return (
     <View style={styles.box}>

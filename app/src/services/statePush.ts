@@ -4,6 +4,7 @@ import type { Order, OrderStatus } from '../models/types';
 import { OtherService, type PushMessage } from './OtherService';
 import { UserService } from './UserService';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 /** The message that tells the sender of a new delivery state; a tap on it opens the order. */
 export function stateMessage(to: string, order: Order, status: OrderStatus, kind: OrderKind): PushMessage {
@@ -26,6 +27,6 @@ export async function pushStateToSender(order: Order, status: OrderStatus, kind:
     if (!sender?.expoPushToken) return;
     await OtherService.pushExpoNotification([stateMessage(sender.expoPushToken, order, status, kind)]);
   } catch (error) {
-    console.debug('state push not sent', error);
+    logDebug('state push not sent', error);
   }
 }

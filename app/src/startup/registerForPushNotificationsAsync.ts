@@ -8,6 +8,7 @@ import {
   setAndroidChannel,
 } from '../platform/push';
 import { t } from '../i18n';
+import { logDebug } from '../log';
 
 export const EMULATOR_ALERT = 'Must use physical device for Push Notifications';
 export const PERMISSION_ALERT = t('push.permission');
@@ -33,7 +34,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
     if (platformOS() === 'android') await setAndroidChannel();
   } catch (error) {
     // Push is a convenience: the app goes on without it.
-    console.debug('push registration failed', error);
+    logDebug('push registration failed', error);
   }
   return token;
 }

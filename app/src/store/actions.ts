@@ -3,10 +3,13 @@ import { secureStorage } from '../platform/secureStorage';
 import { AppService, type Credentials } from '../services/AppService';
 import type { AuthAnswer } from '../services/answers';
 import { TRY_AGAIN_MESSAGE, isFailure, type Failure } from '../services/failure';
-import type { AppSlice, OrderSlice, Thunk, UserSlice } from './store';
+import { LOGOUT_APP_ACTION } from '../services/http';
+import type { AppSlice, OrderSlice, Thunk, UserSlice } from './slices';
 
 export const SET_APP_STATE = '@app-action/set-state';
-export const LOGOUT_APP = '@app-action/logout-app';
+// The HTTP client signs out on a refused session with this same action; it is named there,
+// below the store, so the client needs nothing of the store.
+export const LOGOUT_APP = LOGOUT_APP_ACTION;
 export const AUTHENTICATE_SUCCESS = '@app-action/authenticate-success';
 export const AUTHENTICATE_ERROR = '@app-action/authenticate-error';
 export const SET_USER_STATE = '@user-action/set-state';

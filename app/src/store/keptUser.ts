@@ -56,14 +56,3 @@ export function keptUser(userId: string, storage: KeptStorage = keptStorage): Us
     return null;
   }
 }
-
-/**
- * The account's own record as the server answered it later in the session (a membership
- * extended, a name changed since the sign-in): an offline start restores this one. Only the
- * account kept as signed in is written over; any other record is left alone.
- */
-export function keepOwnRecord(user: User, storage: KeptStorage = keptStorage): User {
-  const kept = user?._id ? keptUser(user._id, storage) : null;
-  if (kept) storage.write(NAME, JSON.stringify({ ...kept, ...user }));
-  return user;
-}

@@ -1,7 +1,5 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Store, type UnknownAction } from 'redux';
 
-import type { Order, SideOrder, User } from '../models/types';
-import type { Failure } from '../services/failure';
 import {
   AUTHENTICATE_ERROR,
   AUTHENTICATE_SUCCESS,
@@ -11,35 +9,9 @@ import {
   SET_USER_STATE,
   type AppAction,
 } from './actions';
-import type { OrderFormData } from './orderForm';
+import type { AppDispatch, AppSlice, OrderSlice, RootState, Thunk, UserSlice } from './slices';
 
-export type AppSlice = {
-  /** The signed-in user as the server last returned it; {} when signed out. */
-  user: Partial<User>;
-  isLogged: boolean;
-  error: Failure | '';
-  expoPushToken: string;
-  /** The role chosen on the user-type screen: "driver", "user" or "" before the choice. */
-  loginType: string;
-  /**
-   * ISO 8601 text of the last avatar change (`new Date().toISOString()`); appended to the
-   * avatar address after "?" so a new picture under the same name is fetched again.
-   */
-  updatedAvatarDate: string;
-  isBlocked?: boolean;
-};
-
-export type OrderSlice = {
-  formData: OrderFormData;
-  orders: Order[];
-  ordersCity: (Order | SideOrder)[];
-  error: string;
-  /** year-month-day, as formatDate writes it */
-  dateFrom?: string;
-  dateTo?: string;
-};
-
-export type UserSlice = { user: Partial<User> };
+export type { AppDispatch, AppSlice, OrderSlice, RootState, Thunk, UserSlice } from './slices';
 
 type Payload<S> = { payload?: Partial<S> };
 
@@ -98,23 +70,13 @@ function orderReducer() {
 }
 
 // Made per store: the avatar date is the moment the store is created.
-function rootReducer() {
+function rootReducer(): (state: RootState | undefined, action: UnknownAction) => RootState {
   return combineReducers({
     app: appReducer(initialAppState()),
     user: mergeReducer<UserSlice>(SET_USER_STATE, { user: {} }),
     order: orderReducer(),
   });
 }
-
-export type RootState = ReturnType<ReturnType<typeof rootReducer>>;
-
-/** What `dispatch` takes: a plain action, or a function of dispatch and state (a thunk). */
-export type Thunk<R> = (dispatch: AppDispatch, getState: () => RootState) => R;
-
-export type AppDispatch = {
-  <R>(thunk: Thunk<R>): R;
-  <A extends UnknownAction>(action: A): A;
-};
 
 export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & { dispatch: AppDispatch };
 

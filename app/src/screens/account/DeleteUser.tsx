@@ -10,14 +10,15 @@ import { t } from '../../i18n';
 import { logout } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, spacing } from '../../theme';
-import { DELETED, DELETE_REFUSED, deleteAccount, deleteProblem, type DeleteForm } from './deleteUserLogic';
+import { useDeleteAccount } from '../../queries/account';
+import { DELETED, DELETE_REFUSED, deleteProblem, type DeleteForm } from './deleteUserLogic';
 
 /** Deleting one's own account: the password twice, then the server's word, then signed out. */
 export function DeleteUser() {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.app.user._id) ?? '';
   const [form, setForm] = useState<DeleteForm>({ password: '', confirmPassword: '' });
-  const [busy, act] = useAction();
+  const [busy, deleteAccount] = useDeleteAccount(userId, { done: DELETED, refused: DELETE_REFUSED });
   const [, actOnSignOut] = useAction();
   const navigation = useNavigation();
   // The page has its own header with the way back; the drawer's header would stand above it.
@@ -35,7 +36,7 @@ export function DeleteUser() {
       MyToast.show(problem);
       return;
     }
-    if (!(await act(() => deleteAccount(userId, form.password), { done: DELETED, refused: DELETE_REFUSED }))) return;
+    if (!(await deleteAccount(form.password))) return;
     // The account is gone; a token that could not be removed is refused by the server.
     await actOnSignOut(() => dispatch(logout()));
   };

@@ -1,6 +1,5 @@
 import { fieldLimits } from '@orvel/contract/limits';
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,7 +12,6 @@ import { UserIcon } from '../../components/icons';
 import { MyPicker } from '../../components/MyPicker';
 import { additionalPhoneWhoTypes } from '../../config/lists';
 import { imageUrl } from '../../config/settings';
-import { useAction } from '../../hooks/useAction';
 import { QUEUED } from '../../hooks/writeChannel';
 import { t } from '../../i18n';
 import type { ProfileStackParamList } from '../../navigation/types';
@@ -21,8 +19,7 @@ import { AuthorizedImage } from '../../platform/AuthorizedImage';
 import { Ionicons } from '../../platform/icons';
 import { usePictureRetry } from '../../platform/usePictureRetry';
 import { usePendingPictures } from '../../queries/outbox';
-import { useProfile, userKeys } from '../../queries/users';
-import { UserService } from '../../services/UserService';
+import { useProfile, useProfilePicture, useSaveProfile } from '../../queries/users';
 import { setAppState } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
@@ -79,9 +76,8 @@ export function Profile() {
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm());
   const [truckOpen, setTruckOpen] = useState(false);
   const [relationOpen, setRelationOpen] = useState(false);
-  const [busy, act] = useAction();
-  const [, actOnPicture] = useAction();
-  const client = useQueryClient();
+  const [busy, saveProfile] = useSaveProfile(userId);
+  const sendPicture = useProfilePicture(userId);
   const waitingPictures = usePendingPictures(userId ?? '');
   const shownPicture = (field: PictureField) => waitingPictures[field] ?? pictureUri(form, field);
   const { round: avatarRound, failed: avatarFailed } = usePictureRetry();
@@ -102,7 +98,7 @@ export function Profile() {
       MyToast.show(problem);
       return;
     }
-    const answer = await act(() => UserService.updateUser(userId, saveBody(form)), { done: t('success'), refreshes: [userKeys.byId(userId)] });
+    const answer = await saveProfile(saveBody(form));
     if (answer) setForm((current) => layOver(current, answer.data));
     setTruckOpen(false);
   };
@@ -110,15 +106,14 @@ export function Profile() {
   const upload = useCallback(
     async (field: PictureField) => {
       if (!userId) return;
-      // A closed picker sent nothing and has nothing to refresh.
-      const user = await actOnPicture(() => uploadProfilePicture(client, field, userId), { refreshes: (picked) => (picked ? [userKeys.byId(userId)] : []) });
+      const user = await sendPicture((client) => uploadProfilePicture(client, field, userId));
       // One waiting for the network shows the picked picture, marked, until it lands.
       if (!user || user === QUEUED) return;
       const now = Date.now();
       setForm((current) => ({ ...layOver(current, user), [dateOf(field)]: now }));
       if (field === 'avatar') dispatch(setAppState({ updatedAvatarDate: new Date(now).toISOString() }));
     },
-    [userId, dispatch, actOnPicture, client],
+    [userId, dispatch, sendPicture],
   );
 
   return (

@@ -1,6 +1,5 @@
 import type { Rule } from '../../forms/rules';
 import { firstFailure } from '../../forms/rules';
-import { UserService } from '../../services/UserService';
 import { t } from '../../i18n';
 
 export type DeleteForm = { password: string; confirmPassword: string };
@@ -20,8 +19,3 @@ export const deleteRules: readonly Rule<DeleteForm>[] = [
 
 /** The message that stops a deletion, or null when it may be asked for. */
 export const deleteProblem = (form: DeleteForm): string | null => firstFailure(deleteRules, form, DELETE_REFUSED);
-
-/** Asks the server to delete the account; its answer says whether it did. Failed requests reject. */
-export function deleteAccount(userId: string, password: string) {
-  return UserService.deleteUser({ userId, password });
-}

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { perform, useAction } from '../../hooks/useAction';
-import { AppService } from '../../services/AppService';
-import { syncPushToken } from '../../services/syncPushToken';
+import { useAction } from '../../hooks/useAction';
+import { signIn } from '../../queries/account';
+import { syncPushToken } from '../../queries/pushToken';
 import { setAppState, useAppDispatch } from '../../store';
 
 /** Untouched fields stay null: the server, not the screen, refuses what is missing. */
@@ -24,7 +24,7 @@ type Dispatch = ReturnType<typeof useAppDispatch>;
  */
 export async function logIn(fields: LoginFields, role: string, dispatch: Dispatch): Promise<void> {
   // An answer without success says nothing: the server, not the screen, words its refusals.
-  const answer = await perform(() => AppService.authenticate(loginBody(fields, role)), { refused: null });
+  const answer = await signIn(loginBody(fields, role));
   if (!answer) return;
   await syncPushToken(answer.user._id);
   dispatch(setAppState({ isLogged: true, user: answer.user }));

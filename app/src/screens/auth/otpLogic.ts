@@ -1,7 +1,6 @@
 import { MyToast } from '../../components/MyToast';
-import { requestOtp, updatePassword, verifyOtp } from '../../services/otp';
+import { confirmCode, sendCode, setNewPassword } from '../../queries/account';
 import { firstFailure } from '../../forms/rules';
-import { perform } from '../../hooks/useAction';
 import {
   CODE_FALLBACK,
   NEW_PASSWORD_FALLBACK,
@@ -26,7 +25,7 @@ export async function requestCode(phoneNumber: string | null, role: string, regi
     MyToast.show(problem ?? TRY_AGAIN());
     return 'stopped';
   }
-  const sent = await perform(() => requestOtp(register ? { phoneNumber, role, register: true } : { phoneNumber, role }), { refused: null });
+  const sent = await sendCode(register ? { phoneNumber, role, register: true } : { phoneNumber, role });
   return sent ? 'done' : 'stopped';
 }
 
@@ -48,7 +47,7 @@ export async function checkCode(phoneNumber: string, role: string, otp: string):
     MyToast.show(problem);
     return 'stopped';
   }
-  const checked = await perform(() => verifyOtp({ phoneNumber, role, otp }), { refused: null });
+  const checked = await confirmCode({ phoneNumber, role, otp });
   return checked ? 'done' : 'stopped';
 }
 
@@ -71,6 +70,6 @@ export async function changePassword(
     MyToast.show(problem);
     return 'stopped';
   }
-  const changed = await perform(() => updatePassword({ password, phoneNumber, role }), { refused: null, done: PASSWORD_CHANGED });
+  const changed = await setNewPassword({ password, phoneNumber, role }, PASSWORD_CHANGED);
   return changed ? 'done' : 'stopped';
 }

@@ -3,13 +3,9 @@ import type { TruckInfo, User } from '../../models/types';
 import { photoExtension } from '../../models/orderRules';
 import { MAX_TONNES } from '../../models/weights';
 import type { PickedImage } from '../../platform/imagePicker';
-import { AppService, type Registration } from '../../services/AppService';
-import { syncPushToken } from '../../services/syncPushToken';
-import type { UserChanges } from '../../services/UserService';
-import { uploadImage } from '../../services/uploadImage';
+import { followUpRegistration, registerAccount } from '../../queries/account';
+import type { Registration } from '../../services/AppService';
 import { setAppState } from '../../store';
-import { logDebug } from '../../log';
-import { perform } from '../../hooks/useAction';
 import { firstFailure, present, type Rule } from '../../forms/rules';
 import { isPhoneNumber } from '../../forms/phone';
 import { PASSWORD_MISMATCH, TRY_AGAIN } from './validation';
@@ -143,23 +139,9 @@ export function withTruckMember<K extends keyof TruckInfo>(
 
 export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
 
-/**
- * After the account exists: (drivers) the picture, then the push token and the picture's
- * name on the user record. Each step goes on without the one before: a refused token must
- * not lose the picture the driver picked. None of them may keep the user out.
- */
-export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
-  const also: UserChanges = {};
-  if (role === 'driver' && avatar) {
-    const file = avatarUpload(avatar, user._id);
-    try {
-      await uploadImage(file);
-      also.avatar = file.name;
-    } catch (error) {
-      logDebug('avatar not uploaded', error);
-    }
-  }
-  await syncPushToken(user._id, also);
+/** After the account exists: a driver's picture, then the push token (queries/account.ts). */
+export function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
+  return followUpRegistration(user._id, role === 'driver' && avatar ? avatarUpload(avatar, user._id) : null);
 }
 
 export async function register(
@@ -174,7 +156,7 @@ export async function register(
     MyToast.show(problem);
     return;
   }
-  const answer = await perform(() => AppService.register(registrationBody(form, phoneNumber, role)), { refused: TRY_AGAIN() });
+  const answer = await registerAccount(registrationBody(form, phoneNumber, role), TRY_AGAIN());
   if (!answer) return;
   await followUp(answer.user, role, form.avatar);
   dispatch(setAppState({ isLogged: true, user: answer.user, updatedAvatarDate: now().toISOString() }));

@@ -13,7 +13,8 @@ import { useDriverPosition } from '../../queries/users';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { positionAge } from './freshness';
-import { knownPosition, positionRegion } from './mapRegions';
+import { knownPosition } from '../../models/position';
+import { positionRegion } from './mapRegions';
 import { arrivalText, framing, remainingMetres, truckSpeed } from './tracking';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

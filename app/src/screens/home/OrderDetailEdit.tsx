@@ -10,11 +10,10 @@ import { CheckBox, ChoiceField, DateTimeRow, TextField, oneYearAfter, shortChoic
 import { shipmentTypes, truckTypes } from '../../config/lists';
 import { CARGO_FALLBACK, cargoRules } from '../../forms/cargoRules';
 import { firstFailure } from '../../forms/rules';
-import { useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import { labelText, textFieldsOf } from '../../models/shipmentFields';
-import { orderChanged } from '../../queries/orders';
+import { useEditOrder } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
 import { editBody, editFormOf, type EditForm } from './editForm';
@@ -26,7 +25,7 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
   const spec = ORDER_KINDS[kind];
   const navigation = useNavigation();
   const [form, setForm] = useState<EditForm>(() => editFormOf(order));
-  const [busy, act] = useAction();
+  const [busy, saveOrder] = useEditOrder(kind, order._id);
   const now = useRef(new Date()).current;
   const set = <K extends keyof EditForm>(key: K) => (value: EditForm[K]) => setForm((old) => ({ ...old, [key]: value }));
 
@@ -36,7 +35,7 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
       MyToast.show(failure);
       return;
     }
-    const saved = await act(() => spec.requests.update(editBody(kind, order, form)), { done: t('success'), refreshes: orderChanged(kind, order._id) });
+    const saved = await saveOrder(editBody(kind, order, form));
     if (saved) navigation.goBack();
   };
 

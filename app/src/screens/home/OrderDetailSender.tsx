@@ -8,13 +8,11 @@ import { CallButtons } from '../../components/CallButton';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { MyToast } from '../../components/MyToast';
 import { TextField } from '../../components/form';
-import { accepted, useAction } from '../../hooks/useAction';
 import { ORDER_KINDS, type AnyOrder, type OrderKind } from '../../models/orderKinds';
 import type { Order, User } from '../../models/types';
 import type { OrderScreensParamList } from '../../navigation/types';
 import { Ionicons } from '../../platform/icons';
-import { orderChanged } from '../../queries/orders';
-import { UserService } from '../../services/UserService';
+import { useSenderOrderWrites } from '../../queries/orders';
 import { colors, font, radius, size, spacing } from '../../theme';
 import { detailStyles } from './detailStyles';
 import { senderControls } from './detailView';
@@ -68,33 +66,24 @@ export function OrderDetailSender({ kind, order, driver }: Props) {
   const navigation = useNavigation<Navigation>();
   // The typed number stays in the field after closing and after reopening.
   const [driverPhoneNumber, setDriverPhoneNumber] = useState('');
-  const [busy, act] = useAction();
-  const refreshes = orderChanged(kind, order._id);
+  const { busy, close, reopen, cancel } = useSenderOrderWrites(kind, order._id);
   // A cancelled order is final: the sender confirms it first.
   const [asking, setAsking] = useState(false);
   const cancelOrder = async () => {
-    await update({ cancelled: true }, t('detail.cancelledOk'));
+    await cancel();
     setAsking(false);
   };
 
-  const update = (body: Partial<AnyOrder>, done: string) => act(() => spec.requests.update({ _id: order._id, ...body }), { done, refreshes });
-
   const closeOrReopen = () => {
     if (order.closed) {
-      void update({ closed: false, driverPhoneNumber: null, driverId: '' }, t('detail.reopened'));
+      void reopen();
       return;
     }
     if (driverPhoneNumber.length !== 8) {
       MyToast.show(t('detail.driverPhoneRequired'));
       return;
     }
-    void act(
-      async () => {
-        const found = accepted(await UserService.inquireDriverByPhoneNo({ phoneNumber: driverPhoneNumber }), t('detail.driverNotFound'));
-        return spec.requests.update({ _id: order._id, closed: true, driverPhoneNumber, driverId: found.data._id });
-      },
-      { done: t('detail.closedOk'), refreshes },
-    );
+    void close(driverPhoneNumber);
   };
 
   const showDriverInfo = () => navigation.navigate(spec.routes.driver, { driverId: order.driverId ?? '', orderId: order._id });

@@ -1,21 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { MyToast } from '../../components/MyToast';
 import { PendingMark } from '../../components/PendingMark';
-import { useAction } from '../../hooks/useAction';
-import { QUEUED } from '../../hooks/writeChannel';
 import { t, type TextKey } from '../../i18n';
 import { currentStatus, laterStatus, nextStatus } from '../../models/orderRules';
 import type { Order, OrderStatus } from '../../models/types';
 import { showAlert } from '../../platform/alerts';
 import { Ionicons } from '../../platform/icons';
-import { useOrder } from '../../queries/orders';
-import { outboxKeys, sendThroughOutbox, usePendingWrites, type AdvanceWrite } from '../../queries/outbox';
-import type { UpdateAnswer } from '../../services/answers';
+import { useAdvanceOrder, useOrder } from '../../queries/orders';
+import { outboxKeys, usePendingWrites, type AdvanceWrite } from '../../queries/outbox';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, radius, size, spacing } from '../../theme';
 import type { RecordProps } from '../withKind';
@@ -35,10 +30,9 @@ const stateText = (status: OrderStatus) => t(`state.${status}` as TextKey);
 /** The seven delivery steps: the driver moves the current one on, the sender watches. */
 export function OrderState({ order }: RecordProps<Order>) {
   const me = useAppSelector((state) => state.app.user);
-  const client = useQueryClient();
   const navigation = useNavigation();
   const [visible, setVisible] = useState(false);
-  const [busy, act] = useAction();
+  const [busy, send] = useAdvanceOrder();
   // What the server holds, as the outbox's answers and a refused step's read keep it; never
   // read from here (the screen sends the record as it received it).
   const stored = useOrder('order', order._id, false).data as Order | undefined;
@@ -64,10 +58,7 @@ export function OrderState({ order }: RecordProps<Order>) {
     if (!next) return;
     // Each step sends the record as this screen received it, with the newer state.
     const write: AdvanceWrite = { order, status: next, at: new Date().toISOString() };
-    const answer = await act(() => sendThroughOutbox<UpdateAnswer<Order>, AdvanceWrite>(client, outboxKeys.advance, write));
-    if (!answer) return;
-    setVisible(false);
-    if (answer !== QUEUED) MyToast.success(t('status_updated'));
+    if (await send(write)) setVisible(false);
   };
 
   const rows = stateRows(current, me.role);

@@ -1,14 +1,8 @@
-import { androidAppVersion, androidStoreUrl, iosAppVersion, iosStoreUrl } from '../../config/settings';
 import { platformOS } from '../../platform/device';
-import { openURL } from '../../platform/linking';
 import { requestForegroundPermission } from '../../platform/location';
-import { CustomReferenceService } from '../../services/CustomReferenceService';
-import { UserService } from '../../services/UserService';
-
-const STORES: Record<string, { key: string; version: number; url: string }> = {
-  android: { key: 'ANDROID_APP_VERSION', version: androidAppVersion, url: androidStoreUrl },
-  ios: { key: 'IOS_APP_VERSION', version: iosAppVersion, url: iosStoreUrl },
-};
+import { openStoreIfOutdated } from '../../queries/appUpdate';
+import { recordLocationFlag } from '../../queries/users';
+import { logDebug } from '../../log';
 
 /**
  * Run each time the board comes into view: a build older than the server wants opens the
@@ -17,17 +11,10 @@ const STORES: Record<string, { key: string; version: number; url: string }> = {
  */
 export async function checkUpdate(userId: string): Promise<void> {
   try {
-    const store = STORES[platformOS()];
-    if (store) {
-      const wanted = Number.parseInt((await CustomReferenceService.getCustomReference(store.key)).fieldValue, 10);
-      if (store.version < wanted) {
-        await openURL(store.url);
-        return;
-      }
-    }
+    if (await openStoreIfOutdated(platformOS())) return;
     const granted = await requestForegroundPermission();
-    await UserService.updateUser(userId, { locationEnabled: granted });
+    await recordLocationFlag(userId, granted, 'update check failed');
   } catch (error) {
-    console.debug('update check failed', error);
+    logDebug('update check failed', error);
   }
 }

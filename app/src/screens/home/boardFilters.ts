@@ -4,6 +4,7 @@ import type { ReferenceEntry } from '../../config/lists';
 import type { OrderKind } from '../../models/orderKinds';
 import { secureStorage } from '../../platform/secureStorage';
 import type { BoardFilters } from '../../services/orderResource';
+import { logDebug } from '../../log';
 
 const storageKey = (kind: OrderKind) => `boardFilters.${kind}`;
 
@@ -49,7 +50,7 @@ export function useBoardFilters(kind: OrderKind) {
     secureStorage
       .getItem(storageKey(kind))
       .then((text) => live && setFilters(readFilters(text)))
-      .catch((error: unknown) => console.debug('[board] filters not read', error))
+      .catch((error: unknown) => logDebug('[board] filters not read', error))
       .finally(() => live && setLoaded(true));
     return () => {
       live = false;
@@ -60,7 +61,7 @@ export function useBoardFilters(kind: OrderKind) {
       const kept = readFilters(JSON.stringify(next));
       setFilters(kept);
       const write = filterCount(kept) === 0 ? secureStorage.removeItem(storageKey(kind)) : secureStorage.setItem(storageKey(kind), JSON.stringify(kept));
-      write.catch((error: unknown) => console.debug('[board] filters not kept', error));
+      write.catch((error: unknown) => logDebug('[board] filters not kept', error));
     },
     [kind],
   );

@@ -1,5 +1,6 @@
 import type { Region } from '../../platform/mapView';
 import type { AnyOrder } from '../../models/orderKinds';
+import { known } from '../../models/position';
 import type { Coordinate, CurrentLocation } from '../../models/types';
 
 export const UB_ROUTE_FALLBACK: Coordinate = { latitude: 47.8864159, longitude: 106.9057281 };
@@ -7,8 +8,6 @@ export const UB_POSITION_FALLBACK: Coordinate = { latitude: 47.91925566166418, l
 
 // The whole degrees divided down: 47.9 over 8000 gives 47 / 8000.
 const wholePart = (value: number, by: number, otherwise: number) => Math.trunc(value) / by || otherwise;
-
-const known = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The route map's first region: on the pickup, spans taken from its coordinates. */
 export function routeRegion(order: Pick<AnyOrder, 'placeFrom' | 'directions'>): Region {
@@ -28,12 +27,6 @@ export function routeRegion(order: Pick<AnyOrder, 'placeFrom' | 'directions'>): 
 export function routeLine(order: Pick<AnyOrder, 'directions'>): Coordinate[] {
   const steps = order.directions?.steps ?? [];
   return steps.length > 0 ? steps : [UB_ROUTE_FALLBACK];
-}
-
-/** The driver's position when both coordinates are known. */
-export function knownPosition(location: Partial<CurrentLocation> | null | undefined): Coordinate | null {
-  if (!location || !known(location.latitude) || !known(location.longitude)) return null;
-  return { latitude: location.latitude, longitude: location.longitude };
 }
 
 /** The driver map's region: on the position (or the city's centre), spans from the position alone. */

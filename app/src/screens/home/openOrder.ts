@@ -2,6 +2,7 @@ import { showAlert } from '../../platform/alerts';
 import { openSettings } from '../../platform/linking';
 import { requestForegroundPermission } from '../../platform/location';
 import { LOCATION_ALERT, LOCATION_ALERT_BUTTON } from '../../navigation/requestPermissions';
+import { logDebug } from '../../log';
 
 /**
  * A driver opens an order only with location allowed: the sender follows the truck by it.
@@ -13,7 +14,7 @@ export async function mayOpenOrder(role: string | undefined): Promise<boolean> {
   showAlert(LOCATION_ALERT, undefined, [
     {
       text: LOCATION_ALERT_BUTTON,
-      onPress: () => void openSettings().catch((error: unknown) => console.debug('settings not opened', error)),
+      onPress: () => void openSettings().catch((error: unknown) => logDebug('settings not opened', error)),
     },
   ], { cancelable: true });
   return false;

@@ -38,6 +38,7 @@ import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
 import { MAX_PHOTOS, PICK_FAILED, emptyCargo, PRICE_TEXT_MAX, photoRecord, priceEntry, priceOf, removePhoto, restoredCargo, shipmentInfo, type CargoState } from './cargoForm';
 import { t } from '../../i18n';
 import { PHONE_TEXT_MAX, phoneEntry } from '../../forms/phone';
+import { logDebug } from '../../log';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList>;
 
@@ -82,7 +83,7 @@ export function Information({ kind }: KindProps) {
       setForm((old) => ({ ...old, photos: [...old.photos, photoRecord(kind, scaled.uri, picked.type, old.photos.length)] }));
       setPhotosAgain(false);
     } catch (error) {
-      console.debug('photo not picked', error);
+      logDebug('photo not picked', error);
       MyToast.show(PICK_FAILED);
     }
   };

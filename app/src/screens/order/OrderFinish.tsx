@@ -6,11 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
 import { PendingMark } from '../../components/PendingMark';
+import { sendNewOrderNotice } from '../../queries/orders';
 import { usePendingPhotos } from '../../queries/outbox';
-import { perform } from '../../hooks/useAction';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
-import { OtherService } from '../../services/OtherService';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps } from '../withKind';
 import { finishPictures, logo } from './pictures';
@@ -42,7 +41,7 @@ export function OrderFinish({ kind }: KindProps) {
         return () => clearTimeout(timer);
       }
       const request = sideDelivery ? { orderId, sideDelivery: true } : { orderId };
-      void perform(() => OtherService.sendOrderNotification(request), { unasked: 'new-order push not sent' });
+      void sendNewOrderNotice(request);
       return holdBackAction(() => true);
     }, [orderId, sideDelivery, navigation]),
   );

@@ -6,15 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyToast } from '../../components/MyToast';
 import { useStep } from '../../hooks/useStep';
-import { isUpdateRequired } from '../../config/version';
-import { storeVersionKey } from './updateCheck';
 import { platformOS } from '../../platform/device';
-import { openURL } from '../../platform/linking';
-import { CustomReferenceService } from '../../services/CustomReferenceService';
+import { openStoreIfOutdated } from '../../queries/appUpdate';
 import type { OrderStackParamList } from '../../navigation/types';
 import type { RouteType } from '../../navigation/routes';
 import { colors, font, radius, size, spacing } from '../../theme';
-import { storePageUrl } from '../UpdatePage';
 import { MenuButton } from './MenuButton';
 import { kindPictures, logo } from './pictures';
 import { ORDER_KINDS } from '../../models/orderKinds';
@@ -22,6 +18,7 @@ import { t } from '../../i18n';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { newDraftKey } from '../../store/orderForm';
+import { logDebug } from '../../log';
 
 export const HEADING = t('wizard.kind.heading');
 export const INTERNATIONAL_SOON = t('wizard.kind.internationalSoon');
@@ -34,13 +31,9 @@ type Nav = NativeStackNavigationProp<OrderStackParamList, 'OrderType'>;
  */
 export async function checkUpdate(): Promise<void> {
   try {
-    const os = platformOS();
-    const key = storeVersionKey(os);
-    if (!key) return;
-    const reference = await CustomReferenceService.getCustomReference(key);
-    if (isUpdateRequired(reference?.fieldValue, os)) await openURL(storePageUrl(os));
+    await openStoreIfOutdated(platformOS());
   } catch (error) {
-    console.debug('update check failed', error);
+    logDebug('update check failed', error);
   }
 }
 

@@ -7,12 +7,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { TermsConditions } from '../../components/TermsConditions';
 import { CheckBox } from '../../components/form';
-import { accepted as acceptedAnswer, refuse, useAction } from '../../hooks/useAction';
 import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
 import type { OrderStackParamList } from '../../navigation/types';
-import { orderKeys } from '../../queries/orders';
-import { TRY_AGAIN_MESSAGE, failureMessage } from '../../services/failure';
+import { useCreateOrder } from '../../queries/orders';
 import { setOrderState } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { newDraftKey } from '../../store/orderForm';
@@ -34,7 +32,7 @@ export function Term({ kind }: KindProps) {
   const formData = useAppSelector((state) => state.order.formData);
   const userId = useAppSelector((state) => state.app.user._id) ?? '';
   const [accepted, setAccepted] = useState(false);
-  const [busy, act] = useAction();
+  const [busy, create] = useCreateOrder(kind);
   const client = useQueryClient();
   const dispatch = useAppDispatch();
   // Once created, the draft is whole; a draft that lacks a part (a reload lost it) goes back for it.
@@ -51,15 +49,7 @@ export function Term({ kind }: KindProps) {
   const handleClick = async () => {
     const body = creationBody(kind, formData, userId);
     const key = keyOfDraft();
-    const answer = await act(
-      async () => {
-        const created = acceptedAnswer(await createOnce(() => spec.requests.create(body, key)));
-        // An answer without the new record's number counts as a refusal: there is nothing to finish.
-        if (!created.data?._id) refuse(TRY_AGAIN_MESSAGE);
-        return created;
-      },
-      { done: t('order_success'), refreshes: [orderKeys.senderLists(kind)] },
-    );
+    const answer = await create(body, key);
     if (!answer) return;
     const orderId = answer.data._id;
     // The key ends with the order it made: the spent draft can no longer send a second one.
@@ -87,16 +77,3 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   accept: { marginVertical: spacing.l },
 });
-
-/**
- * A creation whose answer did not arrive is sent once more at once, under the same key: if
- * the first one reached the server, the second answers that order instead of a new one.
- */
-export async function createOnce<T>(send: () => Promise<T>): Promise<T> {
-  try {
-    return await send();
-  } catch (error) {
-    if (failureMessage(error) !== TRY_AGAIN_MESSAGE) throw error;
-    return send();
-  }
-}

@@ -14,6 +14,7 @@ import { routeRegion } from './placeLogic';
 import type { TruckWeight } from '../../models/types';
 import { CAPACITY_ROWS } from './truckRows';
 import { STEP_NEEDS, useWizardNeeds } from './wizardNeeds';
+import { logDebug } from '../../log';
 
 type Nav = NativeStackNavigationProp<OrderStackParamList, 'TruckSelect'>;
 
@@ -34,7 +35,7 @@ export function TruckSelect() {
       dispatch(setOrderState({ formData: { ...formData, truckWeight: value } }));
       navigation.navigate('Information');
     } catch (error) {
-      console.debug('truck class not stored', error);
+      logDebug('truck class not stored', error);
     }
   };
 

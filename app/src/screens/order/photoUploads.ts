@@ -4,8 +4,6 @@ import { keptPictureUri } from '../../platform/keptPicture';
 import { outboxKeys, sendThroughOutbox, type PhotoWrite } from '../../queries/outbox';
 import { kindPhotoName, type OrderKind } from '../../models/orderKinds';
 import type { ImageFile } from '../../services/uploadImage';
-
-export { RETRY_DELAYS_MS, UPLOAD_TRIES, uploadWithRetry } from '../../services/photoUpload';
 import type { PhotoRecord } from '../../store/orderForm';
 import { extensionOf, uploadExtension } from './cargoForm';
 

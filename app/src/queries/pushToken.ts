@@ -1,6 +1,6 @@
 import { logDebug } from '../log';
 import { getExpoPushToken } from '../platform/push';
-import { UserService, type UserChanges } from './UserService';
+import { UserService, type UserChanges } from '../services/UserService';
 
 /** The device's push token, or "" when there is none to be had (notifications refused, a simulator). */
 export async function devicePushToken(): Promise<string> {
