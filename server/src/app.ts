@@ -16,6 +16,7 @@ import { errorHandler } from './errors';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore } from './imageStore';
+import { consolePlugin } from './console/plugin';
 import { mapsPlugin } from './maps/index';
 import { countedSenders, createMetrics, type Metrics } from './metrics';
 import { resources } from './model/orders';
@@ -352,6 +353,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
   if (devMessagesShown) app.get('/dev/messages', devMessages);
   app.register(mapsPlugin, { apiKey: options.mapsApiKey });
+  app.register(consolePlugin, { ctx, root: options.consoleRoot, behindTls: options.behindTls === true });
 
   const webRoot = options.webRoot && existsSync(options.webRoot) ? options.webRoot : undefined;
   // The web build carries Brotli and gzip copies of its text files (made at build time):
@@ -360,7 +362,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path.startsWith('/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
+    const isApi = path.startsWith('/api/') || path.startsWith('/admin/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
     if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
       // The web build routes on the client: every page address gets its index.
       void reply.type('text/html; charset=utf-8').header('cache-control', webCacheControl('index.html')).sendFile('index.html');

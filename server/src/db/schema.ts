@@ -30,12 +30,12 @@ export type UsersTable = {
   member_exp_date: string | null;
   token_version: number;
   /** Why the account is blocked, as the operator wrote it. */
-  block_reason?: ColumnType<string | null, string | null | undefined, string | null>;
+  block_reason?: string | null;
   /** A driver's pictures as the last look left them: null (not looked at), checked, or asked for again. */
-  documents_state?: ColumnType<DocumentsState | null, DocumentsState | null | undefined, DocumentsState | null>;
+  documents_state?: DocumentsState | null;
   /** What the driver is asked to send again, shown on the profile page. */
-  documents_note?: ColumnType<string | null, string | null | undefined, string | null>;
-  documents_reviewed_at?: ColumnType<string | null, string | null | undefined, string | null>;
+  documents_note?: string | null;
+  documents_reviewed_at?: string | null;
   created_at: string;
   updated_at: string;
 };
@@ -121,7 +121,7 @@ export type AdsTable = {
   expired_date: string;
   created_at: string;
   /** The operator's order on the board, lowest first. */
-  position?: ColumnType<number, number | undefined, number>;
+  position?: number;
 };
 
 export type DocumentsState = 'checked' | 'asked';
