@@ -47,6 +47,7 @@ export const consoleRouteRoles: Readonly<Record<string, readonly OperatorRole[] 
   'POST /admin/api/users/:id/block': ['admin', 'support'],
   'POST /admin/api/users/:id/unblock': ['admin', 'support'],
   'GET /admin/api/documents': ['admin', 'support'],
+  'GET /admin/api/pictures/:name': ['admin', 'support'],
   'POST /admin/api/users/:id/documents': ['admin', 'support'],
   'GET /admin/api/payments': ['admin', 'finance'],
   'POST /admin/api/payments': ['admin', 'finance'],
@@ -312,6 +313,14 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
       });
     }
     return { data: waiting, total: waiting.length };
+  });
+  // Any stored picture, identity documents included: support looks at them.
+  app.get(`${apiPrefix}/pictures/:name`, { schema: { params: Params('name') } }, async (request, reply) => {
+    const name = request.params.name;
+    const row = /^[A-Za-z0-9_.-]{1,200}$/.test(name) ? await imagesOf(db).info(name) : undefined;
+    const bytes = row ? await ctx.images.read(name) : null;
+    if (!row || !bytes) throw new HttpError(404, texts.pictureMissing);
+    return reply.header('content-type', row.content_type).header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').send(bytes);
   });
   app.post(
     `${apiPrefix}/users/:id/documents`,
