@@ -69,7 +69,7 @@ const suites = [
     name: 'typecheck',
     async run() {
       let failed = 0;
-      for (const ws of ['app', 'server', 'e2e', 'contract']) {
+      for (const ws of ['app', 'server', 'e2e', 'contract', 'console']) {
         if (!existsSync(join(root, ws, 'tsconfig.json'))) continue;
         const { code } = await run('npx', ['tsc', '-p', ws, '--noEmit']);
         if (code !== 0) failed += 1;
@@ -81,6 +81,14 @@ const suites = [
     name: 'lint',
     async run() {
       const { code } = await run('npx', ['eslint', '--max-warnings=0', '.']);
+      return { passed: code ? 0 : 1, failed: code ? 1 : 0 };
+    },
+  },
+  {
+    // The operator console's production build (its types and lint are in the two above).
+    name: 'console',
+    async run() {
+      const { code } = await run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'console') });
       return { passed: code ? 0 : 1, failed: code ? 1 : 0 };
     },
   },
