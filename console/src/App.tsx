@@ -1,6 +1,7 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
-import { Admin, Resource, type TranslationMessages } from 'react-admin';
+import { Admin, defaultTheme, Resource, type RaThemeOptions, type TranslationMessages } from 'react-admin';
+import { BrowserRouter } from 'react-router-dom';
 import { AdCreate, AdEdit, AdList } from './ads';
 import { AuditList } from './audit';
 import { DocumentList } from './documents';
@@ -23,11 +24,19 @@ function merge(base: Record<string, unknown>, over: Record<string, unknown>): Re
 const messages = merge(englishMessages as unknown as Record<string, unknown>, raMessages) as unknown as TranslationMessages;
 const i18nProvider = polyglotI18nProvider(() => messages, 'mn', [{ locale: 'mn', name: 'Монгол' }], { allowMissing: true });
 
+// Darker blues than the defaults: white text on them keeps a contrast of at least 4.5:1.
+const theme: RaThemeOptions = {
+  ...defaultTheme,
+  palette: { primary: { main: '#0d47a1' }, secondary: { main: '#1565c0' } },
+};
+
 const allowed = (permissions: unknown, resource: string) => typeof permissions === 'string' && (resourceRoles[resource] ?? []).includes(permissions as never);
 
 export function App() {
+  // Real addresses under /admin (the server gives every one of them the page).
   return (
-    <Admin basename="/admin" title={texts.title} dataProvider={dataProvider} authProvider={authProvider} i18nProvider={i18nProvider} loginPage={LoginPage} requireAuth disableTelemetry>
+    <BrowserRouter basename="/admin">
+    <Admin title={texts.title} dataProvider={dataProvider} authProvider={authProvider} i18nProvider={i18nProvider} theme={theme} loginPage={LoginPage} requireAuth disableTelemetry>
       {(permissions) => [
         allowed(permissions, 'payments') ? <Resource key="payments" name="payments" options={{ label: texts.menu.payments }} list={PaymentList} create={PaymentCreate} /> : null,
         allowed(permissions, 'users') ? <Resource key="users" name="users" options={{ label: texts.menu.users }} list={UserList} show={UserShow} /> : null,
@@ -38,5 +47,6 @@ export function App() {
         allowed(permissions, 'operators') ? <Resource key="operators" name="operators" options={{ label: texts.menu.operators }} list={OperatorList} create={OperatorCreate} /> : null,
       ]}
     </Admin>
+    </BrowserRouter>
   );
 }

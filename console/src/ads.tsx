@@ -25,7 +25,7 @@ export function AdList() {
   return (
     <List exporter={false} title={texts.menu.ads} pagination={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <FunctionField label={f.picture} render={(r) => <img src={`/api/v1/upload/image/${r.path}`} alt={r.link} width={160} height={60} style={{ objectFit: 'cover' }} />} />
+        <FunctionField label={f.picture} render={(r) => <img src={`/api/v1/upload/image/${r.path}`} alt={f.picture} width={160} height={60} style={{ objectFit: 'cover' }} />} />
         <TextField source="link" label={f.link} />
         <DateField source="expiredDate" label={f.expiredDate} />
         <NumberField source="position" label={f.position} />

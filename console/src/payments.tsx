@@ -34,7 +34,7 @@ function ReverseButton() {
   if (!record || record.reversedAt) return null;
   return (
     <>
-      <MuiButton size="small" color="warning" onClick={() => setOpen(true)}>
+      <MuiButton size="small" color="error" onClick={() => setOpen(true)}>
         {texts.reverse}
       </MuiButton>
       <ReasonDialog

@@ -70,7 +70,7 @@ export const texts = {
   cancel: 'Болих',
   paymentRecorded: 'Төлбөр бүртгэгдэж, гишүүнчлэл сунгагдлаа',
   paymentReversed: 'Төлбөр буцаагдлаа',
-  block: 'Хаах',
+  block: 'Түр хаах',
   blockTitle: 'Хэрэглэгчийг хаах',
   unblock: 'Хаалт цуцлах',
   blocked: 'Хэрэглэгч хаагдлаа',

@@ -182,7 +182,8 @@ export function UserShow() {
         <FunctionField
           label={texts.blocks}
           render={(r) =>
-            (r.blocks as BlockRow[]).length
+            // The list's copy of the record, shown while the whole one loads, has no history.
+            ((r.blocks ?? []) as BlockRow[]).length
               ? (r.blocks as BlockRow[]).map((b) => <div key={b.id}>{`${dateText(b.at)} ${b.actor}: ${b.action === 'user.block' ? texts.block : texts.unblock} ${b.after ?? ''}`}</div>)
               : texts.noneYet
           }

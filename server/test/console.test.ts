@@ -172,7 +172,7 @@ describe('operator console', () => {
     assert.deepEqual((await pay('KHAN-0002', 19_999)).body.message, consoleTexts.amountBelowFee(20_000));
     assert.equal(Date.parse((await memberEnd(t, driver.id))!), before + 60 * day);
 
-    const listed = await ask(t, sessions.finance, 'GET', '/admin/api/payments?day=2026-12-30');
+    const listed = await ask(t, sessions.finance, 'GET', '/admin/api/payments?day=2026-12-30&page=1&perPage=10');
     assert.equal(listed.body.total, 1);
     assert.equal(listed.body.sum, 40_000);
 

@@ -72,10 +72,11 @@ const sessionFrom = (request: FastifyRequest): SignedIn => {
 };
 const actorOf = (request: FastifyRequest): Actor => ({ actor: sessionFrom(request).operator.login, address: request.ip });
 
-const Paging = { page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })), perPage: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })) };
-const pageOf = (query: { page?: number; perPage?: number }) => {
-  const perPage = query.perPage ?? 25;
-  return { limit: perPage, offset: ((query.page ?? 1) - 1) * perPage };
+// Query texts are not coerced: the numbers come as digits.
+const Paging = { page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })), perPage: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })) };
+const pageOf = (query: { page?: string; perPage?: string }) => {
+  const perPage = Math.min(Number(query.perPage ?? 25), 200);
+  return { limit: perPage, offset: (Number(query.page ?? 1) - 1) * perPage };
 };
 
 const userSummary = (row: {
