@@ -6,7 +6,7 @@ const f = texts.field;
 const filters = [
   <TextInput key="actor" source="actor" label={f.actor} alwaysOn />,
   <TextInput key="action" source="action" label={f.action} alwaysOn />,
-  <TextInput key="target" source="target" label={f.target} />,
+  <TextInput key="target" source="target" label={f.target} alwaysOn />,
   <DateInput key="since" source="since" label={f.since} />,
   <DateInput key="until" source="until" label={f.until} />,
 ];

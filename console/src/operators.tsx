@@ -12,7 +12,7 @@ export function OperatorList() {
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="login" label={texts.login} />
         <TextField source="name" label={f.name} />
-        <FunctionField label={f.role} render={(r) => texts.operatorRoles[r.role] ?? r.role} />
+        <FunctionField label={f.operatorRole} render={(r) => texts.operatorRoles[r.role] ?? r.role} />
         <BooleanField source="disabled" />
         <DateField source="createdAt" label={f.createdAt} />
       </Datagrid>
@@ -37,7 +37,7 @@ export function OperatorCreate() {
         ) : null}
         <TextInput source="login" label={texts.login} validate={required()} />
         <TextInput source="name" label={f.name} validate={required()} />
-        <SelectInput source="role" label={f.role} choices={roleChoices} validate={required()} />
+        <SelectInput source="role" label={f.operatorRole} choices={roleChoices} validate={required()} />
         <PasswordInput source="password" label={texts.newPassword} validate={required()} />
       </SimpleForm>
     </Create>

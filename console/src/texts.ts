@@ -27,6 +27,7 @@ export const texts = {
     reversalReason: 'Буцаасан шалтгаан',
     day: 'Өдөр',
     role: 'Төрөл',
+    operatorRole: 'Эрх',
     firstName: 'Нэр',
     lastName: 'Овог',
     memberExpDate: 'Гишүүнчлэл дуусах',

@@ -124,6 +124,7 @@ test('support blocks a user, which signs the app out, and asks a driver for new 
     await openEntry(phone, 'Профайл');
     await expect(text(phone, 'Бичиг баримтын зургаа дахин оруулна уу')).toBeVisible();
     await expect(text(phone, 'Иргэний үнэмлэхний зураг бүдэг байна')).toBeVisible();
+    await text(phone, 'Иргэний үнэмлэхний зураг бүдэг байна').scrollIntoViewIfNeeded();
     await screenshots(phone, testInfo)('driver-asked');
   } finally {
     await context.close();
@@ -211,6 +212,36 @@ test('content puts an advertisement on the board and changes a setting the app r
   } finally {
     await server.stop();
   }
+});
+
+test('an admin reads the audit trail with filters and adds an operator, whose secret is shown once', async ({ page }, testInfo) => {
+  const { baseUrl, dataDir } = sharedServer();
+  const shot = screenshots(page, testInfo);
+  const driver = await freshDriver(baseUrl, dataDir);
+  const adminOperator = await newOperator(dataDir, 'admin');
+  await consoleSignIn(page, baseUrl, adminOperator, shot);
+  for (const entry of ['Төлбөр', 'Хэрэглэгчид', 'Бичиг баримт', 'Сурталчилгаа', 'Тохиргоо', 'Үйлдлийн бүртгэл', 'Ажилтнууд']) {
+    await expect(menu(page, entry)).toBeVisible();
+  }
+  // The command line's extension of the driver's membership is a row of the trail.
+  await menu(page, 'Үйлдлийн бүртгэл').click();
+  await page.getByRole('textbox', { name: 'Үйлдэл' }).fill('membership.extend');
+  await page.getByRole('textbox', { name: 'Хэнд / юунд' }).fill(driver.session.id);
+  await expect(page.getByRole('row')).toHaveCount(2);
+  await expect(page.getByRole('cell', { name: /^cli:/ })).toBeVisible();
+  await shot('audit');
+
+  await menu(page, 'Ажилтнууд').click();
+  await page.goto(`${baseUrl}/admin/operators/create`);
+  const login = `finance${process.pid}new`;
+  await page.getByLabel('Нэвтрэх нэр').fill(login);
+  await page.getByRole('textbox', { name: /^Нэр/ }).fill('Сараа');
+  await page.getByLabel('Эрх').click();
+  await page.getByRole('option', { name: 'Санхүү' }).click();
+  await page.getByLabel('Нууц үг (дор хаяж 12 тэмдэгт)').fill('a-long-password-1');
+  await page.getByRole('button', { name: 'Хадгалах' }).click();
+  await expect(text(page, /otpauth:\/\/totp\//)).toBeVisible();
+  await shot('operator-added');
 });
 
 // An 8×8 red picture.
