@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { hashPassword } from '../auth/password';
 import type { Context } from '../context';
 import { transact } from '../db/open';
@@ -7,6 +7,8 @@ import type { Database, DocumentsState, OperatorRole, PaymentsTable, UsersTable 
 import { HttpError } from '../errors';
 import { newId } from '../ids';
 import type { Db } from '../repositories/orders';
+import { consoleOf } from '../repositories/console';
+import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
 import { consoleTexts } from '../texts';
 import { newTotpSecret, otpauthUri } from './totp';
@@ -39,19 +41,16 @@ export async function audit(
   before: unknown,
   after: unknown,
 ): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
-      id: newId(),
-      at,
-      actor: who.actor,
-      action,
-      target,
-      before: before === undefined || before === null ? null : JSON.stringify(before),
-      after: after === undefined || after === null ? null : JSON.stringify(after),
-      address: who.address,
-    })
-    .execute();
+  await consoleOf(db).appendAudit({
+    id: newId(),
+    at,
+    actor: who.actor,
+    action,
+    target,
+    before: before === undefined || before === null ? null : JSON.stringify(before),
+    after: after === undefined || after === null ? null : JSON.stringify(after),
+    address: who.address,
+  });
 }
 
 export function checkPhone(text: unknown): string {
@@ -76,14 +75,10 @@ const membershipOf = (user: Pick<UsersTable, 'member_exp_date'>) => ({ memberExp
 
 /** Reads a driver for a change of its membership; PostgreSQL holds the row until commit. */
 async function lockedDriver(trx: Trx, phoneNumber: string): Promise<UsersTable> {
-  let query = trx.selectFrom('users').selectAll().where('phone_number', '=', phoneNumber).where('role', '=', 'driver');
-  if (isPostgresTrx(trx)) query = query.forUpdate();
-  const driver = await query.executeTakeFirst();
+  const driver = await consoleOf(trx).driverForChange(phoneNumber);
   if (!driver) throw refuse(consoleTexts.driverMissing);
   return driver;
 }
-
-const isPostgresTrx = (trx: Trx): boolean => trx.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The new end of a membership that runs `days` more: from now, or from its end when that is later. */
 export const extendedEnd = (current: string | null, now: number, days: number): string =>
@@ -97,7 +92,7 @@ export async function extendMembership(db: Db, who: Actor, now: number, phoneNum
     async (trx) => {
       const driver = await lockedDriver(trx, checkPhone(phoneNumber));
       const end = extendedEnd(driver.member_exp_date, now, days);
-      await trx.updateTable('users').set({ member_exp_date: end, updated_at: iso }).where('id', '=', driver.id).execute();
+      await consoleOf(trx).setMembership(driver.id, end, iso);
       await audit(trx, who, iso, 'membership.extend', driver.id, membershipOf(driver), { memberExpDate: end, days });
       return end;
     },
@@ -131,12 +126,12 @@ export async function recordPayment(db: Db, who: Actor, now: number, input: Paym
     return await transact(
       db,
       async (trx) => {
-        const feeText = (await trx.selectFrom('custom_references').select('field_value').where('key', '=', feeKey).executeTakeFirst())?.field_value;
+        const feeText = await consoleOf(trx).referenceValue(feeKey);
         const fee = Number(feeText);
         if (!Number.isSafeInteger(fee) || fee <= 0) throw refuse(consoleTexts.feeMissing);
         const months = Math.floor(amount / fee);
         if (months < 1) throw refuse(consoleTexts.amountBelowFee(fee));
-        const taken = await trx.selectFrom('payments').select('id').where('bank_reference', '=', bankReference).executeTakeFirst();
+        const taken = await consoleOf(trx).paymentByReference(bankReference);
         if (taken) throw refuse(consoleTexts.referenceTaken);
         const driver = await lockedDriver(trx, phoneNumber);
         const end = extendedEnd(driver.member_exp_date, now, months * monthDays);
@@ -157,8 +152,8 @@ export async function recordPayment(db: Db, who: Actor, now: number, input: Paym
           reversed_by: null,
           reversal_reason: null,
         };
-        await trx.insertInto('payments').values(row).execute();
-        await trx.updateTable('users').set({ member_exp_date: end, updated_at: iso }).where('id', '=', driver.id).execute();
+        await consoleOf(trx).insertPayment(row);
+        await consoleOf(trx).setMembership(driver.id, end, iso);
         await audit(trx, who, iso, 'payment.record', driver.id, membershipOf(driver), { ...membershipOf({ member_exp_date: end }), payment: row.id, amount, months, bankReference });
         return row;
       },
@@ -180,17 +175,15 @@ export async function reversePayment(db: Db, who: Actor, now: number, id: string
   return transact(
     db,
     async (trx) => {
-      let query = trx.selectFrom('payments').selectAll().where('id', '=', id);
-      if (isPostgresTrx(trx)) query = query.forUpdate();
-      const payment = await query.executeTakeFirst();
+      const payment = await consoleOf(trx).paymentForChange(id);
       if (!payment) throw refuse(consoleTexts.paymentMissing);
       if (payment.reversed_at) throw refuse(consoleTexts.paymentReversed);
       const driver = await lockedDriver(trx, payment.phone_number).catch(() => undefined);
       const changes = { reversed_at: iso, reversed_by: who.actor, reversal_reason: reason };
-      await trx.updateTable('payments').set(changes).where('id', '=', id).execute();
+      await consoleOf(trx).reversePayment(id, changes);
       if (driver?.member_exp_date) {
         const end = new Date(Date.parse(driver.member_exp_date) - payment.months * monthDays * dayMs).toISOString();
-        await trx.updateTable('users').set({ member_exp_date: end, updated_at: iso }).where('id', '=', driver.id).execute();
+        await consoleOf(trx).setMembership(driver.id, end, iso);
         await audit(trx, who, iso, 'payment.reverse', driver.id, membershipOf(driver), { memberExpDate: end, payment: id, reason });
       } else {
         await audit(trx, who, iso, 'payment.reverse', payment.driver_id, null, { payment: id, reason });
@@ -214,10 +207,10 @@ export async function setBlock(db: Db, who: Actor, now: number, phoneNumber: str
   if (end !== null && Date.parse(end) <= now) throw refuse(consoleTexts.untilPast);
   const reason = end === null ? null : reasonText === undefined ? null : checkReason(reasonText);
   return transact(db, async (trx) => {
-    const accounts = await trx.selectFrom('users').selectAll().where('phone_number', '=', number).execute();
+    const accounts = await consoleOf(trx).accountsOf(number);
     if (accounts.length === 0) throw refuse(consoleTexts.userMissing);
     await usersOf(trx).blockAll(number, end, iso);
-    await trx.updateTable('users').set({ block_reason: reason }).where('phone_number', '=', number).execute();
+    await consoleOf(trx).setBlockReason(number, reason);
     for (const account of accounts) {
       await audit(trx, who, iso, end ? 'user.block' : 'user.unblock', account.id, blockOf(account), { blockDate: end, blockReason: reason });
     }
@@ -231,10 +224,10 @@ export async function reviewDocuments(db: Db, who: Actor, now: number, userId: s
   const note = state === 'asked' ? checkReason(noteText) : null;
   const iso = new Date(now).toISOString();
   await transact(db, async (trx) => {
-    const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+    const user = await consoleOf(trx).user(userId);
     if (!user) throw refuse(consoleTexts.userMissing);
     if (user.role !== 'driver') throw refuse(consoleTexts.notDriver);
-    await trx.updateTable('users').set({ documents_state: state, documents_note: note, documents_reviewed_at: iso }).where('id', '=', userId).execute();
+    await consoleOf(trx).setDocuments(userId, state, note, iso);
     await audit(trx, who, iso, 'documents.review', userId, { state: user.documents_state ?? null, note: user.documents_note ?? null }, { state, note });
   });
 }
@@ -247,12 +240,8 @@ export async function setSetting(db: Db, who: Actor, now: number, key: string, v
   if (!rule.check.test(value)) throw refuse(`${rule.meaning}: ${rule.hint}`);
   const iso = new Date(now).toISOString();
   await transact(db, async (trx) => {
-    const before = (await trx.selectFrom('custom_references').select('field_value').where('key', '=', key).executeTakeFirst())?.field_value ?? null;
-    await trx
-      .insertInto('custom_references')
-      .values({ key, field_value: value, updated_at: iso })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ field_value: value, updated_at: iso }))
-      .execute();
+    const before = (await consoleOf(trx).referenceValue(key)) ?? null;
+    await referencesOf(trx).set(key, value, iso);
     await audit(trx, who, iso, 'setting.set', key, { value: before }, { value });
   });
   return value;
@@ -269,10 +258,9 @@ export function checkLink(link: unknown): string {
 export async function addAd(db: Db, who: Actor, now: number, input: AdInput): Promise<void> {
   const iso = new Date(now).toISOString();
   await transact(db, async (trx) => {
-    const first = await trx.selectFrom('ads').select((eb) => eb.fn.min('position').as('p')).executeTakeFirst();
-    const position = input.position ?? Number(first?.p ?? 0) - 1;
+    const position = input.position ?? (await consoleOf(trx).firstAdPosition()) - 1;
     const row = { id: input.id, path: input.path, link: input.link, expired_date: input.expiredDate, created_at: iso, position };
-    await trx.insertInto('ads').values(row).execute();
+    await referencesOf(trx).addAd(row);
     await audit(trx, who, iso, 'ad.add', input.id, null, row);
   });
 }
@@ -281,9 +269,9 @@ export async function moveAd(db: Db, who: Actor, now: number, id: string, positi
   if (!Number.isSafeInteger(position)) throw refuse(consoleTexts.adMissing);
   const iso = new Date(now).toISOString();
   await transact(db, async (trx) => {
-    const ad = await trx.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst();
+    const ad = await consoleOf(trx).ad(id);
     if (!ad) throw refuse(consoleTexts.adMissing);
-    await trx.updateTable('ads').set({ position }).where('id', '=', id).execute();
+    await consoleOf(trx).setAdPosition(id, position);
     await audit(trx, who, iso, 'ad.move', id, { position: ad.position }, { position });
   });
 }
@@ -291,9 +279,9 @@ export async function moveAd(db: Db, who: Actor, now: number, id: string, positi
 export async function removeAd(db: Db, who: Actor, now: number, id: string): Promise<string> {
   const iso = new Date(now).toISOString();
   return transact(db, async (trx) => {
-    const ad = await trx.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst();
+    const ad = await consoleOf(trx).ad(id);
     if (!ad) throw refuse(consoleTexts.adMissing);
-    await trx.deleteFrom('ads').where('id', '=', id).execute();
+    await consoleOf(trx).removeAd(id);
     await audit(trx, who, iso, 'ad.remove', id, ad, null);
     return ad.path;
   });
@@ -315,10 +303,18 @@ export async function addOperator(db: Db, who: Actor, now: number, input: NewOpe
   const passwordHash = await hashPassword(input.password);
   try {
     await transact(db, async (trx) => {
-      await trx
-        .insertInto('operators')
-        .values({ id, login, name, role: input.role as OperatorRole, password_hash: passwordHash, totp_secret: secret, totp_last_step: 0, disabled: 0, created_at: iso, updated_at: iso })
-        .execute();
+      await consoleOf(trx).insertOperator({
+        id,
+        login,
+        name,
+        role: input.role as OperatorRole,
+        password_hash: passwordHash,
+        totp_secret: secret,
+        totp_last_step: 0,
+        disabled: 0,
+        created_at: iso,
+        updated_at: iso,
+      });
       await audit(trx, who, iso, 'operator.add', id, null, { login, name, role: input.role });
     });
   } catch (error) {

@@ -4,10 +4,10 @@ import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { Context } from '../context';
 import type { OperatorRole } from '../db/schema';
 import { HttpError } from '../errors';
+import { consoleOf } from '../repositories/console';
 import { imagesOf } from '../repositories/images';
 import { helmetOptions, inlineParts, pagePolicy } from '../securityHeaders';
 import { consoleTexts, texts } from '../texts';
@@ -194,56 +194,21 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
     { schema: { querystring: Type.Object({ q: Type.Optional(ShortText(64)), role: Type.Optional(Type.Union([Type.Literal('user'), Type.Literal('driver')])), ...Paging }) } },
     async (request) => {
       const { q, role } = request.query;
-      const { limit, offset } = pageOf(request.query);
-      let query = db.selectFrom('users');
-      const words = (q ?? '').trim();
-      if (words !== '') {
-        const escaped = (text: string) => text.replace(/[\\%_]/g, '');
-        // SQLite folds only Latin letters: the name is matched as typed, in lower case, and
-        // with each word capitalised, as names are written.
-        const capitalised = words.toLowerCase().replace(/(^|\s)(\S)/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
-        const forms = [...new Set([words, words.toLowerCase(), capitalised])].map((form) => `%${escaped(form)}%`);
-        query = query.where((eb) =>
-          eb.or([
-            eb('phone_number', 'like', `${escaped(words)}%`),
-            ...forms.flatMap((form) => [
-              eb(sql<string>`first_name || ' ' || last_name`, 'like', form),
-              eb(sql<string>`last_name || ' ' || first_name`, 'like', form),
-            ]),
-          ]),
-        );
-      }
-      if (role) query = query.where('role', '=', role);
-      const total = Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-      const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id').limit(limit).offset(offset).execute();
+      const words = (q ?? '').trim().replace(/[\\%_]/g, '');
+      const capitalised = words.toLowerCase().replace(/(^|\s)(\S)/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+      const forms = words === '' ? [] : [...new Set([words, words.toLowerCase(), capitalised])];
+      const { rows, total } = await consoleOf(db).findUsers(/^[0-9]+$/.test(words) ? words : '', forms, role, pageOf(request.query));
       return { data: rows.map(userSummary), total };
     },
   );
 
   app.get(`${apiPrefix}/users/:id`, { schema: { params: Params('id') } }, async (request) => {
-    const user = await db.selectFrom('users').selectAll().where('id', '=', request.params.id).executeTakeFirst();
+    const records = consoleOf(db);
+    const user = await records.user(request.params.id);
     if (!user) throw new HttpError(404, consoleTexts.userMissing);
-    const orders = await db
-      .selectFrom('orders')
-      .select(['id', 'kind', 'order_number', 'status', 'from_city', 'to_city', 'created_at', 'rating', 'cancelled', 'finished'])
-      .where((eb) => eb.or([eb('user_id', '=', user.id), eb('driver_id', '=', user.id)]))
-      .orderBy('created_at', 'desc')
-      .limit(100)
-      .execute();
-    const rated = await db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.avg<number>('rating').as('average'), eb.fn.count<number>('rating').as('count')])
-      .where('driver_id', '=', user.id)
-      .where('rating', 'is not', null)
-      .executeTakeFirst();
-    const blocks = await db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('target', '=', user.id)
-      .where('action', 'in', ['user.block', 'user.unblock'])
-      .orderBy('at', 'desc')
-      .limit(50)
-      .execute();
+    const orders = await records.ordersOf(user.id);
+    const rated = await records.ratingOf(user.id);
+    const blocks = await records.blocksOf(user.id);
     const shown = orders.map((o) => ({
       id: o.id,
       orderNumber: Number(o.order_number),
@@ -271,7 +236,7 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
   });
 
   const phoneOfUser = async (id: string): Promise<string> => {
-    const user = await db.selectFrom('users').select('phone_number').where('id', '=', id).executeTakeFirst();
+    const user = await consoleOf(db).user(id);
     if (!user) throw new HttpError(404, consoleTexts.userMissing);
     return user.phone_number;
   };
@@ -290,19 +255,11 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
 
   // Documents: drivers with pictures nobody has looked at since they last changed.
   app.get(`${apiPrefix}/documents`, async () => {
-    const drivers = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('role', '=', 'driver')
-      .where((eb) => eb.or(pictureColumns.map((c) => eb(c, 'is not', null))))
-      .orderBy('updated_at', 'desc')
-      .limit(500)
-      .execute();
+    const drivers = await consoleOf(db).driversWithPictures();
     const waiting = [];
     for (const driver of drivers) {
       const names = pictureColumns.map((c) => driver[c]).filter((n): n is string => !!n);
-      const latest = names.length ? await db.selectFrom('images').select((eb) => eb.fn.max('updated_at').as('at')).where('name', 'in', names).executeTakeFirst() : undefined;
-      const changed = (latest?.at as string | null | undefined) ?? driver.updated_at;
+      const changed = (await consoleOf(db).latestPicture(names)) ?? driver.updated_at;
       const reviewed = driver.documents_reviewed_at ?? null;
       if (reviewed !== null && reviewed >= changed) continue;
       waiting.push({
@@ -338,22 +295,12 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
     { schema: { querystring: Type.Object({ day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })), phoneNumber: Type.Optional(ShortText(8)), ...Paging }) } },
     async (request) => {
       const { day, phoneNumber } = request.query;
-      const { limit, offset } = pageOf(request.query);
-      let query = db.selectFrom('payments');
-      if (day) query = query.where('paid_on', '=', day);
-      if (phoneNumber) query = query.where('phone_number', '=', checkPhone(phoneNumber));
-      const totals = await query
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.sum<number>(eb.case().when('reversed_at', 'is', null).then(eb.ref('amount')).else(0).end()).as('sum'),
-        ])
-        .executeTakeFirst();
-      const rows = await query.selectAll().orderBy('paid_on', 'desc').orderBy('recorded_at', 'desc').limit(limit).offset(offset).execute();
-      return { data: rows.map(paymentRecord), total: Number(totals?.n ?? 0), sum: Number(totals?.sum ?? 0) };
+      const { rows, total, sum } = await consoleOf(db).payments({ day, phoneNumber: phoneNumber ? checkPhone(phoneNumber) : undefined }, pageOf(request.query));
+      return { data: rows.map(paymentRecord), total, sum };
     },
   );
   app.get(`${apiPrefix}/users/:id/payments`, { schema: { params: Params('id') } }, async (request) => {
-    const rows = await db.selectFrom('payments').selectAll().where('driver_id', '=', request.params.id).orderBy('recorded_at', 'desc').limit(500).execute();
+    const rows = await consoleOf(db).paymentsOfDriver(request.params.id);
     return { data: rows.map(paymentRecord), total: rows.length };
   });
   app.post(
@@ -373,7 +320,7 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
 
   // Advertisements: the board's pictures, their order and their end.
   app.get(`${apiPrefix}/ads`, async () => {
-    const rows = await db.selectFrom('ads').selectAll().orderBy('position').orderBy('created_at', 'desc').execute();
+    const rows = await consoleOf(db).ads();
     return {
       data: rows.map((r) => ({ id: r.id, path: r.path, link: r.link, expiredDate: r.expired_date, createdAt: r.created_at, position: Number(r.position ?? 0) })),
       total: rows.length,
@@ -409,7 +356,7 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
 
   // Settings: every reference value the app reads, with its meaning and its check.
   app.get(`${apiPrefix}/settings`, async () => {
-    const rows = await db.selectFrom('custom_references').selectAll().execute();
+    const rows = await consoleOf(db).references();
     const values = new Map(rows.map((r) => [r.key, r]));
     const data = settingRules.map((rule) => ({
       id: rule.key,
@@ -446,22 +393,13 @@ export async function consolePlugin(fastify: FastifyInstance, options: ConsoleOp
       },
     },
     async (request) => {
-      const { actor, action, target, since, until } = request.query;
-      const { limit, offset } = pageOf(request.query);
-      let query = db.selectFrom('audit_log');
-      if (actor) query = query.where('actor', '=', actor);
-      if (action) query = query.where('action', '=', action);
-      if (target) query = query.where('target', '=', target);
-      if (since) query = query.where('at', '>=', since);
-      if (until) query = query.where('at', '<', until);
-      const total = Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-      const rows = await query.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      const { rows, total } = await consoleOf(db).audit(request.query, pageOf(request.query));
       return { data: rows.map(auditRecord), total };
     },
   );
 
   app.get(`${apiPrefix}/operators`, async () => {
-    const rows = await db.selectFrom('operators').select(['id', 'login', 'name', 'role', 'disabled', 'created_at']).orderBy('created_at').execute();
+    const rows = await consoleOf(db).operators();
     return { data: rows.map((r) => ({ id: r.id, login: r.login, name: r.name, role: r.role, disabled: Number(r.disabled) === 1, createdAt: r.created_at })), total: rows.length };
   });
   app.post(

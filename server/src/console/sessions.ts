@@ -5,6 +5,7 @@ import { type Context, isoNow } from '../context';
 import type { OperatorsTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { clearAttempts, dropAttempt, takeAttempt } from '../limits';
+import { consoleOf } from '../repositories/console';
 import { consoleTexts } from '../texts';
 import { audit } from './operations';
 import { matchingStep } from './totp';
@@ -67,29 +68,27 @@ export async function signIn(
   const pairKey = `${login}@${request.ip}`;
   const byPair = await takeAttempt(ctx, 'console-pair', pairKey, window, settings.loginFailuresPerPair);
   if (!byPair) throw new HttpError(429, consoleTexts.signInTooMany);
-  const row = await ctx.db.selectFrom('operators').selectAll().where('login', '=', login).executeTakeFirst();
+  const row = await consoleOf(ctx.db).operatorByLogin(login);
   const passwordRight = await verifyPassword(body.password, row?.password_hash ?? decoy);
   const step = row && passwordRight ? matchingStep(row.totp_secret, body.code.trim(), ctx.now(), row.totp_last_step) : null;
   if (!row || row.disabled || step === null) throw new HttpError(400, consoleTexts.wrongSignIn);
   // The step is spent only if no other sign-in took it first.
-  const spent = await ctx.db
-    .updateTable('operators')
-    .set({ totp_last_step: step })
-    .where('id', '=', row.id)
-    .where('totp_last_step', '<', step)
-    .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) throw new HttpError(400, consoleTexts.wrongSignIn);
+  if (!(await consoleOf(ctx.db).spendStep(row.id, step))) throw new HttpError(400, consoleTexts.wrongSignIn);
   await clearAttempts(ctx, 'console-pair', pairKey);
   await dropAttempt(ctx, byAddress);
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');
   const now = ctx.now();
   const tokenHash = hashOf(token);
-  await ctx.db
-    .insertInto('operator_sessions')
-    .values({ token_hash: tokenHash, operator_id: row.id, csrf_token: csrf, address: request.ip, created_at: new Date(now).toISOString(), expires_at: new Date(now + sessionMs).toISOString() })
-    .execute();
-  await ctx.db.deleteFrom('operator_sessions').where('expires_at', '<', new Date(now).toISOString()).execute();
+  await consoleOf(ctx.db).insertSession({
+    token_hash: tokenHash,
+    operator_id: row.id,
+    csrf_token: csrf,
+    address: request.ip,
+    created_at: new Date(now).toISOString(),
+    expires_at: new Date(now + sessionMs).toISOString(),
+  });
+  await consoleOf(ctx.db).removeSessionsBefore(new Date(now).toISOString());
   await audit(ctx.db, { actor: row.login, address: request.ip }, isoNow(ctx), 'operator.sign-in', row.id, null, null);
   setCookie(reply, token, sessionMs / 1000, secure);
   return { operator: publicOperator(row), csrf, tokenHash };
@@ -100,12 +99,7 @@ export async function sessionOf(ctx: Context, request: FastifyRequest): Promise<
   const token = cookieValue(request);
   if (!token || token.length > 200) return null;
   const tokenHash = hashOf(token);
-  const row = await ctx.db
-    .selectFrom('operator_sessions')
-    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operators.id', 'operators.login', 'operators.name', 'operators.role', 'operators.disabled', 'operator_sessions.csrf_token', 'operator_sessions.expires_at'])
-    .where('operator_sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await consoleOf(ctx.db).session(tokenHash);
   if (!row || row.disabled || Date.parse(row.expires_at) <= ctx.now()) return null;
   return { operator: { id: row.id, login: row.login, name: row.name, role: row.role }, csrf: row.csrf_token, tokenHash };
 }
@@ -117,6 +111,6 @@ export function checkCsrf(request: FastifyRequest, session: SignedIn): void {
 }
 
 export async function signOut(ctx: Context, reply: FastifyReply, session: SignedIn, secure: boolean): Promise<void> {
-  await ctx.db.deleteFrom('operator_sessions').where('token_hash', '=', session.tokenHash).execute();
+  await consoleOf(ctx.db).removeSession(session.tokenHash);
   setCookie(reply, '', 0, secure);
 }
