@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { runAdmin } from '../src/admin/commands';
@@ -286,5 +289,35 @@ describe('operator console', () => {
     await assert.rejects(sql`DELETE FROM audit_log WHERE id = ${rows[0]!.id}`.execute(t.app.context.db));
     const listed = await ask(t, sessions.admin, 'GET', `/admin/api/audit?target=${driver.id}`);
     assert.equal(listed.body.total, 1);
+  });
+});
+
+describe('the console page', () => {
+  it('is served under /admin with a policy of its own, its files cached for good, and no page for an unknown API address', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'console-build-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>console</title><script type="module" src="/admin/assets/index-abc.js"></script>');
+    writeFileSync(join(root, 'assets', 'index-abc.js'), 'console.log(1)');
+    const t = await startApp({ consoleRoot: root });
+    try {
+      for (const url of ['/admin', '/admin/', '/admin/payments/create']) {
+        const page = await t.app.inject({ method: 'GET', url });
+        assert.equal(page.statusCode, 200, url);
+        assert.match(String(page.headers['content-type']), /text\/html/);
+        const policy = String(page.headers['content-security-policy']);
+        assert.match(policy, /script-src 'self'(;|$)/, url);
+        assert.doesNotMatch(policy, /unsafe-inline|worker-src|manifest-src/);
+        assert.match(policy, /frame-ancestors 'none'/);
+      }
+      const script = await t.app.inject({ method: 'GET', url: '/admin/assets/index-abc.js' });
+      assert.equal(script.statusCode, 200);
+      assert.match(String(script.headers['cache-control']), /immutable/);
+      const unknown = await t.app.inject({ method: 'GET', url: '/admin/api/nothing-here' });
+      assert.equal(unknown.statusCode, 404);
+      assert.match(String(unknown.headers['content-type']), /application\/json/);
+    } finally {
+      await t.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
