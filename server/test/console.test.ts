@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { runAdmin } from '../src/admin/commands';
 import { consoleRouteRoles } from '../src/console/plugin';
-import { totpCode, totpStep } from '../src/console/totp';
+import { base32Decode, base32Encode, matchingStep, totpCode, totpStep } from '../src/console/totp';
 import type { OperatorRole } from '../src/db/schema';
 import { consoleTexts, texts } from '../src/texts';
 import { call, completeDriver, png, register, startApp, type TestApp } from './helpers';
@@ -319,5 +319,24 @@ describe('the console page', () => {
       await t.close();
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('authenticator codes', () => {
+  // RFC 6238's SHA-1 vectors, cut to the six digits authenticator apps show.
+  const secret = base32Encode(Buffer.from('12345678901234567890'));
+  for (const [seconds, code] of [[59, '287082'], [1111111109, '081804'], [1111111111, '050471'], [1234567890, '005924'], [2000000000, '279037']] as const) {
+    it(`gives ${code} at ${seconds} s`, () => {
+      assert.equal(totpCode(secret, totpStep(seconds * 1000)), code);
+    });
+  }
+  it('reads its own base32 back, and takes a neighbouring step once only', () => {
+    assert.equal(base32Decode(secret).toString(), '12345678901234567890');
+    const now = 1234567890 * 1000;
+    const step = totpStep(now);
+    assert.equal(matchingStep(secret, totpCode(secret, step - 1), now, 0), step - 1);
+    assert.equal(matchingStep(secret, totpCode(secret, step - 1), now, step - 1), null);
+    assert.equal(matchingStep(secret, totpCode(secret, step - 2), now, 0), null);
+    assert.equal(matchingStep(secret, '12345', now, 0), null);
   });
 });
