@@ -4,11 +4,13 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureWebBuild, root, webRoot } from './web-build.mjs';
+import { consoleRoot, ensureConsoleBuild } from './console-build.mjs';
 
 const port = process.env.PORT || '8080';
 
 try {
   await ensureWebBuild();
+  await ensureConsoleBuild();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   console.error('The web bundle could not be built; see the messages above.');
@@ -19,6 +21,7 @@ const env = {
   ...process.env,
   PORT: port,
   WEB_ROOT: process.env.WEB_ROOT || webRoot,
+  CONSOLE_ROOT: process.env.CONSOLE_ROOT || consoleRoot,
   // The one-machine trial: demo accounts, and the codes shown at /dev/messages. Both are
   // asked for here; the server never assumes them, and refuses them on a database that
   // holds accounts of its own.
@@ -71,6 +74,8 @@ async function announceWhenReady() {
     ...demo,
     '  One-time codes are not sent by SMS here: they appear in the server log above',
     `  ("one-time code (development)") and at ${address}/dev/messages.`,
+    `  The operators' console is at ${address}/admin (make the first operator with`,
+    '  OPERATOR_PASSWORD=... npm run admin -- add-operator LOGIN admin).',
     '  Ctrl+C stops the server.',
     '  ------------------------------------------------------------------',
     '',

@@ -71,7 +71,7 @@ const suites = [
       let failed = 0;
       // app/tsconfig.web.json checks the app as the browser build resolves it: each `.web`
       // twin in place of its phone file, so the twins are held to the types they share.
-      for (const project of ['app', 'app/tsconfig.web.json', 'server', 'e2e', 'contract']) {
+      for (const project of ['app', 'app/tsconfig.web.json', 'server', 'e2e', 'contract', 'console']) {
         if (!existsSync(join(root, project.endsWith('.json') ? project : join(project, 'tsconfig.json')))) continue;
         const { code } = await run('npx', ['tsc', '-p', project, '--noEmit']);
         if (code !== 0) failed += 1;
@@ -83,6 +83,14 @@ const suites = [
     name: 'lint',
     async run() {
       const { code } = await run('npx', ['eslint', '--max-warnings=0', '.']);
+      return { passed: code ? 0 : 1, failed: code ? 1 : 0 };
+    },
+  },
+  {
+    // The operator console's production build (its types and lint are in the two above).
+    name: 'console',
+    async run() {
+      const { code } = await run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'console') });
       return { passed: code ? 0 : 1, failed: code ? 1 : 0 };
     },
   },

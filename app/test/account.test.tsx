@@ -152,6 +152,15 @@ describe('profile by role', () => {
     );
   });
 
+  it('shows what an operator asked the driver to send again above the documents, and nothing once they are checked', async () => {
+    await openProfile({ ...driver, documentsRequest: 'Гэрчилгээний зураг бүдэг байна' } as typeof driver);
+    expect(within(screen.getByTestId('documents-request')).getByText('Гэрчилгээний зураг бүдэг байна')).toBeTruthy();
+    expect(screen.getByText('Бичиг баримтын зургаа дахин оруулна уу')).toBeTruthy();
+    screen.unmount();
+    await openProfile(driver);
+    expect(screen.queryByTestId('documents-request')).toBeNull();
+  });
+
   it('lays each focus read over the form, though the record did not change: an edit left unsaved is gone', async () => {
     const navigation = createNavigationContainerRef();
     server.reply(serve(driver));

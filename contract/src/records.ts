@@ -66,6 +66,8 @@ export const UserRecord = Type.Object(
     locationUpdatedAt: Optional(Type.String()),
     blockDate: Optional(Type.String()),
     memberExpDate: Optional(Type.String()),
+    /** The owner's own record only: what an operator asks the driver to send again. */
+    documentsRequest: Optional(Type.String()),
     createdAt: Optional(Type.String()),
     deleted: Optional(Type.Boolean()),
   },

@@ -116,6 +116,7 @@ export async function startServer({ site = webRoot }: { site?: string } = {}): P
       DEMO_DRIVER_PHONE: DEMO.driver.phoneNumber,
       DEMO_DRIVER_PASSWORD: DEMO.driver.password,
       WEB_ROOT: site,
+      CONSOLE_ROOT: join(repoRoot, 'console', 'dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

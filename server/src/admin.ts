@@ -1,4 +1,5 @@
 import { CommandError, runAdmin, usage } from './admin/commands';
+import { HttpError } from './errors';
 import { dataDirFrom, databaseUrlFrom, imageStoreFrom, s3From } from './config';
 
 const args = process.argv.slice(2);
@@ -17,7 +18,7 @@ try {
 runAdmin(where, args).then(
   (output) => console.log(output),
   (error: unknown) => {
-    console.error(error instanceof CommandError ? error.message : error);
+    console.error(error instanceof CommandError || error instanceof HttpError ? error.message : error);
     process.exit(1);
   },
 );

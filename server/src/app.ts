@@ -15,6 +15,7 @@ import { bodies } from './plugins/bodies';
 import { closing } from './plugins/closing';
 import { devMessages } from './plugins/devMessages';
 import { mapsStandIn } from './plugins/mapsStandIn';
+import { operatorConsole } from './plugins/operatorConsole';
 import type { ServerPlugin } from './plugins/plugin';
 import { probes } from './plugins/probes';
 import { requestIdOf, requestLog } from './plugins/requestLog';
@@ -86,6 +87,7 @@ const plugins: ServerPlugin[] = [
   api,
   devMessages,
   mapsStandIn,
+  operatorConsole,
   webBuild,
 ];
 

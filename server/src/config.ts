@@ -216,6 +216,7 @@ export function optionsFromEnv(env: Env): EnvOptions {
     smsSender,
     pushSender,
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
+    consoleRoot: env.CONSOLE_ROOT ? resolve(env.CONSOLE_ROOT) : undefined,
     mapsApiKey: env.MAPS_API_KEY || undefined,
     metrics: metricsFrom(env),
     behindTls: behindTlsFrom(env),

@@ -17,7 +17,9 @@ export type Scope =
   | 'code-wrong-address'
   | 'code-wrong-number'
   | 'code-wrong-device'
-  | 'driver-lookup';
+  | 'driver-lookup'
+  | 'console-pair'
+  | 'console-address';
 
 const day = 24 * 3600_000;
 

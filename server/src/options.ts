@@ -25,6 +25,8 @@ export type ServerOptions = {
   pushSender?: PushSender;
   /** A folder with a static web build, served at "/" with index.html for other paths. */
   webRoot?: string;
+  /** The operator console's build, served at /admin. */
+  consoleRoot?: string;
   logger?: FastifyServerOptions['logger'];
   /** One log line per request (on unless false). */
   logRequests?: boolean;

@@ -83,3 +83,33 @@ export const texts = {
   referenceMissing: 'Тохиргоо олдсонгүй',
   paymentByTransfer: 'Төлбөрийг банкны шилжүүлгээр хийнэ үү',
 } as const;
+
+// What the operator's console shows when it refuses a request.
+export const consoleTexts = {
+  signIn: 'Нэвтэрч орно уу',
+  wrongSignIn: 'Нэвтрэх нэр, нууц үг эсвэл баталгаажуулах код буруу байна',
+  signInTooMany: 'Олон удаа буруу оролдлоо. 15 минутын дараа дахин оролдоно уу',
+  forbidden: 'Танд энэ хэсэгт хандах эрх байхгүй байна',
+  csrf: 'Хуудсыг дахин ачаалаад дахин оролдоно уу',
+  phoneInvalid: 'Утасны дугаар 8 оронтой тоо байна',
+  driverMissing: 'Энэ дугаартай жолооч олдсонгүй',
+  userMissing: 'Хэрэглэгч олдсонгүй',
+  amountInvalid: 'Дүн эерэг бүхэл тоо байна',
+  amountBelowFee: (fee: number) => `Дүн нэг сарын гишүүнчлэлийн төлбөрөөс (${fee}₮) бага байна`,
+  feeMissing: 'Гишүүнчлэлийн төлбөр тохируулаагүй байна',
+  referenceInvalid: 'Гүйлгээний дугаарыг бичнэ үү',
+  referenceTaken: 'Энэ гүйлгээний дугаараар төлбөр бүртгэгдсэн байна',
+  dateInvalid: 'Огноо буруу байна',
+  paymentMissing: 'Төлбөр олдсонгүй',
+  paymentReversed: 'Энэ төлбөр аль хэдийн буцаагдсан байна',
+  reasonMissing: 'Шалтгаанаа бичнэ үү',
+  untilPast: 'Хаах хугацаа ирээдүйд байна',
+  notDriver: 'Зөвхөн жолоочийн бичиг баримтыг шалгана',
+  settingUnknown: 'Ийм тохиргоо байхгүй',
+  linkInvalid: 'Холбоос http:// эсвэл https://-ээр эхэлнэ',
+  pictureInvalid: 'Зөвхөн 10MB-аас бага зураг оруулна',
+  adMissing: 'Сурталчилгаа олдсонгүй',
+  operatorExists: 'Энэ нэвтрэх нэртэй ажилтан бүртгэлтэй байна',
+  operatorInvalid: 'Нэвтрэх нэр 3-32 латин үсэг, тоо; нууц үг дор хаяж 12 тэмдэгт байна',
+  roleInvalid: 'Эрх буруу байна',
+} as const;

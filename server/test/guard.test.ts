@@ -41,7 +41,8 @@ describe('the public list', () => {
   });
 
   it('asks every route off the list for a token before it reads the request', async () => {
-    const guarded = routes.filter((route) => !isPublicRoute(route.method, route.url));
+    // The console's routes answer to its own sessions and role table (test/console.test.ts).
+    const guarded = routes.filter((route) => !isPublicRoute(route.method, route.url) && !route.url.startsWith('/admin'));
     assert.ok(guarded.some((route) => route.url === '/api/v1/orders'), 'the order board is among the guarded routes');
     for (const route of guarded) {
       const answer = await app.inject({ method: route.method, url: concrete(route.url), payload: route.method === 'GET' ? undefined : {} });

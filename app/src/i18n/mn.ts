@@ -320,6 +320,7 @@ export const mn = {
     save: 'Хувийн мэдээлэл засах',
     enterInfo: 'Мэдээлэл оруулах',
     documents: 'Бичиг баримт',
+    documentsRequest: 'Бичиг баримтын зургаа дахин оруулна уу',
   },
   subscription: {
     copied: 'Дансны дугаар хууллаа',

@@ -4,19 +4,21 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/engine';
 import { openStore } from '../db/open';
-import { imageDirectory, maxImageBytes, sniffImageType, storeImage } from '../images';
+import { imageDirectory, maxImageBytes, sniffImageType } from '../images';
+import { addOperator, commandLineActor, extendMembership, recordPayment, setBlock, setSetting, uploadAd } from '../console/operations';
 import { createImageStore, type ImageStore, type ImageStoreKind, type S3Settings } from '../imageStore';
 import { imagesOf } from '../repositories/images';
-import { newId } from '../ids';
-import { referencesOf } from '../repositories/references';
 import { usersOf } from '../repositories/users';
 
 export const usage = `Operator commands (they act on DATABASE_URL when set, else on the data folder DATA_DIR, default ./data):
   set-reference KEY VALUE          set a server-side reference value (e.g. ANDROID_APP_VERSION 19)
   extend-membership PHONE DAYS     extend the driver's membership by DAYS from today or its current end
-  block PHONE UNTIL                block every account of that phone number until a date (YYYY-MM-DD or ISO)
+  record-payment PHONE AMOUNT REF [DAY]  record a bank transfer: the months it buys at the day's fee extend the membership
+  block PHONE UNTIL [REASON]       block every account of that phone number until a date (YYYY-MM-DD or ISO)
   unblock PHONE                    lift the block
   add-ad PATH LINK EXPIRES         add an advertisement: picture file, address opened on tap, end date
+  add-operator LOGIN ROLE [NAME]   add a console operator (ROLE: admin, finance, support or content) with the
+                                   password in OPERATOR_PASSWORD; prints the authenticator secret
   list-users                       list the accounts
   copy-pictures FROM               copy the pictures of the store FROM (db or files) into the store IMAGE_STORE names (e.g. s3);
                                    a picture the target holds already at its recorded size is left, so it may run again`;
@@ -34,15 +36,6 @@ function phone(text: string | undefined): string {
   return text;
 }
 
-const extensionOf: Record<string, string> = {
-  'image/jpeg': 'jpeg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'image/bmp': 'bmp',
-};
 
 /**
  * Copies the current bytes of every recorded picture from one store to another while the
@@ -97,37 +90,39 @@ async function collect(stream: NodeJS.ReadableStream): Promise<Buffer> {
 async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, args: string[], now: number, s3?: S3Settings): Promise<string> {
   const [command, ...rest] = args;
   const iso = new Date(now).toISOString();
+  const who = commandLineActor();
   switch (command) {
     case 'set-reference': {
       const [key, value] = rest;
       if (!key || !/^[A-Za-z0-9_]{1,64}$/.test(key) || value === undefined) throw new CommandError('usage: set-reference KEY VALUE');
-      await referencesOf(db).set(key, value, iso);
-      return `${key} = ${value}`;
+      return `${key} = ${await setSetting(db, who, now, key, value)}`;
     }
     case 'extend-membership': {
       const number = phone(rest[0]);
       const days = Number(rest[1]);
       if (!Number.isInteger(days) || days <= 0) throw new CommandError('DAYS must be a whole number above 0');
-      const driver = await usersOf(db).byPhone(number, 'driver');
-      if (!driver) throw new CommandError(`no driver with phone number ${number}`);
-      const current = driver.member_exp_date ? Date.parse(driver.member_exp_date) : 0;
-      const end = new Date(Math.max(now, current) + days * 24 * 3600_000).toISOString();
-      await usersOf(db).update(driver.id, { member_exp_date: end, updated_at: iso });
+      const end = await extendMembership(db, who, now, number, days);
       return `membership of driver ${number} runs until ${end}`;
+    }
+    case 'record-payment': {
+      const [number, amount, reference, paidOn] = rest;
+      if (!number || !amount || !reference) throw new CommandError('usage: record-payment PHONE AMOUNT BANK_REFERENCE [DAY]');
+      const payment = await recordPayment(db, who, now, { phoneNumber: phone(number), amount: Number(amount), bankReference: reference, paidOn: paidOn ?? iso });
+      return `payment ${payment.id}: ${payment.months} month(s); membership of driver ${number} runs until ${payment.end_after}`;
     }
     case 'block':
     case 'unblock': {
       const number = phone(rest[0]);
       const until = command === 'block' ? parseDate(rest[1], 'UNTIL').toISOString() : null;
-      const count = await usersOf(db).blockAll(number, until, iso);
-      if (count === 0) throw new CommandError(`no account with phone number ${number}`);
+      const reason = command === 'block' ? rest.slice(2).join(' ') || undefined : undefined;
+      const count = await setBlock(db, who, now, number, until, reason);
       return until ? `${count} account(s) of ${number} blocked until ${until}` : `${count} account(s) of ${number} unblocked`;
     }
     case 'add-ad': {
       const [path, link, expires] = rest;
       if (!path || !link || !expires) throw new CommandError('usage: add-ad PATH LINK EXPIRES');
       if (!/^https?:\/\/\S+$/.test(link)) throw new CommandError('LINK must be an http(s) address');
-      const expiredDate = parseDate(expires, 'EXPIRES').toISOString();
+      parseDate(expires, 'EXPIRES');
       let bytes: Buffer;
       try {
         bytes = readFileSync(path);
@@ -135,13 +130,22 @@ async function run(db: Kysely<Database>, dataDir: string, images: ImageStore, ar
         throw new CommandError(`cannot read ${path}`);
       }
       if (bytes.length > maxImageBytes) throw new CommandError('the picture is larger than 10 MB');
-      const type = sniffImageType(bytes);
-      if (!type) throw new CommandError(`${path} is not a picture`);
-      const id = newId();
-      const name = `ad_${id}.${extensionOf[type]}`;
-      await storeImage({ db, imageDir: imageDirectory(dataDir), images, now: () => now }, name, bytes, type, null);
-      await referencesOf(db).addAd({ id, path: name, link, expired_date: expiredDate, created_at: iso });
-      return `advertisement ${name} -> ${link} until ${expiredDate}`;
+      if (!sniffImageType(bytes)) throw new CommandError(`${path} is not a picture`);
+      const ad = await uploadAd({ db, imageDir: imageDirectory(dataDir), images, now: () => now }, who, bytes, link, expires);
+      return `advertisement ${ad.path} -> ${link} until ${ad.expiredDate}`;
+    }
+    case 'add-operator': {
+      const [login, role, ...name] = rest;
+      const password = process.env.OPERATOR_PASSWORD;
+      if (!login || !role) throw new CommandError('usage: OPERATOR_PASSWORD=... add-operator LOGIN ROLE [NAME]');
+      if (!password) throw new CommandError('set the new operator\'s password in OPERATOR_PASSWORD (kept out of the shell history with read -s)');
+      const made = await addOperator(db, who, now, { login, role, name: name.join(' '), password });
+      return [
+        `operator ${login} (${role}) added`,
+        `authenticator secret: ${made.secret}`,
+        `or open in an authenticator app: ${made.uri}`,
+        'The secret is shown only now; the console asks for its six-digit code at every sign-in.',
+      ].join('\n');
     }
     case 'list-users': {
       const rows = await usersOf(db).all();

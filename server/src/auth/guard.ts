@@ -102,8 +102,9 @@ export function authenticationHook(app: FastifyInstance, ctx: Context): void {
   });
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
-    // No route: the not-found answer needs no token.
-    if (url === undefined || isPublicRoute(request.method, url)) return;
+    // No route: the not-found answer needs no token. The console's routes answer to its
+    // own sessions, never to an app's token (its plugin closes them itself).
+    if (url === undefined || url === '/admin' || url.startsWith('/admin/') || isPublicRoute(request.method, url)) return;
     await authenticate(ctx, request, request.routeOptions.config.ownRecordRead === true);
   });
 }

@@ -366,4 +366,89 @@ export const migrations: Record<string, PhasedMigration> = {
       await db.schema.alterTable('otp_codes').addColumn('requested_by', 'text').execute();
     },
   },
+  '0013_console': {
+    async up(db: Kysely<unknown>) {
+      const postgres = isPostgres(db);
+      // The people who run the marketplace: apart from the app's accounts, each with a
+      // password and an authenticator's secret, both required at every sign-in.
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('login', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('totp_secret', 'text', (c) => c.notNull())
+        // The last time step whose code was accepted: a code seen once opens nothing again.
+        .addColumn('totp_last_step', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // Only the hash of a session's cookie is kept: a copy of the table opens no console.
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'text', (c) => c.notNull())
+        .addColumn('csrf_token', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute();
+      // Bank transfers received for memberships. The bank's reference is unique: the same
+      // transfer never pays twice, whoever records it and however many at once.
+      await db.schema
+        .createTable('payments')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('driver_id', 'text', (c) => c.notNull())
+        .addColumn('phone_number', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('fee', 'integer', (c) => c.notNull())
+        .addColumn('months', 'integer', (c) => c.notNull())
+        .addColumn('bank_reference', 'text', (c) => c.notNull())
+        .addColumn('paid_on', 'text', (c) => c.notNull())
+        .addColumn('end_before', 'text')
+        .addColumn('end_after', 'text', (c) => c.notNull())
+        .addColumn('recorded_by', 'text', (c) => c.notNull())
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addColumn('reversed_at', 'text')
+        .addColumn('reversed_by', 'text')
+        .addColumn('reversal_reason', 'text')
+        .execute();
+      await db.schema.createIndex('payments_bank_reference').on('payments').column('bank_reference').unique().execute();
+      await db.schema.createIndex('payments_paid_on').on('payments').columns(['paid_on', 'recorded_at']).execute();
+      await db.schema.createIndex('payments_driver').on('payments').columns(['driver_id', 'recorded_at']).execute();
+      // Every write of the console and of the command line, as it happened.
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text')
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .addColumn('address', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+      await db.schema.createIndex('audit_log_target').on('audit_log').columns(['target', 'at']).execute();
+      // Append-only in the database itself, not only in the code above it.
+      if (postgres) {
+        await sql`CREATE OR REPLACE FUNCTION audit_log_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'audit rows are never changed or removed'; END $$`.execute(db);
+        await sql`CREATE TRIGGER audit_log_kept BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_kept()`.execute(db);
+      } else {
+        await sql`CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are never changed or removed'); END`.execute(db);
+        await sql`CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are never changed or removed'); END`.execute(db);
+      }
+      // Why an account is blocked; a driver's pictures as the last look left them.
+      await db.schema.alterTable('users').addColumn('block_reason', 'text').execute();
+      await db.schema.alterTable('users').addColumn('documents_state', 'text').execute();
+      await db.schema.alterTable('users').addColumn('documents_note', 'text').execute();
+      await db.schema.alterTable('users').addColumn('documents_reviewed_at', 'text').execute();
+      // The board's pictures in the operator's order.
+      await db.schema.alterTable('ads').addColumn('position', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 };

@@ -29,6 +29,13 @@ export type UsersTable = {
   block_date: string | null;
   member_exp_date: string | null;
   token_version: number;
+  /** Why the account is blocked, as the operator wrote it. */
+  block_reason?: string | null;
+  /** A driver's pictures as the last look left them: null (not looked at), checked, or asked for again. */
+  documents_state?: DocumentsState | null;
+  /** What the driver is asked to send again, shown on the profile page. */
+  documents_note?: string | null;
+  documents_reviewed_at?: string | null;
   created_at: string;
   updated_at: string;
 };
@@ -107,7 +114,72 @@ export type DevMessagesTable = { id: string; kind: 'sms' | 'push'; body: string;
 
 export type ReferencesTable = { key: string; field_value: string; updated_at: string };
 
-export type AdsTable = { id: string; path: string; link: string; expired_date: string; created_at: string };
+export type AdsTable = {
+  id: string;
+  path: string;
+  link: string;
+  expired_date: string;
+  created_at: string;
+  /** The operator's order on the board, lowest first. */
+  position?: number;
+};
+
+export type DocumentsState = 'checked' | 'asked';
+
+export type OperatorRole = 'admin' | 'finance' | 'support' | 'content';
+
+export type OperatorsTable = {
+  id: string;
+  login: string;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  totp_secret: string;
+  totp_last_step: number;
+  disabled: number;
+  created_at: string;
+  updated_at: string;
+};
+
+export type OperatorSessionsTable = {
+  token_hash: string;
+  operator_id: string;
+  csrf_token: string;
+  address: string;
+  created_at: string;
+  expires_at: string;
+};
+
+export type PaymentsTable = {
+  id: string;
+  driver_id: string;
+  phone_number: string;
+  amount: number;
+  fee: number;
+  months: number;
+  bank_reference: string;
+  /** The day the bank received it, YYYY-MM-DD. */
+  paid_on: string;
+  end_before: string | null;
+  end_after: string;
+  recorded_by: string;
+  recorded_at: string;
+  reversed_at: string | null;
+  reversed_by: string | null;
+  reversal_reason: string | null;
+};
+
+/** One write of an operator: JSON texts of the record before and after it. */
+export type AuditLogTable = {
+  id: string;
+  at: string;
+  actor: string;
+  action: string;
+  target: string | null;
+  before: string | null;
+  after: string | null;
+  address: string;
+};
 
 /** A sender's creation key and the order it made, so that a repeated request makes none. */
 export type OrderKeysTable = {
@@ -134,4 +206,8 @@ export type Database = {
   deleted_users: DeletedUsersTable;
   order_keys: OrderKeysTable;
   driver_reads: DriverReadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  payments: PaymentsTable;
+  audit_log: AuditLogTable;
 };

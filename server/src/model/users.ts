@@ -72,6 +72,7 @@ export function ownRecord(row: UsersTable): UserRecord {
     locationUpdatedAt: row.loc_at,
     blockDate: row.block_date,
     memberExpDate: row.member_exp_date,
+    documentsRequest: row.documents_state === 'asked' ? row.documents_note : null,
     createdAt: row.created_at,
   });
 }

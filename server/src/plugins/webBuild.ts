@@ -22,7 +22,7 @@ export const webBuild: ServerPlugin = (app, { options }) => {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path.startsWith('/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
+    const isApi = path.startsWith('/api/') || path.startsWith('/admin/api/') || path.startsWith('/maps/') || path.startsWith('/dev/');
     if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
       // The web build routes on the client: every page address gets its index.
       void reply.type('text/html; charset=utf-8').header('cache-control', webCacheControl('index.html')).sendFile('index.html');

@@ -6,9 +6,9 @@ export function referencesOf(db: Db) {
   return {
     value: async (key: string): Promise<string | undefined> =>
       (await db.selectFrom('custom_references').select('field_value').where('key', '=', key).executeTakeFirst())?.field_value,
-    /** Advertisements still running at a moment, newest first. */
+    /** Advertisements still running at a moment, in the operator's order, then newest first. */
     runningAds: (now: string): Promise<AdsTable[]> =>
-      db.selectFrom('ads').selectAll().where('expired_date', '>', now).orderBy('created_at', 'desc').execute(),
+      db.selectFrom('ads').selectAll().where('expired_date', '>', now).orderBy('position').orderBy('created_at', 'desc').execute(),
     /** Sets a value unless the key has one already. */
     addMissing: async (key: string, value: string, now: string): Promise<void> => {
       await db

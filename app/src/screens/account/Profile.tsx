@@ -82,7 +82,14 @@ export function Profile() {
   const shownPicture = (field: PictureField) => waitingPictures[field] ?? pictureUri(form, field);
   const { round: avatarRound, failed: avatarFailed } = usePictureRetry();
 
-  useProfile(useCallback((user) => setForm((current) => layOver(current, user)), []));
+  // What an operator asked the driver to send again, until the pictures are checked.
+  const [documentsRequest, setDocumentsRequest] = useState<string | undefined>();
+  useProfile(
+    useCallback((user) => {
+      setForm((current) => layOver(current, user));
+      setDocumentsRequest(user.documentsRequest);
+    }, []),
+  );
 
   const setMember = <K extends keyof ProfileForm>(member: K, value: ProfileForm[K]) =>
     setForm((current) => ({ ...current, [member]: value }));
@@ -223,6 +230,12 @@ export function Profile() {
           </Pressable>
 
           <Text style={styles.heading}>{t('profile.documents')}</Text>
+          {documentsRequest ? (
+            <View testID="documents-request" accessibilityRole="alert" style={styles.request}>
+              <Text style={styles.requestTitle}>{t('profile.documentsRequest')}</Text>
+              <Text style={styles.requestText}>{documentsRequest}</Text>
+            </View>
+          ) : null}
           {DOCUMENT_SLOTS.map((slot) => (
             <Pressable
               key={slot.field}
@@ -270,6 +283,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, paddingBottom: spacing.xxl * 2 },
   caption: { ...font.medium, fontSize: size.body, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
+  request: { borderWidth: 1, borderColor: colors.danger, borderRadius: radius.m, padding: spacing.m, marginBottom: spacing.m, backgroundColor: colors.white },
+  requestTitle: { ...font.medium, fontSize: size.body, color: colors.danger, marginBottom: spacing.xs },
+  requestText: { ...font.regular, fontSize: size.body, color: colors.text },
   avatarWrap: { alignSelf: 'center', marginBottom: spacing.xl },
   avatarWaiting: { alignSelf: 'center', marginTop: -spacing.l, marginBottom: spacing.l },
   avatar: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.avatarGround },
