@@ -4,11 +4,11 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join } from 'node:path';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { authenticationHook } from './auth/guard';
+import { registerCompression } from './compression';
 import { resolveJwtSecret } from './auth/secret';
 import { type Context, defaultSettings, isoNow, type Settings } from './context';
 import { connectStore, expectMigrated, migrateStore, ping, pingWrite, poolOf } from './db/open';
@@ -329,9 +329,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(errorHandler);
   app.register(multipart, { throwFileSizeLimit: true });
-  // A board page is mostly repeated member names: Brotli sends a fraction of it. Small
-  // answers are not worth the work; the web build's files come compressed already.
-  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  registerCompression(app);
 
   // Read from the database, so every instance shows what any of them sent.
   const devMessages = async () => (recorder?.log ? recorder.log.list() : { sms: [], push: [] });
