@@ -4,7 +4,7 @@ import {
   useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -40,15 +40,19 @@ export const CONTACT_LINK = t('nav.contact');
 export const TERMS_LINK = t('terms_condition');
 export const SIGN_OUT = t('nav.signOut');
 
-/** The avatar file name as the server has it now; fetched again after every avatar change. */
-function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {
-  const [avatar, setAvatar] = useState('');
+/**
+ * The avatar file name as the server has it now: the signed-in record's (the start-up gate or
+ * the sign-in has just read it), and read again after every avatar change.
+ */
+function useAvatarName(isLogged: boolean, userId: string | undefined, ownAvatar: string | undefined, updatedAvatarDate: string): string {
+  const [changed, setChanged] = useState<{ avatar: string } | null>(null);
+  const shownSince = useRef(updatedAvatarDate);
   useEffect(() => {
-    if (!isLogged || !userId) return;
+    if (!isLogged || !userId || updatedAvatarDate === shownSince.current) return;
     let current = true;
     UserService.getUserById(userId)
       .then((user) => {
-        if (current) setAvatar(user?.avatar ?? '');
+        if (current) setChanged({ avatar: user?.avatar ?? '' });
       })
       .catch(() => {
         // The header keeps what it showed; a missing picture is not worth a message.
@@ -57,7 +61,7 @@ function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAva
       current = false;
     };
   }, [isLogged, userId, updatedAvatarDate]);
-  return avatar;
+  return changed?.avatar ?? ownAvatar ?? '';
 }
 
 // A browser's drawer is only slid off screen when closed, so its rows would still take the
@@ -80,7 +84,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   const isLogged = useAppSelector((s) => s.app.isLogged);
   const user = useAppSelector((s) => s.app.user);
   const updatedAvatarDate = useAppSelector((s) => s.app.updatedAvatarDate);
-  const avatar = useAvatarName(isLogged, user._id, updatedAvatarDate);
+  const avatar = useAvatarName(isLogged, user._id, user.avatar, updatedAvatarDate);
 
   // A picture that cannot be loaded (gone from the server, no network) leaves the default
   // person in its place rather than an empty circle.
