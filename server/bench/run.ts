@@ -78,20 +78,27 @@ type Figure = { reqPerSec: number; p99: number; errors: number; dbCpuMs?: number
 // time around a run, over the requests of the run, is the database's work per request.
 let clusterRoot: number | null = null;
 const ticksPerMs = 100 / 1000;
-function clusterTicks(): number {
-  if (clusterRoot === null) return 0;
-  let ticks = 0;
+function clusterTicks(): Map<number, number> {
+  const ticks = new Map<number, number>();
+  if (clusterRoot === null) return ticks;
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const fields = readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
       // state ppid ... utime (14th of the line, 12th here) stime.
-      if (Number(name) === clusterRoot || Number(fields[1]) === clusterRoot) ticks += Number(fields[11]) + Number(fields[12]);
+      if (Number(name) === clusterRoot || Number(fields[1]) === clusterRoot) ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
     } catch {
       // gone meanwhile
     }
   }
   return ticks;
+}
+
+/** The ticks spent since `before` by the processes there now (a backend that ended meanwhile was an idle one). */
+function ticksSince(before: Map<number, number>): number {
+  let spent = 0;
+  for (const [pid, ticks] of clusterTicks()) spent += ticks - (before.get(pid) ?? 0);
+  return spent;
 }
 
 async function load(servers: Started[], method: 'GET' | 'POST', connections: number, seconds = duration, compressed = false): Promise<Figure> {
@@ -117,7 +124,7 @@ async function load(servers: Started[], method: 'GET' | 'POST', connections: num
       }),
     ),
   );
-  const ticks = clusterTicks() - ticksBefore;
+  const ticks = ticksSince(ticksBefore);
   const requests = results.reduce((n, r) => n + r.requests.total, 0);
   return {
     reqPerSec: results.reduce((n, r) => n + r.requests.average, 0),
