@@ -260,6 +260,17 @@ describe('start-up gate', () => {
     network.restore();
   });
 
+  it('a kept record that was blocked gives way to the sign-in screens once the server has ended the session', async () => {
+    keptStorageMock.kept.set('signed-in-user', JSON.stringify({ ...sender, blockDate: new Date(Date.now() + DAY).toISOString() }));
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    const network = serve({ user: { status: 401, data: { status: 401, message: 'expired' } } });
+    const { store } = renderRoot();
+    await screen.findByText(SIGN_IN);
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+    expect(store.getState().app).toMatchObject({ isLogged: false, isBlocked: false });
+    network.restore();
+  });
+
   it('an undecodable token ends on the sign-in screens without a user request', async () => {
     resetSecureStorage({ [ACCESS_TOKEN_KEY]: 'not-a-token' });
     const network = serve({});

@@ -94,7 +94,8 @@ export async function checkLogged(dispatch: GateDispatch, keptDrawn = false): Pr
     // the device kept of it may show for whoever signs in next.
     if (isSessionRefused(error)) forgetKept(userId);
     console.debug('sign-in not restored', error);
-    const signOut = () => dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
+    // A block read from the kept record goes with it: only the server's answer may keep one.
+    const signOut = () => dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '', ...(keptDrawn ? { isBlocked: false } : {}) }));
     if (keptDrawn && userId && !isSessionRefused(error)) signOutKeeping(userId, signOut);
     else signOut();
     return { outcome: 'failed', updateRequired: false };
