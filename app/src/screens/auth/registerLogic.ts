@@ -147,7 +147,7 @@ export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
  * name on the user record. Each step goes on without the one before: a refused token must
  * not lose the picture the driver picked. None of them may keep the user out.
  */
-export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
+export async function followUp(user: User, role: string, avatar: PickedImage | null): Promise<Partial<User>> {
   const also: Partial<User> = {};
   if (role === 'driver' && avatar) {
     const file = avatarUpload(avatar, user._id);
@@ -159,6 +159,7 @@ export async function followUp(user: User, role: string, avatar: PickedImage | n
     }
   }
   await syncPushToken(user._id, also);
+  return also;
 }
 
 export async function register(
@@ -175,6 +176,7 @@ export async function register(
   }
   const answer = await perform(() => AppService.register(registrationBody(form, phoneNumber, role)), { refused: TRY_AGAIN() });
   if (!answer) return;
-  await followUp(answer.user, role, form.avatar);
-  dispatch(setAppState({ isLogged: true, user: answer.user, updatedAvatarDate: now().toISOString() }));
+  // The picture just stored is the record's too: the drawer shows it without reading the account again.
+  const stored = await followUp(answer.user, role, form.avatar);
+  dispatch(setAppState({ isLogged: true, user: { ...answer.user, ...stored }, updatedAvatarDate: now().toISOString() }));
 }
