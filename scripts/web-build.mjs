@@ -72,13 +72,12 @@ export function precompress(dir) {
 // so that they travel while it runs and are there when the screen is drawn. Not before: on a
 // thin link they would share it with the code the screen waits for. A name that is not in the
 // build (a blank app) is skipped.
-// The pictures only a signed-out start draws (`signedOut`) are asked for only when no token
-// is kept: a signed-in start opens on the menu and would fetch them for nothing.
+// A start with a token kept asks for none of these: it opens on the menu, which would fetch
+// the role choice's pictures for nothing, and its own code comes first (SIGNED_IN_CODE).
 const FIRST_SCREEN = [
-  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  // The sender's first signed-in screen draws the logo too.
+  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/images\/logo\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/fonts\/Roboto-Bold\.[0-9a-f]+\.woff2$/, as: 'font' },
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
@@ -91,9 +90,11 @@ const KEPT_USER_KEY = 'orvel.signed-in-user';
 
 // What a signed-in start runs before its first card, which the role choice never needs: the
 // code the later screens share, the navigation with the drawer and the query cache, and the
-// first stack of the kept account's role (`role`; any role when none is kept). Asked for with
-// the pictures and faces, once the entry is in: on a thin link they travel while the entry
-// runs, instead of one after the other once the app finds it needs them.
+// first stack of the kept account's role (`role`; any role when none is kept). Asked for once
+// the entry is in: on a thin link they travel while the entry runs, instead of one after the
+// other once the app finds it needs them. Only these: the logo and the faces are left to the
+// screens that use them, which draw in a fallback face until theirs has come. No card is
+// drawn before this code has run, and on a thin link the faces would share it.
 const SIGNED_IN_CODE = [
   { name: /\/__common-[0-9a-f]+\.js$/ },
   { name: /\/NavigationRoot-[0-9a-f]+\.js$/ },
@@ -108,15 +109,15 @@ export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
   const urls = buildFiles(dir).map((file) => '/' + relative(dir, file).split(sep).join('/'));
-  // [address, kind, which start: 1 signed out only, 2 signed in only, and the role for 2].
+  // [address, kind, the start that asks for it (1 signed out, 2 signed in), the role for 2].
   const files = [
-    ...FIRST_SCREEN.flatMap(({ name, as, signedOut }) => {
+    ...FIRST_SCREEN.flatMap(({ name, as }) => {
       const url = urls.find((u) => name.test(u));
-      return url ? [signedOut ? [url, as, 1] : [url, as]] : [];
+      return url ? [[url, as, 1]] : [];
     }),
     ...SIGNED_IN_CODE.flatMap(({ name, role }) => {
       const url = urls.find((u) => name.test(u));
-      return url ? [role ? [url, 'script', 2, role] : [url, 'script', 2]] : [];
+      return url ? [[url, 'script', 2, role ?? '']] : [];
     }),
   ];
   let html = readFileSync(index, 'utf8');
@@ -130,8 +131,9 @@ export function preloadFirstScreen(dir) {
     const after =
       `<script>(function(){function __firstScreenFiles(){var k,r;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
       `r=k&&(JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_USER_KEY)})||'null')||{}).role}catch(e){k=!!k}` +
-      `${JSON.stringify(files)}.forEach(function(f){if(f[2]===1&&k||f[2]===2&&!k||f[3]&&r&&f[3]!==r)return;var l=document.createElement('link');` +
-      `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}` +
+      `function add(f){var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];` +
+      `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
+      `${JSON.stringify(files)}.forEach(function(f){if(f[2]===1&&k||f[2]===2&&!k||f[3]&&r&&f[3]!==r)return;add(f)})}` +
       `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
       `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;
     html = html.replace('</head>', `${after}</head>`);
