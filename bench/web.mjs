@@ -22,8 +22,18 @@ const SLOW_PHONE = {
   cpu: 4,
   network: { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
 };
-const SLOW_GOAL = 1.5;
+const SLOW_GOAL = 1.3;
+const LIGHTHOUSE_GOAL = 98;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
+// A cheap phone on a poor link, the one a driver opens the board on each morning: the CPU 4×
+// slower, 400 ms a round trip, 400 kbit/s each way.
+const THIN_PHONE = { cpu: 4, network: { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 } };
+const SIGNED_IN_GOAL = 1.5;
+const WARM_GOAL = 1.2;
+// The demo driver of the reference server's demo data (server/src/seed/demo.ts): a complete
+// profile, a current membership and a board with orders on it.
+const DRIVER = { phoneNumber: '88000002', password: 'driver123', role: 'driver' };
+const FIRST_CARD = '[data-testid^="order-card-"]';
 const APP_MARKER = 'Хэрэглэгчийн төрөл сонгох';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-web-'));
@@ -113,7 +123,7 @@ async function startReferenceServer(webRoot) {
   });
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'index.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', WEB_ROOT: webRoot },
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', WEB_ROOT: webRoot },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -132,6 +142,14 @@ async function startReferenceServer(webRoot) {
 // Milliseconds since navigation start until the marker text is on screen, recorded by the
 // page itself so that the test driver's polling adds nothing, and the resources the page had
 // asked for by then.
+async function throttle(context, page, phone) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...phone.network });
+  return cdp;
+}
+
 async function timeToText(browser, url, marker, throttled = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript((text) => {
@@ -144,12 +162,7 @@ async function timeToText(browser, url, marker, throttled = false) {
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   }, marker);
   const page = await context.newPage();
-  if (throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE.network });
-  }
+  if (throttled) await throttle(context, page, throttled === true ? SLOW_PHONE : throttled);
   const bodies = new Map();
   page.on('requestfinished', (request) =>
     request.sizes().then(
@@ -163,6 +176,81 @@ async function timeToText(browser, url, marker, throttled = false) {
   await context.close();
   const fetched = [{ url: page.url(), bodySize: 0 }, ...before.map((address) => ({ url: address, bodySize: bodies.get(address) ?? 0 }))];
   return { ms, fetched };
+}
+
+// What a person waits for on a start, recorded by the page itself: the first board card, the
+// largest paint, and everything loaded (the end of the last request once the page has been
+// quiet for 2 s), with the requests and bytes by then.
+function watchStart() {
+  window.__start = { card: undefined, lcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__start.lcp = Math.max(window.__start.lcp, entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const check = () => {
+    if (window.__start.card === undefined && document.querySelector('[data-testid^="order-card-"]')) window.__start.card = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+async function quietAndLoaded(page) {
+  await page.waitForFunction(() => window.__start && window.__start.card !== undefined, null, { timeout: 120_000 });
+  let last = -1;
+  for (;;) {
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (count === last) break;
+    last = count;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    return {
+      card: window.__start.card,
+      lcp: window.__start.lcp,
+      loaded: Math.max(0, ...entries.map((entry) => entry.responseEnd)),
+      requests: entries.length + 1,
+      bytes: entries.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
+      api: entries.filter((entry) => entry.name.includes('/api/v1/')).map((entry) => new URL(entry.name).pathname),
+      // Where the time goes: what was asked, when, and how long it took to arrive.
+      waterfall: entries
+        .filter((entry) => entry.transferSize > 4096 || entry.name.includes('/api/v1/'))
+        .map((entry) => `${new URL(entry.name).pathname.split('/').pop()} ${entry.startTime.toFixed(0)} → ${entry.responseEnd.toFixed(0)} ms (${(entry.transferSize / 1024).toFixed(1)} KB)`),
+    };
+  });
+}
+
+/** The page as the demo driver left it: the token and the kept session in its storage. */
+async function signedInState(browser, url) {
+  const answer = await fetch(`${url}/api/v1/users/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DRIVER) });
+  const { accessToken } = await answer.json();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await page.evaluate((token) => localStorage.setItem('accessToken', token), accessToken);
+  await page.reload();
+  await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+  // The kept session is written a second after the last answer.
+  await page.waitForTimeout(2500);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/** A signed-in start on the thin phone: `warm` after one visit that installed the service worker. */
+async function signedInStart(browser, url, state, warm = false) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, storageState: state, serviceWorkers: warm ? 'allow' : 'block' });
+  const page = await context.newPage();
+  if (warm) {
+    await page.goto(url + '/');
+    await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+    // The page registers its worker once it is quiet; ready is when it has taken the files.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
+  await page.addInitScript(watchStart);
+  await throttle(context, page, THIN_PHONE);
+  await page.goto(url + '/');
+  const figures = await quietAndLoaded(page);
+  await context.close();
+  return figures;
 }
 
 // Lighthouse's default run: a mid-range phone on a slow 4G network (simulated), in the
@@ -220,6 +308,9 @@ async function main() {
   const blankLighthouse = [];
   const appSlow = [];
   const blankSlow = [];
+  const signedIn = [];
+  const warm = [];
+  const blankThin = [];
   try {
     // One unmeasured round warms Chromium and the servers up.
     await timeToText(browser, reference.url + '/', APP_MARKER);
@@ -236,6 +327,14 @@ async function main() {
     for (let i = 0; i < SLOW_RUNS; i += 1) {
       appSlow.push((await timeToText(browser, reference.url + '/', APP_MARKER, true)).ms);
       blankSlow.push((await timeToText(browser, blankUrl, BLANK_MARKER, true)).ms);
+    }
+    // The driver's morning: a signed-in start to the first board card, cold (nothing cached)
+    // and warm (the service worker installed), against the blank app's first paint on the same phone.
+    const state = await signedInState(browser, reference.url);
+    for (let i = 0; i < SLOW_RUNS; i += 1) {
+      signedIn.push(await signedInStart(browser, reference.url, state));
+      warm.push(await signedInStart(browser, reference.url, state, true));
+      blankThin.push((await timeToText(browser, blankUrl, BLANK_MARKER, THIN_PHONE)).ms);
     }
     // A Lighthouse run that breaks (its own Chromium, its own time limits) costs its figure only.
     const attempt = (url) =>
@@ -275,7 +374,7 @@ async function main() {
     ['build time (no cache)', `${(appBuildMs / 1000).toFixed(1)} s`, `${(blankBuildMs / 1000).toFixed(1)} s`, ratio(appBuildMs, blankBuildMs)],
     [`first screen, median of ${RUNS}`, `${appStart.toFixed(0)} ms`, `${blankStart.toFixed(0)} ms`, ratio(appStart, blankStart)],
     [`first screen, CPU 4× and slow 4G, median of ${SLOW_RUNS} (goal ≤ ${SLOW_GOAL}x)`, `${median(appSlow).toFixed(0)} ms`, `${median(blankSlow).toFixed(0)} ms`, ratio(median(appSlow), median(blankSlow))],
-    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS} (goal ≥ 95)`, figure(score(appLighthouse)), figure(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
+    [`Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS} (goal ≥ ${LIGHTHOUSE_GOAL})`, figure(score(appLighthouse)), figure(score(blankLighthouse)), ratio(score(appLighthouse), score(blankLighthouse))],
     [`Lighthouse largest contentful paint, median of ${LIGHTHOUSE_RUNS}`, figure(lcp(appLighthouse), ' ms'), figure(lcp(blankLighthouse), ' ms'), ratio(lcp(appLighthouse), lcp(blankLighthouse))],
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -290,8 +389,24 @@ async function main() {
   const appScore = score(appLighthouse);
   console.log(
     `goals: first screen on the slow phone ≤ ${SLOW_GOAL}× blank: ${slowRatio <= SLOW_GOAL ? 'met' : 'not met'} (${slowRatio.toFixed(2)}×); ` +
-      `Lighthouse ≥ 95: ${appScore >= 95 ? 'met' : 'not met'} (${figure(appScore)})`,
+      `Lighthouse ≥ ${LIGHTHOUSE_GOAL}: ${appScore >= LIGHTHOUSE_GOAL ? 'met' : 'not met'} (${figure(appScore)})`,
   );
+  const of = (runs, key) => median(runs.map((run) => run[key]));
+  const blankPaint = median(blankThin);
+  console.log('');
+  console.log(`The driver's signed-in start on a cheap phone (CPU ${THIN_PHONE.cpu}×, ${THIN_PHONE.network.latency} ms a round trip, 400 kbit/s), medians of ${SLOW_RUNS} in turns:`);
+  console.log(`  blank app's first paint: ${blankPaint.toFixed(0)} ms (runs ${blankThin.map((t) => t.toFixed(0)).join(' ')})`);
+  for (const [label, runs, goal] of [['cold (nothing cached)', signedIn, SIGNED_IN_GOAL], ['warm (service worker installed)', warm, WARM_GOAL]]) {
+    const card = of(runs, 'card');
+    console.log(
+      `  ${label}: first card ${card.toFixed(0)} ms (${(card / blankPaint).toFixed(2)}× the blank's first paint, goal ≤ ${goal}×: ${card <= goal * blankPaint ? 'met' : 'not met'}), ` +
+        `largest paint ${of(runs, 'lcp').toFixed(0)} ms, everything loaded ${of(runs, 'loaded').toFixed(0)} ms, ` +
+        `${of(runs, 'requests').toFixed(0)} requests, ${kb(of(runs, 'bytes'))} over the wire`,
+    );
+    console.log(`    first card runs (ms): ${runs.map((run) => run.card.toFixed(0)).join(' ')}`);
+  }
+  console.log(`  API asked on a cold start: ${signedIn[0]?.api.join(', ')}`);
+  console.log(`  a cold start's waterfall (the last run; files over 4 KB and the API):\n    ${signedIn.at(-1)?.waterfall.join('\n    ')}`);
   const runsOf = (runs) => runs.map((r) => (r ? `${r.score} (${r.lcp.toFixed(0)} ms)` : 'failed')).join(', ');
   console.log(`Lighthouse app runs: ${runsOf(appLighthouse)}`);
   console.log(`Lighthouse blank runs: ${runsOf(blankLighthouse)}`);

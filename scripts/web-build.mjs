@@ -72,30 +72,54 @@ export function precompress(dir) {
 // so that they travel while it runs and are there when the screen is drawn. Not before: on a
 // thin link they would share it with the code the screen waits for. A name that is not in the
 // build (a blank app) is skipped.
-// The pictures only a signed-out start draws (`signedOut`) are asked for only when no token
-// is kept: a signed-in start opens on the menu and would fetch them for nothing.
+// A start with a token kept asks for none of these: it opens on the menu, which would fetch
+// the role choice's pictures for nothing, and its own code comes first (SIGNED_IN_CODE).
 const FIRST_SCREEN = [
-  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image', signedOut: true },
-  // The sender's first signed-in screen draws the logo too.
+  { name: /\/images\/login\/town\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/driver\.[0-9a-f]+\.png$/, as: 'image' },
+  { name: /\/images\/login\/user\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/images\/logo\.[0-9a-f]+\.png$/, as: 'image' },
   { name: /\/fonts\/Roboto-Bold\.[0-9a-f]+\.woff2$/, as: 'font' },
   { name: /\/fonts\/Roboto-Medium\.[0-9a-f]+\.woff2$/, as: 'font' },
 ];
 
-// Where the web build keeps the bearer token (app/src/platform/tokenKey.ts, in localStorage).
+// Where the web build keeps the bearer token (app/src/platform/tokenKey.ts, in localStorage),
+// and the signed-in account's record (app/src/store/keptUser.ts through platform/keptStorage.web.ts).
 const TOKEN_KEY = 'accessToken';
+const KEPT_USER_KEY = 'orvel.signed-in-user';
+
+// What a signed-in start runs before its first card, which the role choice never needs: the
+// code the later screens share, the navigation with the drawer and the query cache, and the
+// first stack of the kept account's role (`role`; any role when none is kept). Asked for once
+// the entry is in: on a thin link they travel while the entry runs, instead of one after the
+// other once the app finds it needs them. Only these: the logo and the faces are left to the
+// screens that use them, which draw in a fallback face until theirs has come. No card is
+// drawn before this code has run, and on a thin link the faces would share it.
+const SIGNED_IN_CODE = [
+  { name: /\/__common-[0-9a-f]+\.js$/ },
+  { name: /\/NavigationRoot-[0-9a-f]+\.js$/ },
+  { name: /\/QueryRoot-[0-9a-f]+\.js$/ },
+  { name: /\/CustomDrawer-[0-9a-f]+\.js$/ },
+  { name: /\/HomeStack-[0-9a-f]+\.js$/, role: 'driver' },
+  { name: /\/OrderStack-[0-9a-f]+\.js$/, role: 'user' },
+];
 
 /** Names the page's language and has the page preload the first screen's files once the entry's code is in. */
 export function preloadFirstScreen(dir) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return;
   const urls = buildFiles(dir).map((file) => '/' + relative(dir, file).split(sep).join('/'));
-  const files = FIRST_SCREEN.flatMap(({ name, as, signedOut }) => {
-    const url = urls.find((u) => name.test(u));
-    return url ? [signedOut ? [url, as, 1] : [url, as]] : [];
-  });
+  // [address, kind, the start that asks for it (1 signed out, 2 signed in), the role for 2].
+  const files = [
+    ...FIRST_SCREEN.flatMap(({ name, as }) => {
+      const url = urls.find((u) => name.test(u));
+      return url ? [[url, as, 1]] : [];
+    }),
+    ...SIGNED_IN_CODE.flatMap(({ name, role }) => {
+      const url = urls.find((u) => name.test(u));
+      return url ? [[url, 'script', 2, role ?? '']] : [];
+    }),
+  ];
   let html = readFileSync(index, 'utf8');
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
   html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
@@ -105,9 +129,11 @@ export function preloadFirstScreen(dir) {
   const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].at(-1)?.[1];
   if (entry && files.length && !html.includes('__firstScreenFiles')) {
     const after =
-      `<script>(function(){function __firstScreenFiles(){var k;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){k=false}` +
-      `${JSON.stringify(files)}.forEach(function(f){if(f[2]&&k)return;var l=document.createElement('link');` +
-      `l.rel='preload';l.href=f[0];l.as=f[1];if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)})}` +
+      `<script>(function(){function __firstScreenFiles(){var k,r;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
+      `r=k&&(JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_USER_KEY)})||'null')||{}).role}catch(e){k=!!k}` +
+      `function add(f){var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];` +
+      `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
+      `${JSON.stringify(files)}.forEach(function(f){if(f[2]===1&&k||f[2]===2&&!k||f[3]&&r&&f[3]!==r)return;add(f)})}` +
       `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
       `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;
     html = html.replace('</head>', `${after}</head>`);

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 // Not a test: the app's own board and query layer scroll 500 cards of a real server (started
 // by `npm run bench:board`, which passes its address and a driver's token), and print the JS
-// heap after the first page and after the last.
+// heap after the first page and after the last, and the session the device keeps after them.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -18,6 +18,7 @@ import { resetSecureStorage } from '../test/memorySecureStorage';
 import { resetPlatformMocks } from '../test/platformMocks';
 import { QueryRoot } from '../src/queries/QueryRoot';
 import { testMetrics } from '../test/render';
+import { keptStorageMock } from '../test/network';
 
 const mockApi = process.env.BOARD_BENCH_API ?? '';
 jest.mock('../src/config/settings', () => {
@@ -53,7 +54,7 @@ it('prints the app\'s heap while the board scrolls 500 cards', async () => {
   const Stack = createNativeStackNavigator();
   const view = render(
     <Provider store={store}>
-      <QueryRoot>
+      <QueryRoot userId="bench">
         <SafeAreaProvider initialMetrics={testMetrics}>
           <NavigationContainer>
             <Stack.Navigator>
@@ -86,12 +87,19 @@ it('prints the app\'s heap while the board scrolls 500 cards', async () => {
   const last = heapMb();
   const shown = cards();
   expect(screen.getAllByTestId(/^order-card-/).length).toBeGreaterThan(0);
+  // The session is written down a second after the last answer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+  const kept = keptStorageMock.kept.get('session-bench') ?? '';
+  const parseStarted = performance.now();
+  JSON.parse(kept);
+  const parseMs = performance.now() - parseStarted;
   view.unmount();
   console.log(
     [
       'the app (jest, the real OrderList and query layer, against the SQLite server above)',
       `  cards ${shown}, requests ${requests}, scrolled in ${(scrollMs / 1000).toFixed(1)} s`,
       `  JS heap after 25 cards ${first.toFixed(1)} MB, after 500 cards ${last.toFixed(1)} MB: ${(last / first).toFixed(2)}x (goal <= 1.5x) ${last / first <= 1.5 ? 'within' : 'OVER'}`,
+      `  the kept session after 500 cards: ${(kept.length / 1024).toFixed(1)} KB of text, parsed in ${parseMs.toFixed(1)} ms (the first page of the board only)`,
     ].join('\n'),
   );
 }, 180_000);

@@ -114,8 +114,8 @@ const cases: Case[] = [
     userRead: true,
   },
   { name: 'no network and nothing kept of the account', token: true, server: { offline: true }, shows: SIGN_IN, isLogged: false, userRead: false },
-  // The signed-in screens then ask for the account's record themselves, and wait for the network.
-  { name: 'no network, the account kept on the device', token: true, kept: sender, server: { offline: true }, shows: SENDER_HOME, isLogged: true, userRead: true },
+  // The kept record is shown as it is: the gate's read never left, and the drawer takes the picture from it.
+  { name: 'no network, the account kept on the device', token: true, kept: sender, server: { offline: true }, shows: SENDER_HOME, isLogged: true, userRead: false },
   { name: 'no network, another account kept', token: true, kept: { ...sender, _id: 'u2' }, server: { offline: true }, shows: SIGN_IN, isLogged: false, userRead: false },
   { name: 'an answer refusing the account, though one is kept', token: true, kept: sender, server: { user: { status: 500, data: { status: 500, message: 'boom' } } }, shows: SIGN_IN, isLogged: false, userRead: true },
   {
@@ -224,6 +224,51 @@ describe('start-up gate', () => {
     expect(await screen.findByText(SIGN_IN)).toBeTruthy();
     expect(versionReads(later.requests)).toHaveLength(1);
     later.restore();
+  });
+
+  // A signed-in start shows what the device kept at once; the gate's questions are answered
+  // meanwhile, and an answer that stops the account still takes the screen over.
+  it.each([
+    { name: 'the account answered as it is', answer: 'fine', shows: SENDER_HOME },
+    { name: 'a newer build required', answer: 'update', shows: UPDATE },
+    { name: 'the account blocked', answer: 'blocked', shows: BLOCKED },
+  ] as const)('draws the kept account\'s first screen before the gate answers: $name', async ({ answer, shows }) => {
+    keptStorageMock.kept.set('signed-in-user', JSON.stringify(sender));
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    let answerNow: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answerNow = resolve));
+    const blockDate = new Date(Date.now() + DAY).toISOString();
+    const network = fakeNetwork(async (request: SentRequest): Promise<Reply> => {
+      if (request.url.startsWith('/custom/reference/')) {
+        await held;
+        return { status: 200, data: { success: true, data: { fieldValue: answer === 'update' ? '19' : '18' } } };
+      }
+      if (request.url === '/users/u1' && request.method === 'GET') {
+        await held;
+        return { status: 200, data: { success: true, data: answer === 'blocked' ? { ...sender, blockDate } : sender } };
+      }
+      return { status: 200, data: { success: true } };
+    });
+    const { store } = renderRoot();
+    expect((await screen.findAllByText(SENDER_HOME)).length).toBeGreaterThan(0);
+    expect(store.getState().app).toMatchObject({ isLogged: true, user: sender });
+    answerNow();
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    if (answer !== 'fine') expect(screen.queryAllByText(SENDER_HOME)).toEqual([]);
+    // One read of the account at start: the drawer takes the picture from the record the gate read.
+    await waitFor(() => expect(userReads(network.requests).length).toBe(answer === 'update' ? 0 : 1));
+    network.restore();
+  });
+
+  it('a kept record that was blocked gives way to the sign-in screens once the server has ended the session', async () => {
+    keptStorageMock.kept.set('signed-in-user', JSON.stringify({ ...sender, blockDate: new Date(Date.now() + DAY).toISOString() }));
+    resetSecureStorage({ [ACCESS_TOKEN_KEY]: tokenFor('u1') });
+    const network = serve({ user: { status: 401, data: { status: 401, message: 'expired' } } });
+    const { store } = renderRoot();
+    await screen.findByText(SIGN_IN);
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+    expect(store.getState().app).toMatchObject({ isLogged: false, isBlocked: false });
+    network.restore();
   });
 
   it('an undecodable token ends on the sign-in screens without a user request', async () => {

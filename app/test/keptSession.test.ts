@@ -1,5 +1,5 @@
 import { createQueryClient } from '../src/queries/client';
-import { keepSession } from '../src/queries/kept';
+import { keepSession, restoreKept } from '../src/queries/kept';
 import { outboxKeys, sendThroughOutbox } from '../src/queries/outbox';
 import { orderKeys } from '../src/queries/orderKeys';
 import type { KeptStorage } from '../src/platform/keptStorage';
@@ -46,5 +46,39 @@ describe('what the device keeps of a session', () => {
     client.unmount();
     client.clear();
     network.restore();
+  });
+
+  it('keeps the first page of each board and the records opened by id, not every page scrolled', () => {
+    const storage = new Map<string, string>();
+    const kept: KeptStorage = {
+      read: (name) => storage.get(name) ?? null,
+      remove: (name) => void storage.delete(name),
+      write: (name, text) => (storage.set(name, text), true),
+    };
+    jest.useFakeTimers();
+    const client = createQueryClient();
+    const stop = keepSession(client, 'd1', kept);
+    const page = (n: number) => ({ orders: Array.from({ length: 25 }, (_, i) => anOrder({ _id: `p${n}-${i}` })), next: `c${n}` });
+    const pages = Array.from({ length: 20 }, (_, n) => page(n));
+    const boards = [orderKeys.boardPages('order', {}), orderKeys.boardPages('side', { from: 'Дархан-Уул' })];
+    for (const key of boards) client.setQueryData(key, { pages, pageParams: [null, ...pages.slice(0, -1).map((p) => p.next)] });
+    client.setQueryData(orderKeys.record('order', 'opened'), anOrder({ _id: 'opened' }));
+    client.setQueryData(orderKeys.senderList('order', 's1', '2027-01-01', '2027-01-02'), [anOrder({ _id: 'listed' })]);
+    jest.advanceTimersByTime(1000);
+    stop();
+    jest.useRealTimers();
+    const text = storage.get('session-d1') ?? '';
+    // Searched rather than shown: a failure would print the whole kept text.
+    expect(text.includes('p1-0')).toBe(false);
+
+    const next = createQueryClient();
+    restoreKept(next, 'd1', kept);
+    for (const key of boards) {
+      expect(next.getQueryData<{ pages: unknown[]; pageParams: unknown[] }>(key)).toEqual({ pages: [pages[0]], pageParams: [null] });
+    }
+    expect(next.getQueryData(orderKeys.record('order', 'opened'))).toMatchObject({ _id: 'opened' });
+    expect(next.getQueryData(orderKeys.senderList('order', 's1', '2027-01-01', '2027-01-02'))).toEqual([expect.objectContaining({ _id: 'listed' })]);
+    client.clear();
+    next.clear();
   });
 });

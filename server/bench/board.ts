@@ -167,7 +167,8 @@ const filters: Array<[string, string]> = [
 
 async function engine(name: string, databaseUrl: string | undefined): Promise<{ port: number; token: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-board-'));
-  const app = buildServer({ dataDir, databaseUrl, mode: 'development', seedDemo: false, synchronous: 'NORMAL' });
+  // The server's own durability: SQLite's synchronous as it ships, PostgreSQL durable below.
+  const app = buildServer({ dataDir, databaseUrl, mode: 'development', seedDemo: false });
   const serverTimes: number[] = [];
   app.addHook('onResponse', (request, reply, done) => {
     if (request.url.startsWith('/api/v1/orders?')) serverTimes.push(reply.elapsedTime);
@@ -187,7 +188,8 @@ async function engine(name: string, databaseUrl: string | undefined): Promise<{ 
     const { statSync } = await import('node:fs');
     size = `${(statSync(join(dataDir, 'app.db')).size / ORDERS / 1024).toFixed(1)} KB an order`;
   }
-  console.log(`\n${name}: ${ORDERS.toLocaleString('en')} orders seeded in ${(seededMs / 1000).toFixed(1)} s, database ${size}`);
+  const durability = isPostgres(app.context.db) ? (process.env.BENCH_PG === 'fast' ? 'fsync off (BENCH_PG=fast)' : 'durable: fsync, synchronous commit, full page writes on') : 'WAL, synchronous=FULL as the server runs it';
+  console.log(`\n${name} (${durability}): ${ORDERS.toLocaleString('en')} orders seeded in ${(seededMs / 1000).toFixed(1)} s, database ${size}`);
   console.log('  filter                     requests  cards  KB on wire  bytes/card  JSON KB  server ms median  p99     (goals: p99 <= 50 ms, bytes/card <= 1536)');
   for (const [label, query] of filters) {
     await walk(port, token, query, serverTimes); // warms the caches and the compiled queries
@@ -226,7 +228,7 @@ function appScroll(port: number, token: string): Promise<void> {
 async function main() {
   console.log(`board benchmark: a driver walks ${PAGES} pages of 25 (500 cards), ${WALKS} walks a filter after one to warm up`);
   for (const name of ENGINES) {
-    const cluster = name === 'postgres' ? await startCluster() : null;
+    const cluster = name === 'postgres' ? await startCluster({ durable: process.env.BENCH_PG !== 'fast' }) : null;
     try {
       const running = await engine(name === 'postgres' ? 'PostgreSQL' : 'SQLite', cluster?.url);
       try {

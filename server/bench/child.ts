@@ -1,11 +1,14 @@
 // One server of the benchmark, in its own process: "ours" is the real server; "equal" a
 // plain node:http server over the same engine (better-sqlite3, or pg) doing the same work
 // as ours (token check and account read, body and query validation, the hourly count,
-// the same transaction and durability) without the framework and the query builder;
-// "bare" a plain Fastify route doing only the board query and the insert, the floor.
+// the same transaction and durability; the driver's board with the carried-jobs query first,
+// the same slim list records and cursor, the same bytes, Brotli in one call when asked)
+// without the framework and the query builder; "bare" a plain Fastify route doing only the
+// board query and the insert, the floor. All three start from the same seeded orders.
 // A second "ours" may join the first one's database as another instance.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -16,9 +19,11 @@ import { buildServer, limitConnections } from '../src/app';
 import { signToken, verifyToken } from '../src/auth/jwt';
 import { defaultSettings, type Settings } from '../src/context';
 import { openStore } from '../src/db/open';
+import { isPostgres } from '../src/db/engine';
 import type { Database, OrdersTable, UsersTable } from '../src/db/schema';
+import { boardColumns, encodeCursor, listRecord } from '../src/model/board';
 import { docMembers, type OrderDoc } from '../src/model/orders';
-import { orderRecord } from '../src/model/orderRecord';
+import { newOrderRow, orderRecord } from '../src/model/orderRecord';
 import { creationBodies } from '@orvel/contract';
 import { isBlocked } from '../src/model/users';
 import { texts } from '../src/texts';
@@ -30,8 +35,8 @@ const newId = () => randomBytes(12).toString('hex');
 
 type Sender = { userId: string; token: string };
 
-function announce(port: number, senders: Sender[], prefix: string): void {
-  process.stdout.write(JSON.stringify({ port, senders, prefix }) + '\n');
+function announce(port: number, senders: Sender[], prefix: string, drivers: Sender[] = []): void {
+  process.stdout.write(JSON.stringify({ port, senders, prefix, drivers }) + '\n');
 }
 
 // A marketplace has many senders posting at once: the load spreads over this many.
@@ -48,6 +53,56 @@ const benchSettings = (connections: number): Settings => ({
   ordersPerSenderPerHour: 1e9,
   maxConnectionsPerAddress: Math.max(defaultSettings.maxConnectionsPerAddress, connections),
 });
+
+// The board is read by drivers: as many, each with a current membership, carrying nothing.
+const driverCount = 100;
+
+async function seedDrivers(db: Kysely<Database>): Promise<string[]> {
+  const ids = Array.from({ length: driverCount }, newId);
+  const now = new Date().toISOString();
+  const member = new Date(Date.now() + 30 * 86_400_000).toISOString();
+  await db
+    .insertInto('users')
+    .values(
+      ids.map((id, i) => ({
+        id, role: 'driver' as const, phone_number: String(88000000 + i), password_hash: 'x', first_name: 'Bench', last_name: 'Driver', city: '',
+        avatar: null, passport_front_image: null, passport_rear_image: null, truck_cert_image: null, truck_info: null,
+        additional_phone: null, additional_phone_who: null, expo_push_token: null, location_enabled: null, loc_lat: 47.92,
+        loc_lng: 106.92, loc_heading: null, loc_at: now, block_date: null, member_exp_date: member, token_version: 0, created_at: now, updated_at: now,
+      })),
+    )
+    .execute();
+  return ids;
+}
+
+/**
+ * The board's orders, written straight into the tables as the server's creation writes them
+ * (the record, its board columns, its number), spread over the senders and a few a second.
+ */
+async function seedOrders(db: Kysely<Database>, senderIds: string[], count: number, sequence: boolean): Promise<void> {
+  const now = Date.now();
+  const at = new Date(now).toISOString();
+  const chunk = 500;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < count; start += chunk) {
+      const rows = [];
+      for (let i = start; i < Math.min(count, start + chunk); i += 1) {
+        const { userId: _sender, ...doc } = orderBody(senderIds[i % senderIds.length]!, 'order', { routePoints: 40 }) as Record<string, unknown>;
+        rows.push({
+          ...newOrderRow(newId(), 'order', senderIds[i % senderIds.length]!, doc, at),
+          order_number: i + 1,
+          created_at: new Date(now - Math.floor((count - i) / 3) * 1000).toISOString(),
+          ...boardColumns(doc),
+        });
+      }
+      await trx.insertInto('orders').values(rows).execute();
+    }
+  });
+  // The numbers go on from the seeded ones, as the server's own counter or sequence would.
+  const { sql } = await import('kysely');
+  if (sequence) await sql`SELECT setval('order_number_order', ${count})`.execute(db);
+  else await db.insertInto('counters').values({ name: 'order', value: count }).onConflict((oc) => oc.column('name').doUpdateSet({ value: count })).execute();
+}
 
 async function seedSenders(db: Kysely<Database>): Promise<string[]> {
   const userIds = Array.from({ length: senderCount }, newId);
@@ -76,14 +131,12 @@ async function ours() {
   });
   await app.ready();
   const userIds = args.join ?? (await seedSenders(app.context.db));
+  const driverIds = args.join ? [] : await seedDrivers(app.context.db);
   const senders = userIds.map((userId) => ({ userId, token: signToken(userId, app.context.jwtSecret, 3600) }));
-  for (let i = 0; i < args.seeds; i += 1) {
-    const { userId, token } = senders[i % senders.length]!;
-    const answer = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: { authorization: `Bearer ${token}` }, payload: orderBody(userId, 'order', { routePoints: 40 }) });
-    if (answer.statusCode !== 200) throw new Error(answer.body);
-  }
+  const drivers = driverIds.map((userId) => ({ userId, token: signToken(userId, app.context.jwtSecret, 3600) }));
+  if (args.seeds > 0) await seedOrders(app.context.db, userIds, args.seeds, isPostgres(app.context.db));
   await app.listen({ port: 0, host: '127.0.0.1' });
-  announce((app.server.address() as { port: number }).port, senders, '/api/v1');
+  announce((app.server.address() as { port: number }).port, senders, '/api/v1', drivers);
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -93,7 +146,7 @@ const insertColumns = `INSERT INTO orders (id, kind, order_number, user_id, driv
       rating, comment, from_city, doc, notified_at, created_at, updated_at)`;
 
 type Bare = {
-  board(size: number): Promise<Array<{ id: string; doc: string }>>;
+  board(size: number): Promise<OrdersTable[]>;
   create(userId: string, doc: Record<string, unknown>): Promise<Record<string, unknown>>;
 };
 
@@ -111,14 +164,14 @@ function bareSqlite(): Bare {
     insert.run(id, value, userId, String((doc.placeFrom as { city?: string }).city ?? ''), JSON.stringify(doc), now, now);
     return { _id: id, orderId: value, ...doc, createdAt: now };
   });
-  return { board: async (size) => boardQuery.all(size) as Array<{ id: string; doc: string }>, create: async (u, d) => create(u, d) };
+  return { board: async (size) => boardQuery.all(size) as OrdersTable[], create: async (u, d) => create(u, d) };
 }
 
 function barePostgres(url: string): Bare {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   return {
     async board(size) {
-      return (await pool.query<{ id: string; doc: string }>(`${boardSql} $1`, [size])).rows;
+      return (await pool.query<OrdersTable>(`${boardSql} $1`, [size])).rows;
     },
     async create(userId, doc) {
       const client = await pool.connect();
@@ -146,15 +199,16 @@ function barePostgres(url: string): Bare {
 async function bare() {
   // Same tables as the real server (its migrations), then plain statements.
   const store = await openStore(args.dataDir, { databaseUrl: args.databaseUrl });
+  const userId = newId();
+  if (args.seeds > 0) await seedOrders(store.db, [userId], args.seeds, !!args.databaseUrl);
   await store.close();
   const engine = args.databaseUrl ? barePostgres(args.databaseUrl) : bareSqlite();
-  const userId = newId();
-  for (let i = 0; i < args.seeds; i += 1) await engine.create(userId, orderBody(userId, 'order', { routePoints: 40 }));
   const app = Fastify({ logger: false });
   app.get('/orders', async (request) => {
     const size = Math.min(500, Number((request.query as { size?: string }).size ?? 25));
     const rows = await engine.board(size);
-    return { success: true, data: rows.map((r) => ({ _id: r.id, ...(JSON.parse(r.doc) as object) })) };
+    // The same slim records the board answers, without the caller's check: the floor.
+    return { success: true, data: rows.map((row) => listRecord(row, false)) };
   });
   app.post('/orders', async (request) => ({ success: true, data: await engine.create(userId, request.body as Record<string, unknown>) }));
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -168,12 +222,15 @@ type NewOrder = Omit<OrdersTable, 'order_number'>;
 type Equal = {
   user(id: string): Promise<UsersTable | undefined>;
   board(limit: number): Promise<OrdersTable[]>;
+  /** A driver's own deliveries under way, newest first. */
+  carried(driverId: string, limit: number): Promise<OrdersTable[]>;
   /** The order's number, or null when the sender is over the hourly allowance. */
   create(row: NewOrder, since: string, allowance: number): Promise<number | null>;
 };
 
 const userSql = 'SELECT * FROM users WHERE id =';
 const equalBoardSql = `${boardSql.replace("kind = 'order'", 'kind = ?')} ?`;
+const carriedSql = "SELECT * FROM orders WHERE kind = ? AND closed = 1 AND driver_id = ? AND cancelled = 0 AND finished = 0 ORDER BY created_at DESC LIMIT ?";
 const countSql = "SELECT count(*) AS n FROM orders WHERE kind IN ('order', 'side') AND user_id = ? AND created_at >= ?";
 const orderColumns = [
   'id', 'kind', 'order_number', 'user_id', 'driver_id', 'driver_phone_number', 'status', 'closed', 'cancelled', 'finished',
@@ -189,6 +246,7 @@ function equalSqlite(): Equal {
   db.pragma('foreign_keys = ON');
   const user = db.prepare(`${userSql} ?`);
   const board = db.prepare(equalBoardSql);
+  const carried = db.prepare(carriedSql);
   const count = db.prepare(countSql);
   const bump = db.prepare("INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = counters.value + 1 RETURNING value");
   const insert = db.prepare(`INSERT INTO orders (${orderColumns.join(', ')}) VALUES (${orderColumns.map((c) => `@${c}`).join(', ')})`);
@@ -201,6 +259,7 @@ function equalSqlite(): Equal {
   return {
     user: async (id) => user.get(id) as UsersTable | undefined,
     board: async (limit) => board.all('order', limit) as OrdersTable[],
+    carried: async (driverId, limit) => carried.all('order', driverId, limit) as OrdersTable[],
     create: async (row, since, allowance) => create(row, since, allowance),
   };
 }
@@ -213,10 +272,14 @@ function equalPostgres(url: string): Equal {
     nextval('order_number_' || $2)) RETURNING order_number`;
   return {
     async user(id) {
-      return (await pool.query<UsersTable>(`${userSql} $1`, [id])).rows[0];
+      return (await pool.query<UsersTable>({ name: 'user', text: `${userSql} $1`, values: [id] })).rows[0];
     },
+    // Named, as a hand-written server on pg would prepare its few statements.
     async board(limit) {
-      return (await pool.query<OrdersTable>(numbered(equalBoardSql), ['order', limit])).rows;
+      return (await pool.query<OrdersTable>({ name: 'board', text: numbered(equalBoardSql), values: ['order', limit] })).rows;
+    },
+    async carried(driverId, limit) {
+      return (await pool.query<OrdersTable>({ name: 'carried', text: numbered(carriedSql), values: ['order', driverId, limit] })).rows;
     },
     async create(row, since, allowance) {
       const client = await pool.connect();
@@ -251,6 +314,8 @@ class Refusal extends Error {
 async function equal() {
   const store = await openStore(args.dataDir, { databaseUrl: args.databaseUrl });
   const userIds = await seedSenders(store.db);
+  const driverIds = await seedDrivers(store.db);
+  if (args.seeds > 0) await seedOrders(store.db, userIds, args.seeds, !!args.databaseUrl);
   await store.close();
   const engine = args.databaseUrl ? equalPostgres(args.databaseUrl) : equalSqlite();
   const settings = benchSettings(args.connections);
@@ -286,13 +351,17 @@ async function equal() {
     });
 
   const boardRoute = async (request: IncomingMessage, query: URLSearchParams) => {
-    // The bench's callers are senders: no deliveries of their own come first.
-    await caller(request);
+    const me = await caller(request);
     const params = Object.fromEntries(query);
     if (!validQuery(params)) throw new Refusal(400, texts.invalidBody);
     const limit = Math.min(100, Math.max(1, params.size === undefined ? 25 : Number(params.size)));
-    const rows = await engine.board(limit);
-    return { success: true, data: rows.map((row) => orderRecord(row, false)) };
+    // A driver's deliveries under way first, with their contacts; then the open orders.
+    const carrying = me.role === 'driver' ? await engine.carried(me.id, limit) : [];
+    const pageSize = Math.max(1, limit - carrying.length);
+    const open = await engine.board(pageSize);
+    const last = open.length === pageSize ? open[open.length - 1] : undefined;
+    const next = last ? encodeCursor({ createdAt: last.created_at, number: last.order_number }) : null;
+    return { success: true, data: [...carrying.map((row) => listRecord(row, true)), ...open.map((row) => listRecord(row, false))], next };
   };
   const createRoute = async (request: IncomingMessage) => {
     const me = await caller(request);
@@ -314,10 +383,18 @@ async function equal() {
     return { success: true, data: orderRecord({ ...row, order_number }, true, doc as OrderDoc) };
   };
 
-  const answer = (response: ServerResponse, status: number, payload: unknown) => {
+  // Brotli at the quality ours uses, in one call, for an answer over 1 KB whose caller takes it.
+  const answer = (response: ServerResponse, status: number, payload: unknown, accepts = '') => {
     const text = JSON.stringify(payload);
-    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
-    response.end(text);
+    const bytes = Buffer.from(text);
+    if (bytes.length > 1024 && /\bbr\b/.test(accepts)) {
+      const packed = brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } });
+      response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'br', vary: 'accept-encoding', 'content-length': packed.length });
+      response.end(packed);
+      return;
+    }
+    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    response.end(bytes);
   };
   const server = createServer(
     {
@@ -332,7 +409,7 @@ async function equal() {
         : url.pathname === '/orders' && request.method === 'POST' ? createRoute(request)
           : Promise.reject(new Refusal(404, texts.invalidBody));
       route.then(
-        (payload) => answer(response, 200, payload),
+        (payload) => answer(response, 200, payload, String(request.headers['accept-encoding'] ?? '')),
         (error: unknown) => {
           const status = error instanceof Refusal ? error.status : 500;
           answer(response, status, { status, message: error instanceof Error ? error.message : String(error) });
@@ -344,18 +421,8 @@ async function equal() {
   limitConnections(server, settings);
   server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
   const senders = userIds.map((userId) => ({ userId, token: signToken(userId, args.secret, 3600) }));
-  for (let i = 0; i < args.seeds; i += 1) {
-    const { userId } = senders[i % senders.length]!;
-    const doc = orderBody(userId, 'order', { routePoints: 40 }) as Record<string, unknown>;
-    delete doc.userId;
-    const now = new Date().toISOString();
-    await engine.create(
-      { id: newId(), kind: 'order', user_id: userId, driver_id: null, driver_phone_number: null, status: 'PENDING', closed: 0, cancelled: 0,
-        finished: 0, rating: null, comment: null, from_city: '', doc: JSON.stringify(doc), notified_at: null, created_at: now, updated_at: now },
-      now, 1e9,
-    );
-  }
-  server.listen(0, '127.0.0.1', () => announce((server.address() as { port: number }).port, senders, ''));
+  const drivers = driverIds.map((userId) => ({ userId, token: signToken(userId, args.secret, 3600) }));
+  server.listen(0, '127.0.0.1', () => announce((server.address() as { port: number }).port, senders, '', drivers));
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 

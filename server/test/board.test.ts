@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import BetterSqlite3 from 'better-sqlite3';
@@ -315,6 +315,22 @@ describe('what a list carries', () => {
       assert.equal(answer.headers['content-encoding'], encoding, name);
       if (encoding === undefined) assert.ok(answer.rawPayload.length > 1024, name);
     }
+  });
+
+  it('compresses a board page in one call, not through a stream per answer, to the bytes Brotli gives it whole', async () => {
+    for (let i = 0; i < 25; i += 1) await post(t, sender, 'order');
+    const looker = await register(t, 'driver');
+    const url = '/api/v1/orders?size=25';
+    const plain = await t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${looker.token}` } });
+    // Larger than what a compression library would do in one call on its own.
+    assert.ok(plain.rawPayload.length > 16 * 1024, `${plain.rawPayload.length} bytes`);
+    const answer = await t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${looker.token}`, 'accept-encoding': 'br, gzip' } });
+    assert.equal(answer.headers['content-encoding'], 'br');
+    // A stream's answer goes chunked, its length unknown when the head is sent.
+    assert.equal(Number(answer.headers['content-length']), answer.rawPayload.length);
+    const whole = brotliCompressSync(plain.rawPayload, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } });
+    assert.ok(answer.rawPayload.equals(whole));
+    assert.ok(brotliDecompressSync(answer.rawPayload).equals(plain.rawPayload));
   });
 
   it('sends an order\'s detail, between 1 and 10 KB, compressed in the encoding asked for', async () => {

@@ -61,7 +61,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
   const isLogged = useAppSelector((s) => s.app.isLogged);
   const user = useAppSelector((s) => s.app.user);
   const updatedAvatarDate = useAppSelector((s) => s.app.updatedAvatarDate);
-  const avatar = useAvatarName(isLogged, user._id, updatedAvatarDate);
+  const avatar = useAvatarName(isLogged, user._id, user.avatar, updatedAvatarDate);
 
   // A picture that cannot be loaded (gone from the server, no network) leaves the default
   // person in its place rather than an empty circle.

@@ -9,7 +9,7 @@ import { userIdFromToken } from '../platform/tokenPayload';
 import { requiredBuild } from '../queries/appUpdate';
 import { isNoAnswer, isSessionRefused } from '../services/failure';
 import { readOwnRecord } from '../queries/gate';
-import { forgetKept, keptUser } from '../store/keptUser';
+import { forgetKept, keptUser, signOutKeeping } from '../store/keptUser';
 import { syncPushToken } from '../queries/pushToken';
 import { setAppState, type SetAppStateAction } from '../store/actions';
 import { logDebug } from '../log';
@@ -44,11 +44,6 @@ function takeRequiredBuild(os: string): Promise<unknown> {
   return ahead ?? requiredBuild(os);
 }
 
-// The push token may not stop a sign-in: without one the token stays "".
-async function restoreExtras(user: User): Promise<{ isBlocked: boolean; expoPushToken: string }> {
-  return { isBlocked: isBlockedNow(user.blockDate), expoPushToken: await syncPushToken(user._id) };
-}
-
 async function restoreKeptSession(dispatch: GateDispatch): Promise<boolean> {
   let user: User | null = null;
   try {
@@ -67,7 +62,7 @@ async function restoreKeptSession(dispatch: GateDispatch): Promise<boolean> {
  * writes the `app` slice itself; the caller keeps the update flag. The token is left in
  * place on failure (a 401 has already removed it), so the next start tries again.
  */
-export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
+export async function checkLogged(dispatch: GateDispatch, keptDrawn = false): Promise<GateResult> {
   let userId: string | null = null;
   try {
     const os = platformOS();
@@ -78,8 +73,9 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
 
     userId = userIdFromToken(token);
     const user = await readOwnRecord(userId);
-    const extras = await restoreExtras(user);
-    dispatch(setAppState({ isLogged: true, user, ...extras }));
+    dispatch(setAppState({ isLogged: true, user, isBlocked: isBlockedNow(user.blockDate) }));
+    // The push token may not stop a sign-in, nor hold up the screens: without one it stays "".
+    dispatch(setAppState({ expoPushToken: await syncPushToken(user._id) }));
     return { outcome: 'restored', updateRequired: false };
   } catch (error) {
     // With no answer at all the session goes on from what the device kept; the checks
@@ -89,7 +85,10 @@ export async function checkLogged(dispatch: GateDispatch): Promise<GateResult> {
     // the device kept of it may show for whoever signs in next.
     if (isSessionRefused(error)) forgetKept(userId);
     logDebug('sign-in not restored', error);
-    dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '' }));
+    // A block read from the kept record goes with it: only the server's answer may keep one.
+    const signOut = () => dispatch(setAppState({ isLogged: false, user: {}, expoPushToken: '', ...(keptDrawn ? { isBlocked: false } : {}) }));
+    if (keptDrawn && userId && !isSessionRefused(error)) signOutKeeping(userId, signOut);
+    else signOut();
     return { outcome: 'failed', updateRequired: false };
   }
 }
@@ -98,7 +97,10 @@ export type GateState = { checking: boolean; updateRequired: boolean };
 
 /**
  * Runs the gate once per mount of the root menu. `checking` starts true: the gate begins
- * on the first showing, so the loading screen is what shows first, not the sign-in set.
+ * on the first showing, so the loading screen is what shows first, not the sign-in set. A
+ * start with the account kept on the device draws its screens from it at once, and the gate
+ * runs beside them: its answer replaces the record, and an update required, a block or a
+ * session ended still takes the screen over.
  */
 export function useCheckLogged(dispatch: GateDispatch): GateState {
   const [state, setState] = useState<GateState>({ checking: true, updateRequired: false });
@@ -106,7 +108,12 @@ export function useCheckLogged(dispatch: GateDispatch): GateState {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void checkLogged(dispatch).then(({ updateRequired }) => setState({ checking: false, updateRequired }));
+    void (async () => {
+      const keptDrawn = await restoreKeptSession(dispatch);
+      if (keptDrawn) setState((now) => (now.checking ? { checking: false, updateRequired: false } : now));
+      const { updateRequired } = await checkLogged(dispatch, keptDrawn);
+      setState({ checking: false, updateRequired });
+    })();
   }, [dispatch]);
   return state;
 }

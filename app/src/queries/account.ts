@@ -36,7 +36,7 @@ export function useDeleteAccount(userId: string, texts: { done: string; refused:
  * name on the user record. Each step goes on without the one before: a refused token must
  * not lose the picture the driver picked. None of them may keep the user out.
  */
-export async function followUpRegistration(userId: string, avatar: ImageFile | null): Promise<void> {
+export async function followUpRegistration(userId: string, avatar: ImageFile | null): Promise<UserChanges> {
   const also: UserChanges = {};
   if (avatar) {
     try {
@@ -47,4 +47,5 @@ export async function followUpRegistration(userId: string, avatar: ImageFile | n
     }
   }
   await syncPushToken(userId, also);
+  return also;
 }

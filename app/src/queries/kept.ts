@@ -7,8 +7,8 @@ import { outboxKeys } from './outbox';
 
 /**
  * The signed-in session's answers and waiting writes, kept on the device so that a restart
- * or a reload with no network still shows the board, the lists and every order opened, and
- * still sends what waits in the outbox. One text per account; signing out drops it.
+ * or a reload with no network still shows the board's first page, the lists and every order
+ * opened, and still sends what waits in the outbox. One text per account; signing out drops it.
  */
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -19,6 +19,18 @@ const worthKeeping = (query: Query): boolean =>
   query.state.status === 'success' && !query.queryKey.some((part) => typeof part === 'string' && LIVE.has(part));
 
 type Kept = { version: string; at: number; state: DehydratedState };
+
+const isPaged = (data: unknown): data is { pages: unknown[]; pageParams: unknown[] } =>
+  typeof data === 'object' && data !== null && Array.isArray((data as { pages?: unknown }).pages) && Array.isArray((data as { pageParams?: unknown }).pageParams);
+
+// A start draws the first page of a board; the pages scrolled below it are read again when
+// reached, and keeping them made the kept text grow with every scroll (and be parsed and
+// written whole each time), though no start shows them.
+function firstPageOnly(query: DehydratedState['queries'][number]): DehydratedState['queries'][number] {
+  const data: unknown = query.state.data;
+  if (!isPaged(data) || data.pages.length <= 1) return query;
+  return { ...query, state: { ...query.state, data: { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } } };
+}
 
 const nameOf = sessionName;
 
@@ -32,7 +44,7 @@ function snapshot(client: QueryClient, now: number): Kept {
     shouldDehydrateMutation: (mutation) => mutation.options.mutationKey?.[0] === outboxKeys.all[0] && mutation.state.status === 'pending',
   });
   const mutations = state.mutations.map((m) => ({ ...m, state: { ...m.state, isPaused: true } }));
-  return { version: SHAPE, at: now, state: { ...state, mutations } };
+  return { version: SHAPE, at: now, state: { ...state, queries: state.queries.map(firstPageOnly), mutations } };
 }
 
 /** Puts back what the account's last session kept, unless it is from another build or too old. */

@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { perform, useAction } from '../hooks/useAction';
 import type { Queued } from '../hooks/writeChannel';
@@ -107,15 +107,20 @@ export function recordLocationFlag(userId: string, locationEnabled: boolean, una
   return perform(() => UserService.updateUser(userId, { locationEnabled }), { unasked, refreshes: [] });
 }
 
-/** The avatar file name as the server has it now, for the drawer's header; read again after every avatar change. */
-export function useAvatarName(isLogged: boolean, userId: string | undefined, updatedAvatarDate: string): string {
-  const [avatar, setAvatar] = useState('');
+/**
+ * The avatar file name as the server has it now, for the drawer's header: the signed-in
+ * record's (the start-up gate or the sign-in has just read it), and read again after every
+ * avatar change.
+ */
+export function useAvatarName(isLogged: boolean, userId: string | undefined, ownAvatar: string | undefined, updatedAvatarDate: string): string {
+  const [changed, setChanged] = useState<{ avatar: string } | null>(null);
+  const shownSince = useRef(updatedAvatarDate);
   useEffect(() => {
-    if (!isLogged || !userId) return;
+    if (!isLogged || !userId || updatedAvatarDate === shownSince.current) return;
     let current = true;
     UserService.getUserById(userId)
       .then((user) => {
-        if (current) setAvatar(user?.avatar ?? '');
+        if (current) setChanged({ avatar: user?.avatar ?? '' });
       })
       .catch(() => {
         // The header keeps what it showed; a missing picture is not worth a message.
@@ -124,5 +129,5 @@ export function useAvatarName(isLogged: boolean, userId: string | undefined, upd
       current = false;
     };
   }, [isLogged, userId, updatedAvatarDate]);
-  return avatar;
+  return changed?.avatar ?? ownAvatar ?? '';
 }

@@ -56,3 +56,18 @@ export function keptUser(userId: string, storage: KeptStorage = keptStorage): Us
     return null;
   }
 }
+
+/**
+ * Signs out (`signOut`) while leaving what the device kept of the account in place: a start
+ * that drew the kept session but could not have it confirmed (the server failed, not refused)
+ * tries again next time from the same record and answers.
+ */
+export function signOutKeeping(userId: string, signOut: () => void, storage: KeptStorage = keptStorage): void {
+  const names = [NAME, sessionName(userId)];
+  const texts = names.map((name) => storage.read(name));
+  signOut();
+  names.forEach((name, i) => {
+    const text = texts[i];
+    if (text) storage.write(name, text);
+  });
+}

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './engine';
+import { namedStatementPool } from './namedStatements';
 import { type MigrateOptions, pendingMigrations, runMigrations } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -107,7 +108,7 @@ function openPostgres(url: string, options: StoreOptions): Kysely<Database> {
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
   pools.set(db, pool);
   return db;
 }

@@ -5,6 +5,7 @@ import { MAX_TONNES } from '../../models/weights';
 import type { PickedImage } from '../../platform/imagePicker';
 import { followUpRegistration, registerAccount } from '../../queries/account';
 import type { Registration } from '../../services/AppService';
+import type { UserChanges } from '../../services/UserService';
 import { setAppState } from '../../store';
 import { firstFailure, present, type Rule } from '../../forms/rules';
 import { isPhoneNumber } from '../../forms/phone';
@@ -139,8 +140,8 @@ export function withTruckMember<K extends keyof TruckInfo>(
 
 export type AppDispatch = (action: ReturnType<typeof setAppState>) => unknown;
 
-/** After the account exists: a driver's picture, then the push token (queries/account.ts). */
-export function followUp(user: User, role: string, avatar: PickedImage | null): Promise<void> {
+/** After the account exists: a driver's picture, then the push token (queries/account.ts); what it stored on the record. */
+export function followUp(user: User, role: string, avatar: PickedImage | null): Promise<UserChanges> {
   return followUpRegistration(user._id, role === 'driver' && avatar ? avatarUpload(avatar, user._id) : null);
 }
 
@@ -158,6 +159,7 @@ export async function register(
   }
   const answer = await registerAccount(registrationBody(form, phoneNumber, role), TRY_AGAIN());
   if (!answer) return;
-  await followUp(answer.user, role, form.avatar);
-  dispatch(setAppState({ isLogged: true, user: answer.user, updatedAvatarDate: now().toISOString() }));
+  // The picture just stored is the record's too: the drawer shows it without reading the account again.
+  const { avatar } = await followUp(answer.user, role, form.avatar);
+  dispatch(setAppState({ isLogged: true, user: avatar ? { ...answer.user, avatar } : answer.user, updatedAvatarDate: now().toISOString() }));
 }
