@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openStore, type Store } from '../src/db/open';
+import { openStore, type Store, transact } from '../src/db/open';
 import { dropDatabase, freshDatabase, onPostgres } from './helpers';
 
 describe('statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
@@ -44,12 +44,29 @@ describe('statements on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
     assert.equal((await prepared()).filter((s) => s === text).length, 1);
   });
 
-  it('ends a connection whose prepared statements the database forgot, and the next statement runs on a new one', async () => {
+  it('answers a statement the database forgot or a migration changed, and ends that connection; a transaction runs again', async () => {
     const byId = (id: string) => store.db.selectFrom('users').select('id').where('id', '=', id);
     await byId('a').execute();
     // What a pooler resetting the session between clients does.
     await sql`DEALLOCATE ALL`.execute(store.db);
-    await assert.rejects(byId('b').execute(), (error: { code?: string }) => error.code === '26000');
+    assert.deepEqual(await byId('b').execute(), []);
     assert.deepEqual(await byId('c').execute(), []);
+
+    // A prepared `SELECT *` whose table gains a column: its cached plan no longer holds.
+    await sql`CREATE TABLE widening (id integer)`.execute(store.db);
+    await sql`INSERT INTO widening VALUES (1)`.execute(store.db);
+    const all = () => sql<Record<string, unknown>>`SELECT * FROM widening WHERE id = ${1}`.execute(store.db);
+    await all();
+    await sql`ALTER TABLE widening ADD COLUMN note text`.execute(store.db);
+    assert.deepEqual((await all()).rows, [{ id: 1, note: null }]);
+    await all();
+    await sql`ALTER TABLE widening ADD COLUMN more text`.execute(store.db);
+    let runs = 0;
+    const inside = await transact(store.db, async (trx) => {
+      runs += 1;
+      return (await sql<Record<string, unknown>>`SELECT * FROM widening WHERE id = ${1}`.execute(trx)).rows;
+    });
+    assert.deepEqual(inside, [{ id: 1, note: null, more: null }]);
+    assert.ok(runs <= 2, `${runs} runs`);
   });
 });

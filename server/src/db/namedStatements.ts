@@ -7,11 +7,15 @@ import type pg from 'pg';
 // statements every connection keeps prepared without end.
 const maxNamedTexts = 500;
 const names = new Map<string, string>();
+// Once one connection finds its statements stale, every other connection's are too (a
+// migration changed a table they read): the next statements go under new names, which each
+// connection prepares afresh, instead of failing once on every connection of the pool.
+let generation = 0;
 
 function nameFor(text: string): string | undefined {
   let name = names.get(text);
   if (name === undefined && names.size < maxNamedTexts) {
-    name = `q_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    name = `q${generation}_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
     names.set(text, name);
   }
   return name;
@@ -20,21 +24,35 @@ function nameFor(text: string): string | undefined {
 // The database forgot a statement this connection prepared (a pooler that resets sessions),
 // or a migration changed the columns a prepared `SELECT *` answers: the connection is
 // ended rather than handed out again with statements that no longer hold.
-const staleStatement = (error: unknown) => {
+export const isStaleStatement = (error: unknown): boolean => {
   const code = (error as { code?: unknown })?.code;
   return code === '26000' || (code === '0A000' && /cached plan/i.test(String((error as Error).message)));
 };
 
 function namedClient(client: pg.PoolClient): PostgresPoolClient {
   let stale: unknown;
+  let inTransaction = false;
   const run = async (text: string, values?: readonly unknown[]) => {
     // Sent as it is without values: the simple protocol takes several statements at once.
     const name = values && values.length > 0 ? nameFor(text) : undefined;
+    const unnamed = () => client.query({ text, values: values ? [...values] : undefined });
     try {
-      return await client.query(name ? { name, text, values: [...values!] } : { text, values: values ? [...values] : undefined });
+      const result = await (name ? client.query({ name, text, values: [...values!] }) : unnamed());
+      if (/^\s*(begin|start transaction)/i.test(text)) inTransaction = true;
+      else if (/^\s*(commit|rollback)\b/i.test(text)) inTransaction = false;
+      return result;
     } catch (error) {
-      if (staleStatement(error)) stale = error;
-      throw error;
+      if (/^\s*(commit|rollback)\b/i.test(text)) inTransaction = false;
+      if (!name || !isStaleStatement(error)) throw error;
+      stale = error;
+      if (names.get(text) === name) {
+        generation += 1;
+        names.clear();
+      }
+      // Alone, the statement simply runs again as text; inside a transaction the failure has
+      // ended it, and `transact` runs the whole step again on another connection.
+      if (inTransaction) throw error;
+      return unnamed();
     }
   };
   // A cursor (a stream of rows) is handed back as it is, not inside a promise.

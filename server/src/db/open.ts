@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './engine';
-import { namedStatementPool } from './namedStatements';
+import { isStaleStatement, namedStatementPool } from './namedStatements';
 import { type MigrateOptions, pendingMigrations, runMigrations } from './migrate';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -162,7 +162,8 @@ export async function openStore(dataDir: string, options: StoreOptions = {}): Pr
 }
 
 // Failures after which the whole transaction may simply run again: another transaction
-// read or wrote the same rows first (serialization, deadlock), or inserted the same key.
+// read or wrote the same rows first (serialization, deadlock), or inserted the same key; or
+// a prepared statement went stale under a migration (the connection is replaced).
 const retryable = new Set(['40001', '40P01', '23505']);
 export const maxTries = 12;
 
@@ -211,7 +212,7 @@ export async function transact<T>(
       return await db.transaction().setIsolationLevel(isolation).execute(step);
     } catch (error) {
       const code = sqlState(error);
-      if (!code || !retryable.has(code)) throw error;
+      if (!code || !(retryable.has(code) || isStaleStatement(error))) throw error;
       // Still losing after every try: the caller may try again in a moment, and is told so.
       if (attempt >= maxTries) throw new TransactionConflict(error);
       // Spread the retries, growing and at random, so the losers of one race do not meet
