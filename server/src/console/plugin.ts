@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import type { OperatorRole } from '../db/schema';
+import type { OperatorRole, PaymentsTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { consoleOf } from '../repositories/console';
 import { imagesOf } from '../repositories/images';
@@ -99,23 +99,7 @@ const userSummary = (row: {
   blockReason: row.block_reason ?? null,
 });
 
-const paymentRecord = (row: {
-  id: string;
-  driver_id: string;
-  phone_number: string;
-  amount: number;
-  fee: number;
-  months: number;
-  bank_reference: string;
-  paid_on: string;
-  end_before: string | null;
-  end_after: string;
-  recorded_by: string;
-  recorded_at: string;
-  reversed_at: string | null;
-  reversed_by: string | null;
-  reversal_reason: string | null;
-}) => ({
+const paymentRecord = (row: PaymentsTable) => ({
   id: row.id,
   driverId: row.driver_id,
   phoneNumber: row.phone_number,
