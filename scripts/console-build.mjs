@@ -1,23 +1,14 @@
 // Builds the operator console (console/dist) when it is missing or older than its sources.
 // Shared by `npm start` and the browser tests, like the app's web build.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { root } from './web-build.mjs';
+import { newestMtime, root } from './web-build.mjs';
 
 export const consoleDir = join(root, 'console');
 export const consoleRoot = join(consoleDir, 'dist');
 
 const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json'];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 /** Why the console must be (re)built, or null when console/dist is up to date. */
 export function consoleStaleReason() {

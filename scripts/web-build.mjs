@@ -20,7 +20,8 @@ const inputs = ['src', 'assets', 'App.tsx', 'index.ts', 'index.js', 'app.config.
 // app.config.ts bakes these into the bundle, so a change of any of them needs a new build.
 const settingNames = ['API_URL', 'GOOGLE_MAP_API_KEY', 'GOOGLE_MAPS_HOST', 'EXPO_PROJECT_ID', 'ANDROID_STORE_URL', 'IOS_STORE_URL', 'SUPPORT_PHONE', 'APP_ENV'];
 
-function newestMtime(path) {
+/** The newest modification time under a file or folder, 0 when it is missing. */
+export function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
