@@ -17,6 +17,7 @@ import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore } from './imageStore';
 import { mapsPlugin } from './maps/index';
+import { PositionSlots } from './positions';
 import { countedSenders, createMetrics, type Metrics } from './metrics';
 import { resources } from './model/orders';
 import { orderRoutes } from './routes/orders';
@@ -184,6 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (recorder) recorder.log = databaseMessageLog(store.db);
   const metrics = createMetrics(poolOf(store.db));
   const senders = countedSenders(metrics, sms, push);
+  const now = options.now ?? (() => Date.now());
   const ctx: Context = {
     db: store.db,
     engine: store.engine,
@@ -197,7 +199,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     recorder,
     settings,
     metrics,
-    now: options.now ?? (() => Date.now()),
+    positions: new PositionSlots({ db: store.db, settings, metrics, now }),
+    now,
   };
   app.decorate('context', ctx);
   app.decorate('metrics', metrics);
@@ -213,6 +216,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
   app.addHook('onClose', async () => {
+    // What the position slots hold is written before the database goes.
+    await ctx.positions.close().catch(() => {});
     await store.close();
   });
 

@@ -126,6 +126,17 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
     if ((body.firstName !== undefined && isUnfitName(body.firstName)) || (body.lastName !== undefined && isUnfitName(body.lastName))) {
       throw refuse(texts.nameBlank);
     }
+    // A phone on the road reports its position about once a second: only the position, and
+    // at most once per interval, so a fleet on the move does not crowd out the board.
+    const onlyPosition = Object.keys(body).length === 1 && body.currentLocation;
+    if (onlyPosition) {
+      const at = isoNow(ctx);
+      const { latitude, longitude, magHeading } = onlyPosition;
+      await ctx.positions.report(me.id, { latitude, longitude, heading: magHeading ?? null });
+      return { success: true, data: ownRecord({ ...me, loc_lat: latitude, loc_lng: longitude, loc_heading: magHeading ?? null, loc_at: at }) };
+    }
+    // A position set with other changes, or cleared, is written now: nothing held may overwrite it.
+    if (body.currentLocation !== undefined) ctx.positions.forget(me.id);
     const changes: Partial<UsersTable> = {};
     if (body.firstName !== undefined) changes.first_name = body.firstName;
     if (body.lastName !== undefined) changes.last_name = body.lastName;
