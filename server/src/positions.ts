@@ -16,11 +16,11 @@ type Slot = {
 
 export type ReportOutcome = 'written' | 'held' | 'dropped';
 
-// A parked truck still says where it is: its unchanged position is written again this often,
-// so it stays among the fresh ones.
-const unchangedRewriteMs = 60_000;
-// A slot nobody reported to for this long leaves the process; the next report writes at once.
-const idleSlotMs = 10 * 60_000;
+// A parked truck still says where it is: its unchanged position is written again every dozen
+// intervals (a minute at five seconds), so it stays among the fresh ones.
+const unchangedRewriteIntervals = 12;
+// A slot nobody reported to for a hundred intervals leaves the process; the next report writes at once.
+const idleSlotIntervals = 100;
 
 /**
  * Drivers' phones report their position about once a second. Each process writes a driver's
@@ -48,7 +48,7 @@ export class PositionSlots {
     const moved = slot ? haversineMetres(slot.written, position) > this.ctx.settings.positionMinMoveMetres : true;
     const due = !slot || now - slot.writtenAt >= this.interval;
     let outcome: ReportOutcome;
-    if (!moved && slot && (!due || now - slot.writtenAt < unchangedRewriteMs)) {
+    if (!moved && slot && (!due || now - slot.writtenAt < unchangedRewriteIntervals * this.interval)) {
       // The newest word is the one already written: nothing held is newer.
       slot.held = undefined;
       outcome = 'dropped';
@@ -90,7 +90,7 @@ export class PositionSlots {
     const due: Array<{ slot: Slot; row: PositionRow }> = [];
     for (const [id, slot] of this.slots) {
       if (slot.held && (all || now - slot.writtenAt >= this.interval)) due.push({ slot, row: slot.held });
-      else if (!slot.held && now - slot.writtenAt >= idleSlotMs) this.slots.delete(id);
+      else if (!slot.held && now - slot.writtenAt >= idleSlotIntervals * this.interval) this.slots.delete(id);
     }
     if (due.length === 0) return 0;
     let done!: () => void;
