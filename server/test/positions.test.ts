@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, it } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { runMigrations } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
+import type { Database } from '../src/db/schema';
 import { cellOf } from '../src/model/grid';
-import { type Account, call, register, startApp, type TestApp } from './helpers';
+import { newUserRow } from '../src/model/users';
+import { type Account, call, dropDatabase, freshDatabase, register, startApp, type TestApp } from './helpers';
 
 // A phone on the road reports about once a second; the server writes a driver's position at
 // most once per interval and keeps the newest report for the next write.
@@ -83,4 +93,45 @@ it('a position cleared in the interval is not brought back by the held one', asy
   await t.app.context.positions.flush();
   const row = await stored();
   assert.deepEqual([row.loc_lat, row.loc_lng, row.loc_at, row.loc_cell], [null, null, null, null]);
+});
+
+it('an upgrade gives the positions already stored the cells the server works out', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'migrate-cells-'));
+  const databaseUrl = await freshDatabase();
+  const db = new Kysely<Database>({
+    dialect: databaseUrl
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
+      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
+  });
+  // Both sides of the equator and of Greenwich, the edges of the map, a cell's own border, none.
+  const places: Array<[number, number] | null> = [[47.9184, 106.9177], [-33.86, 151.2], [40.7, -74.0], [90, 180], [-90, -180], [47.9, 106.9], null];
+  try {
+    await runMigrations(db as Kysely<unknown>, { migrations, to: '0011_code_requesters' });
+    const rows = places.map((at, i) => {
+      const { loc_cell: _c, board_from: _f, board_to: _t, ...row } = newUserRow({
+        id: String(i).padStart(24, '0'),
+        role: 'driver',
+        phone_number: String(80000000 + i),
+        password_hash: 'x',
+        first_name: 'А',
+        last_name: 'Б',
+        city: '',
+        created_at: '2026-01-01T00:00:00.000Z',
+        loc_lat: at?.[0] ?? null,
+        loc_lng: at?.[1] ?? null,
+      });
+      return row;
+    });
+    await (db as unknown as Kysely<Record<string, Record<string, unknown>>>).insertInto('users').values(rows).execute();
+    await runMigrations(db as Kysely<unknown>, { migrations, batchSize: 2 });
+    const cells = await db.selectFrom('users').select(['loc_cell']).orderBy('id').execute();
+    assert.deepEqual(
+      cells.map((r) => (r.loc_cell === null || r.loc_cell === undefined ? null : Number(r.loc_cell))),
+      places.map((at) => (at ? cellOf(at[0], at[1]) : null)),
+    );
+  } finally {
+    await db.destroy();
+    await dropDatabase(databaseUrl);
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
