@@ -17,12 +17,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { buildServer } from '../src/app';
 import { signToken } from '../src/auth/jwt';
 import { defaultSettings, type Settings } from '../src/context';
 import { capacityClasses, truckFits } from '../src/model/dispatch';
-import { cellOf, haversineMetres } from '../src/model/grid';
+import { boxAround, cellOf, haversineMetres } from '../src/model/grid';
+import { usersOf } from '../src/repositories/users';
+import type { Database } from '../src/db/schema';
 import { boardColumns } from '../src/model/board';
 import { newOrderRow } from '../src/model/orders';
 import { newUserRow } from '../src/model/users';
@@ -35,8 +37,8 @@ const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 10_000);
 const ON_ROAD = 0.2;
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1000);
 const DAY_SECONDS = Number(process.env.BENCH_DAY_SECONDS ?? 360);
-const REST_SECONDS = Number(process.env.BENCH_REST_SECONDS ?? 20);
-const BOARD_PER_SECOND = 20;
+const REST_SECONDS = Number(process.env.BENCH_REST_SECONDS ?? 30);
+const BOARD_PER_SECOND = 40;
 const OPEN_ORDERS = 5000;
 const factor = 86_400 / DAY_SECONDS;
 const secret = randomBytes(32).toString('hex');
@@ -44,33 +46,44 @@ const secret = randomBytes(32).toString('hex');
 // Where freight moves: the weight of each town among drivers and pickups alike.
 type Town = { name: string; province: string; latitude: number; longitude: number; weight: number };
 const towns: Town[] = [
-  { name: 'Улаанбаатар', province: 'Улаанбаатар', latitude: 47.9184, longitude: 106.9177, weight: 40 },
-  { name: 'Дархан', province: 'Дархан-Уул', latitude: 49.4867, longitude: 105.9228, weight: 9 },
-  { name: 'Эрдэнэт', province: 'Орхон', latitude: 49.0278, longitude: 104.0444, weight: 8 },
-  { name: 'Замын-Үүд', province: 'Дорноговь', latitude: 43.7167, longitude: 111.9, weight: 8 },
-  { name: 'Гашуунсухайт', province: 'Өмнөговь', latitude: 42.95, longitude: 106.8, weight: 6 },
+  { name: 'Улаанбаатар', province: 'Улаанбаатар', latitude: 47.9184, longitude: 106.9177, weight: 44 },
+  { name: 'Дархан', province: 'Дархан-Уул', latitude: 49.4867, longitude: 105.9228, weight: 10 },
+  { name: 'Эрдэнэт', province: 'Орхон', latitude: 49.0278, longitude: 104.0444, weight: 9 },
+  { name: 'Замын-Үүд', province: 'Дорноговь', latitude: 43.7167, longitude: 111.9, weight: 9 },
+  { name: 'Гашуунсухайт', province: 'Өмнөговь', latitude: 42.95, longitude: 106.8, weight: 7 },
   { name: 'Сүхбаатар', province: 'Сэлэнгэ', latitude: 50.2314, longitude: 106.2078, weight: 5 },
   { name: 'Зуунмод', province: 'Төв', latitude: 47.7069, longitude: 106.9528, weight: 2 },
-  { name: 'Сайншанд', province: 'Дорноговь', latitude: 44.8917, longitude: 110.1389, weight: 1.5 },
-  { name: 'Даланзадгад', province: 'Өмнөговь', latitude: 43.5708, longitude: 104.425, weight: 1.5 },
-  { name: 'Чойбалсан', province: 'Дорнод', latitude: 48.0717, longitude: 114.5356, weight: 1.5 },
-  { name: 'Ховд', province: 'Ховд', latitude: 48.0056, longitude: 91.6419, weight: 1.2 },
-  { name: 'Мөрөн', province: 'Хөвсгөл', latitude: 49.6342, longitude: 100.1625, weight: 1.2 },
-  { name: 'Өлгий', province: 'Баян-Өлгий', latitude: 48.9683, longitude: 89.9625, weight: 1 },
-  { name: 'Улаангом', province: 'Увс', latitude: 49.9811, longitude: 92.0667, weight: 1 },
+  { name: 'Сайншанд', province: 'Дорноговь', latitude: 44.8917, longitude: 110.1389, weight: 0.8 },
+  { name: 'Даланзадгад', province: 'Өмнөговь', latitude: 43.5708, longitude: 104.425, weight: 0.8 },
+  { name: 'Чойбалсан', province: 'Дорнод', latitude: 48.0717, longitude: 114.5356, weight: 0.8 },
+  { name: 'Ховд', province: 'Ховд', latitude: 48.0056, longitude: 91.6419, weight: 0.8 },
+  { name: 'Мөрөн', province: 'Хөвсгөл', latitude: 49.6342, longitude: 100.1625, weight: 0.8 },
+  { name: 'Өлгий', province: 'Баян-Өлгий', latitude: 48.9683, longitude: 89.9625, weight: 0.8 },
+  { name: 'Улаангом', province: 'Увс', latitude: 49.9811, longitude: 92.0667, weight: 0.8 },
   { name: 'Улиастай', province: 'Завхан', latitude: 47.7417, longitude: 96.8444, weight: 0.8 },
   { name: 'Алтай', province: 'Говь-Алтай', latitude: 46.3722, longitude: 96.2583, weight: 0.8 },
-  { name: 'Баянхонгор', province: 'Баянхонгор', latitude: 46.1944, longitude: 100.7181, weight: 1 },
-  { name: 'Арвайхээр', province: 'Өвөрхангай', latitude: 46.2633, longitude: 102.775, weight: 1.2 },
-  { name: 'Цэцэрлэг', province: 'Архангай', latitude: 47.475, longitude: 101.4542, weight: 1 },
-  { name: 'Булган', province: 'Булган', latitude: 48.8125, longitude: 103.5347, weight: 1 },
+  { name: 'Баянхонгор', province: 'Баянхонгор', latitude: 46.1944, longitude: 100.7181, weight: 0.8 },
+  { name: 'Арвайхээр', province: 'Өвөрхангай', latitude: 46.2633, longitude: 102.775, weight: 0.8 },
+  { name: 'Цэцэрлэг', province: 'Архангай', latitude: 47.475, longitude: 101.4542, weight: 0.8 },
+  { name: 'Булган', province: 'Булган', latitude: 48.8125, longitude: 103.5347, weight: 0.8 },
   { name: 'Мандалговь', province: 'Дундговь', latitude: 45.7625, longitude: 106.2708, weight: 0.8 },
-  { name: 'Чойр', province: 'Говьсүмбэр', latitude: 46.3611, longitude: 108.3611, weight: 1 },
-  { name: 'Өндөрхаан', province: 'Хэнтий', latitude: 47.3194, longitude: 110.6556, weight: 1 },
-  { name: 'Баруун-Урт', province: 'Сүхбаатар', latitude: 46.6806, longitude: 113.2792, weight: 1 },
+  { name: 'Чойр', province: 'Говьсүмбэр', latitude: 46.3611, longitude: 108.3611, weight: 0.8 },
+  { name: 'Өндөрхаан', province: 'Хэнтий', latitude: 47.3194, longitude: 110.6556, weight: 0.8 },
+  { name: 'Баруун-Урт', province: 'Сүхбаатар', latitude: 46.6806, longitude: 113.2792, weight: 0.8 },
 ];
-const bodies: Array<[string, number]> = [['Задгай', 45], ['Бүхээгтэй', 20], ['Трейлэр', 15], ['Хөргүүртэй', 10], ['Крантай', 10]];
-const classes: Array<[string, number]> = [['1-5', 10], ['3-10', 15], ['5-10', 15], ['10-15', 20], ['15-20', 15], ['20-25', 15], ['25+', 10]];
+// Bodies and their capacity classes go together (a trailer is large, a box van small), and
+// senders ask for the trucks there are: orders and trucks share one mix.
+const bodies: Array<[string, number, Array<[string, number]>]> = [
+  ['Задгай', 55, [['1-5', 10], ['3-10', 15], ['5-10', 15], ['10-15', 25], ['15-20', 15], ['20-25', 12], ['25+', 8]]],
+  ['Бүхээгтэй', 20, [['1-5', 35], ['3-10', 30], ['5-10', 20], ['10-15', 15]]],
+  ['Трейлэр', 12, [['20-25', 45], ['25+', 55]]],
+  ['Хөргүүртэй', 7, [['3-10', 40], ['5-10', 30], ['10-15', 30]]],
+  ['Крантай', 6, [['5-10', 30], ['10-15', 50], ['15-20', 20]]],
+];
+const truckKind = (): { body: string; class: string } => {
+  const [body, , classes] = weighted(bodies.map((b) => [b, b[1]] as [(typeof bodies)[number], number]));
+  return { body, class: weighted(classes) };
+};
 
 const weighted = <T>(items: Array<[T, number]>): T => {
   let left = Math.random() * items.reduce((s, [, w]) => s + w, 0);
@@ -106,7 +119,8 @@ function makeDrivers(now: number): { drivers: Driver[]; rows: ReturnType<typeof 
     const onRoad = i < DRIVERS * ON_ROAD;
     const at = { latitude: home.latitude + jitter(0.12), longitude: home.longitude + jitter(0.12) };
     const goal = townAt();
-    const truck = { truckType: weighted(bodies), weight: tonnesIn(weighted(classes)) };
+    const kind = truckKind();
+    const truck = { truckType: kind.body, weight: tonnesIn(kind.class) };
     const pushToken = Math.random() < 0.95 ? `ExponentPushToken[bench-${id}]` : null;
     drivers.push({ id, token: signToken(id, secret, 30 * 86_400), pushToken, truck, home, onRoad, at, to: { latitude: goal.latitude + jitter(0.1), longitude: goal.longitude + jitter(0.1) } });
     // Those off the road were last seen a day or more ago; most drivers read the board of their home province.
@@ -172,8 +186,45 @@ async function seed(databaseUrl: string | undefined, dataDir: string, now: numbe
     await db.insertInto('counters').values({ name: 'order', value: OPEN_ORDERS + 1 }).onConflict((oc) => oc.column('name').doUpdateSet({ value: OPEN_ORDERS + 1 })).execute();
     await sql`ANALYZE`.execute(db);
   }
+  await compareNearest(app.context.db, new Date(now - 24 * 3600_000).toISOString());
   await app.close();
   return { drivers, senders };
+}
+
+/**
+ * The wizard's nearby drivers (50 km around a pickup, seen within a day) by the grid cells,
+ * against the box over latitude and longitude alone that the query read before the cells.
+ */
+async function compareNearest(db: Kysely<Database>, since: string): Promise<void> {
+  const users = usersOf(db);
+  const times = { cells: [] as number[], box: [] as number[] };
+  const found = { cells: 0, box: 0 };
+  for (let i = 0; i < 300; i += 1) {
+    const town = townAt();
+    const box = boxAround(town.latitude + jitter(0.08), town.longitude + jitter(0.08), 50);
+    let started = performance.now();
+    found.cells += (await users.driversWithin(box, since, 2000)).length;
+    times.cells.push(performance.now() - started);
+    started = performance.now();
+    found.box += (
+      await db
+        .selectFrom('users')
+        .selectAll()
+        .where('role', '=', 'driver')
+        .where('location_enabled', '=', 1)
+        .where('loc_at', '>=', since)
+        .where('loc_lat', '>=', box.latitude - box.latSpan)
+        .where('loc_lat', '<=', box.latitude + box.latSpan)
+        .where('loc_lng', '>=', box.longitude - box.lngSpan)
+        .where('loc_lng', '<=', box.longitude + box.lngSpan)
+        .limit(2000)
+        .execute()
+    ).length;
+    times.box.push(performance.now() - started);
+  }
+  if (found.cells !== found.box) throw new Error(`the cells found ${found.cells} drivers, the box ${found.box}`);
+  const line = (label: string, ms: number[]) => `${label} median ${quantile(ms, 0.5).toFixed(2)} ms, p99 ${quantile(ms, 0.99).toFixed(2)} ms`;
+  console.log(`  nearby drivers within 50 km (${(found.cells / 300).toFixed(0)} found on average): ${line('grid cells', times.cells)}; ${line('the bounding box of before', times.box)}`);
 }
 
 type Job = { kind: 'order' | 'side'; from: Town; to: Town; truckType?: string; truckWeight?: string };
@@ -183,7 +234,8 @@ function newJob(): Job {
   let to = townAt();
   while (to === from) to = townAt();
   if (Math.random() < 0.15) return { kind: 'side', from, to };
-  return { kind: 'order', from, to, truckType: weighted(bodies), truckWeight: weighted(classes) };
+  const kind = truckKind();
+  return { kind: 'order', from, to, truckType: kind.body, truckWeight: kind.class };
 }
 
 function jobBody(senderId: string, kind: 'order' | 'side', job: Job = { ...newJob(), kind }): Record<string, unknown> {
@@ -319,6 +371,7 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-dispatch-'));
   const start = Date.now();
   const seeded = performance.now();
+  console.log(`\n${name} (${note}), ${instancesWanted} instance${instancesWanted > 1 ? 's' : ''}; a day of ${ORDERS} orders in ${DAY_SECONDS} s`);
   const { drivers, senders } = await seed(databaseUrl, dataDir, start);
   const byToken = new Map(drivers.filter((d) => d.pushToken).map((d) => [d.pushToken!, d]));
   // The phones' interval of writes stays five seconds of the wall on the faster clock.
@@ -331,7 +384,7 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   if (settings.dispatchFreshMinutes !== defaultSettings.dispatchFreshMinutes) console.log(`  (a short day: positions are fresh for ${settings.dispatchFreshMinutes!.toFixed(0)} minutes of the bench's clock)`);
   const instances: Instance[] = [];
   for (let i = 0; i < instancesWanted; i += 1) instances.push(await startInstance(dataDir, databaseUrl, start, settings));
-  console.log(`\n${name} (${note}), ${instancesWanted} instance${instancesWanted > 1 ? 's' : ''}: ${DRIVERS.toLocaleString('en')} drivers and ${OPEN_ORDERS.toLocaleString('en')} open orders seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s; a day of ${ORDERS} orders in ${DAY_SECONDS} s`);
+  console.log(`  ${DRIVERS.toLocaleString('en')} drivers and ${OPEN_ORDERS.toLocaleString('en')} open orders seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
 
   // At rest: the board alone.
   let resting = true;
@@ -384,6 +437,7 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   // Notices per driver over the day, every driver counted (most hear of nothing).
   const perDriver = new Map<string, number>(drivers.map((d) => [d.id, 0]));
   let reachedTen = 0;
+  const short = new Map<string, number>();
   let heardCount = 0;
   const delays: number[] = [];
   const noticeOf = new Map(stats.flatMap((s) => s.notices).map((n) => [n.orderId, n]));
@@ -400,6 +454,10 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
       if (truckFits({ kind: job.kind, truckType: job.truckType ?? null, truckWeight: job.truckWeight ?? null }, driver.truck)) fitting += 1;
     }
     if (fitting >= 10 && notice.at - at <= 60_000) reachedTen += 1;
+    else {
+      const why = `${job.from.name}${job.kind === 'side' ? ' (side)' : ` ${job.truckType} ${job.truckWeight}`}`;
+      short.set(why, (short.get(why) ?? 0) + 1);
+    }
   }
   const counts = [...perDriver.values()];
   const heardAny = counts.filter((n) => n > 0);
@@ -421,6 +479,7 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   row('notices per driver per day, median / p99', `${quantile(counts, 0.5)} / ${p99Notices}`, 'p99 <= 30', p99Notices <= 30);
   row('  among drivers who heard any: median / p99 / max', `${quantile(heardAny, 0.5)} / ${quantile(heardAny, 0.99)} / ${Math.max(0, ...heardAny)} (${heardAny.length} drivers)`, '');
   row('orders heard by >= 10 fitting drivers within a minute', `${(share * 100).toFixed(1)} %`, '>= 95 %', share >= 0.95);
+  row('  short of 10, most often', [...short].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([k, v]) => `${k}: ${v}`).join('; ') || 'none', '');
   row('  creation to notice, median / max', `${quantile(delays, 0.5).toFixed(0)} / ${Math.max(0, ...delays).toFixed(0)} ms`, '');
   row('time to choose the recipients, median / p99', `${quantile(choice, 0.5).toFixed(2)} / ${choiceP99.toFixed(2)} ms`, 'p99 <= 50 ms', choiceP99 <= 50);
   row('position reports accepted / writes made, a second', `${(reports / (dayMs / 1000)).toFixed(0)} / ${(writes / (dayMs / 1000)).toFixed(0)}`, '');
