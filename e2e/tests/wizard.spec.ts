@@ -161,8 +161,9 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   test.setTimeout(150_000);
   const { baseUrl, dataDir } = sharedServer();
   const shot = screenshots(page, testInfo);
-  // Where the order's pickup is: the notice rings the drivers near it.
-  const driver = await driverSignsIn(browser, baseUrl, dataDir, { latitude: 47.9189, longitude: 106.9176 });
+  // Right at the order's pickup, nearer than the other roads' drivers (who stand where the
+  // browser puts every phone): the notice rings the nearest drivers, so many an order.
+  const driver = await driverSignsIn(browser, baseUrl, dataDir, { latitude: 47.9184, longitude: 106.9177 });
   const sender = await newSender(baseUrl);
 
   await senderOnKindChoice(page, baseUrl, sender);
