@@ -186,7 +186,17 @@ async function seed(databaseUrl: string | undefined, dataDir: string, now: numbe
     await db.insertInto('counters').values({ name: 'order', value: OPEN_ORDERS + 1 }).onConflict((oc) => oc.column('name').doUpdateSet({ value: OPEN_ORDERS + 1 })).execute();
     await sql`ANALYZE`.execute(db);
   }
-  await compareNearest(app.context.db, new Date(now - 24 * 3600_000).toISOString());
+  const since = new Date(now - 24 * 3600_000).toISOString();
+  await compareNearest(app.context.db, since, 'a fifth of the positions fresh');
+  // When every phone reports, every position is fresh and the box of before holds them all.
+  await db.updateTable('users').set({ loc_at: new Date(now).toISOString() }).where('role', '=', 'driver').execute();
+  if (app.context.engine === 'postgres') await sql`ANALYZE users`.execute(db);
+  await compareNearest(app.context.db, since, 'every position fresh');
+  const users = usersOf(db);
+  for (let i = 0; i < rows.length; i += 1000) {
+    await users.writePositions(rows.slice(i, i + 1000).map((r) => ({ id: r.id, loc_lat: r.loc_lat!, loc_lng: r.loc_lng!, loc_heading: r.loc_heading, loc_at: r.loc_at! })));
+  }
+  if (app.context.engine === 'postgres') await sql`ANALYZE users`.execute(db);
   await app.close();
   return { drivers, senders };
 }
@@ -195,7 +205,7 @@ async function seed(databaseUrl: string | undefined, dataDir: string, now: numbe
  * The wizard's nearby drivers (50 km around a pickup, seen within a day) by the grid cells,
  * against the box over latitude and longitude alone that the query read before the cells.
  */
-async function compareNearest(db: Kysely<Database>, since: string): Promise<void> {
+async function compareNearest(db: Kysely<Database>, since: string, world: string): Promise<void> {
   const users = usersOf(db);
   const times = { cells: [] as number[], box: [] as number[] };
   const found = { cells: 0, box: 0 };
@@ -224,7 +234,7 @@ async function compareNearest(db: Kysely<Database>, since: string): Promise<void
   }
   if (found.cells !== found.box) throw new Error(`the cells found ${found.cells} drivers, the box ${found.box}`);
   const line = (label: string, ms: number[]) => `${label} median ${quantile(ms, 0.5).toFixed(2)} ms, p99 ${quantile(ms, 0.99).toFixed(2)} ms`;
-  console.log(`  nearby drivers within 50 km (${(found.cells / 300).toFixed(0)} found on average): ${line('grid cells', times.cells)}; ${line('the bounding box of before', times.box)}`);
+  console.log(`  nearby drivers within 50 km, ${world} (${(found.cells / 300).toFixed(0)} found on average): ${line('grid cells', times.cells)}; ${line('the bounding box of before', times.box)}`);
 }
 
 type Job = { kind: 'order' | 'side'; from: Town; to: Town; truckType?: string; truckWeight?: string };
@@ -277,7 +287,18 @@ const ask = (instance: Instance): Promise<Stats> =>
   });
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-function call(port: number, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+// A kept-alive connection the server closed just as a request went out: asked once more,
+// as a phone's client would.
+async function call(port: number, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  try {
+    return await callOnce(port, method, path, token, body);
+  } catch (error) {
+    if (!['ECONNRESET', 'EPIPE'].includes((error as { code?: string }).code ?? '')) throw error;
+    return callOnce(port, method, path, token, body);
+  }
+}
+
+function callOnce(port: number, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const sent = request(
