@@ -274,6 +274,8 @@ function startInstance(dataDir: string, databaseUrl: string | undefined, start: 
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // A bench that fails leaves no instance behind.
+  process.once('exit', () => child.kill());
   return new Promise((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve({ child, port: m.port }));
     child.once('exit', (code) => reject(new Error(`instance exited with ${code}`)));
@@ -407,6 +409,12 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   for (let i = 0; i < instancesWanted; i += 1) instances.push(await startInstance(dataDir, databaseUrl, start, settings));
   console.log(`  ${DRIVERS.toLocaleString('en')} drivers and ${OPEN_ORDERS.toLocaleString('en')} open orders seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
 
+  // Warm-up, not counted: the instances' first queries plan and fill their caches.
+  let warming = true;
+  setTimeout(() => (warming = false), 5000);
+  await readBoards(instances, drivers, () => !warming);
+  await Promise.all(instances.map(ask));
+
   // At rest: the board alone.
   let resting = true;
   setTimeout(() => (resting = false), REST_SECONDS * 1000);
@@ -525,11 +533,17 @@ console.log(`dispatch bench: ${DRIVERS.toLocaleString('en')} drivers, ${ON_ROAD 
 for (const engine of ENGINES) {
   if (engine === 'postgres') {
     const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startCluster({ durable: true });
+    let stopped = false;
+    const stop = () => {
+      if (!stopped && cluster) cluster.stop();
+      stopped = true;
+    };
+    process.once('exit', stop);
     try {
       const url = await freshPostgres(process.env.BENCH_DATABASE_URL || cluster!.url);
       await runEngine('PostgreSQL', url, 2, cluster ? `durable: ${cluster.settings}` : 'BENCH_DATABASE_URL');
     } finally {
-      cluster?.stop();
+      stop();
     }
   } else if (engine === 'sqlite') {
     await runEngine('SQLite', undefined, 1, 'synchronous FULL');
