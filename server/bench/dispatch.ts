@@ -196,7 +196,13 @@ async function seed(databaseUrl: string | undefined, dataDir: string, now: numbe
   for (let i = 0; i < rows.length; i += 1000) {
     await users.writePositions(rows.slice(i, i + 1000).map((r) => ({ id: r.id, loc_lat: r.loc_lat!, loc_lng: r.loc_lng!, loc_heading: r.loc_heading, loc_at: r.loc_at! })));
   }
-  if (app.context.engine === 'postgres') await sql`ANALYZE users`.execute(db);
+  // The seeding's own work (vacuum, checkpoint) is done before anything is measured.
+  if (app.context.engine === 'postgres') {
+    await sql`VACUUM ANALYZE`.execute(db);
+    await sql`CHECKPOINT`.execute(db);
+  } else {
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  }
   await app.close();
   return { drivers, senders };
 }

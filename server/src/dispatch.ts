@@ -64,6 +64,9 @@ export async function chooseRecipients(ctx: Pick<Context, 'db' | 'now'> & { sett
   const placed = (drivers: DispatchCandidate[]) => drivers.map((d) => ({ ...d, distance: distanceTo(order, d) }));
   const fits = (d: DispatchCandidate) => truckFits(order, parseTruck(d.truck_info ?? null));
 
+  // Asked beside the radii, not after them: a round trip less before the notice goes out.
+  const byProvince = users.noticeCandidatesByProvince(order.fromProvince, order.toProvince, now, scanLimit);
+  byProvince.catch(() => {});
   let near: Array<DispatchCandidate & { distance: number | null }> = [];
   if (order.pickup) {
     for (const radius of settings.dispatchRadiiKm) {
@@ -75,7 +78,7 @@ export async function chooseRecipients(ctx: Pick<Context, 'db' | 'now'> & { sett
     }
   }
   const nearIds = new Set(near.map((d) => d.id));
-  const asked = (await users.noticeCandidatesByProvince(order.fromProvince, order.toProvince, now, scanLimit)).filter(
+  const asked = (await byProvince).filter(
     (d) => !nearIds.has(d.id) && filtersAsk(order, d) && fits(d),
   );
   const byFilter = placed(await withinShare(asked));
