@@ -114,13 +114,14 @@ export class PositionSlots {
 
   private start(): void {
     if (this.timer) return;
-    // A held position waits at most a quarter of the interval past its due time.
+    // Small batches often (four a second at five-second intervals) rather than one large one:
+    // on SQLite a write holds the process, and a short hold delays no board page for long.
     this.timer = setInterval(() => {
       this.flush().catch(() => {
         // The held positions stay and go with the next tick; the database's trouble is
         // already answered to the requests that meet it.
       });
-    }, Math.max(50, Math.min(1000, Math.floor(this.interval / 4))));
+    }, Math.max(50, Math.min(250, Math.floor(this.interval / 20))));
     this.timer.unref();
   }
 
