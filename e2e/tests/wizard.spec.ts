@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { freshDriver } from '../support/api';
+import { apiCall, freshDriver } from '../support/api';
 import {
   button,
   choiceRow,
@@ -34,14 +34,23 @@ type StoredOrder = {
   shipment: { weight: number | string; shipmentType?: string; date: string };
 };
 
-type RecordedPush = { to: string; title?: string; data?: { type?: string; _id?: string; kind?: string } };
+type RecordedPush = { to: string; title?: string; body?: string; data?: { type?: string; _id?: string; kind?: string } };
+
+type Position = { latitude: number; longitude: number };
 
 /**
  * A driver of the road's own signs in on the web first, so the server holds this browser's
  * push token: a driver another road signs in meanwhile would move it to that road's page.
+ * His page reports where the browser puts him, and a new order rings the drivers near its
+ * pickup: the road waits until the server has his position.
  */
-async function driverSignsIn(browser: Browser, baseUrl: string, dataDir: string): Promise<{ token: string; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'mn-MN' });
+async function driverSignsIn(
+  browser: Browser,
+  baseUrl: string,
+  dataDir: string,
+  at: Position,
+): Promise<{ token: string; page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'mn-MN', permissions: ['geolocation'], geolocation: at });
   const page = await context.newPage();
   const driver = await freshDriver(baseUrl, dataDir);
   await openApp(page, baseUrl);
@@ -50,7 +59,14 @@ async function driverSignsIn(browser: Browser, baseUrl: string, dataDir: string)
   await expect(drawer(page).getByText('Системээс гарах', { exact: true })).toBeAttached();
   const token = await page.evaluate(() => window.localStorage.getItem('orvel.devPushToken'));
   expect(token).toMatch(/^ExponentPushToken\[web-[0-9a-f-]+\]$/);
-  return { token: token as string, close: () => context.close() };
+  await expect
+    .poll(async () => {
+      const own = (await apiCall(baseUrl, driver.session, 'GET', `/users/${driver.session.id}`)) as { data: { currentLocation?: Position } };
+      const seen = own.data.currentLocation;
+      return seen ? Math.abs(seen.latitude - at.latitude) + Math.abs(seen.longitude - at.longitude) < 0.001 : false;
+    }, { timeout: 20_000 })
+    .toBe(true);
+  return { token: token as string, page, close: () => context.close() };
 }
 
 type Sender = { phoneNumber: string; password: string };
@@ -145,7 +161,9 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   test.setTimeout(150_000);
   const { baseUrl, dataDir } = sharedServer();
   const shot = screenshots(page, testInfo);
-  const driver = await driverSignsIn(browser, baseUrl, dataDir);
+  // Right at the order's pickup, nearer than the other roads' drivers (who stand where the
+  // browser puts every phone): the notice rings the nearest drivers, so many an order.
+  const driver = await driverSignsIn(browser, baseUrl, dataDir, { latitude: 47.9184, longitude: 106.9177 });
   const sender = await newSender(baseUrl);
 
   await senderOnKindChoice(page, baseUrl, sender);
@@ -309,4 +327,54 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
   await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
   await expect(choiceRow(page, 'Ачаа ачих хаяг')).toHaveCount(0);
   await shot('wizard-again');
+});
+
+test('a sender posts an order in Darkhan: the driver near Darkhan is rung, the one in Khovd is not', async ({ page, browser }, testInfo) => {
+  test.setTimeout(150_000);
+  const { baseUrl, dataDir } = sharedServer();
+  const shot = screenshots(page, testInfo);
+  // Both trucks can carry the order (an open body of 10 tonnes); only one is near its pickup.
+  const nearDarkhan = await driverSignsIn(browser, baseUrl, dataDir, { latitude: 49.47, longitude: 105.95 });
+  const inKhovd = await driverSignsIn(browser, baseUrl, dataDir, { latitude: 48.0056, longitude: 91.6419 });
+  await screenshots(nearDarkhan.page, { ...testInfo, titlePath: [...testInfo.titlePath, 'darkhan-driver'] } as typeof testInfo)('signed-in');
+  const sender = await newSender(baseUrl);
+
+  await senderOnKindChoice(page, baseUrl, sender);
+  await text(page, 'Ачаа').click();
+  await pickPlace(page, 'Ачаа ачих хаяг', 'Дархан', shot);
+  await pickPlace(page, 'Ачаа хүргэх хаяг', 'Улаанбаатар', shot);
+  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+  await button(page, 'Үргэлжлүүлэх').click();
+  await button(page, 'Даац: 10-15 тонн').click();
+
+  await expect(text(page, 'Ачааны зураг')).toBeVisible();
+  await addPhoto(page, 'coal.png', [40, 40, 40]);
+  await choose(page, 'Ачааны төрөл:', 'Барилгын материал');
+  await choose(page, 'Машины төрөл:', 'Задгай');
+  await choose(page, 'Ачааны жин:', '12  Тонн');
+  await field(page, 'Үнэ').fill('900000');
+  await field(page, 'Тоо ширхэг').fill('40');
+  await field(page, 'Ачааны нэмэлт тайлбар').fill('Тоосго, тавиуртай');
+  await fillPeople(page);
+  await button(page, 'Үргэлжлүүлэх').click();
+  await expect(text(page, 'ЕРӨНХИЙ МЭДЭЭЛЭЛ')).toBeVisible();
+  await button(page, 'Үргэлжлүүлэх').click();
+  await page.getByRole('checkbox', { name: 'Үйлчилгээний нөхцлийг зөвшөөрч байна' }).click();
+  const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/orders'));
+  const notified = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/other/push/expo/notification/order'));
+  await button(page, 'Захиалах').click();
+  const orderId = ((await (await created).json()) as { data: { _id: string } }).data._id;
+  await expect(text(page, 'АМЖИЛТТАЙ')).toBeVisible();
+  await shot('darkhan-finish');
+  expect((await notified).ok()).toBe(true);
+
+  // The notice goes out to all its drivers at once: once the near one has it, the far one would too.
+  const rung = await pushesFor(baseUrl, nearDarkhan.token, orderId);
+  expect(rung).toHaveLength(1);
+  expect(rung[0]).toMatchObject({ title: 'Шинэ захиалга', body: 'Дархан -> Улаанбаатар', data: { type: 'callback', _id: orderId, kind: 'order' } });
+  const { push } = (await (await fetch(`${baseUrl}/dev/messages`)).json()) as { push: RecordedPush[] };
+  expect(push.filter((p) => p.to === inKhovd.token && p.data?._id === orderId)).toHaveLength(0);
+  await screenshots(inKhovd.page, { ...testInfo, titlePath: [...testInfo.titlePath, 'khovd-driver'] } as typeof testInfo)('not-rung');
+  await nearDarkhan.close();
+  await inKhovd.close();
 });

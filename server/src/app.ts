@@ -8,6 +8,7 @@ import { connectStore, poolOf } from './db/open';
 import { databaseMessageLog } from './repositories/messages';
 import { imageDirectory } from './images';
 import { createImageStore } from './imageStore';
+import { PositionSlots } from './positions';
 import { countedSenders, createMetrics, type Metrics } from './metrics';
 import { api } from './plugins/api';
 import { authentication } from './plugins/authentication';
@@ -157,6 +158,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (recorder) recorder.log = databaseMessageLog(store.db);
   const metrics = createMetrics(poolOf(store.db));
   const senders = countedSenders(metrics, sms, push);
+  const now = options.now ?? (() => Date.now());
   const ctx: Context = {
     db: store.db,
     mode,
@@ -169,7 +171,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     recorder,
     settings,
     metrics,
-    now: options.now ?? (() => Date.now()),
+    positions: new PositionSlots({ db: store.db, settings, metrics, now }),
+    now,
   };
   app.decorate('context', ctx);
   app.decorate('metrics', metrics);

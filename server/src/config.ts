@@ -90,6 +90,17 @@ export function numberFrom(env: Env, name: string, { fallback, min = 0, max = Nu
   return parsed;
 }
 
+/** Rising numbers separated by commas, each fitting the rule; unset or empty takes the default. */
+export function risingNumbersFrom(env: Env, name: string, fallback: number[], rule: Omit<NumberRule, 'fallback'>): number[] {
+  const value = env[name];
+  if (!given(value)) return fallback;
+  // An empty part takes the NaN fallback, which the rising check refuses.
+  const numbers = value.split(',').map((part) => numberFrom({ [name]: part }, name, { ...rule, fallback: NaN }));
+  const rising = numbers.every((n, i) => !Number.isNaN(n) && (i === 0 || n > numbers[i - 1]!));
+  if (!rising) throw refused(name, `rising numbers from ${rule.min ?? 0} to ${rule.max ?? Number.MAX_SAFE_INTEGER} separated by commas`, value);
+  return numbers;
+}
+
 /** A switch: 1 or 0 (also true/false, yes/no, on/off); unset or empty, the default. */
 export function switchFrom(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name];
@@ -238,6 +249,18 @@ export function optionsFromEnv(env: Env): EnvOptions {
       readyWriteIntervalMs: milliseconds('READY_WRITE_INTERVAL_MS', defaultSettings.readyWriteIntervalMs),
       // Many phones behind one carrier address, or a test run registering hundreds of accounts.
       codesPerAddressPerHour: numberFrom(env, 'CODES_PER_ADDRESS_PER_HOUR', { fallback: defaultSettings.codesPerAddressPerHour, min: 1, max: 1_000_000, whole: true }),
+      positionWriteIntervalMs: milliseconds('POSITION_WRITE_INTERVAL_MS', defaultSettings.positionWriteIntervalMs),
+      positionMinMoveMetres: numberFrom(env, 'POSITION_MIN_MOVE_METRES', { fallback: defaultSettings.positionMinMoveMetres, max: 10_000 }),
+      dispatchRadiiKm: risingNumbersFrom(env, 'DISPATCH_RADII_KM', defaultSettings.dispatchRadiiKm, { min: 0.1, max: 2000 }),
+      dispatchEnoughDrivers: numberFrom(env, 'DISPATCH_ENOUGH_DRIVERS', { fallback: defaultSettings.dispatchEnoughDrivers, min: 1, max: 100_000, whole: true }),
+      dispatchMaxDrivers: numberFrom(env, 'DISPATCH_MAX_DRIVERS', { fallback: defaultSettings.dispatchMaxDrivers, min: 1, max: 100_000, whole: true }),
+      dispatchNoticesPerDriverPerHour: numberFrom(env, 'DISPATCH_NOTICES_PER_DRIVER_PER_HOUR', {
+        fallback: defaultSettings.dispatchNoticesPerDriverPerHour,
+        min: 1,
+        max: 100_000,
+        whole: true,
+      }),
+      dispatchFreshMinutes: numberFrom(env, 'DISPATCH_FRESH_MINUTES', { fallback: defaultSettings.dispatchFreshMinutes, min: 0.1, max: 7 * 24 * 60 }),
     },
   };
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { ImageStore } from './imageStore';
 import type { Metrics } from './metrics';
+import type { PositionSlots } from './positions';
 import type { MessageRecorder, PushSender, SmsSender } from './senders';
 
 export type Mode = 'development' | 'production';
@@ -12,6 +13,23 @@ export type Settings = {
   /** A driver's position older than this is not used for the nearest-driver query. */
   nearestMaxAgeHours: number;
   nearestLimit: number;
+  /**
+   * A driver's position is written at most once in this time by one process; reports in
+   * between wait in a slot that the next write takes, the newest kept.
+   */
+  positionWriteIntervalMs: number;
+  /** A report that moved no further than this from the position written is dropped. */
+  positionMinMoveMetres: number;
+  /** Radii around a new order's pickup, tried in turn until enough drivers fit. */
+  dispatchRadiiKm: number[];
+  /** Fitting drivers that stop the radius from growing. */
+  dispatchEnoughDrivers: number;
+  /** Drivers told of one order at most, nearest first. */
+  dispatchMaxDrivers: number;
+  /** New-order notices one driver gets in an hour at most; beyond them he sees the order on his board only. */
+  dispatchNoticesPerDriverPerHour: number;
+  /** Positions older than this do not place a driver near a pickup. */
+  dispatchFreshMinutes: number;
   tokenTtlSeconds: number;
   /** Failed logins of one account (phone number and role) from one client address within the login window. */
   loginFailuresPerPair: number;
@@ -76,6 +94,13 @@ export const defaultSettings: Settings = {
   nearestRadiusKm: 50,
   nearestMaxAgeHours: 24,
   nearestLimit: 30,
+  positionWriteIntervalMs: 5000,
+  positionMinMoveMetres: 10,
+  dispatchRadiiKm: [10, 50, 150],
+  dispatchEnoughDrivers: 12,
+  dispatchMaxDrivers: 25,
+  dispatchNoticesPerDriverPerHour: 10,
+  dispatchFreshMinutes: 30,
   tokenTtlSeconds: 30 * 24 * 3600,
   loginFailuresPerPair: 10,
   loginFailuresPerAccount: 40,
@@ -118,6 +143,8 @@ export type Context = {
   recorder?: MessageRecorder;
   settings: Settings;
   metrics: Metrics;
+  /** Drivers' position reports, written at most once per interval. */
+  positions: PositionSlots;
   /** Milliseconds since the epoch; replaceable so that expiry rules can be tested. */
   now(): number;
 };

@@ -15,6 +15,12 @@ export type Metrics = {
   repeatedWrites: Counter<'kind' | 'write'>;
   sms: Counter<'outcome'>;
   push: Counter<'outcome'>;
+  /** Position reports by what became of them: written at once, held for the next write, or dropped. */
+  positionReports: Counter<'outcome'>;
+  /** Rows of positions written, at once or from the held slot. */
+  positionWrites: Counter<'how'>;
+  /** Time to choose who hears of a new order. */
+  dispatchChoice: Histogram<'fallback'>;
 };
 
 export function createMetrics(pool?: pg.Pool): Metrics {
@@ -43,6 +49,25 @@ export function createMetrics(pool?: pg.Pool): Metrics {
     }),
     sms: new Counter({ name: 'orvel_sms_sent_total', help: 'One-time codes handed to the SMS gateway, by outcome', labelNames: ['outcome'], registers: [registry] }),
     push: new Counter({ name: 'orvel_push_sent_total', help: 'Push messages handed to the push service, by outcome', labelNames: ['outcome'], registers: [registry] }),
+    positionReports: new Counter({
+      name: 'orvel_position_reports_total',
+      help: 'Position reports of drivers: written at once, held for the next write of the driver, or dropped (moved only a few metres)',
+      labelNames: ['outcome'],
+      registers: [registry],
+    }),
+    positionWrites: new Counter({
+      name: 'orvel_position_writes_total',
+      help: 'Driver positions written to the database: at once, or later from the held slot',
+      labelNames: ['how'],
+      registers: [registry],
+    }),
+    dispatchChoice: new Histogram({
+      name: 'orvel_dispatch_choice_seconds',
+      help: 'Time to choose the drivers who hear of a new order; fallback=1 when none fitted and the nearest members were taken',
+      labelNames: ['fallback'],
+      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
+      registers: [registry],
+    }),
   };
   if (pool) {
     new Gauge({

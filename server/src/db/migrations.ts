@@ -366,6 +366,32 @@ export const migrations: Record<string, PhasedMigration> = {
       await db.schema.alterTable('otp_codes').addColumn('requested_by', 'text').execute();
     },
   },
+  '0012_dispatch': {
+    async up(db: Kysely<unknown>) {
+      // The grid cell of the driver's last position (see model/grid.ts), so that the nearest
+      // drivers are a few index ranges away; and the province filters of his last board.
+      await db.schema.alterTable('users').addColumn('loc_cell', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('board_from', 'text').execute();
+      await db.schema.alterTable('users').addColumn('board_to', 'text').execute();
+    },
+    async after(db, tools) {
+      await tools.inBatches('users', 'id', async (ids) => {
+        // The same numbers as cellOf: a row of 3600 cells per tenth of a degree of latitude.
+        if (tools.postgres) {
+          await sql`UPDATE users SET loc_cell =
+              LEAST(1799, GREATEST(0, floor((loc_lat + 90) * 10)))::integer * 3600 + LEAST(3599, GREATEST(0, floor((loc_lng + 180) * 10)))::integer
+            WHERE loc_lat IS NOT NULL AND loc_lng IS NOT NULL AND id = ANY(${ids})`.execute(db);
+        } else {
+          await sql`UPDATE users SET loc_cell =
+              MIN(1799, MAX(0, CAST((loc_lat + 90) * 10 AS INTEGER))) * 3600 + MIN(3599, MAX(0, CAST((loc_lng + 180) * 10 AS INTEGER)))
+            WHERE loc_lat IS NOT NULL AND loc_lng IS NOT NULL AND id IN (${sql.join(ids)})`.execute(db);
+        }
+      });
+      await tools.createIndex('users_loc_cell', 'users', ['loc_cell', 'loc_at']);
+      await tools.createIndex('users_board_from', 'users', ['board_from']);
+      await tools.createIndex('users_board_to', 'users', ['board_to']);
+    },
+  },
   '0013_console': {
     async up(db: Kysely<unknown>) {
       const postgres = isPostgres(db);

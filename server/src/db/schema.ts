@@ -26,6 +26,11 @@ export type UsersTable = {
   loc_lng: number | null;
   loc_heading: number | null;
   loc_at: string | null;
+  /** The grid cell of loc_lat and loc_lng (model/grid.ts), kept with them. */
+  loc_cell?: number | null;
+  /** The province filters of the driver's last board. */
+  board_from?: string | null;
+  board_to?: string | null;
   block_date: string | null;
   member_exp_date: string | null;
   token_version: number;

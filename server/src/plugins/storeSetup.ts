@@ -17,6 +17,8 @@ export const storeSetup: ServerPlugin = (app, { ctx, options, store, demoAccount
     if (demoAccounts) await seedDemo(ctx, demoAccounts);
   });
   app.addHook('onClose', async () => {
+    // What the position slots hold is written before the database goes.
+    await ctx.positions.close().catch(() => {});
     await store.close();
   });
 };

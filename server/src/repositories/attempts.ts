@@ -38,6 +38,22 @@ export function attemptsOf(db: Db) {
     insert: async (row: AttemptsTable): Promise<void> => {
       await db.insertInto('attempts').values(row).execute();
     },
+    insertMany: async (rows: readonly AttemptsTable[]): Promise<void> => {
+      if (rows.length > 0) await db.insertInto('attempts').values([...rows]).execute();
+    },
+    /** Attempts of one scope since a moment, for each of these keys that has any. */
+    countsSince: async (scope: string, keys: readonly string[], since: string): Promise<Map<string, number>> => {
+      if (keys.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('attempts')
+        .select((eb) => ['key', eb.fn.countAll<number>().as('n')])
+        .where('scope', '=', scope)
+        .where('key', 'in', [...keys])
+        .where('at', '>=', since)
+        .groupBy('key')
+        .execute();
+      return new Map(rows.map((row) => [row.key, Number(row.n)]));
+    },
     /** Drops the attempts of every key made before a moment. */
     removeBefore: async (at: string): Promise<void> => {
       await db.deleteFrom('attempts').where('at', '<', at).execute();

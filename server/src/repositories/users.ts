@@ -1,5 +1,8 @@
-import type { DeletedUsersTable, Role, UsersTable } from '../db/schema';
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { isPostgres } from '../db/engine';
+import type { Database, DeletedUsersTable, Role, UsersTable } from '../db/schema';
 import { prepared } from '../db/prepared';
+import { cellOf, cellRanges } from '../model/grid';
 import type { Db } from './orders';
 
 // Asked on every request, by the authentication hook.
@@ -7,6 +10,50 @@ const userById = prepared<{ id: string }, UsersTable>((db, param) => db.selectFr
 
 /** A box of latitudes and longitudes; a longitude span of 180° or more leaves them open. */
 export type Box = { latitude: number; longitude: number; latSpan: number; lngSpan: number };
+
+/** A driver's position as written: the position columns and nothing else. */
+export type PositionRow = { id: string; loc_lat: number; loc_lng: number; loc_heading: number | null; loc_at: string };
+
+/** What choosing a new order's drivers reads of a driver. */
+export type DispatchCandidate = Pick<
+  UsersTable,
+  'id' | 'expo_push_token' | 'truck_info' | 'loc_lat' | 'loc_lng' | 'loc_at' | 'member_exp_date' | 'block_date' | 'board_from' | 'board_to'
+>;
+const candidateColumns = [
+  'id',
+  'expo_push_token',
+  'truck_info',
+  'loc_lat',
+  'loc_lng',
+  'loc_at',
+  'member_exp_date',
+  'block_date',
+  'board_from',
+  'board_to',
+] as const;
+
+/** The grid cell goes wherever a position is written. */
+function withCell<T extends Partial<UsersTable>>(row: T): T {
+  if (row.loc_lat === undefined && row.loc_lng === undefined) return row;
+  const cell = typeof row.loc_lat === 'number' && typeof row.loc_lng === 'number' ? cellOf(row.loc_lat, row.loc_lng) : null;
+  return { ...row, loc_cell: cell };
+}
+
+/** The rows of a box's grid cells: one index range per row of cells. */
+const inCells =
+  (box: Box) =>
+  (eb: ExpressionBuilder<Database, 'users'>) =>
+    eb.or(cellRanges(box).map(([first, last]) => eb.between('loc_cell', first, last)));
+
+/** Drivers a notice can reach: a current membership, no block, a push token. */
+function reachable<O>(query: SelectQueryBuilder<Database, 'users', O>, now: string): SelectQueryBuilder<Database, 'users', O> {
+  return query
+    .where('role', '=', 'driver')
+    .where('expo_push_token', 'is not', null)
+    .where('expo_push_token', '!=', '')
+    .where('member_exp_date', '>', now)
+    .where((eb) => eb.or([eb('block_date', 'is', null), eb('block_date', '<=', now)]));
+}
 
 /** The accounts; `db` may be a transaction. */
 export function usersOf(db: Db) {
@@ -35,7 +82,7 @@ export function usersOf(db: Db) {
         .limit(1)
         .executeTakeFirst()) !== undefined,
     insert: async (row: UsersTable): Promise<void> => {
-      await db.insertInto('users').values(row).execute();
+      await db.insertInto('users').values(withCell(row)).execute();
     },
     /** A new password ends every session of the old one. */
     setPassword: async (id: string, passwordHash: string, now: string): Promise<void> => {
@@ -55,7 +102,7 @@ export function usersOf(db: Db) {
           .where('id', '!=', id)
           .execute();
       }
-      await db.updateTable('users').set(changes).where('id', '=', id).execute();
+      await db.updateTable('users').set(withCell(changes)).where('id', '=', id).execute();
     },
     /**
      * Removes an account: its open orders are cancelled (they would only mislead drivers on
@@ -114,6 +161,7 @@ export function usersOf(db: Db) {
       let query = db
         .selectFrom('users')
         .selectAll()
+        .where(inCells(box))
         .where('role', '=', 'driver')
         .where('location_enabled', '=', 1)
         .where('loc_at', '>=', since)
@@ -124,24 +172,58 @@ export function usersOf(db: Db) {
       }
       return query.limit(limit).execute();
     },
+    /**
+     * Drivers who may hear of a new order, within a box: a membership at `now`, no block, a
+     * push token, a position seen since `since`. The truck and the exact distance are the
+     * caller's to judge.
+     */
+    noticeCandidatesWithin: (box: Box, since: string, now: string, limit: number): Promise<DispatchCandidate[]> =>
+      reachable(db.selectFrom('users').select(candidateColumns).where(inCells(box)), now)
+        .where('loc_at', '>=', since)
+        .limit(limit)
+        .execute(),
+    /** The same drivers, wherever they are, whose last board asked for one of these pickup or drop-off provinces. */
+    noticeCandidatesByProvince: (from: string, to: string | null, now: string, limit: number): Promise<DispatchCandidate[]> =>
+      reachable(
+        db
+          .selectFrom('users')
+          .select(candidateColumns)
+          .where((eb) => eb.or([eb('board_from', '=', from), ...(to ? [eb('board_to', '=', to)] : [])])),
+        now,
+      )
+        .limit(limit)
+        .execute(),
+    /** Any of them, the most recently seen first: when nobody within reach has a position. */
+    noticeCandidatesAnywhere: (now: string, limit: number): Promise<DispatchCandidate[]> =>
+      reachable(db.selectFrom('users').select(candidateColumns), now).orderBy('loc_at', 'desc').limit(limit).execute(),
+    /** Writes drivers' positions, only their columns, in one statement (PostgreSQL) or one transaction. */
+    writePositions: async (rows: readonly PositionRow[]): Promise<void> => {
+      if (rows.length === 0) return;
+      const cells = rows.map((row) => ({ ...row, loc_cell: cellOf(row.loc_lat, row.loc_lng) }));
+      if (isPostgres(db)) {
+        const values = sql.join(
+          cells.map(
+            (r) =>
+              sql`(${r.id}::text, ${r.loc_lat}::double precision, ${r.loc_lng}::double precision, ${r.loc_heading}::double precision, ${r.loc_at}::text, ${r.loc_cell}::integer)`,
+          ),
+        );
+        await sql`UPDATE users AS u SET loc_lat = v.lat, loc_lng = v.lng, loc_heading = v.heading, loc_at = v.at, loc_cell = v.cell
+          FROM (VALUES ${values}) AS v(id, lat, lng, heading, at, cell) WHERE u.id = v.id`.execute(db);
+        return;
+      }
+      const write = async (trx: Db) => {
+        for (const { id, ...columns } of cells) await trx.updateTable('users').set(columns).where('id', '=', id).execute();
+      };
+      if (cells.length === 1 || db.isTransaction) await write(db);
+      else await db.transaction().execute(write);
+    },
+    /** Remembers the province filters of a driver's board. */
+    setBoardFilters: async (id: string, from: string | null, to: string | null): Promise<void> => {
+      await db.updateTable('users').set({ board_from: from, board_to: to }).where('id', '=', id).execute();
+    },
     /** The other accounts that hold a device's push token. */
     othersWithPushToken: async (token: string, exceptId: string): Promise<string[]> =>
       (await db.selectFrom('users').select('id').where('expo_push_token', '=', token).where('id', '!=', exceptId).execute()).map((row) => row.id),
-    /** The push tokens of drivers with a current membership and no block (at most `limit`). */
-    activeDriverPushTokens: async (now: string, limit: number): Promise<string[]> =>
-      (
-        await db
-          .selectFrom('users')
-          .select('expo_push_token')
-          .distinct()
-          .where('role', '=', 'driver')
-          .where('expo_push_token', 'is not', null)
-          .where('expo_push_token', '!=', '')
-          .where('member_exp_date', '>', now)
-          .where((eb) => eb.or([eb('block_date', 'is', null), eb('block_date', '<=', now)]))
-          .limit(limit)
-          .execute()
-      ).map((row) => row.expo_push_token as string),
     /** The drivers of a sender's orders under way that have a position. */
     followedBy: (senderId: string): Promise<UsersTable[]> =>
       db

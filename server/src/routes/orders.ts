@@ -16,6 +16,7 @@ import { IdText, Params, type TypeBoxTypeProvider } from '../typed';
 import { BoardAnswer, creationBodies, OrderAnswer, OrderForDriverAnswer, OrderListAnswer, OrderUpdateAnswer, updateBodies } from '@orvel/contract';
 import { refuseUnknownMembers } from '../unknownMembers';
 import { decodeCursor, encodeCursor, listRecord } from '../model/board';
+import { rememberBoardFilters } from '../dispatch';
 
 // The first page is asked with `size` alone; each later one names the cursor the page before
 // answered. The filters are the driver's: pickup and drop-off province, truck body, nearest first.
@@ -96,6 +97,7 @@ export function orderRoutes(fastify: FastifyInstance, ctx: Context, resource: Re
       // A driver's own deliveries under way come first, with their contacts: the driver who
       // carries the cargo must find the job again and reach both ends. Only the first page has them.
       const carrying = me.role === 'driver' && key === null ? await orders.carriedBy(me.id, limit) : [];
+      if (key === null) await rememberBoardFilters(ctx, me, from, to);
       // Later pages keep the order their cursor was made in: nearest first measured from where
       // the first page did, wherever the driver is now, or newest first when the first page
       // was (no position yet, or no sort asked), whatever arrives or is asked meanwhile.

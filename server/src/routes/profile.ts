@@ -78,7 +78,19 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Context): void {
   app.put('/users/:id', profileBody, async (request) => {
     const me = request.user;
     if (request.params.id !== me.id) throw refuse(texts.forbidden);
-    const mapped = profileChanges(request.body, isoNow(ctx));
+    const { body } = request;
+    // A phone on the road reports its position about once a second: only the position, and
+    // at most once per interval, so a fleet on the move does not crowd out the board.
+    const onlyPosition = Object.keys(body).length === 1 && body.currentLocation;
+    if (onlyPosition) {
+      const at = isoNow(ctx);
+      const { latitude, longitude, magHeading } = onlyPosition;
+      await ctx.positions.report(me.id, { latitude, longitude, heading: magHeading ?? null });
+      return { success: true, data: ownRecord({ ...me, loc_lat: latitude, loc_lng: longitude, loc_heading: magHeading ?? null, loc_at: at }) };
+    }
+    // A position set with other changes, or cleared, is written now: nothing held may overwrite it.
+    if (body.currentLocation !== undefined) ctx.positions.forget(me.id);
+    const mapped = profileChanges(body, isoNow(ctx));
     if ('refusal' in mapped) throw refuse(mapped.refusal);
     const { changes } = mapped;
     // Only a picture of one's own that is really in the image store.

@@ -11,6 +11,7 @@ import type { PushMessage } from '../senders';
 import { texts } from '../texts';
 import { ordersOf, underWayBetween } from '../repositories/orders';
 import { usersOf } from '../repositories/users';
+import { chooseRecipients, orderToFit, recordNotices } from '../dispatch';
 import { Type } from '@sinclair/typebox';
 import { IdText, type TypeBoxTypeProvider } from '../typed';
 
@@ -85,8 +86,7 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
     });
   };
 
-  // New-order notice: once per order, to every driver with a push token, a current
-  // membership and no block.
+  // New-order notice: once per order, to the drivers it fits (see dispatch.ts).
   app.post(
     '/other/push/expo/notification/order',
     {
@@ -106,10 +106,12 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
       const now = isoNow(ctx);
       // The finish screen asks again each time it regains focus: drivers hear of an order once.
       if (!(await orders.claimNotice(order.id, now))) return { success: true, notified: 0 };
-      const drivers = await usersOf(db).activeDriverPushTokens(now, 10_000);
+      const started = performance.now();
+      const { recipients, fallback } = await chooseRecipients(ctx, orderToFit(order));
+      ctx.metrics.dispatchChoice.observe({ fallback: fallback ? '1' : '0' }, (performance.now() - started) / 1000);
       const doc = JSON.parse(order.doc) as OrderDoc;
       const route = `${String(doc.placeFrom?.selectedName ?? '')} -> ${String(doc.placeTo?.selectedName ?? '')}`;
-      const messages: PushMessage[] = drivers.map((to) => ({
+      const messages: PushMessage[] = recipients.map(({ token: to }) => ({
         to,
         sound: 'default',
         title: kind === 'side' ? texts.newSideOrderTitle : texts.newOrderTitle,
@@ -124,6 +126,7 @@ export function pushRoutes(fastify: FastifyInstance, ctx: Context): void {
         await orders.releaseNotice(order.id);
         throw new HttpError(502, texts.pushFailed);
       }
+      await recordNotices(ctx, recipients);
       return { success: true, notified: messages.length };
     },
   );
