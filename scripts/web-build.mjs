@@ -91,9 +91,10 @@ const KEPT_USER_KEY = 'orvel.signed-in-user';
 
 // What a signed-in start runs before its first card, which the role choice never needs: the
 // code the later screens share, the navigation with the drawer and the query cache, and the
-// first stack of the kept account's role (`role`; any role when none is kept). Asked for once
-// the entry is in: on a thin link they travel while the entry runs, instead of one after the
-// other once the app finds it needs them. Only these: the logo and the faces are left to the
+// first stack of the kept account's role (`role`; any role when none is kept). Asked for with
+// the entry, right after it: no card is drawn before all of it has run, so the link carries the
+// whole of it from the start instead of waiting for the entry's end and the app's own request
+// (a round trip and the entry's parse, with the link idle). Only these: the logo and the faces are left to the
 // screens that use them, which draw in a fallback face until theirs has come. No card is
 // drawn before this code has run, and on a thin link the faces would share it.
 const SIGNED_IN_CODE = [
@@ -124,18 +125,20 @@ export function preloadFirstScreen(dir) {
   let html = readFileSync(index, 'utf8');
   // The page speaks Mongolian: screen readers and the browser's hyphenation follow this.
   html = html.replace(/<html lang="[^"]*"/, '<html lang="mn"');
-  // The entry is the last of the page's scripts; its download's end starts the pictures' and faces'.
+  // The entry is the last of the page's scripts; its download's end starts the pictures' and faces'
+  // (a signed-out start), or the signed-in code is asked right behind it.
   // The preload that tells when it is in is made by a script rather than written as a tag with
   // an onload attribute: the page's policy runs no inline handler, only scripts it knows by hash.
   const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].at(-1)?.[1];
   if (entry && files.length && !html.includes('__firstScreenFiles')) {
     const after =
-      `<script>(function(){function __firstScreenFiles(){var k,r;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
+      `<script>(function(){var k,r;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
       `r=k&&(JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_USER_KEY)})||'null')||{}).role}catch(e){k=!!k}` +
       `function add(f){var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];` +
       `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
-      `${JSON.stringify(files)}.forEach(function(f){if(f[2]===1&&k||f[2]===2&&!k||f[3]&&r&&f[3]!==r)return;add(f)})}` +
+      `function __firstScreenFiles(){${JSON.stringify(files)}.forEach(function(f){if(f[2]!==(k?2:1)||f[3]&&r&&f[3]!==r)return;add(f)})}` +
       `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
+      `if(k){document.head.appendChild(e);__firstScreenFiles();return}` +
       `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;
     html = html.replace('</head>', `${after}</head>`);
   }

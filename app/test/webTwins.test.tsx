@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Dimensions, Modal, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Polyline as SvgPolyline } from 'react-native-svg';
+import { Polyline as SvgPolyline } from '../src/platform/vector.web';
 
 import { AlertHost, showAlert } from '../src/platform/alerts.web';
 import { pickedDate } from '../src/platform/dateTimePicker.web';

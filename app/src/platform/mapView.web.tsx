@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Path, Polyline as SvgPolyline, Text as SvgText } from 'react-native-svg';
+import { Circle, Path, Polyline as SvgPolyline, Svg, Text as SvgText } from './vector.web';
 
 import { GOOGLE_MAP_API_KEY, googleMapsHost } from '../config/settings';
 import { t } from '../i18n';

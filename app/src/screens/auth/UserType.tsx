@@ -5,7 +5,7 @@ import { setAppState, useAppDispatch } from '../../store';
 import { AuthScreen, Logo } from './AuthLayout';
 import { pictures } from './pictures';
 import { colors, font, radius, size, spacing } from '../../theme';
-import { keepRole } from './signInRoad';
+import { keepRole } from './signInKept';
 
 /** The two roles in the order the screen offers them. */
 export const roleChoices = [

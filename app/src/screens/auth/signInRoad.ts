@@ -1,32 +1,8 @@
 import { CommonActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { signInSession } from '../../platform/signInSession';
+import { isSubject, keep, readKept, type CodeSubject } from './signInKept';
 import { setAppState, useAppDispatch, useAppSelector } from '../../store';
-
-/** The number whose one-time code is being checked, and whether for a new account. */
-export type CodeSubject = { phoneNumber: string; register?: boolean };
-
-type Kept = { role?: string; subject?: CodeSubject };
-
-const isSubject = (value: unknown): value is CodeSubject =>
-  typeof value === 'object' && value !== null && typeof (value as CodeSubject).phoneNumber === 'string';
-
-function readKept(): Kept {
-  try {
-    const parsed: unknown = JSON.parse(signInSession.read() ?? '');
-    if (typeof parsed !== 'object' || parsed === null) return {};
-    const { role, subject } = parsed as Kept;
-    return { ...(typeof role === 'string' && role ? { role } : {}), ...(isSubject(subject) ? { subject } : {}) };
-  } catch {
-    return {};
-  }
-}
-
-const keep = (change: Kept) => signInSession.write(JSON.stringify({ ...readKept(), ...change }));
-
-/** The role chosen on the first screen, kept for a reload of the screens after it. */
-export const keepRole = (role: string): void => keep({ role });
 
 /**
  * What a sign-in screen works with: the chosen role and, on the code screens, the number

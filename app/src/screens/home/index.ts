@@ -6,13 +6,8 @@ import type { OrderKind } from '../../models/orderKinds';
 import { KIND_ROUTES, kindRows, type KindRouteKey, type Role } from '../../navigation/routes';
 import { routeScreen } from '../withKind';
 import { Home } from './Home';
-import { OrderDetail } from './OrderDetail';
-import { OrderDetailDriver } from './OrderDetailDriver';
-import { OrderDetailDriverComment } from './OrderDetailDriverComment';
-import { OrderDetailDriverMap } from './OrderDetailDriverMap';
-import { OrderDetailEdit } from './OrderDetailEdit';
+import { OrderDetail, OrderDetailDriver, OrderDetailDriverComment, OrderDetailDriverMap, OrderDetailEdit, OrderState } from './detailScreens';
 import { OrderList } from './OrderList';
-import { OrderState } from './OrderState';
 
 type ScreenOf<S> = S extends string ? S : S[keyof S];
 type HomeScreenName = ScreenOf<(typeof KIND_ROUTES)[KindRouteKey]['screen']>;
