@@ -170,6 +170,9 @@ export const maxTries = 12;
 const sqlState = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 
+// Spread the retries, growing and at random, so the losers of one race do not meet again at once.
+const retryPause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(500, 5 * 2 ** attempt)));
+
 /** A read-decide-write step that kept losing races to other writers; its `code` is 40001. */
 export class TransactionConflict extends Error {
   readonly code = '40001';
@@ -205,7 +208,7 @@ export async function transact<T>(
   step: (trx: Transaction<Database>) => Promise<T>,
   options: TransactOptions = {},
 ): Promise<T> {
-  if (!isPostgres(db)) return options.grouped ? commitTogether(db, step) : db.transaction().execute(step);
+  if (!isPostgres(db)) return options.grouped ? commitTogether(db, step) : sqliteTransaction(db, step);
   const isolation = options.rowLocks ? 'read committed' : 'serializable';
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -215,9 +218,26 @@ export async function transact<T>(
       if (!code || !(retryable.has(code) || isStaleStatement(error))) throw error;
       // Still losing after every try: the caller may try again in a moment, and is told so.
       if (attempt >= maxTries) throw new TransactionConflict(error);
-      // Spread the retries, growing and at random, so the losers of one race do not meet
-      // again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(500, 5 * 2 ** attempt)));
+      await retryPause(attempt);
+    }
+  }
+}
+
+// SQLite: within one process the one connection orders every step, but another process on
+// the same file (the command line beside the server) may commit between a step's read and its
+// write, which SQLite answers with SQLITE_BUSY_SNAPSHOT at once, whatever the busy timeout; or
+// hold the file past that timeout. The step touches nothing but the database, so it runs again.
+const sqliteBusy = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED']);
+
+async function sqliteTransaction<T>(db: Kysely<Database>, step: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(step);
+    } catch (error) {
+      const code = sqlState(error);
+      if (!code || !sqliteBusy.has(code)) throw error;
+      if (attempt >= maxTries) throw new TransactionConflict(error);
+      await retryPause(attempt);
     }
   }
 }
