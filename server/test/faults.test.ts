@@ -42,8 +42,9 @@ describe('a busy or full store', () => {
     steps = 0;
     const answer = await get('/api/v1/test/conflicts', sender.token);
     assert.deepEqual([answer.statusCode, answer.headers['retry-after'], answer.json()], [503, '1', { status: 503, message: texts.unavailable }]);
-    // PostgreSQL runs the step again, spread out; SQLite has one writer and waits in the driver.
-    assert.equal(steps, onPostgres ? maxTries : 1);
+    // Both engines run the step again, spread out: on SQLite another process (the command
+    // line) may hold the file or have committed between the step's read and its write.
+    assert.equal(steps, maxTries);
   });
 
   const cases: Array<[code: string, status: number, message: string]> = [
