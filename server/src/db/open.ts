@@ -208,14 +208,16 @@ export async function transact<T>(
   step: (trx: Transaction<Database>) => Promise<T>,
   options: TransactOptions = {},
 ): Promise<T> {
-  if (!isPostgres(db)) return options.grouped ? commitTogether(db, step) : sqliteTransaction(db, step);
+  const postgres = isPostgres(db);
+  if (!postgres && options.grouped) return commitTogether(db, step);
   const isolation = options.rowLocks ? 'read committed' : 'serializable';
+  const again = postgres ? (error: unknown, code: string) => retryable.has(code) || isStaleStatement(error) : (_error: unknown, code: string) => sqliteBusy.has(code);
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel(isolation).execute(step);
+      return await (postgres ? db.transaction().setIsolationLevel(isolation) : db.transaction()).execute(step);
     } catch (error) {
       const code = sqlState(error);
-      if (!code || !(retryable.has(code) || isStaleStatement(error))) throw error;
+      if (!code || !again(error, code)) throw error;
       // Still losing after every try: the caller may try again in a moment, and is told so.
       if (attempt >= maxTries) throw new TransactionConflict(error);
       await retryPause(attempt);
@@ -229,18 +231,6 @@ export async function transact<T>(
 // hold the file past that timeout. The step touches nothing but the database, so it runs again.
 const sqliteBusy = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED']);
 
-async function sqliteTransaction<T>(db: Kysely<Database>, step: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await db.transaction().execute(step);
-    } catch (error) {
-      const code = sqlState(error);
-      if (!code || !sqliteBusy.has(code)) throw error;
-      if (attempt >= maxTries) throw new TransactionConflict(error);
-      await retryPause(attempt);
-    }
-  }
-}
 
 type Waiting = { step: (trx: Transaction<Database>) => Promise<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
 
