@@ -57,10 +57,19 @@ export function manifestOf(html) {
  * middle of a visit (skipping the wait as soon as it is installed) would leave the open
  * page asking for later screens' files that the new version no longer keeps.
  *
+ * Chromium parks the takeover now and then: when one of the page's own requests reaches the
+ * old worker just as the new one is to activate, the new one stays waiting although told to
+ * take over, and asking again changes nothing; a new load of the page sets it going. So when
+ * the takeover has not come within a moment the page loads again itself, as long as nobody
+ * has touched it yet, and a few times a tab at most (`PARKED_RELOADS`), so that a version that
+ * never activates cannot keep the page reloading.
+ *
  * Late: the worker is registered once the page has loaded and the browser is idle, as its
  * first install fetches every file of the build, which must not compete with the first screen.
  */
-export const REGISTRATION = `<script>(function(){if(!('serviceWorker' in navigator))return;var c=navigator.serviceWorker;c.getRegistration().then(function(r){if(r&&r.waiting&&c.controller){c.addEventListener('controllerchange',function(){location.reload()},{once:true});r.waiting.postMessage({type:'SKIP_WAITING'})}}).catch(function(){});addEventListener('load',function(){var later=window.requestIdleCallback||function(f){setTimeout(f,1000)};later(function(){c.register('/${SERVICE_WORKER}').catch(function(){})},{timeout:5000})})})()</script>`;
+export const PARKED_RELOADS = 3;
+const PARKED_AFTER_MS = 2000;
+export const REGISTRATION = `<script>(function(){if(!('serviceWorker' in navigator))return;var c=navigator.serviceWorker,k='orvel-parked-reloads';c.getRegistration().then(function(r){if(!(r&&r.waiting&&c.controller)){sessionStorage.removeItem(k);return}var used=false,mark=function(){used=true};addEventListener('pointerdown',mark,true);addEventListener('keydown',mark,true);c.addEventListener('controllerchange',function(){location.reload()},{once:true});r.waiting.postMessage({type:'SKIP_WAITING'});setTimeout(function(){var n=Number(sessionStorage.getItem(k)||0);if(!used&&r.waiting&&n<${PARKED_RELOADS}){sessionStorage.setItem(k,String(n+1));location.reload()}},${PARKED_AFTER_MS})}).catch(function(){});addEventListener('load',function(){var later=window.requestIdleCallback||function(f){setTimeout(f,1000)};later(function(){c.register('/${SERVICE_WORKER}').catch(function(){})},{timeout:5000})})})()</script>`;
 
 /** Writes the manifest and its icons into the build `dir` and links them from its page. */
 export function addManifest(dir, iconDir) {

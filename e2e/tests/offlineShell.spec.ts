@@ -127,13 +127,6 @@ test.describe('the installable web app', () => {
   });
 
   test.describe('a release', () => {
-    // Open fault: on a loaded machine Chromium now and then keeps the waiting version it was
-    // told to activate waiting past the start (seen in one run of four, in more with every
-    // core busy, and now two runs of three on an idle one), so the page takes the new version
-    // a start later. Until that is understood this road gets nine more tries: one pass shows
-    // the takeover still works; ten failures are a real one.
-    test.describe.configure({ retries: 9 });
-
     test('a new version is fetched in the background and takes over on the next start', async ({ page }, testInfo) => {
       const shot = screenshots(page, testInfo);
       // A copy of the build to publish a new version into, as a deployment does.
@@ -160,7 +153,9 @@ test.describe('the installable web app', () => {
       await expect(version()).toHaveCount(0);
 
       // The next start: the new version takes over before anyone uses the page, and stays. The
-      // takeover is the worker's activation and a second load, which a busy machine draws out.
+      // takeover is the worker's activation and a second load, which a busy machine draws out;
+      // about half the time Chromium parks the activation and the page's own second try sets
+      // it going.
       await page.reload();
       await expect(version()).toHaveCount(1, { timeout: 60_000 });
       await expect(text(page, ROLE_CHOICE)).toBeVisible();
