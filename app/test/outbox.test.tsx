@@ -29,7 +29,7 @@ const order = anOrder({ status: 'DRIVER_SELECTED', closed: true, driverId: 'd1',
  * once (a step it already stands on changes nothing and says so) and records the pushes.
  */
 function roadServer() {
-  const state = { down: true, status: order.status as string };
+  const state = { down: true, pushesDown: false, status: order.status as string };
   const pushes: unknown[] = [];
   const network = fakeNetwork((request: SentRequest) => {
     if (state.down) return 'no-answer';
@@ -41,7 +41,10 @@ function roadServer() {
       return { status: 200, data: { success: true, changed, data: { ...order, status: wanted } } };
     }
     if (path === '/users/sender1') return { status: 200, data: { success: true, data: { _id: 'sender1', expoPushToken: 'ExponentPushToken[sender]' } } };
-    if (path === '/other/push/expo/notification') pushes.push(request.body);
+    if (path === '/other/push/expo/notification') {
+      if (state.pushesDown) return 'no-answer';
+      pushes.push(request.body);
+    }
     return { status: 200, data: { success: true } };
   });
   const steps = () => network.requests.filter((r) => r.method === 'PUT').map((r) => (r.body as Order).status);
@@ -107,6 +110,27 @@ describe('the outbox on the road', () => {
     expect(answer).toMatchObject({ success: true });
     await waitFor(() => expect(server.network.requests.filter((r) => apiPath(r) === '/users/sender1')).toHaveLength(pushes));
     expect(server.pushes).toHaveLength(pushes);
+    client.unmount();
+    client.clear();
+  });
+
+  it('tells the sender of a step whose push met no network once the server answers again', async () => {
+    server.state.down = false;
+    const pushTries = () => server.network.requests.filter((r) => apiPath(r) === '/other/push/expo/notification');
+    // The step lands; the link drops before its push goes.
+    server.state.pushesDown = true;
+    const client = createQueryClient();
+    client.mount();
+    await sendThroughOutbox(client, outboxKeys.advance, { order, status: 'ON_START' } satisfies AdvanceWrite);
+    await waitFor(() => expect(pushTries()).toHaveLength(1));
+    expect(server.pushes).toHaveLength(0);
+    server.state.pushesDown = false;
+    act(() => {
+      setDeviceOnline(false);
+      setDeviceOnline(true);
+    });
+    await waitFor(() => expect(server.pushes).toHaveLength(1));
+    expect(server.steps()).toEqual(['ON_START']);
     client.unmount();
     client.clear();
   });

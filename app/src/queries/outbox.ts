@@ -28,6 +28,7 @@ export const outboxKeys = {
   advance: ['outbox', 'advance'] as const,
   finish: ['outbox', 'finish'] as const,
   photo: ['outbox', 'photo'] as const,
+  statePush: ['outbox', 'statePush'] as const,
 };
 
 /**
@@ -40,6 +41,8 @@ export type AdvanceWrite = { order: Order; status: OrderStatus; at?: string };
  * account's own record that the record then points at (`point`). `file.uri` outlives a restart.
  */
 export type PhotoWrite = { orderId?: string; file: ImageFile; point?: { userId: string; field: string } };
+/** The sender is told that the order he posted stands at `status` now. */
+export type StatePushWrite = { order: Order; status: OrderStatus; kind: OrderKind };
 /** The sender finishes the order by rating its driver. */
 export type FinishWrite = { kind: OrderKind; orderId: string; driverId: string; rating: number; comment: string };
 
@@ -72,7 +75,10 @@ export function registerOutbox(client: QueryClient): void {
       accepted(await OrderService.updateOrder({ ...order, status, ...(at ? { statusAt: at } : {}) })),
     onSuccess: (answer, { order, status }) => {
       // The sender hears of a step once, when it lands: a step sent again finds it taken.
-      if (answer.changed !== false) void pushStateToSender(answer.data, answer.data.status ?? status, 'order');
+      if (answer.changed !== false) {
+        const push: StatePushWrite = { order: answer.data, status: answer.data.status ?? status, kind: 'order' };
+        void sendThroughOutbox(client, outboxKeys.statePush, push).catch(() => undefined);
+      }
       // The state screen stands on the record the server answered with.
       client.setQueryData(orderKeys.record('order', order._id), answer.data);
       void refresh(client, 'order', order._id);
@@ -89,6 +95,15 @@ export function registerOutbox(client: QueryClient): void {
       client.setQueryData<DriverCard>(orderKeys.driverCard(kind, driverId, orderId), (card) => card && { ...card, order: answer.data });
       void refresh(client, kind, orderId);
     },
+  });
+  // A step's message to its sender waits for the network like the step itself: a link that
+  // drops between the two would leave the sender unaware of a step the server holds. It goes
+  // beside the road, so that a message never holds up the next step.
+  client.setMutationDefaults(outboxKeys.statePush, {
+    ...untilAnswered,
+    scope: { id: 'pushes' },
+    meta: { silent: true },
+    mutationFn: ({ order, status, kind }: StatePushWrite) => pushStateToSender(order, status, kind),
   });
   // Photos go one after another beside the road's writes, not behind them: a step waits for
   // no picture. A photo the server would not store after its tries is given up.
