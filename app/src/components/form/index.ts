@@ -3,3 +3,4 @@ export * from './ChoiceRow';
 export * from './CheckBox';
 export * from './DateTimeRow';
 export * from './PhotoRow';
+export * from './ShipmentTextFields';

@@ -6,13 +6,12 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { Button } from '../../components/Button';
 import { MyToast } from '../../components/MyToast';
 import { CalendarIcon, ClockIcon, ShipmentIcon, BoxTruckIcon, WeightIcon } from '../../components/icons';
-import { CheckBox, ChoiceField, DateTimeRow, TextField, oneYearAfter, shortChoice } from '../../components/form';
+import { CheckBox, ChoiceField, DateTimeRow, ShipmentTextFields, TextField, oneYearAfter, shortChoice } from '../../components/form';
 import { shipmentTypes, truckTypes } from '../../config/lists';
 import { CARGO_FALLBACK, cargoRules } from '../../forms/cargoRules';
 import { firstFailure } from '../../forms/rules';
 import { t } from '../../i18n';
 import { ORDER_KINDS } from '../../models/orderKinds';
-import { labelText, textFieldsOf } from '../../models/shipmentFields';
 import { useEditOrder } from '../../queries/orders';
 import { colors, font, size, spacing } from '../../theme';
 import type { KindProps, RecordProps } from '../withKind';
@@ -114,19 +113,7 @@ export function OrderDetailEdit({ kind, order }: KindProps & RecordProps) {
             onChangeText={(value) => set('amount')(priceEntry(value))}
           />
         ) : null}
-        {textFieldsOf(spec).map(({ member, input, editable }) =>
-          editable ? (
-            <TextField
-              key={member}
-              placeholder={t(input.edit.placeholder)}
-              label={labelText(input.edit.label, spec)}
-              multiline={'multiline' in input ? input.multiline : undefined}
-              maxLength={fieldLimits[input.limit]}
-              value={form[member]}
-              onChangeText={set(member)}
-            />
-          ) : null,
-        )}
+        <ShipmentTextFields spec={spec} surface="edit" values={form} onChange={(member, value) => set(member)(value)} />
         <Text style={styles.heading}>{t('sender_info')}</Text>
         {text('senderLastname', t('lastname'), { maxLength: fieldLimits.personName })}
         {text('senderFirstname', t('firstname'), { maxLength: fieldLimits.personName })}

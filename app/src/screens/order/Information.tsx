@@ -13,6 +13,7 @@ import {
   ChoiceField,
   DateTimeRow,
   PhotoRow,
+  ShipmentTextFields,
   TextField,
   oneYearAfter,
   shortChoice,
@@ -24,7 +25,6 @@ import { shipmentTypes, truckTypes } from '../../config/lists';
 import { CARGO_FALLBACK, cargoRules } from '../../forms/cargoRules';
 import { firstFailure } from '../../forms/rules';
 import { ORDER_KINDS } from '../../models/orderKinds';
-import { labelText, textFieldsOf } from '../../models/shipmentFields';
 import type { OrderStackParamList } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
 import { scalePhoto } from '../../platform/photoScale';
@@ -194,17 +194,7 @@ export function Information({ kind }: KindProps) {
             onChangeText={(v) => set('amount', priceEntry(v))}
           />
         )}
-        {textFieldsOf(spec).map(({ member, input }) => (
-          <TextField
-            key={member}
-            placeholder={t(input.form.placeholder)}
-            label={labelText(input.form.label, spec)}
-            multiline={'multiline' in input ? input.multiline : undefined}
-            maxLength={fieldLimits[input.limit]}
-            value={form[member]}
-            onChangeText={(v) => set(member, v)}
-          />
-        ))}
+        <ShipmentTextFields spec={spec} surface="form" values={form} onChange={set} />
         {people('sender', t('sender_address'), t('sender_info'))}
         {people('receiver', t('receiver_address'), t('receiver_info'))}
         <View style={styles.button}>
