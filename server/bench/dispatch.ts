@@ -274,6 +274,8 @@ type Stats = {
   choiceMs: number[];
   reports: Record<string, number>;
   writes: Record<string, number>;
+  loopMs: { p99: number; max: number };
+  poolWaiting: { share: number; max: number };
 };
 
 function startInstance(dataDir: string, databaseUrl: string | undefined, start: number, settings: Partial<Settings>): Promise<Instance> {
@@ -373,26 +375,40 @@ function reportPositions(instances: Instance[], onRoad: Driver[], until: () => b
     const share = stepKm / left;
     d.at = { latitude: d.at.latitude + (d.to.latitude - d.at.latitude) * share, longitude: d.at.longitude + (d.to.longitude - d.at.longitude) * share };
   };
-  const slices = 20;
+  // Each phone reports on its own clock, at its own moment of the second, as independent
+  // phones do: the reports come spread over the second, not in bursts of a hundred sent at
+  // one instant, which would measure the bench's rhythm rather than the server. A phone
+  // still waiting for its last answer skips its turn.
+  const waiting = new Set<Driver>();
+  const answers = new Set<Promise<void>>();
+  const send = (d: Driver) => {
+    waiting.add(d);
+    move(d);
+    const answered: Promise<void> = call(instances[turn++ % instances.length]!.port, 'PUT', `/users/${d.id}`, d.token, { currentLocation: { ...d.at, magHeading: 0 } })
+      .catch(() => ({ status: 0 }))
+      .then((answer) => {
+        if (answer.status === 200) sent += 1;
+        else {
+          failed += 1;
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }
+        waiting.delete(d);
+        answers.delete(answered);
+      });
+    answers.add(answered);
+  };
   const done = (async () => {
-    let tick = 0;
+    const started = Date.now();
+    let next = 0;
     while (!until()) {
-      const started = Date.now();
-      const slice = onRoad.filter((_, i) => i % slices === tick % slices);
-      await Promise.all(
-        slice.map(async (d) => {
-          move(d);
-          const answer = await call(instances[turn++ % instances.length]!.port, 'PUT', `/users/${d.id}`, d.token, { currentLocation: { ...d.at, magHeading: 0 } }).catch(() => ({ status: 0 }));
-          if (answer.status === 200) sent += 1;
-          else {
-            failed += 1;
-            statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-          }
-        }),
-      );
-      tick += 1;
-      await sleep(Math.max(0, 1000 / slices - (Date.now() - started)));
+      const due = Math.floor(((Date.now() - started) / 1000) * onRoad.length);
+      for (; next < due; next += 1) {
+        const d = onRoad[next % onRoad.length]!;
+        if (!waiting.has(d)) send(d);
+      }
+      await sleep(2);
     }
+    await Promise.all([...answers]);
   })();
   return { done, sent: () => sent, failed: () => `${failed}${failed ? ` (${[...statuses].map(([k, v]) => `${k || 'no answer'}: ${v}`).join(', ')})` : ''}` };
 }
@@ -426,7 +442,8 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   let resting = true;
   setTimeout(() => (resting = false), REST_SECONDS * 1000);
   await readBoards(instances, drivers, () => !resting);
-  const rest = (await Promise.all(instances.map(ask))).flatMap((s) => s.boardMs);
+  const restStats = await Promise.all(instances.map(ask));
+  const rest = restStats.flatMap((s) => s.boardMs);
 
   // The day: trucks report, orders come and ring drivers, drivers read the board.
   const onRoad = drivers.filter((d) => d.onRoad);
@@ -519,8 +536,13 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   row('  creation to notice, median / max', `${quantile(delays, 0.5).toFixed(0)} / ${Math.max(0, ...delays).toFixed(0)} ms`, '');
   row('time to choose the recipients, median / p99', `${quantile(choice, 0.5).toFixed(2)} / ${choiceP99.toFixed(2)} ms`, 'p99 <= 50 ms', choiceP99 <= 50);
   row('position reports accepted / writes made, a second', `${(reports / (dayMs / 1000)).toFixed(0)} / ${(writes / (dayMs / 1000)).toFixed(0)}`, '');
+  const byHow = (how: string) => stats.reduce((all, s) => all + (s.writes[how] ?? 0), 0);
+  row('  writes at once / from the held slots', `${byHow('at-once').toLocaleString('en')} / ${byHow('held').toLocaleString('en')}`, '');
   row('  reports answered 200 / failed', `${reporting.sent()} / ${reporting.failed()}`, '');
   row('board p99 at rest / with trucks reporting', `${restP99.toFixed(2)} / ${duringP99.toFixed(2)} ms (x${(duringP99 / restP99).toFixed(2)})`, 'during <= 1.5 x at rest', duringP99 <= 1.5 * restP99);
+  const worst = (all: Stats[], pick: (s: Stats) => number) => Math.max(...all.map(pick));
+  row('  event-loop delay p99 at rest / during', `${worst(restStats, (s) => s.loopMs.p99).toFixed(1)} / ${worst(stats, (s) => s.loopMs.p99).toFixed(1)} ms (max ${worst(stats, (s) => s.loopMs.max).toFixed(0)})`, '');
+  row('  requests waiting for the pool at rest / during', `${(worst(restStats, (s) => s.poolWaiting.share) * 100).toFixed(1)} / ${(worst(stats, (s) => s.poolWaiting.share) * 100).toFixed(1)} % of the time (max ${worst(stats, (s) => s.poolWaiting.max)})`, '');
   row('  board median at rest / during', `${quantile(rest, 0.5).toFixed(2)} / ${quantile(during, 0.5).toFixed(2)} ms`, '');
 }
 
