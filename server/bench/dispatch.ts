@@ -106,6 +106,8 @@ type Driver = {
   truck: { truckType: string; weight: number };
   home: Town;
   onRoad: boolean;
+  /** The provinces his board asks for, if any: the same on every read. */
+  board: { from: string | null; to: string | null };
   /** Where the truck is, and where it is driving to. */
   at: { latitude: number; longitude: number };
   to: { latitude: number; longitude: number };
@@ -123,7 +125,8 @@ function makeDrivers(now: number): { drivers: Driver[]; rows: ReturnType<typeof 
     const kind = truckKind();
     const truck = { truckType: kind.body, weight: tonnesIn(kind.class) };
     const pushToken = Math.random() < 0.95 ? `ExponentPushToken[bench-${id}]` : null;
-    drivers.push({ id, token: signToken(id, secret, 30 * 86_400), pushToken, truck, home, onRoad, at, to: { latitude: goal.latitude + jitter(0.1), longitude: goal.longitude + jitter(0.1) } });
+    const board = { from: Math.random() < 0.4 ? home.province : null, to: Math.random() < 0.25 ? townAt().province : null };
+    drivers.push({ id, token: signToken(id, secret, 30 * 86_400), pushToken, truck, home, onRoad, board, at, to: { latitude: goal.latitude + jitter(0.1), longitude: goal.longitude + jitter(0.1) } });
     // Those off the road were last seen a day or more ago; most drivers read the board of their home province.
     const seen = new Date(now - (onRoad ? 0 : (1 + Math.random() * 4) * 86_400_000)).toISOString();
     const created = new Date(now - 90 * 86_400_000).toISOString();
@@ -139,8 +142,8 @@ function makeDrivers(now: number): { drivers: Driver[]; rows: ReturnType<typeof 
       loc_cell: cellOf(at.latitude, at.longitude),
       member_exp_date: Math.random() < 0.85 ? new Date(now + 200 * 86_400_000).toISOString() : new Date(now - 86_400_000).toISOString(),
       block_date: Math.random() < 0.01 ? new Date(now + 200 * 86_400_000).toISOString() : null,
-      board_from: Math.random() < 0.4 ? home.province : null,
-      board_to: Math.random() < 0.25 ? townAt().province : null,
+      board_from: board.from,
+      board_to: board.to,
     });
   }
   return { drivers, rows };
@@ -350,7 +353,11 @@ function readBoards(instances: Instance[], drivers: Driver[], until: () => boole
       for (let i = 0; i < BOARD_PER_SECOND / 4; i += 1) {
         const driver = drivers[Math.floor(Math.random() * drivers.length)]!;
         const near = Math.random() < 0.3 ? '&near=1' : '';
-        batch.push(call(instances[turn++ % instances.length]!.port, 'GET', `/orders?size=25${near}`, driver.token));
+        // A driver's board asks for his provinces each time, so the server keeps them unchanged
+        // (a board that dropped them would be written as a change of filters on every first read).
+        const from = driver.board.from ? `&from=${encodeURIComponent(driver.board.from)}` : '';
+        const to = driver.board.to ? `&to=${encodeURIComponent(driver.board.to)}` : '';
+        batch.push(call(instances[turn++ % instances.length]!.port, 'GET', `/orders?size=25${near}${from}${to}`, driver.token));
       }
       await Promise.all(batch);
       await sleep(Math.max(0, 250 - (Date.now() - started)));
