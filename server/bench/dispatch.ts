@@ -452,6 +452,7 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   const restStats = await Promise.all(instances.map(ask));
   const rest = restStats.flatMap((s) => s.boardMs);
 
+  const tableBefore = databaseUrl ? await usersTableFigures(databaseUrl) : undefined;
   // The day: trucks report, orders come and ring drivers, drivers read the board.
   const onRoad = drivers.filter((d) => d.onRoad);
   let running = true;
@@ -490,6 +491,8 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   await reporting.done;
   await boards;
   const stats = await Promise.all(instances.map(ask));
+  const tableAfter = databaseUrl ? await usersTableFigures(databaseUrl) : undefined;
+  const table = tableAfter && tableBefore && tableAfter.map((n, i) => (n - tableBefore[i]!).toLocaleString('en')).join(' / ');
   for (const instance of instances) instance.child.send('close');
   await Promise.all(instances.map((i) => new Promise((resolve) => i.child.once('exit', resolve))));
   rmSync(dataDir, { recursive: true, force: true });
@@ -550,7 +553,23 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   const worst = (all: Stats[], pick: (s: Stats) => number) => Math.max(...all.map(pick));
   row('  event-loop delay p99 at rest / during', `${worst(restStats, (s) => s.loopMs.p99).toFixed(1)} / ${worst(stats, (s) => s.loopMs.p99).toFixed(1)} ms (max ${worst(stats, (s) => s.loopMs.max).toFixed(0)})`, '');
   row('  requests waiting for the pool at rest / during', `${(worst(restStats, (s) => s.poolWaiting.share) * 100).toFixed(1)} / ${(worst(stats, (s) => s.poolWaiting.share) * 100).toFixed(1)} % of the time (max ${worst(stats, (s) => s.poolWaiting.max)})`, '');
+  if (table) row('  users in the day: updates / in place (HOT) / autovacuums', table, '');
   row('  board median at rest / during', `${quantile(rest, 0.5).toFixed(2)} / ${quantile(during, 0.5).toFixed(2)} ms`, '');
+}
+
+/** Whether PostgreSQL could update the drivers' rows in place, without new index entries. */
+async function usersTableFigures(url: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n_tup_upd: string; n_tup_hot_upd: string; autovacuum_count: string }>(
+      `SELECT n_tup_upd, n_tup_hot_upd, autovacuum_count FROM pg_stat_user_tables WHERE relname = 'users'`,
+    );
+    const r = rows[0];
+    return r ? [Number(r.n_tup_upd), Number(r.n_tup_hot_upd), Number(r.autovacuum_count)] : [0, 0, 0];
+  } finally {
+    await client.end();
+  }
 }
 
 async function freshPostgres(adminUrl: string): Promise<string> {
