@@ -93,7 +93,13 @@ export class PositionSlots {
    * each, and hold at most one connection, so the board never queues behind them; each
    * report still waits until its own position is written.
    */
-  private write(rows: PositionRow[]): Promise<void> {
+  private async write(rows: PositionRow[]): Promise<void> {
+    if (rows.length > rowsPerStatement) {
+      const parts = [];
+      for (let i = 0; i < rows.length; i += rowsPerStatement) parts.push(this.write(rows.slice(i, i + rowsPerStatement)));
+      await Promise.all(parts);
+      return;
+    }
     return new Promise((done, failed) => {
       this.queued.push({ rows, done, failed });
       // Reports that arrive together are read in one turn of the loop: the statement waits for the turn's end.
@@ -108,7 +114,7 @@ export class PositionSlots {
       while (this.queued.length > 0) {
         const taken: Queued[] = [];
         let count = 0;
-        while (this.queued.length > 0 && (taken.length === 0 || count + this.queued[0]!.rows.length <= rowsPerStatement)) {
+        while (this.queued.length > 0 && count + this.queued[0]!.rows.length <= rowsPerStatement) {
           const next = this.queued.shift()!;
           taken.push(next);
           count += next.rows.length;
