@@ -106,6 +106,8 @@ type Driver = {
   truck: { truckType: string; weight: number };
   home: Town;
   onRoad: boolean;
+  /** The provinces his board asks for, if any: the same on every read. */
+  board: { from: string | null; to: string | null };
   /** Where the truck is, and where it is driving to. */
   at: { latitude: number; longitude: number };
   to: { latitude: number; longitude: number };
@@ -123,7 +125,8 @@ function makeDrivers(now: number): { drivers: Driver[]; rows: ReturnType<typeof 
     const kind = truckKind();
     const truck = { truckType: kind.body, weight: tonnesIn(kind.class) };
     const pushToken = Math.random() < 0.95 ? `ExponentPushToken[bench-${id}]` : null;
-    drivers.push({ id, token: signToken(id, secret, 30 * 86_400), pushToken, truck, home, onRoad, at, to: { latitude: goal.latitude + jitter(0.1), longitude: goal.longitude + jitter(0.1) } });
+    const board = { from: Math.random() < 0.4 ? home.province : null, to: Math.random() < 0.25 ? townAt().province : null };
+    drivers.push({ id, token: signToken(id, secret, 30 * 86_400), pushToken, truck, home, onRoad, board, at, to: { latitude: goal.latitude + jitter(0.1), longitude: goal.longitude + jitter(0.1) } });
     // Those off the road were last seen a day or more ago; most drivers read the board of their home province.
     const seen = new Date(now - (onRoad ? 0 : (1 + Math.random() * 4) * 86_400_000)).toISOString();
     const created = new Date(now - 90 * 86_400_000).toISOString();
@@ -139,8 +142,8 @@ function makeDrivers(now: number): { drivers: Driver[]; rows: ReturnType<typeof 
       loc_cell: cellOf(at.latitude, at.longitude),
       member_exp_date: Math.random() < 0.85 ? new Date(now + 200 * 86_400_000).toISOString() : new Date(now - 86_400_000).toISOString(),
       block_date: Math.random() < 0.01 ? new Date(now + 200 * 86_400_000).toISOString() : null,
-      board_from: Math.random() < 0.4 ? home.province : null,
-      board_to: Math.random() < 0.25 ? townAt().province : null,
+      board_from: board.from,
+      board_to: board.to,
     });
   }
   return { drivers, rows };
@@ -274,6 +277,8 @@ type Stats = {
   choiceMs: number[];
   reports: Record<string, number>;
   writes: Record<string, number>;
+  loopMs: { p99: number; max: number };
+  poolWaiting: { share: number; max: number };
 };
 
 function startInstance(dataDir: string, databaseUrl: string | undefined, start: number, settings: Partial<Settings>): Promise<Instance> {
@@ -348,7 +353,11 @@ function readBoards(instances: Instance[], drivers: Driver[], until: () => boole
       for (let i = 0; i < BOARD_PER_SECOND / 4; i += 1) {
         const driver = drivers[Math.floor(Math.random() * drivers.length)]!;
         const near = Math.random() < 0.3 ? '&near=1' : '';
-        batch.push(call(instances[turn++ % instances.length]!.port, 'GET', `/orders?size=25${near}`, driver.token));
+        // A driver's board asks for his provinces each time, so the server keeps them unchanged
+        // (a board that dropped them would be written as a change of filters on every first read).
+        const from = driver.board.from ? `&from=${encodeURIComponent(driver.board.from)}` : '';
+        const to = driver.board.to ? `&to=${encodeURIComponent(driver.board.to)}` : '';
+        batch.push(call(instances[turn++ % instances.length]!.port, 'GET', `/orders?size=25${near}${from}${to}`, driver.token));
       }
       await Promise.all(batch);
       await sleep(Math.max(0, 250 - (Date.now() - started)));
@@ -373,26 +382,40 @@ function reportPositions(instances: Instance[], onRoad: Driver[], until: () => b
     const share = stepKm / left;
     d.at = { latitude: d.at.latitude + (d.to.latitude - d.at.latitude) * share, longitude: d.at.longitude + (d.to.longitude - d.at.longitude) * share };
   };
-  const slices = 20;
+  // Each phone reports on its own clock, at its own moment of the second, as independent
+  // phones do: the reports come spread over the second, not in bursts of a hundred sent at
+  // one instant, which would measure the bench's rhythm rather than the server. A phone
+  // still waiting for its last answer skips its turn.
+  const waiting = new Set<Driver>();
+  const answers = new Set<Promise<void>>();
+  const send = (d: Driver) => {
+    waiting.add(d);
+    move(d);
+    const answered: Promise<void> = call(instances[turn++ % instances.length]!.port, 'PUT', `/users/${d.id}`, d.token, { currentLocation: { ...d.at, magHeading: 0 } })
+      .catch(() => ({ status: 0 }))
+      .then((answer) => {
+        if (answer.status === 200) sent += 1;
+        else {
+          failed += 1;
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }
+        waiting.delete(d);
+        answers.delete(answered);
+      });
+    answers.add(answered);
+  };
   const done = (async () => {
-    let tick = 0;
+    const started = Date.now();
+    let next = 0;
     while (!until()) {
-      const started = Date.now();
-      const slice = onRoad.filter((_, i) => i % slices === tick % slices);
-      await Promise.all(
-        slice.map(async (d) => {
-          move(d);
-          const answer = await call(instances[turn++ % instances.length]!.port, 'PUT', `/users/${d.id}`, d.token, { currentLocation: { ...d.at, magHeading: 0 } }).catch(() => ({ status: 0 }));
-          if (answer.status === 200) sent += 1;
-          else {
-            failed += 1;
-            statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-          }
-        }),
-      );
-      tick += 1;
-      await sleep(Math.max(0, 1000 / slices - (Date.now() - started)));
+      const due = Math.floor(((Date.now() - started) / 1000) * onRoad.length);
+      for (; next < due; next += 1) {
+        const d = onRoad[next % onRoad.length]!;
+        if (!waiting.has(d)) send(d);
+      }
+      await sleep(2);
     }
+    await Promise.all([...answers]);
   })();
   return { done, sent: () => sent, failed: () => `${failed}${failed ? ` (${[...statuses].map(([k, v]) => `${k || 'no answer'}: ${v}`).join(', ')})` : ''}` };
 }
@@ -426,8 +449,10 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   let resting = true;
   setTimeout(() => (resting = false), REST_SECONDS * 1000);
   await readBoards(instances, drivers, () => !resting);
-  const rest = (await Promise.all(instances.map(ask))).flatMap((s) => s.boardMs);
+  const restStats = await Promise.all(instances.map(ask));
+  const rest = restStats.flatMap((s) => s.boardMs);
 
+  const tableBefore = databaseUrl ? await usersTableFigures(databaseUrl) : undefined;
   // The day: trucks report, orders come and ring drivers, drivers read the board.
   const onRoad = drivers.filter((d) => d.onRoad);
   let running = true;
@@ -466,6 +491,8 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   await reporting.done;
   await boards;
   const stats = await Promise.all(instances.map(ask));
+  const tableAfter = databaseUrl ? await usersTableFigures(databaseUrl) : undefined;
+  const table = tableAfter && tableBefore && tableAfter.map((n, i) => (n - tableBefore[i]!).toLocaleString('en')).join(' / ');
   for (const instance of instances) instance.child.send('close');
   await Promise.all(instances.map((i) => new Promise((resolve) => i.child.once('exit', resolve))));
   rmSync(dataDir, { recursive: true, force: true });
@@ -519,9 +546,30 @@ async function runEngine(name: string, databaseUrl: string | undefined, instance
   row('  creation to notice, median / max', `${quantile(delays, 0.5).toFixed(0)} / ${Math.max(0, ...delays).toFixed(0)} ms`, '');
   row('time to choose the recipients, median / p99', `${quantile(choice, 0.5).toFixed(2)} / ${choiceP99.toFixed(2)} ms`, 'p99 <= 50 ms', choiceP99 <= 50);
   row('position reports accepted / writes made, a second', `${(reports / (dayMs / 1000)).toFixed(0)} / ${(writes / (dayMs / 1000)).toFixed(0)}`, '');
+  const byHow = (how: string) => stats.reduce((all, s) => all + (s.writes[how] ?? 0), 0);
+  row('  writes at once / from the held slots', `${byHow('at-once').toLocaleString('en')} / ${byHow('held').toLocaleString('en')}`, '');
   row('  reports answered 200 / failed', `${reporting.sent()} / ${reporting.failed()}`, '');
   row('board p99 at rest / with trucks reporting', `${restP99.toFixed(2)} / ${duringP99.toFixed(2)} ms (x${(duringP99 / restP99).toFixed(2)})`, 'during <= 1.5 x at rest', duringP99 <= 1.5 * restP99);
+  const worst = (all: Stats[], pick: (s: Stats) => number) => Math.max(...all.map(pick));
+  row('  event-loop delay p99 at rest / during', `${worst(restStats, (s) => s.loopMs.p99).toFixed(1)} / ${worst(stats, (s) => s.loopMs.p99).toFixed(1)} ms (max ${worst(stats, (s) => s.loopMs.max).toFixed(0)})`, '');
+  row('  requests waiting for the pool at rest / during', `${(worst(restStats, (s) => s.poolWaiting.share) * 100).toFixed(1)} / ${(worst(stats, (s) => s.poolWaiting.share) * 100).toFixed(1)} % of the time (max ${worst(stats, (s) => s.poolWaiting.max)})`, '');
+  if (table) row('  users in the day: updates / in place (HOT) / autovacuums', table, '');
   row('  board median at rest / during', `${quantile(rest, 0.5).toFixed(2)} / ${quantile(during, 0.5).toFixed(2)} ms`, '');
+}
+
+/** Whether PostgreSQL could update the drivers' rows in place, without new index entries. */
+async function usersTableFigures(url: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n_tup_upd: string; n_tup_hot_upd: string; autovacuum_count: string }>(
+      `SELECT n_tup_upd, n_tup_hot_upd, autovacuum_count FROM pg_stat_user_tables WHERE relname = 'users'`,
+    );
+    const r = rows[0];
+    return r ? [Number(r.n_tup_upd), Number(r.n_tup_hot_upd), Number(r.autovacuum_count)] : [0, 0, 0];
+  } finally {
+    await client.end();
+  }
 }
 
 async function freshPostgres(adminUrl: string): Promise<string> {

@@ -2,7 +2,9 @@
 // `factor` times faster than the wall's from `start`. It records, for the parent, which push
 // tokens each new-order notice went to and when, the time each choice of drivers took, and
 // the server's time of each board page; the position figures come from its counters.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../src/app';
+import { poolOf } from '../src/db/open';
 import { defaultSettings, type Settings } from '../src/context';
 import type { PushMessage } from '../src/senders';
 
@@ -55,6 +57,14 @@ const total = async (counter: { get(): Promise<{ values: Array<{ value: number; 
   return out;
 };
 
+// Where a board page's time goes besides its own queries: the event loop busy with other
+// requests, and requests waiting for a connection of the pool.
+const loop = monitorEventLoopDelay({ resolution: 5 });
+loop.enable();
+const pool = poolOf(app.context.db);
+let poolWaits: number[] = [];
+setInterval(() => poolWaits.push(pool?.waitingCount ?? 0), 20).unref();
+
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 process.send!({ port });
@@ -67,7 +77,11 @@ process.on('message', (message: string) => {
         choiceMs,
         reports: await total(app.metrics.positionReports),
         writes: await total(app.metrics.positionWrites),
+        loopMs: { p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 },
+        poolWaiting: { share: poolWaits.filter((n) => n > 0).length / Math.max(1, poolWaits.length), max: Math.max(0, ...poolWaits) },
       });
+      loop.reset();
+      poolWaits = [];
       notices = [];
       boardMs = [];
       choiceMs = [];

@@ -16,11 +16,16 @@ type Slot = {
 
 export type ReportOutcome = 'written' | 'held' | 'dropped';
 
+/** Rows waiting for the next statement of positions, and who waits for them. */
+type Queued = { rows: PositionRow[]; done: () => void; failed: (error: unknown) => void };
+
 // A parked truck still says where it is: its unchanged position is written again every dozen
 // intervals (a minute at five seconds), so it stays among the fresh ones.
 const unchangedRewriteIntervals = 12;
 // A slot nobody reported to for a hundred intervals leaves the process; the next report writes at once.
 const idleSlotIntervals = 100;
+// The most rows one statement of positions carries.
+const rowsPerStatement = 1000;
 
 /**
  * Drivers' phones report their position about once a second. Each process writes a driver's
@@ -34,6 +39,8 @@ export class PositionSlots {
   private readonly slots = new Map<string, Slot>();
   private timer: NodeJS.Timeout | undefined;
   private flushing: Promise<void> | undefined;
+  private queued: Queued[] = [];
+  private writing = false;
 
   constructor(private readonly ctx: Pick<Context, 'now' | 'settings' | 'metrics'> & { db: Kysely<Database> }) {}
 
@@ -60,7 +67,7 @@ export class PositionSlots {
       // Taken before the write, so that a report arriving meanwhile waits for the interval.
       this.slots.set(driverId, { written: position, writtenAt: now });
       try {
-        await usersOf(this.ctx.db).writePositions([rowOf(driverId, position, now)]);
+        await this.write([rowOf(driverId, position, now)]);
       } catch (error) {
         if (slot) this.slots.set(driverId, slot);
         else this.slots.delete(driverId);
@@ -76,6 +83,52 @@ export class PositionSlots {
   /** The driver's position was set another way (cleared, or with other changes): nothing held may overwrite it. */
   forget(driverId: string): void {
     this.slots.delete(driverId);
+    for (const waiting of this.queued) waiting.rows = waiting.rows.filter((row) => row.id !== driverId);
+  }
+
+  /**
+   * Every position this process writes goes through one statement at a time: the reports
+   * that come while one is written go together in the next (a driver named twice keeps his
+   * newer position). A fleet's reports so cost a few statements a second instead of one
+   * each, and hold at most one connection, so the board never queues behind them; each
+   * report still waits until its own position is written.
+   */
+  private async write(rows: PositionRow[]): Promise<void> {
+    if (rows.length > rowsPerStatement) {
+      const parts = [];
+      for (let i = 0; i < rows.length; i += rowsPerStatement) parts.push(this.write(rows.slice(i, i + rowsPerStatement)));
+      await Promise.all(parts);
+      return;
+    }
+    return new Promise((done, failed) => {
+      this.queued.push({ rows, done, failed });
+      // Reports that arrive together are read in one turn of the loop: the statement waits for the turn's end.
+      if (!this.writing && this.queued.length === 1) setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      while (this.queued.length > 0) {
+        const taken: Queued[] = [];
+        let count = 0;
+        while (this.queued.length > 0 && count + this.queued[0]!.rows.length <= rowsPerStatement) {
+          const next = this.queued.shift()!;
+          taken.push(next);
+          count += next.rows.length;
+        }
+        try {
+          await usersOf(this.ctx.db).writePositions(taken.flatMap((q) => q.rows));
+          for (const q of taken) q.done();
+        } catch (error) {
+          for (const q of taken) q.failed(error);
+        }
+      }
+    } finally {
+      this.writing = false;
+    }
   }
 
   /** What the driver's slot holds for the next write, if anything. */
@@ -96,7 +149,7 @@ export class PositionSlots {
     let done!: () => void;
     this.flushing = new Promise((resolve) => (done = resolve));
     try {
-      await usersOf(this.ctx.db).writePositions(due.map((d) => d.row));
+      await this.write(due.map((d) => d.row));
       for (const { slot, row } of due) {
         // A report written at once meanwhile has a slot of its own, newer than this one.
         if (this.slots.get(row.id) !== slot) continue;

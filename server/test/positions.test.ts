@@ -4,14 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type KyselyPlugin, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { runMigrations } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { cellOf } from '../src/model/grid';
 import { newUserRow } from '../src/model/users';
-import { type Account, call, dropDatabase, freshDatabase, register, startApp, type TestApp } from './helpers';
+import { PositionSlots } from '../src/positions';
+import { usersOf } from '../src/repositories/users';
+import { type Account, call, dropDatabase, freshDatabase, onPostgres, register, startApp, type TestApp } from './helpers';
 
 // A phone on the road reports about once a second; the server writes a driver's position at
 // most once per interval and keeps the newest report for the next write.
@@ -93,6 +95,74 @@ it('a position cleared in the interval is not brought back by the held one', asy
   await t.app.context.positions.flush();
   const row = await stored();
   assert.deepEqual([row.loc_lat, row.loc_lng, row.loc_at, row.loc_cell], [null, null, null, null]);
+});
+
+// Drivers of their own, straight into the table: the writes below need rows, not accounts.
+async function someDrivers(count: number, tag: string): Promise<string[]> {
+  const ids = Array.from({ length: count }, (_, i) => `${tag}${String(i).padStart(24 - tag.length, '0')}`);
+  await t.app.context.db
+    .insertInto('users')
+    .values(ids.map((id, i) => newUserRow({ id, role: 'driver', phone_number: `7${tag.length}${String(i).padStart(6, '0')}`, password_hash: 'x', first_name: 'А', last_name: 'Б', city: '', created_at: '2026-01-01T00:00:00.000Z' })))
+    .execute();
+  return ids;
+}
+const positionOf = async (id: string) => {
+  const row = await t.app.context.db.selectFrom('users').select(['loc_lat', 'loc_lng', 'loc_at', 'loc_cell']).where('id', '=', id).executeTakeFirstOrThrow();
+  return { ...row, loc_cell: row.loc_cell === null ? null : Number(row.loc_cell) };
+};
+
+it('a write that names a driver more than once keeps his newest position, in whatever order given', async () => {
+  const [first, second] = await someDrivers(2, 'dup');
+  const older = { loc_lat: 47.1, loc_lng: 106.1, loc_heading: null, loc_at: '2026-05-01T10:00:00.000Z' };
+  const newer = { loc_lat: 48.2, loc_lng: 107.2, loc_heading: 90, loc_at: '2026-05-01T10:00:05.000Z' };
+  await usersOf(t.app.context.db).writePositions([
+    { id: first!, ...older },
+    { id: first!, ...newer },
+    { id: second!, ...newer },
+    { id: second!, ...older },
+  ]);
+  for (const id of [first!, second!]) {
+    assert.deepEqual(await positionOf(id), { loc_lat: 48.2, loc_lng: 107.2, loc_at: newer.loc_at, loc_cell: cellOf(48.2, 107.2) }, id);
+  }
+});
+
+it('reports that come together are written together, one statement of positions at a time, each answered once written', async () => {
+  const ids = await someDrivers(30, 'many');
+  // Counts the statements under way at once, from the plan to the answer.
+  let running = 0;
+  let most = 0;
+  let statements = 0;
+  const counting: KyselyPlugin = {
+    transformQuery: (args) => {
+      running += 1;
+      statements += 1;
+      most = Math.max(most, running);
+      return args.node;
+    },
+    transformResult: async (args) => {
+      running -= 1;
+      return args.result;
+    },
+  };
+  const ctx = t.app.context;
+  const slots = new PositionSlots({ db: ctx.db.withPlugin(counting), settings: ctx.settings, metrics: ctx.metrics, now: ctx.now });
+  const at = (i: number) => ({ latitude: 44 + i * 0.05, longitude: 105, heading: null });
+  const outcomes = await Promise.all(ids.map((id, i) => slots.report(id, at(i))));
+  assert.deepEqual(new Set(outcomes), new Set(['written']));
+  for (const [i, id] of ids.entries()) assert.equal((await positionOf(id)).loc_lat, at(i).latitude);
+  assert.equal(most, 1, 'one statement at a time');
+  // PostgreSQL takes them in one statement; SQLite in one transaction of its own statements.
+  if (onPostgres) assert.equal(statements, 1);
+
+  // A driver whose position is cleared while his report waits for the statement keeps it cleared.
+  const cleared = ids[0]!;
+  t.clock.now += 2 * interval;
+  const waiting = slots.report(cleared, { latitude: 40, longitude: 100, heading: null });
+  slots.forget(cleared);
+  await ctx.db.updateTable('users').set({ loc_lat: null, loc_lng: null, loc_at: null, loc_cell: null }).where('id', '=', cleared).execute();
+  await waiting;
+  await slots.close();
+  assert.deepEqual(await positionOf(cleared), { loc_lat: null, loc_lng: null, loc_at: null, loc_cell: null });
 });
 
 it('an upgrade gives the positions already stored the cells the server works out', async () => {

@@ -196,10 +196,18 @@ export function usersOf(db: Db) {
     /** Any of them, the most recently seen first: when nobody within reach has a position. */
     noticeCandidatesAnywhere: (now: string, limit: number): Promise<DispatchCandidate[]> =>
       reachable(db.selectFrom('users').select(candidateColumns), now).orderBy('loc_at', 'desc').limit(limit).execute(),
-    /** Writes drivers' positions, only their columns, in one statement (PostgreSQL) or one transaction. */
+    /**
+     * Writes drivers' positions, only their columns, in one statement (PostgreSQL) or one
+     * transaction; a driver named twice keeps the newer position, whatever the order given.
+     */
     writePositions: async (rows: readonly PositionRow[]): Promise<void> => {
       if (rows.length === 0) return;
-      const cells = rows.map((row) => ({ ...row, loc_cell: cellOf(row.loc_lat, row.loc_lng) }));
+      const newest = new Map<string, PositionRow>();
+      for (const row of rows) {
+        const seen = newest.get(row.id);
+        if (!seen || seen.loc_at <= row.loc_at) newest.set(row.id, row);
+      }
+      const cells = [...newest.values()].map((row) => ({ ...row, loc_cell: cellOf(row.loc_lat, row.loc_lng) }));
       if (isPostgres(db)) {
         const values = sql.join(
           cells.map(
