@@ -209,14 +209,13 @@ export function usersOf(db: Db) {
       }
       const cells = [...newest.values()].map((row) => ({ ...row, loc_cell: cellOf(row.loc_lat, row.loc_lng) }));
       if (isPostgres(db)) {
-        const values = sql.join(
-          cells.map(
-            (r) =>
-              sql`(${r.id}::text, ${r.loc_lat}::double precision, ${r.loc_lng}::double precision, ${r.loc_heading}::double precision, ${r.loc_at}::text, ${r.loc_cell}::integer)`,
-          ),
-        );
+        // One array a column keeps the text the same whatever the number of rows, so the
+        // statement is prepared once per connection rather than once per batch size.
+        const column = <K extends keyof (typeof cells)[number]>(key: K) => cells.map((r) => r[key]);
         await sql`UPDATE users AS u SET loc_lat = v.lat, loc_lng = v.lng, loc_heading = v.heading, loc_at = v.at, loc_cell = v.cell
-          FROM (VALUES ${values}) AS v(id, lat, lng, heading, at, cell) WHERE u.id = v.id`.execute(db);
+          FROM unnest(${column('id')}::text[], ${column('loc_lat')}::double precision[], ${column('loc_lng')}::double precision[],
+            ${column('loc_heading')}::double precision[], ${column('loc_at')}::text[], ${column('loc_cell')}::integer[])
+          AS v(id, lat, lng, heading, at, cell) WHERE u.id = v.id`.execute(db);
         return;
       }
       const write = async (trx: Db) => {
