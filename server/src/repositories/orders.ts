@@ -155,20 +155,42 @@ export type BoardQuery = {
   near?: Near;
 };
 
+type NewestFirstArgs = { kind: OrderKind; limit: number; from: string; to: string; truck: string; afterAt: string; afterNumber: number };
+type PageShape = { from: boolean; to: boolean; truck: boolean; after: boolean };
+const newestFirstPages = new Map<string, (db: Db, args: NewestFirstArgs) => Promise<OrdersTable[]>>();
+
+/**
+ * The newest-first page of one shape (which filters it has, whether it goes on after a
+ * cursor), compiled once: the board is the busiest read, and building and compiling the
+ * query cost more than the rest of the answer but the database's own work.
+ */
+function newestFirstPage(shape: PageShape): (db: Db, args: NewestFirstArgs) => Promise<OrdersTable[]> {
+  const name = `${+shape.from}${+shape.to}${+shape.truck}${+shape.after}`;
+  let run = newestFirstPages.get(name);
+  if (run === undefined) {
+    run = prepared<NewestFirstArgs, OrdersTable>((db, param) => {
+      // Each filter has an index that leads with the open flags and ends in the board's order.
+      let query = openOrders(db, param('kind'));
+      if (shape.from) query = query.where('from_city', '=', param('from'));
+      if (shape.to) query = query.where('to_city', '=', param('to'));
+      if (shape.truck) query = query.where('truck_type', '=', param('truck'));
+      if (shape.after) query = query.where(sql<boolean>`(created_at, order_number) < (${param('afterAt')}, ${param('afterNumber')})`);
+      return query.orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(param('limit'));
+    });
+    newestFirstPages.set(name, run);
+  }
+  return run;
+}
+
 /** A board row with the key its page's cursor is made of. */
 export type BoardRow = OrdersTable & { distance_key?: number };
 
 async function boardPage(db: Db, kind: OrderKind, { limit, after, from, to, truck, near }: BoardQuery): Promise<BoardRow[]> {
-  // Each filter has an index that leads with the open flags and ends in the board's order.
-  let query = openOrders(db, kind);
-  if (from !== undefined) query = query.where('from_city', '=', from);
-  if (to !== undefined) query = query.where('to_city', '=', to);
-  if (truck !== undefined) query = query.where('truck_type', '=', truck);
   const newerFirst = (key: BoardKey) =>
     sql<boolean>`(created_at, order_number) < (${key.createdAt}, ${key.number})`;
   if (near === undefined) {
-    if (after !== null) query = query.where(newerFirst(after));
-    return query.orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
+    const run = newestFirstPage({ from: from !== undefined, to: to !== undefined, truck: truck !== undefined, after: after !== null });
+    return run(db, { kind, limit, from: from ?? '', to: to ?? '', truck: truck ?? '', afterAt: after?.createdAt ?? '', afterNumber: after?.number ?? 0 });
   }
   const lat = sql`CAST(${near.latitude} AS DOUBLE PRECISION)`;
   const lng = sql`CAST(${near.longitude} AS DOUBLE PRECISION)`;
