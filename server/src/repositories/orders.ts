@@ -187,21 +187,23 @@ function keepPageDoc(row: OrdersTable & { doc_rev?: number }): void {
  * is left out.
  */
 async function withDocuments(db: Db, page: PageRow[]): Promise<OrdersTable[]> {
-  const missing = page.filter((row) => pageDocs.get(row.id)?.rev !== row.doc_rev).map((row) => row.id);
-  const fresh = new Map<string, OrdersTable>();
-  if (missing.length > 0) {
-    for (const row of await db.selectFrom('orders').selectAll().where('id', 'in', missing).execute()) {
-      keepPageDoc(row);
-      fresh.set(row.id, row);
-    }
+  const whole = page as Array<PageRow & { doc?: string }>;
+  let missing: string[] | undefined;
+  for (const row of whole) {
+    const kept = pageDocs.get(row.id);
+    if (kept !== undefined && kept.rev === row.doc_rev) row.doc = kept.text;
+    else (missing ??= []).push(row.id);
   }
-  return page.flatMap((row) => {
-    if (missing.includes(row.id)) {
-      const whole = fresh.get(row.id);
-      return whole ? [whole] : [];
-    }
-    const { doc_rev: _rev, ...rest } = row;
-    return [{ ...rest, doc: pageDocs.get(row.id)!.text }];
+  if (missing === undefined) return whole as OrdersTable[];
+  const fresh = new Map<string, OrdersTable>();
+  for (const row of await db.selectFrom('orders').selectAll().where('id', 'in', missing).execute()) {
+    keepPageDoc(row);
+    fresh.set(row.id, row);
+  }
+  return whole.flatMap((row) => {
+    if (row.doc !== undefined) return [row as OrdersTable];
+    const read = fresh.get(row.id);
+    return read ? [read] : [];
   });
 }
 
