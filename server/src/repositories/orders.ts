@@ -158,7 +158,7 @@ export type BoardQuery = {
 type NewestFirstArgs = { kind: OrderKind; limit: number; from: string; to: string; truck: string; afterAt: string; afterNumber: number };
 type PageShape = { from: boolean; to: boolean; truck: boolean; after: boolean };
 /** A board order as its page is first read: everything the card needs but the document, with the document's revision. */
-type PageRow = Omit<OrdersTable, 'doc' | 'status_history'> & { doc_rev: number };
+type PageRow = Omit<OrdersTable, 'doc' | 'status_history'> & { doc_rev: number; doc: string | null };
 const newestFirstPages = new Map<string, (db: Db, args: NewestFirstArgs) => Promise<PageRow[]>>();
 
 const pageColumns = [
@@ -187,21 +187,20 @@ function keepPageDoc(row: OrdersTable & { doc_rev?: number }): void {
  * is left out.
  */
 async function withDocuments(db: Db, page: PageRow[]): Promise<OrdersTable[]> {
-  const whole = page as Array<PageRow & { doc?: string }>;
   let missing: string[] | undefined;
-  for (const row of whole) {
+  for (const row of page) {
     const kept = pageDocs.get(row.id);
     if (kept !== undefined && kept.rev === row.doc_rev) row.doc = kept.text;
     else (missing ??= []).push(row.id);
   }
-  if (missing === undefined) return whole as OrdersTable[];
+  if (missing === undefined) return page as OrdersTable[];
   const fresh = new Map<string, OrdersTable>();
   for (const row of await db.selectFrom('orders').selectAll().where('id', 'in', missing).execute()) {
     keepPageDoc(row);
     fresh.set(row.id, row);
   }
-  return whole.flatMap((row) => {
-    if (row.doc !== undefined) return [row as OrdersTable];
+  return page.flatMap((row) => {
+    if (row.doc !== null) return [row as OrdersTable];
     const read = fresh.get(row.id);
     return read ? [read] : [];
   });
@@ -221,6 +220,8 @@ function newestFirstPage(shape: PageShape): (db: Db, args: NewestFirstArgs) => P
       let query = db
         .selectFrom('orders')
         .select(pageColumns)
+        // A place for the document in each row from the start, filled in below.
+        .select(sql<string | null>`NULL`.as('doc'))
         .where('kind', '=', param('kind'))
         .where('closed', '=', 0)
         .where('cancelled', '=', 0)
