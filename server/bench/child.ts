@@ -1,8 +1,10 @@
 // One server of the benchmark, in its own process: "ours" is the real server; "equal" a
 // plain node:http server over the same engine (better-sqlite3, or pg) doing the same work
-// as ours (token check and account read, body and query validation, the hourly count,
-// the same transaction and durability; the driver's board with the carried-jobs query first,
-// the same slim list records and cursor, the same bytes, Brotli in one call when asked)
+// as ours (token check and account read, body and query validation with the same checks of
+// unknown members, unstorable texts and blank contacts, the hourly count, the same
+// transaction and durability; the driver's board with the carried-jobs query first, the
+// same slim list records and cursor, the same bytes, headers included: the security
+// headers, the request id, no-store; the same request figure; Brotli in one call when asked)
 // without the framework and the query builder; "bare" a plain Fastify route doing only the
 // board query and the insert, the floor. All three start from the same seeded orders.
 // A second "ours" may join the first one's database as another instance.
@@ -15,7 +17,15 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import { AjvCompiler } from '@fastify/ajv-compiler';
 import type { Kysely } from 'kysely';
+import helmet from 'helmet';
 import { buildServer, limitConnections } from '../src/app';
+import { createMetrics } from '../src/metrics';
+import { holdsUnstorable } from '../src/plugins/storableTexts';
+import { requestIdOf } from '../src/plugins/requestLog';
+import { refuseBlankContacts } from '../src/routes/orders';
+import { helmetOptions } from '../src/securityHeaders';
+import { unknownMember } from '../src/unknownMembers';
+import { HttpError } from '../src/errors';
 import { signToken, verifyToken } from '../src/auth/jwt';
 import { defaultSettings, type Settings } from '../src/context';
 import { openStore } from '../src/db/open';
@@ -353,7 +363,7 @@ async function equal() {
   const boardRoute = async (request: IncomingMessage, query: URLSearchParams) => {
     const me = await caller(request);
     const params = Object.fromEntries(query);
-    if (!validQuery(params)) throw new Refusal(400, texts.invalidBody);
+    if (holdsUnstorable(params) || !validQuery(params)) throw new Refusal(400, texts.invalidBody);
     const limit = Math.min(100, Math.max(1, params.size === undefined ? 25 : Number(params.size)));
     // A driver's deliveries under way first, with their contacts; then the open orders.
     const carrying = me.role === 'driver' ? await engine.carried(me.id, limit) : [];
@@ -366,7 +376,14 @@ async function equal() {
   const createRoute = async (request: IncomingMessage) => {
     const me = await caller(request);
     const given = (await body(request)) as OrderDoc & { userId: string };
+    if (holdsUnstorable(given)) throw new Refusal(400, texts.invalidBody);
+    if (unknownMember(creationBodies.order, given) !== null) throw new Refusal(400, texts.invalidBody);
     if (!validBody(given)) throw new Refusal(400, texts.invalidBody);
+    try {
+      refuseBlankContacts(given.shipment);
+    } catch (error) {
+      throw new Refusal(400, error instanceof HttpError ? error.message : texts.invalidBody);
+    }
     if (given.userId !== me.id || me.role !== 'user') throw new Refusal(403, texts.forbidden);
     const located = (p: Record<string, unknown> | undefined) => typeof p?.latitude === 'number' && typeof p.longitude === 'number';
     if (!located(given.placeFrom) || !located(given.placeTo)) throw new Refusal(400, texts.placeWithoutCoordinates);
@@ -383,8 +400,16 @@ async function equal() {
     return { success: true, data: orderRecord({ ...row, order_number }, true, doc as OrderDoc) };
   };
 
+  // Every answer's headers as ours sends them: helmet's set, made once, the request's id and
+  // no caching; and the same figure of every request, by route, method and status.
+  const securityHeaders = helmet(helmetOptions(false)) as unknown as (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+  const metrics = createMetrics();
+  const ignore = () => undefined;
   // Brotli at the quality ours uses, in one call, for an answer over 1 KB whose caller takes it.
-  const answer = (response: ServerResponse, status: number, payload: unknown, accepts = '') => {
+  const answer = (request: IncomingMessage, response: ServerResponse, status: number, payload: unknown, accepts = '') => {
+    securityHeaders(request, response, ignore);
+    response.setHeader('cache-control', 'no-store');
+    response.setHeader('x-request-id', requestIdOf(request.headers['x-request-id']));
     const text = JSON.stringify(payload);
     const bytes = Buffer.from(text);
     if (bytes.length > 1024 && /\bbr\b/.test(accepts)) {
@@ -404,15 +429,19 @@ async function equal() {
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
     (request, response) => {
+      const began = performance.now();
       const url = new URL(request.url ?? '/', 'http://bench');
+      response.once('finish', () => {
+        metrics.requests.observe({ method: request.method ?? '', route: `/api/v1${url.pathname}`, status: String(response.statusCode) }, (performance.now() - began) / 1000);
+      });
       const route = url.pathname === '/orders' && request.method === 'GET' ? boardRoute(request, url.searchParams)
         : url.pathname === '/orders' && request.method === 'POST' ? createRoute(request)
           : Promise.reject(new Refusal(404, texts.invalidBody));
       route.then(
-        (payload) => answer(response, 200, payload, String(request.headers['accept-encoding'] ?? '')),
+        (payload) => answer(request, response, 200, payload, String(request.headers['accept-encoding'] ?? '')),
         (error: unknown) => {
           const status = error instanceof Refusal ? error.status : 500;
-          answer(response, status, { status, message: error instanceof Error ? error.message : String(error) });
+          answer(request, response, status, { status, message: error instanceof Error ? error.message : String(error) });
         },
       );
     },

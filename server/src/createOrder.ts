@@ -26,7 +26,8 @@ type Attempt = {
   fresh: NewOrderRow;
   doc: OrderDoc;
   key: string | undefined;
-  bodyHash: string;
+  /** The body's fingerprint, kept beside the key: without a key there is nothing to keep it for. */
+  bodyHash: string | null;
   /** Orders created since this moment count against the sender's hourly allowance. */
   countedSince: string;
   /** A key older than its lifetime names nothing. */
@@ -96,7 +97,7 @@ export function createOrder(ctx: Pick<Context, 'db' | 'now' | 'settings'>, kind:
     fresh: newOrderRow(newId(), kind, senderId, doc, isoNow(ctx)),
     doc,
     key,
-    bodyHash: bodyFingerprint(body),
+    bodyHash: key === undefined ? null : bodyFingerprint(body),
     countedSince: new Date(ctx.now() - 3600_000).toISOString(),
     keptSince: new Date(ctx.now() - orderKeyLifetimeMs).toISOString(),
     allowance: ctx.settings.ordersPerSenderPerHour,

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+// The type alone: its declarations give routes their `helmet` option, which the hooks below read.
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { contentSecurityPolicy, type HelmetOptions } from 'helmet';
@@ -158,11 +159,36 @@ const isUncached = (path: string, type: string): boolean =>
 // The service worker runs under the policy it was served with: it fetches the build's files.
 const SERVICE_WORKER = '/sw.js';
 
+type RouteHelmet = FastifyHelmetOptions | { skipRoute: true };
+
 async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const base = helmetOptions(options.behindTls);
-  // The plugin reads helmet's CommonJS types, this module its ES ones: the same options.
-  await app.register(fastifyHelmet, { ...(base as FastifyHelmetOptions), global: true });
   const everyHeader = helmet(base) as Middleware;
+  // Helmet reads its options and makes its header values when it is made; made per request,
+  // as Fastify's helmet plugin does, that was a good part of a small answer's time. Each
+  // route's headers are made once: the common ones, or those of a route's own `helmet` option
+  // (another page's policy), laid over the common ones; `helmet: false` sets none.
+  const ofRoute = new WeakMap<object, Middleware | null>();
+  app.addHook('onRoute', (route) => {
+    const own = (route as { helmet?: unknown }).helmet;
+    if (own === undefined) return;
+    if (own !== false && (typeof own !== 'object' || own === null)) throw new Error('Unknown value for route helmet configuration');
+    const helmetConfig: RouteHelmet = own === false ? { skipRoute: true } : (own as FastifyHelmetOptions);
+    route.config = Object.assign(route.config ?? Object.create(null), { helmet: helmetConfig });
+  });
+  const headersOf = (own: RouteHelmet | undefined): Middleware | null => {
+    if (own === undefined) return everyHeader;
+    let made = ofRoute.get(own);
+    if (made === undefined) {
+      made = 'skipRoute' in own ? null : (helmet({ ...base, ...(own as object) } as HelmetOptions) as Middleware);
+      ofRoute.set(own, made);
+    }
+    return made;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    headersOf((request.routeOptions.config as { helmet?: RouteHelmet }).helmet)?.(request.raw, reply.raw, ignore);
+    done();
+  });
 
   // The page's policy follows the build that is served: a new build (new hashes) is read
   // again when its page changes on disk.

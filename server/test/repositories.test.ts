@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { transact } from '../src/db/open';
 import { newUserRow } from '../src/model/users';
 import { ordersOf } from '../src/repositories/orders';
@@ -87,5 +88,37 @@ describe('queries compiled once, documents parsed once', () => {
     const doc = JSON.parse(row.doc) as Record<string, unknown>;
     await t.app.context.db.updateTable('orders').set({ doc: JSON.stringify({ ...doc, totalCost: '640000' }) }).where('id', '=', order._id as string).execute();
     assert.equal((await board()).find((o) => o._id === order._id)?.totalCost, '640000');
+  });
+
+  it('shows each later change of a document read before, whoever writes it and however', async () => {
+    const sender = await register(t, 'user');
+    const order = await createOrder(t, sender);
+    const id = order._id as string;
+    const db = t.app.context.db;
+    const costOnBoard = async () =>
+      ((await call(t.app, 'GET', '/orders?size=100', { token: sender.token })).body.data as Array<{ _id: string; totalCost: unknown }>).find((o) => o._id === id)?.totalCost;
+    const withCost = async (cost: string) => {
+      const { doc } = await db.selectFrom('orders').select('doc').where('id', '=', id).executeTakeFirstOrThrow();
+      return JSON.stringify({ ...(JSON.parse(doc) as object), totalCost: cost });
+    };
+    const writes: Array<[string, string, (cost: string) => Promise<unknown>]> = [
+      ['the document alone', '610000', async (cost) => sql`UPDATE orders SET doc = ${await withCost(cost)} WHERE id = ${id}`.execute(db)],
+      ['again, a moment later', '620000', async (cost) => sql`UPDATE orders SET doc = ${await withCost(cost)} WHERE id = ${id}`.execute(db)],
+      ['with its revision set back by hand', '630000', async (cost) => sql`UPDATE orders SET doc = ${await withCost(cost)}, doc_rev = 0 WHERE id = ${id}`.execute(db)],
+      ['with the revision set to the next by hand', '640000', async (cost) => {
+        const { doc_rev } = await db.selectFrom('orders').select('doc_rev').where('id', '=', id).executeTakeFirstOrThrow();
+        return sql`UPDATE orders SET doc = ${await withCost(cost)}, doc_rev = ${doc_rev + 1} WHERE id = ${id}`.execute(db);
+      }],
+      ['the revision alone', '640000', async () => sql`UPDATE orders SET doc_rev = doc_rev + 5 WHERE id = ${id}`.execute(db)],
+      ['the server\'s own update', '650000', async (cost) =>
+        call(t.app, 'PUT', `/orders/${id}`, { token: sender.token, body: { ...order, totalCost: cost } })],
+    ];
+    assert.equal(await costOnBoard(), '500000');
+    for (const [how, cost, write] of writes) {
+      await write(cost);
+      assert.equal(await costOnBoard(), cost, how);
+      // Read again from what the board holds now.
+      assert.equal(await costOnBoard(), cost, `${how}, read twice`);
+    }
   });
 });

@@ -67,6 +67,14 @@ export const isPublicRoute = (method: string, url: string): boolean =>
 // Kept beside the request rather than on it, so nothing but this module can set it.
 const signedIn = new WeakMap<FastifyRequest, UserRow>();
 
+// Every request reads its caller: the accounts' repository of a database is made once.
+const accountsOf = new WeakMap<Context['db'], ReturnType<typeof usersOf>>();
+const accounts = (db: Context['db']) => {
+  let made = accountsOf.get(db);
+  if (made === undefined) accountsOf.set(db, (made = usersOf(db)));
+  return made;
+};
+
 /**
  * The caller of a request. A missing, bad or expired token, a token of an older version
  * (the password changed, the account was blocked) or a deleted account is a 401; a blocked
@@ -77,7 +85,7 @@ export async function authenticate(ctx: Context, request: FastifyRequest, ownRec
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorized();
   const claims = verifyToken(header.slice('Bearer '.length).trim(), ctx.jwtSecret, ctx.now());
   if (!claims) throw unauthorized();
-  const user = await usersOf(ctx.db).find(claims.id);
+  const user = await accounts(ctx.db).find(claims.id);
   if (!user) throw unauthorized();
   const blocked = isBlocked(user, ctx.now());
   const current = claims.v === user.token_version;

@@ -477,4 +477,26 @@ export const migrations: Record<string, PhasedMigration> = {
       await db.schema.alterTable('ads').addColumn('position', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  '0014_order_doc_revisions': {
+    async up(db: Kysely<unknown>) {
+      // A number that changes whenever an order's document does, kept by the database itself
+      // for every writer (any instance, the console, a later migration): a reader that holds
+      // the document of that revision need not read it again. The board's orders are read far
+      // more often than they change, and their documents are most of what the board reads.
+      await db.schema.alterTable('orders').addColumn('doc_rev', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      if (isPostgres(db)) {
+        await sql`CREATE OR REPLACE FUNCTION orders_doc_rev() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF NEW.doc IS DISTINCT FROM OLD.doc THEN NEW.doc_rev := OLD.doc_rev + 1; ELSE NEW.doc_rev := OLD.doc_rev; END IF;
+            RETURN NEW;
+          END $$`.execute(db);
+        await sql`CREATE TRIGGER orders_doc_rev BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION orders_doc_rev()`.execute(db);
+      } else {
+        // Any write of the number itself is undone too, so nothing but a new document moves it.
+        await sql`CREATE TRIGGER orders_doc_rev AFTER UPDATE OF doc, doc_rev ON orders FOR EACH ROW
+          WHEN NEW.doc IS NOT OLD.doc OR NEW.doc_rev IS NOT OLD.doc_rev
+          BEGIN UPDATE orders SET doc_rev = OLD.doc_rev + (NEW.doc IS NOT OLD.doc) WHERE rowid = NEW.rowid; END`.execute(db);
+      }
+    },
+  },
 };

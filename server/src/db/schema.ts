@@ -67,6 +67,9 @@ export type OrdersTable = {
   updated_at: string;
 };
 
+/** Moved by the database whenever the order's document changes; never written by the code. */
+export type OrdersRevision = { doc_rev: ColumnType<number, never, never> };
+
 /** A driver opened a side order through the driver's read while it was open. */
 export type DriverReadsTable = { order_id: string; driver_id: string; at: string };
 
@@ -199,7 +202,7 @@ export type OrderKeysTable = {
 
 export type Database = {
   users: UsersTable;
-  orders: OrdersTable & OrdersBoardColumns;
+  orders: OrdersTable & OrdersBoardColumns & OrdersRevision;
   counters: CountersTable;
   otp_codes: OtpCodesTable;
   images: ImagesTable;

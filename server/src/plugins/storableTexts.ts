@@ -6,7 +6,7 @@ import type { ServerPlugin } from './plugin';
 const unstorable = /[\u0000\p{Cs}]/u;
 
 /** Whether a parsed body, query or set of path parameters holds a text no engine stores as sent. */
-function holdsUnstorable(value: unknown, depth = 0): boolean {
+export function holdsUnstorable(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return unstorable.test(value);
   if (value === null || typeof value !== 'object' || depth > 32) return false;
   for (const [key, member] of Object.entries(value)) {

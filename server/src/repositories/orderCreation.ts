@@ -19,8 +19,8 @@ export type CreationRules = {
   /** The phone's key for this creation, and the moment before which a key names nothing. */
   key?: string;
   keysSince: string;
-  /** The fingerprint of this request's body, kept beside its key. */
-  bodyHash: string;
+  /** The fingerprint of this request's body, kept beside its key (null without one). */
+  bodyHash: string | null;
 };
 
 /**
@@ -35,7 +35,7 @@ export async function createOrderAtOnce(db: Db, row: NewOrderRow, doc: object, r
     SELECT outcome, order_id, order_kind, order_number, key_hash FROM create_order(
       ${row.id}, ${row.kind}, ${row.user_id}, ${row.status}, ${row.from_city}, ${board.to_city}, ${board.truck_type},
       ${board.from_lat}::double precision, ${board.from_lng}::double precision, ${row.doc}, ${row.created_at},
-      ${rules.countedSince}, ${rules.allowance}::bigint, ${rules.key ?? null}::text, ${rules.keysSince}, ${rules.bodyHash})`.execute(db);
+      ${rules.countedSince}, ${rules.allowance}::bigint, ${rules.key ?? null}::text, ${rules.keysSince}, ${rules.bodyHash}::text)`.execute(db);
   const answer = rows[0]!;
   if (answer.outcome === 'limit') return { overLimit: true };
   if (answer.outcome === 'repeat') return { repeatOf: { order_id: answer.order_id!, kind: answer.order_kind!, body_hash: answer.key_hash } };

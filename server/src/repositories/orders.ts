@@ -155,20 +155,97 @@ export type BoardQuery = {
   near?: Near;
 };
 
+type NewestFirstArgs = { kind: OrderKind; limit: number; from: string; to: string; truck: string; afterAt: string; afterNumber: number };
+type PageShape = { from: boolean; to: boolean; truck: boolean; after: boolean };
+/** A board order as its page is first read: everything the card needs but the document, with the document's revision. */
+type PageRow = Omit<OrdersTable, 'doc' | 'status_history'> & { doc_rev: number; doc: string | null };
+const newestFirstPages = new Map<string, (db: Db, args: NewestFirstArgs) => Promise<PageRow[]>>();
+
+const pageColumns = [
+  'id', 'kind', 'order_number', 'user_id', 'driver_id', 'driver_phone_number', 'status', 'closed', 'cancelled', 'finished',
+  'rating', 'comment', 'from_city', 'notified_at', 'created_at', 'updated_at', 'doc_rev',
+] as const;
+
+// The documents of orders the board showed, each with the revision it was read at (the
+// database moves the revision whenever the document changes). A page's documents are most of
+// what it reads from the database, and the same first pages are read again and again: a page
+// reads its orders without their documents, then only the documents it does not hold at the
+// revision the orders have now.
+const pageDocs = new Map<string, { rev: number; text: string }>();
+const maxPageDocs = 2000;
+
+function keepPageDoc(row: OrdersTable & { doc_rev?: number }): void {
+  if (typeof row.doc_rev !== 'number') return;
+  pageDocs.delete(row.id);
+  if (pageDocs.size >= maxPageDocs) pageDocs.delete(pageDocs.keys().next().value as string);
+  pageDocs.set(row.id, { rev: row.doc_rev, text: row.doc });
+}
+
+/**
+ * The page's orders whole, in the page's order. An order whose document is not held at its
+ * revision is read again whole, so each row stays one state of its order; one gone meanwhile
+ * is left out.
+ */
+async function withDocuments(db: Db, page: PageRow[]): Promise<OrdersTable[]> {
+  let missing: string[] | undefined;
+  for (const row of page) {
+    const kept = pageDocs.get(row.id);
+    if (kept !== undefined && kept.rev === row.doc_rev) row.doc = kept.text;
+    else (missing ??= []).push(row.id);
+  }
+  if (missing === undefined) return page as OrdersTable[];
+  const fresh = new Map<string, OrdersTable>();
+  for (const row of await db.selectFrom('orders').selectAll().where('id', 'in', missing).execute()) {
+    keepPageDoc(row);
+    fresh.set(row.id, row);
+  }
+  return page.flatMap((row) => {
+    if (row.doc !== null) return [row as OrdersTable];
+    const read = fresh.get(row.id);
+    return read ? [read] : [];
+  });
+}
+
+/**
+ * The newest-first page of one shape (which filters it has, whether it goes on after a
+ * cursor), compiled once: the board is the busiest read, and building and compiling the
+ * query cost more than the rest of the answer but the database's own work.
+ */
+function newestFirstPage(shape: PageShape): (db: Db, args: NewestFirstArgs) => Promise<PageRow[]> {
+  const name = `${+shape.from}${+shape.to}${+shape.truck}${+shape.after}`;
+  let run = newestFirstPages.get(name);
+  if (run === undefined) {
+    run = prepared<NewestFirstArgs, PageRow>((db, param) => {
+      // Each filter has an index that leads with the open flags and ends in the board's order.
+      let query = db
+        .selectFrom('orders')
+        .select(pageColumns)
+        // A place for the document in each row from the start, filled in below.
+        .select(sql<string | null>`NULL`.as('doc'))
+        .where('kind', '=', param('kind'))
+        .where('closed', '=', 0)
+        .where('cancelled', '=', 0)
+        .where('finished', '=', 0);
+      if (shape.from) query = query.where('from_city', '=', param('from'));
+      if (shape.to) query = query.where('to_city', '=', param('to'));
+      if (shape.truck) query = query.where('truck_type', '=', param('truck'));
+      if (shape.after) query = query.where(sql<boolean>`(created_at, order_number) < (${param('afterAt')}, ${param('afterNumber')})`);
+      return query.orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(param('limit'));
+    });
+    newestFirstPages.set(name, run);
+  }
+  return run;
+}
+
 /** A board row with the key its page's cursor is made of. */
 export type BoardRow = OrdersTable & { distance_key?: number };
 
 async function boardPage(db: Db, kind: OrderKind, { limit, after, from, to, truck, near }: BoardQuery): Promise<BoardRow[]> {
-  // Each filter has an index that leads with the open flags and ends in the board's order.
-  let query = openOrders(db, kind);
-  if (from !== undefined) query = query.where('from_city', '=', from);
-  if (to !== undefined) query = query.where('to_city', '=', to);
-  if (truck !== undefined) query = query.where('truck_type', '=', truck);
   const newerFirst = (key: BoardKey) =>
     sql<boolean>`(created_at, order_number) < (${key.createdAt}, ${key.number})`;
   if (near === undefined) {
-    if (after !== null) query = query.where(newerFirst(after));
-    return query.orderBy('created_at', 'desc').orderBy('order_number', 'desc').limit(limit).execute();
+    const run = newestFirstPage({ from: from !== undefined, to: to !== undefined, truck: truck !== undefined, after: after !== null });
+    return withDocuments(db, await run(db, { kind, limit, from: from ?? '', to: to ?? '', truck: truck ?? '', afterAt: after?.createdAt ?? '', afterNumber: after?.number ?? 0 }));
   }
   const lat = sql`CAST(${near.latitude} AS DOUBLE PRECISION)`;
   const lng = sql`CAST(${near.longitude} AS DOUBLE PRECISION)`;

@@ -71,7 +71,7 @@ const listed = (rows: ReadonlyArray<{ row: OrdersTable; contacts: boolean }>) =>
  * The driver reads the people and addresses of an order to reach them: one given as blanks
  * only (or invisible characters) shows an empty row, and is refused as an empty one would be.
  */
-function refuseBlankContacts(shipment: unknown): void {
+export function refuseBlankContacts(shipment: unknown): void {
   if (typeof shipment !== 'object' || shipment === null) return;
   for (const member of contactMembers) {
     const value = (shipment as Record<string, unknown>)[member];
