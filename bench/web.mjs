@@ -247,8 +247,13 @@ async function signedInStart(browser, url, state, warm = false) {
   }
   await page.addInitScript(watchStart);
   await throttle(context, page, THIN_PHONE);
+  // The page's timings name no method: a write to the account looks like a read there.
+  const asked = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/')) asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
   await page.goto(url + '/');
-  const figures = await quietAndLoaded(page);
+  const figures = { ...(await quietAndLoaded(page)), api: asked };
   await context.close();
   return figures;
 }
