@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { drawFirstPaint } from './first-paint.mjs';
 import { addManifest, addServiceWorker } from './web-offline.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -147,6 +148,27 @@ export function preloadFirstScreen(dir) {
   writeFileSync(index, html);
 }
 
+// Where the app keeps a driver's board as last drawn (app/src/platform/firstPaint.web.ts).
+const FIRST_PAINT = { paint: 'orvel.first-paint', id: 'first-paint' };
+
+/**
+ * Has the page draw a driver's kept board right after its root element, before the code has
+ * come: the app's own drawing replaces it (the script is scripts/first-paint.mjs). Over the
+ * whole page like the root, with the page's colour, until the app takes it away.
+ */
+export function drawKeptBoard(dir) {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('first-paint')) return;
+  const keys = JSON.stringify({ ...FIRST_PAINT, token: TOKEN_KEY, user: KEPT_USER_KEY });
+  const style = `<style>#${FIRST_PAINT.id}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;display:flex;overflow:hidden;background-color:#fff}</style>`;
+  const script = `<script>(${drawFirstPaint.toString()})(${keys})</script>`;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) return;
+  writeFileSync(index, html.replace('</head>', `${style}</head>`).replace(root, root + script));
+}
+
 // The start-up gate's first question in a browser, the required build (src/navigation/
 // checkLogged.ts; a browser reads the iOS one), at the address the app resolves: the API_URL
 // setting, else this origin's API.
@@ -234,6 +256,7 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       if (existsSync(iconDir)) addManifest(outDir, iconDir);
       // Written last right after the title, so it is the first thing the head runs.
       if (cwd === appDir) {
+        drawKeptBoard(outDir);
         askVersionAhead(outDir);
         writePageOrigins(outDir);
       }
