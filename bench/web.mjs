@@ -267,6 +267,14 @@ async function signedInStart(browser, url, state, warm = false) {
   return figures;
 }
 
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+];
+
 // Lighthouse's default run: a mid-range phone on a slow 4G network (simulated), in the
 // machine's Chromium.
 async function lighthouseRun(url) {
@@ -278,7 +286,9 @@ async function lighthouseRun(url) {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
     const { categories, audits } = result.lhr;
-    return { score: Math.round((categories.performance.score ?? 0) * 100), lcp: audits['largest-contentful-paint'].numericValue };
+    // Which metric costs points: each with its value and its own score (1 is full marks).
+    const metrics = Object.fromEntries(METRICS.map(([id, label]) => [label, { value: audits[id]?.numericValue ?? NaN, score: audits[id]?.score ?? NaN }]));
+    return { score: Math.round((categories.performance.score ?? 0) * 100), lcp: audits['largest-contentful-paint'].numericValue, metrics };
   } finally {
     await chrome.kill();
   }
@@ -430,6 +440,14 @@ async function main() {
   console.log(`  a cold start's waterfall (the last run; files over 4 KB and the API):\n    ${signedIn.at(-1)?.waterfall.join('\n    ')}`);
   console.log(`goals of the signed-in start: ${verdicts.join('; ')}`);
   const runsOf = (runs) => runs.map((r) => (r ? `${r.score} (${r.lcp.toFixed(0)} ms)` : 'failed')).join(', ');
+  const metricsOf = (runs) =>
+    METRICS.map(([, label]) => {
+      const values = done(runs).map((run) => run.metrics[label]);
+      if (!values.length) return `${label} n/a`;
+      const value = median(values.map((v) => v.value));
+      return `${label} ${label === 'CLS' ? value.toFixed(3) : `${value.toFixed(0)} ms`} (score ${median(values.map((v) => v.score)).toFixed(2)})`;
+    }).join(', ');
+  console.log(`Lighthouse metrics, medians: app ${metricsOf(appLighthouse)}; blank ${metricsOf(blankLighthouse)}`);
   console.log(`Lighthouse app runs: ${runsOf(appLighthouse)}`);
   console.log(`Lighthouse blank runs: ${runsOf(blankLighthouse)}`);
   const loaded = appFetched.map(({ url }) => new URL(url).pathname).filter((path) => path.endsWith('.js'));

@@ -119,7 +119,11 @@ export function firstPaintOf(root: Element, user: string, path: string, view: Bo
 export function keepFirstPaint(user: string): void {
   if (typeof document === 'undefined' || !user) return;
   const root = document.getElementById('root');
-  if (!root || document.getElementById(FIRST_PAINT_ID) || document.querySelector('[data-testid="alert-backdrop"]')) return;
+  // A question over the board (the location permission's) is drawn outside the root and left out.
+  if (!root || document.getElementById(FIRST_PAINT_ID)) return;
+  // An open drawer lies over the board: the board is kept another time.
+  const drawer = document.querySelector('[data-testid="drawer-content"]');
+  if (drawer && drawer.getBoundingClientRect().right > 0) return;
   const paint = firstPaintOf(root, user, location.pathname, { width: window.innerWidth, height: window.innerHeight });
   if (!paint) return;
   try {
