@@ -74,6 +74,8 @@ export function precompress(dir) {
 // so that they travel while it runs and are there when the screen is drawn. Not before: on a
 // thin link they would share it with the code the screen waits for. A name that is not in the
 // build (a blank app) is skipped.
+// The first of them, the town picture, is the screen's largest paint and goes alone; the rest
+// once the screen has painted, so that they do not share the link with it.
 // A start with a token kept asks for none of these: it opens on the menu, which would fetch
 // the role choice's pictures for nothing, and its own code comes first (SIGNED_IN_CODE).
 const FIRST_SCREEN = [
@@ -136,8 +138,10 @@ export function preloadFirstScreen(dir) {
       `<script>(function(){var k,r;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
       `r=k&&(JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_USER_KEY)})||'null')||{}).role}catch(e){k=!!k}` +
       `function add(f){var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];` +
-      `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
-      `function __firstScreenFiles(){${JSON.stringify(files)}.forEach(function(f){if(f[2]!==(k?2:1)||f[3]&&r&&f[3]!==r)return;add(f)})}` +
+      `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l);return l}` +
+      `function __firstScreenFiles(){var w=${JSON.stringify(files)}.filter(function(f){return f[2]===(k?2:1)&&!(f[3]&&r&&f[3]!==r)});` +
+      `if(k||!w.length){w.forEach(add);return}add(w[0]);var d=0,rest=function(){if(d)return;d=1;w.slice(1).forEach(add)};` +
+      `try{new PerformanceObserver(function(){rest()}).observe({type:'largest-contentful-paint',buffered:true})}catch(x){rest()}}` +
       `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
       `if(k){document.head.appendChild(e);__firstScreenFiles();return}` +
       `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;
