@@ -93,7 +93,7 @@ export function OrderList({ kind }: KindProps) {
   }, [settled]);
   // The board's top as drawn, once the answer and the strip have settled, is what the driver's
   // next start shows before its code has come.
-  const keeps = settled && focused && user.role === 'driver' && spec.boardExtras && orders.length > 0 && userId !== undefined;
+  const keeps = settled && focused && user.role === 'driver' && spec.boardExtras && orders.length > 0;
   useEffect(() => {
     if (!keeps || !userId) return;
     const timer = setTimeout(() => keepFirstPaint(userId), 1500);
