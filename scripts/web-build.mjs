@@ -167,7 +167,14 @@ export function drawKeptBoard(dir) {
   if (html.includes('first-paint')) return;
   const keys = JSON.stringify({ ...FIRST_PAINT, token: TOKEN_KEY, user: KEPT_USER_KEY });
   const style = `<style>#${FIRST_PAINT.id}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;display:flex;overflow:hidden;background-color:#fff}</style>`;
-  const script = `<script>(${drawFirstPaint.toString()})(${keys})</script>`;
+  // Its comments and indentation are for the reader of scripts/first-paint.mjs, not for the page.
+  const source = drawFirstPaint
+    .toString()
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//'))
+    .join('\n');
+  const script = `<script>(${source})(${keys})</script>`;
   const root = '<div id="root"></div>';
   if (!html.includes(root)) return;
   writeFileSync(index, html.replace('</head>', `${style}</head>`).replace(root, root + script));
