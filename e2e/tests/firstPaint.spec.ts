@@ -127,3 +127,50 @@ test('a signed-out start, another account and another address never see a driver
   await expect.poll(() => keptPaint(page)).toBeNull();
   await shot('another-account-start');
 });
+
+test('a kept board altered in the storage draws only a board\'s elements, and runs nothing', async ({ page }, testInfo) => {
+  const shot = screenshots(page, testInfo);
+  const { baseUrl, dataDir } = sharedServer();
+  const driver = await freshDriver(baseUrl, dataDir);
+  await signIn(page, baseUrl, 'driver', driver);
+  await expect(text(page, 'Захиалгууд')).toBeVisible();
+  await expect.poll(() => keptPaint(page), { timeout: 10_000 }).not.toBeNull();
+  // What a page of another origin, an extension or a bad write might leave: elements and
+  // attributes no board is drawn with, beside a text that looks like markup.
+  await page.evaluate((key) => {
+    const paint = JSON.parse(localStorage.getItem(key)!) as { tree: [string, string, string, unknown[]][] };
+    paint.tree[0]![3].push(
+      ['script', '', '', ['window.__ran = "script"']],
+      ['img', '', '', [], { src: 'x', onerror: 'window.__ran = "img"' }],
+      ['iframe', '', '', [], { src: 'https://elsewhere.test/' }],
+      ['div', 'kept-tamper', 'background-image:url(https://elsewhere.test/p.png)', ['<b onclick="x">Тест</b>'], { onclick: 'window.__ran = "div"', id: 'root' }],
+      ['svg', '', '', [['use', '', '', [], { href: 'https://elsewhere.test/x.svg#a' }], ['path', '', '', [], { d: 'M0 0', onload: 'window.__ran = "svg"' }]], { onload: 'window.__ran = "svg"' }],
+    );
+    localStorage.setItem(key, JSON.stringify(paint));
+  }, PAINT_KEY);
+  const release = await holdEntry(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator(KEPT).getByText('Захиалгууд', { exact: true })).toBeVisible();
+  await shot('altered-kept-board');
+  const drawn = await page.evaluate((selector) => {
+    const box = document.querySelector(selector)!;
+    const all = Array.from(box.querySelectorAll('*'));
+    return {
+      tags: [...new Set(all.map((element) => element.tagName.toLowerCase()))].sort(),
+      attributes: [...new Set(all.flatMap((element) => Array.from(element.attributes, (attribute) => attribute.name)))].sort(),
+      tamper: box.querySelector('.kept-tamper')?.textContent,
+      tamperStyle: (box.querySelector('.kept-tamper') as HTMLElement | null)?.style.backgroundImage,
+      roots: document.querySelectorAll('#root').length,
+      ran: (window as { __ran?: string }).__ran,
+    };
+  }, KEPT);
+  expect(drawn.tags.filter((tag) => !['div', 'span', 'button', 'svg', 'path', 'g', 'circle', 'rect', 'line', 'polyline', 'polygon', 'ellipse'].includes(tag))).toEqual([]);
+  expect(drawn.attributes.filter((name) => !['class', 'style', 'type', 'tabindex', 'data-kept-card', 'viewbox', 'width', 'height', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'points', 'transform', 'opacity', 'fill-rule', 'clip-rule', 'fill-opacity'].includes(name.toLowerCase()))).toEqual([]);
+  expect(drawn.tamper).toBe('<b onclick="x">Тест</b>');
+  expect(drawn.tamperStyle ?? '').not.toContain('elsewhere');
+  expect(drawn.roots).toBe(1);
+  expect(drawn.ran).toBeUndefined();
+  release();
+  await expect(page.locator(KEPT)).toHaveCount(0);
+  await expect(text(page, 'Захиалгууд')).toBeVisible();
+});
