@@ -18,6 +18,8 @@ const stampFile = join(webRoot, '.build-settings.json');
 // What goes into the bundle: sources, artwork and the build settings.
 const inputs = ['src', 'assets', 'App.tsx', 'index.ts', 'index.js', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 
+const pageScripts = ['web-build.mjs', 'first-paint.mjs', 'web-offline.mjs'];
+
 // app.config.ts bakes these into the bundle, so a change of any of them needs a new build.
 const settingNames = ['API_URL', 'GOOGLE_MAP_API_KEY', 'GOOGLE_MAPS_HOST', 'EXPO_PROJECT_ID', 'ANDROID_STORE_URL', 'IOS_STORE_URL', 'SUPPORT_PHONE', 'APP_ENV'];
 
@@ -42,6 +44,9 @@ export function staleReason() {
   const built = statSync(index).mtimeMs;
   const changed = inputs.find((name) => newestMtime(join(appDir, name)) > built);
   if (changed) return `app/${changed} changed since the last build`;
+  // The scripts that write the page's own code into it shape the build as well.
+  const script = pageScripts.find((name) => newestMtime(join(root, 'scripts', name)) > built);
+  if (script) return `scripts/${script} changed since the last build`;
   const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
   if (stamp !== JSON.stringify(currentSettings())) return 'build settings changed';
   return null;
@@ -284,7 +289,7 @@ export async function ensureWebBuild({ log = console.log, quiet = false } = {}) 
   log(`Building the web bundle (${reason}) ...`);
   // Metro's cache (shared by every checkout on the machine) keeps the app settings of the
   // build that filled it: a first build, a new app.config.ts or a new setting go without it.
-  const clear = !reason.startsWith('app/') || reason.startsWith('app/app.config');
+  const clear = !(reason.startsWith('app/') || reason.startsWith('scripts/')) || reason.startsWith('app/app.config');
   await exportWeb(appDir, webRoot, { quiet, clear });
   writeFileSync(stampFile, JSON.stringify(currentSettings()));
   return true;
