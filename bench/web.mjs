@@ -181,19 +181,26 @@ async function timeToText(browser, url, marker, throttled = false) {
 // What a person waits for on a start, recorded by the page itself: the first board card, the
 // largest paint, and everything loaded (the end of the last request once the page has been
 // quiet for 2 s), with the requests and bytes by then.
+// Two figures for the card: seen (the page's kept board or the live board, whichever shows a
+// card first) and live (the app's own board mounted, the kept one gone: a tap on a card opens it).
 function watchStart() {
-  window.__start = { card: undefined, lcp: 0 };
+  window.__start = { card: undefined, live: undefined, kept: false, lcp: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__start.lcp = Math.max(window.__start.lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const check = () => {
-    if (window.__start.card === undefined && document.querySelector('[data-testid^="order-card-"]')) window.__start.card = performance.now();
+    const start = window.__start;
+    const live = document.querySelector('[data-testid^="order-card-"]') && !document.getElementById('first-paint');
+    const kept = document.querySelector('#first-paint [data-kept-card]');
+    if (kept) start.kept = true;
+    if (start.card === undefined && (live || kept)) start.card = performance.now();
+    if (start.live === undefined && live) start.live = performance.now();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
 async function quietAndLoaded(page) {
-  await page.waitForFunction(() => window.__start && window.__start.card !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => window.__start && window.__start.live !== undefined, null, { timeout: 120_000 });
   let last = -1;
   for (;;) {
     const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
@@ -205,6 +212,8 @@ async function quietAndLoaded(page) {
     const entries = performance.getEntriesByType('resource');
     return {
       card: window.__start.card,
+      live: window.__start.live,
+      kept: window.__start.kept,
       lcp: window.__start.lcp,
       loaded: Math.max(0, ...entries.map((entry) => entry.responseEnd)),
       requests: entries.length + 1,
@@ -228,8 +237,8 @@ async function signedInState(browser, url) {
   await page.evaluate((token) => localStorage.setItem('accessToken', token), accessToken);
   await page.reload();
   await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
-  // The kept session is written a second after the last answer.
-  await page.waitForTimeout(2500);
+  // The kept session is written a second after the last answer, the kept board 1.5 s after the board settled.
+  await page.waitForTimeout(3500);
   const state = await context.storageState();
   await context.close();
   return state;
@@ -247,11 +256,24 @@ async function signedInStart(browser, url, state, warm = false) {
   }
   await page.addInitScript(watchStart);
   await throttle(context, page, THIN_PHONE);
+  // The page's timings name no method: a write to the account looks like a read there.
+  const asked = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/')) asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
   await page.goto(url + '/');
-  const figures = await quietAndLoaded(page);
+  const figures = { ...(await quietAndLoaded(page)), api: asked };
   await context.close();
   return figures;
 }
+
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+];
 
 // Lighthouse's default run: a mid-range phone on a slow 4G network (simulated), in the
 // machine's Chromium.
@@ -264,7 +286,9 @@ async function lighthouseRun(url) {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
     const { categories, audits } = result.lhr;
-    return { score: Math.round((categories.performance.score ?? 0) * 100), lcp: audits['largest-contentful-paint'].numericValue };
+    // Which metric costs points: each with its value and its own score (1 is full marks).
+    const metrics = Object.fromEntries(METRICS.map(([id, label]) => [label, { value: audits[id]?.numericValue ?? NaN, score: audits[id]?.score ?? NaN }]));
+    return { score: Math.round((categories.performance.score ?? 0) * 100), lcp: audits['largest-contentful-paint'].numericValue, metrics };
   } finally {
     await chrome.kill();
   }
@@ -396,18 +420,34 @@ async function main() {
   console.log('');
   console.log(`The driver's signed-in start on a cheap phone (CPU ${THIN_PHONE.cpu}×, ${THIN_PHONE.network.latency} ms a round trip, 400 kbit/s), medians of ${SLOW_RUNS} in turns:`);
   console.log(`  blank app's first paint: ${blankPaint.toFixed(0)} ms (runs ${blankThin.map((t) => t.toFixed(0)).join(' ')})`);
+  const verdicts = [];
   for (const [label, runs, goal] of [['cold (nothing cached)', signedIn, SIGNED_IN_GOAL], ['warm (service worker installed)', warm, WARM_GOAL]]) {
     const card = of(runs, 'card');
+    const live = of(runs, 'live');
+    const keptRuns = runs.filter((run) => run.kept).length;
+    const judged = (value) => `${(value / blankPaint).toFixed(2)}× the blank's first paint, goal ≤ ${goal}×: ${value <= goal * blankPaint ? 'met' : 'not met'}`;
     console.log(
-      `  ${label}: first card ${card.toFixed(0)} ms (${(card / blankPaint).toFixed(2)}× the blank's first paint, goal ≤ ${goal}×: ${card <= goal * blankPaint ? 'met' : 'not met'}), ` +
+      `  ${label}: first card seen ${card.toFixed(0)} ms (${judged(card)}; the kept board drawn by the page in ${keptRuns} of ${runs.length} runs), ` +
+        `board live ${live.toFixed(0)} ms (${judged(live)}), ` +
         `largest paint ${of(runs, 'lcp').toFixed(0)} ms, everything loaded ${of(runs, 'loaded').toFixed(0)} ms, ` +
         `${of(runs, 'requests').toFixed(0)} requests, ${kb(of(runs, 'bytes'))} over the wire`,
     );
-    console.log(`    first card runs (ms): ${runs.map((run) => run.card.toFixed(0)).join(' ')}`);
+    console.log(`    first card seen runs (ms): ${runs.map((run) => run.card.toFixed(0)).join(' ')}; board live runs (ms): ${runs.map((run) => run.live.toFixed(0)).join(' ')}`);
+    const met = [card <= goal * blankPaint && 'first card seen', live <= goal * blankPaint && 'board live'].filter(Boolean);
+    verdicts.push(`${label} ≤ ${goal}×: ${met.length ? `met on ${met.join(' and ')}` : 'not met'}`);
   }
   console.log(`  API asked on a cold start: ${signedIn[0]?.api.join(', ')}`);
   console.log(`  a cold start's waterfall (the last run; files over 4 KB and the API):\n    ${signedIn.at(-1)?.waterfall.join('\n    ')}`);
+  console.log(`goals of the signed-in start: ${verdicts.join('; ')}`);
   const runsOf = (runs) => runs.map((r) => (r ? `${r.score} (${r.lcp.toFixed(0)} ms)` : 'failed')).join(', ');
+  const metricsOf = (runs) =>
+    METRICS.map(([, label]) => {
+      const values = done(runs).map((run) => run.metrics[label]);
+      if (!values.length) return `${label} n/a`;
+      const value = median(values.map((v) => v.value));
+      return `${label} ${label === 'CLS' ? value.toFixed(3) : `${value.toFixed(0)} ms`} (score ${median(values.map((v) => v.score)).toFixed(2)})`;
+    }).join(', ');
+  console.log(`Lighthouse metrics, medians: app ${metricsOf(appLighthouse)}; blank ${metricsOf(blankLighthouse)}`);
   console.log(`Lighthouse app runs: ${runsOf(appLighthouse)}`);
   console.log(`Lighthouse blank runs: ${runsOf(blankLighthouse)}`);
   const loaded = appFetched.map(({ url }) => new URL(url).pathname).filter((path) => path.endsWith('.js'));

@@ -8,3 +8,4 @@ export function buildFiles(dir: string): string[];
 export function precompress(dir: string): void;
 export function preloadFirstScreen(dir: string): void;
 export function askVersionAhead(dir: string, apiUrl?: string): void;
+export function drawKeptBoard(dir: string): void;

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { drawFirstPaint } from './first-paint.mjs';
 import { addManifest, addServiceWorker } from './web-offline.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,8 @@ const stampFile = join(webRoot, '.build-settings.json');
 
 // What goes into the bundle: sources, artwork and the build settings.
 const inputs = ['src', 'assets', 'App.tsx', 'index.ts', 'index.js', 'app.config.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+const pageScripts = ['web-build.mjs', 'first-paint.mjs', 'web-offline.mjs'];
 
 // app.config.ts bakes these into the bundle, so a change of any of them needs a new build.
 const settingNames = ['API_URL', 'GOOGLE_MAP_API_KEY', 'GOOGLE_MAPS_HOST', 'EXPO_PROJECT_ID', 'ANDROID_STORE_URL', 'IOS_STORE_URL', 'SUPPORT_PHONE', 'APP_ENV'];
@@ -41,6 +44,9 @@ export function staleReason() {
   const built = statSync(index).mtimeMs;
   const changed = inputs.find((name) => newestMtime(join(appDir, name)) > built);
   if (changed) return `app/${changed} changed since the last build`;
+  // The scripts that write the page's own code into it shape the build as well.
+  const script = pageScripts.find((name) => newestMtime(join(root, 'scripts', name)) > built);
+  if (script) return `scripts/${script} changed since the last build`;
   const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
   if (stamp !== JSON.stringify(currentSettings())) return 'build settings changed';
   return null;
@@ -73,6 +79,8 @@ export function precompress(dir) {
 // so that they travel while it runs and are there when the screen is drawn. Not before: on a
 // thin link they would share it with the code the screen waits for. A name that is not in the
 // build (a blank app) is skipped.
+// The first of them, the town picture, is the screen's largest paint and goes alone; the rest
+// once the screen has painted, so that they do not share the link with it.
 // A start with a token kept asks for none of these: it opens on the menu, which would fetch
 // the role choice's pictures for nothing, and its own code comes first (SIGNED_IN_CODE).
 const FIRST_SCREEN = [
@@ -135,8 +143,10 @@ export function preloadFirstScreen(dir) {
       `<script>(function(){var k,r;try{k=!!localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
       `r=k&&(JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_USER_KEY)})||'null')||{}).role}catch(e){k=!!k}` +
       `function add(f){var l=document.createElement('link');l.rel='preload';l.href=f[0];l.as=f[1];` +
-      `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
-      `function __firstScreenFiles(){${JSON.stringify(files)}.forEach(function(f){if(f[2]!==(k?2:1)||f[3]&&r&&f[3]!==r)return;add(f)})}` +
+      `if(f[1]==='font'){l.type='font/woff2';l.crossOrigin='anonymous'}document.head.appendChild(l);return l}` +
+      `function __firstScreenFiles(){var w=${JSON.stringify(files)}.filter(function(f){return f[2]===(k?2:1)&&!(f[3]&&r&&f[3]!==r)});` +
+      `if(k||!w.length){w.forEach(add);return}add(w[0]);var d=0,rest=function(){if(d)return;d=1;w.slice(1).forEach(add)};` +
+      `try{new PerformanceObserver(function(){rest()}).observe({type:'largest-contentful-paint',buffered:true})}catch(x){rest()}}` +
       `var e=document.createElement('link');e.rel='preload';e.href=${JSON.stringify(entry)};e.as='script';e.setAttribute('fetchpriority','high');` +
       `if(k){document.head.appendChild(e);__firstScreenFiles();return}` +
       `e.onload=e.onerror=__firstScreenFiles;document.head.appendChild(e)})()</script>`;
@@ -145,6 +155,34 @@ export function preloadFirstScreen(dir) {
   // The entry's scripts are deferred, which Chromium fetches at low priority: they come first.
   html = html.replace(/<script src="([^"]+)" defer><\/script>/g, '<script src="$1" defer fetchpriority="high"></script>');
   writeFileSync(index, html);
+}
+
+// Where the app keeps a driver's board as last drawn (app/src/platform/firstPaint.web.ts).
+const FIRST_PAINT = { paint: 'orvel.first-paint', id: 'first-paint' };
+
+/**
+ * Has the page draw a driver's kept board right after its root element, before the code has
+ * come: the app's own drawing replaces it (the script is scripts/first-paint.mjs). Over the
+ * whole page like the root, with the page's colour, until the app takes it away.
+ */
+export function drawKeptBoard(dir) {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('first-paint')) return;
+  const keys = JSON.stringify({ ...FIRST_PAINT, token: TOKEN_KEY, user: KEPT_USER_KEY });
+  const style = `<style>#${FIRST_PAINT.id}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;display:flex;overflow:hidden;background-color:#fff}</style>`;
+  // Its comments and indentation are for the reader of scripts/first-paint.mjs, not for the page.
+  const source = drawFirstPaint
+    .toString()
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//'))
+    .join('\n');
+  const script = `<script>(${source})(${keys})</script>`;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) return;
+  writeFileSync(index, html.replace('</head>', `${style}</head>`).replace(root, root + script));
 }
 
 // The start-up gate's first question in a browser, the required build (src/navigation/
@@ -234,6 +272,7 @@ export function exportWeb(cwd, outDir, { quiet = false, clear = false } = {}) {
       if (existsSync(iconDir)) addManifest(outDir, iconDir);
       // Written last right after the title, so it is the first thing the head runs.
       if (cwd === appDir) {
+        drawKeptBoard(outDir);
         askVersionAhead(outDir);
         writePageOrigins(outDir);
       }
@@ -250,7 +289,7 @@ export async function ensureWebBuild({ log = console.log, quiet = false } = {}) 
   log(`Building the web bundle (${reason}) ...`);
   // Metro's cache (shared by every checkout on the machine) keeps the app settings of the
   // build that filled it: a first build, a new app.config.ts or a new setting go without it.
-  const clear = !reason.startsWith('app/') || reason.startsWith('app/app.config');
+  const clear = !(reason.startsWith('app/') || reason.startsWith('scripts/')) || reason.startsWith('app/app.config');
   await exportWeb(appDir, webRoot, { quiet, clear });
   writeFileSync(stampFile, JSON.stringify(currentSettings()));
   return true;

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
+import { forgetRecordedFlags } from '../src/queries/users';
 import { checkUpdate } from '../src/screens/home/boardChecks';
 import { fakeNetwork } from './fakeAdapter';
 import { resetSecureStorage } from './memorySecureStorage';
@@ -19,6 +20,7 @@ jest.mock('../src/config/settings', () => ({
 beforeEach(() => {
   resetPlatformMocks();
   resetSecureStorage({ accessToken: 'tok' });
+  forgetRecordedFlags();
 });
 
 // The board asks the same question as the start-up gate and the wizard: the build's leading

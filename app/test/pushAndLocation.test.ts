@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 import { requestPermissions, LOCATION_ALERT } from '../src/navigation/requestPermissions';
 import { handleBackgroundLocation } from '../src/platform/backgroundTask';
+import { forgetRecordedFlags, recordLocationFlag } from '../src/queries/users';
 import { ACCESS_TOKEN_KEY } from '../src/platform/tokenKey';
 import {
   EMULATOR_ALERT,
@@ -33,6 +34,7 @@ jest.mock('../src/platform/alerts', () => require('./platformMocks').alerts);
 beforeEach(() => {
   resetPlatformMocks();
   resetSecureStorage();
+  forgetRecordedFlags();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -110,6 +112,27 @@ describe('driver location permissions', () => {
     expect(linking.openSettings).toHaveBeenCalledTimes(1);
     expect(network.requests.map((r) => r.body)).toEqual([{ locationEnabled: false }]);
     expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+    network.restore();
+  });
+
+  // A driver's start asks from the stacks and from the board, and the board again on each return.
+  it('sends a flag once while it stays the same, a changed one at once and a failed one again', async () => {
+    let down = false;
+    const network = fakeNetwork(() => (down ? { status: 500, data: { status: 500, message: 'down' } } : { status: 200, data: { success: true } }));
+    const sent = () => network.requests.map((r) => `${r.url} ${(r.body as { locationEnabled: boolean }).locationEnabled}`);
+    await recordLocationFlag('d1', false);
+    await recordLocationFlag('d1', false);
+    expect(sent()).toEqual(['/users/d1 false']);
+    await recordLocationFlag('d2', false);
+    await recordLocationFlag('d1', true);
+    await recordLocationFlag('d1', true);
+    expect(sent()).toEqual(['/users/d1 false', '/users/d2 false', '/users/d1 true']);
+    down = true;
+    await recordLocationFlag('d1', false);
+    down = false;
+    await recordLocationFlag('d1', false);
+    await recordLocationFlag('d1', false);
+    expect(sent().slice(3)).toEqual(['/users/d1 false', '/users/d1 false']);
     network.restore();
   });
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { freshSender } from '../support/api';
-import { drawer, ROLE_CHOICE, screenshots, sharedServer, signIn, text } from '../support/app';
+import { createJob, freshDriver, freshSender } from '../support/api';
+import { drawer, orderCard, ROLE_CHOICE, screenshots, sharedServer, signIn, text } from '../support/app';
 
 type Loaded = { name: string; startTime: number; responseEnd: number };
 
@@ -95,4 +95,29 @@ test('a signed-in start draws the kept screens while the start-up check is still
   await expect.poll(() => accountReads.length).toBe(1);
   await expect(text(page, 'АЧААНЫ ТӨРӨЛ СОНГОХ')).toBeVisible();
   await expect(text(page, ROLE_CHOICE)).toHaveCount(0);
+});
+
+test('a driver\'s signed-in start asks for the account once and writes each of its flags once', async ({ page }, testInfo) => {
+  const shot = screenshots(page, testInfo);
+  const { baseUrl, dataDir } = sharedServer();
+  const driver = await freshDriver(baseUrl, dataDir);
+  const sender = await freshSender(baseUrl);
+  const job = await createJob(baseUrl, sender.session, 'order', 'Нэг удаа уншина');
+  await signIn(page, baseUrl, 'driver', driver);
+  await expect(orderCard(page, job)).toBeVisible();
+  // Every request for the account's own record, by what it asks or writes.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith(`/api/v1/users/${driver.session.id}`)) return;
+    const written = request.method() === 'PUT' ? Object.keys((request.postDataJSON() ?? {}) as object).sort().join(',') : '';
+    asked.push(`${request.method()} ${written}`.trim());
+  });
+  await page.reload();
+  await expect(orderCard(page, job)).toBeVisible();
+  await shot('driver-board-after-start');
+  // The board's own check of the location permission runs once the board is in view.
+  await page.waitForLoadState('networkidle');
+  await expect.poll(() => asked.filter((what) => what.startsWith('PUT locationEnabled')).length).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
+  expect(asked.sort()).toEqual(['GET', 'PUT expoPushToken', 'PUT locationEnabled']);
 });

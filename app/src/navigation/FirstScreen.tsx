@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { dropFirstPaint } from '../platform/firstPaint';
 import { LoadingScreen } from '../screens/LoadingScreen';
 import { UserType, type RoleChoiceNavigation } from '../screens/auth/UserType';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -27,6 +28,8 @@ export function FirstScreen() {
 
   useEffect(() => {
     if (set !== 'loading' && set !== 'auth') setAhead(false);
+    // The kept board drawn by the page stays only while the driver's screens are what comes.
+    if (set !== 'loading' && set !== 'driver') dropFirstPaint();
   }, [set]);
 
   // Not while the role choice's pictures travel: they are what the visitor waits for.

@@ -12,6 +12,7 @@ import { MyDrawer } from './MyDrawer';
 import { NotificationTaps } from './NotificationTaps';
 import type { RootDrawerParamList } from './types';
 import { appLinkPrefix } from '../platform/linking';
+import { dropFirstPaint } from '../platform/firstPaint';
 
 export const navigationRef = createNavigationContainerRef<RootDrawerParamList>();
 
@@ -25,12 +26,18 @@ const documentTitle = {
   formatter: (options?: { title?: string }) => options?.title || appName,
 };
 
+// The first screen of a driver's stack: the board.
+const BOARD_ROUTE = 'Home';
+
 /** A failure toast belongs to the screen it was raised on; moving to another screen hides it. */
 function useToastsPerScreen(): () => void {
   const screenKey = useRef<string | undefined>(undefined);
   return useCallback(() => {
     // The focused leaf route: opening the drawer or a screen's own param change is no move.
-    const key = navigationRef.getCurrentRoute()?.key;
+    const route = navigationRef.getCurrentRoute();
+    // The board drawn ahead of the code stays only over the board itself.
+    if (route && route.name !== BOARD_ROUTE) dropFirstPaint();
+    const key = route?.key;
     if (key === screenKey.current) return;
     screenKey.current = key;
     MyToast.leaveScreen();

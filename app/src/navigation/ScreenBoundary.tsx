@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { dropFirstPaint } from '../platform/firstPaint';
 import { t } from '../i18n';
 import { colors, font, size, spacing } from '../theme';
 
@@ -21,6 +22,8 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error('[orvel] a screen could not be drawn', error, info.componentStack);
+    // The message must be seen, not the board the page drew ahead of the code.
+    dropFirstPaint();
   }
 
   private toFirst = () => {

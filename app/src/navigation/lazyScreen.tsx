@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { dropFirstPaint } from '../platform/firstPaint';
 import { onDemand } from '../platform/onDemand';
 import { colors, font, size, spacing } from '../theme';
 import { t } from '../i18n';
@@ -37,6 +38,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         () => current && setPhase('ready'),
         (error: unknown) => {
           logDebug(`${name} did not load`, error);
+          // The message and its retry must be seen, not the kept board over them.
+          dropFirstPaint();
           if (current) setPhase('failed');
         },
       );

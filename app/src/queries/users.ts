@@ -104,7 +104,21 @@ export function useProfilePicture(userId: string | undefined) {
  * would lay it over a profile being edited.
  */
 export function recordLocationFlag(userId: string, locationEnabled: boolean, unasked = 'locationEnabled not stored'): Promise<unknown> {
-  return perform(() => UserService.updateUser(userId, { locationEnabled }), { unasked, refreshes: [] });
+  // A start asks twice (the driver's stacks and the board coming into view) and the board asks
+  // again on every return: the same flag goes once, a changed one at once, a failed one again.
+  if (recordedFlags.get(userId) === locationEnabled) return Promise.resolve(undefined);
+  recordedFlags.set(userId, locationEnabled);
+  return perform(() => UserService.updateUser(userId, { locationEnabled }), { unasked, refreshes: [] }).then((answer) => {
+    if (answer === undefined && recordedFlags.get(userId) === locationEnabled) recordedFlags.delete(userId);
+    return answer;
+  });
+}
+
+const recordedFlags = new Map<string, boolean>();
+
+/** Forgets which flags went, so the next one is sent whatever it is (a test's fresh start). */
+export function forgetRecordedFlags(): void {
+  recordedFlags.clear();
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { User } from '../models/types';
 import { draftStorage, type DraftStorage } from '../platform/draftStorage';
+import { forgetFirstPaint, forgetFirstPaintOfOthers } from '../platform/firstPaint';
 import { keptStorage, type KeptStorage } from '../platform/keptStorage';
 import type { AppStore } from './store';
 
@@ -17,9 +18,12 @@ export const sessionName = (userId: string) => `session-${userId}`;
 export function keepSignedInUser(store: AppStore, storage: KeptStorage = keptStorage): () => void {
   let last: Partial<User> | null = null;
   return store.subscribe(() => {
-    const { isLogged, user } = store.getState().app;
+    const { isLogged, user, isBlocked } = store.getState().app;
     const now = isLogged && user._id ? user : null;
+    // The board drawn ahead of the next start is this account's, and only while it may use it.
+    if (isBlocked || (last && now?._id !== last._id)) forgetFirstPaint();
     if (now === last) return;
+    if (now?._id && now._id !== last?._id) forgetFirstPaintOfOthers(now._id);
     // Until the start-up gate has signed someone in, what is kept is what it may need.
     if (now) storage.write(NAME, JSON.stringify(now));
     else if (last) {
@@ -45,6 +49,7 @@ export function forgetKept(userId: string | null, storage: KeptStorage = keptSto
   storage.remove(NAME);
   for (const id of new Set([userId, keptId])) if (id) storage.remove(sessionName(id));
   draft.write('');
+  forgetFirstPaint();
 }
 
 /** The record kept for the account the token names, if any. */

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AD_STRIP_HEIGHT, AdStrip } from '../../components/AdStrip';
 import { Navbar } from '../../components/Navbar';
 import { useScreenFocus } from '../../hooks/useScreenFocus';
+import { dropFirstPaint, keepFirstPaint } from '../../platform/firstPaint';
 import { ORDER_KINDS, type AnyOrder } from '../../models/orderKinds';
 import { useAds } from '../../queries/ads';
 import { useBoard } from '../../queries/orders';
@@ -85,7 +86,21 @@ export function OrderList({ kind }: KindProps) {
   );
 
   // Settled once the first read has ended, however it ended.
-  if (!loaded || (board.isPending && board.fetchStatus !== 'idle')) return <LoadingScreen />;
+  const settled = loaded && !(board.isPending && board.fetchStatus !== 'idle');
+  // The board the page drew ahead of the code gives way in the frame the live one is drawn in.
+  useLayoutEffect(() => {
+    if (settled) dropFirstPaint();
+  }, [settled]);
+  // The board's top as drawn, once the answer and the strip have settled, is what the driver's
+  // next start shows before its code has come.
+  const keeps = settled && focused && user.role === 'driver' && spec.boardExtras && orders.length > 0;
+  useEffect(() => {
+    if (!keeps || !userId) return;
+    const timer = setTimeout(() => keepFirstPaint(userId), 1500);
+    return () => clearTimeout(timer);
+  }, [keeps, userId, board.dataUpdatedAt, listed.dataUpdatedAt]);
+
+  if (!settled) return <LoadingScreen />;
   if (orders.length === 0)
     return (
       <View style={styles.page}>
