@@ -31,8 +31,8 @@ async function holdEntry(page: Page): Promise<() => void> {
 
 const keptPaint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), PAINT_KEY);
 
-test('a driver\'s cold start shows the kept board before the code, and the live board takes its place where it stood', async ({ page }, testInfo) => {
-  const shot = screenshots(page, testInfo);
+/** A new driver signed in on his board, which shows a new sender's job, once the board has kept its top. */
+async function driverOnKeptBoard(page: Page) {
   const { baseUrl, dataDir } = sharedServer();
   const driver = await freshDriver(baseUrl, dataDir);
   const sender = await freshSender(baseUrl);
@@ -41,6 +41,12 @@ test('a driver\'s cold start shows the kept board before the code, and the live 
   await expect(orderCard(page, job)).toBeVisible();
   // The board keeps its top once it has settled.
   await expect.poll(() => keptPaint(page), { timeout: 10_000 }).not.toBeNull();
+  return { baseUrl, sender, job };
+}
+
+test('a driver\'s cold start shows the kept board before the code, and the live board takes its place where it stood', async ({ page }, testInfo) => {
+  const shot = screenshots(page, testInfo);
+  const { job } = await driverOnKeptBoard(page);
   const live = await orderCard(page, job).boundingBox();
   const liveText = await orderCard(page, job).innerText();
   expect(liveText).toContain('<img src=x');
@@ -79,13 +85,7 @@ test('a driver\'s cold start shows the kept board before the code, and the live 
 
 test('a signed-out start, another account and another address never see a driver\'s kept board', async ({ page }, testInfo) => {
   const shot = screenshots(page, testInfo);
-  const { baseUrl, dataDir } = sharedServer();
-  const driver = await freshDriver(baseUrl, dataDir);
-  const sender = await freshSender(baseUrl);
-  const job = await markedJob(baseUrl, sender.session);
-  await signIn(page, baseUrl, 'driver', driver);
-  await expect(orderCard(page, job)).toBeVisible();
-  await expect.poll(() => keptPaint(page), { timeout: 10_000 }).not.toBeNull();
+  const { baseUrl, sender, job } = await driverOnKeptBoard(page);
   const kept = (await keptPaint(page))!;
 
   // Another address of the same driver: the page draws no board over it.
