@@ -64,16 +64,17 @@ describe('the board kept for the next start', () => {
     expect(firstPaintOf(root, 'd1', '/Root/Home', VIEW)).toBeNull();
   });
 
-  it('takes only the style rules of the classes it uses, and no faces', () => {
+  it('takes only the style rules of the classes it uses, and no faces: a text names the system sans of its weight beside its face', () => {
     const style = document.createElement('style');
     document.head.appendChild(style);
-    for (const rule of ['.used{color:red}', '.unused{color:blue}', '@font-face{font-family:x;src:url(/x.woff2)}', 'body{margin:0}'])
+    for (const rule of ['.used{color:red}', '.unused{color:blue}', '@font-face{font-family:x;src:url(/x.woff2)}', 'body{margin:0}', '.bold{font-family:Roboto-Bold}'])
       style.sheet!.insertRule(rule, style.sheet!.cssRules.length);
-    const root = placed('<div class="used">a</div>');
+    const root = placed('<div class="used">a<span class="bold">b</span></div>');
     const { css } = firstPaintOf(root, 'd1', '/Root/Home', VIEW)!;
     expect(css.join('\n')).toContain('.used');
     expect(css.join('\n')).toContain('body');
     expect(css.join('\n')).not.toMatch(/unused|font-face/);
+    expect(css.find((rule) => rule.startsWith('.bold'))).toMatch(/font-family: "Roboto-Bold", Roboto, Arial, sans-serif; font-weight: 700;/);
     style.remove();
   });
 });

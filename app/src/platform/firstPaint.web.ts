@@ -38,6 +38,13 @@ const ICON_GLYPHS = /^[\uE000-\uF8FF]+$/;
 // A picture would share the thin link with the code the start waits for: the box stays, empty.
 const withoutPictures = (style: string) => style.replace(/background-image\s*:[^;]*;?/gi, '');
 
+// Nor do the faces come before the code: a text names its face alone, so without it the
+// browser would set the kept board in its default serif. The system's sans of the face's
+// weight stands in until the live board, with its faces, takes over.
+const FACE_WEIGHTS: Record<string, number> = { Regular: 400, Medium: 500, Bold: 700, Black: 900 };
+const withStandInFaces = (rule: string) =>
+  rule.replace(/font-family\s*:\s*"?Roboto-(Regular|Medium|Bold|Black)"?\s*;?/g, (_, face: string) => `font-family: "Roboto-${face}", Roboto, Arial, sans-serif; font-weight: ${FACE_WEIGHTS[face]};`);
+
 function paintOf(element: Element, view: Box, used: Set<string>): PaintNode | null {
   const tag = element.tagName.toLowerCase();
   const svg = SVG_TAGS.has(tag);
@@ -97,7 +104,7 @@ function rulesFor(doc: Document, used: Set<string>): string[] {
         const classes = selector.match(/\.[A-Za-z0-9_-]+/g);
         if (classes && !classes.some((name) => used.has(name.slice(1)))) continue;
       }
-      rules.push(withoutPictures(rule.cssText));
+      rules.push(withStandInFaces(withoutPictures(rule.cssText)));
     }
   }
   return rules;
