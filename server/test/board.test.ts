@@ -4,25 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { runMigrations } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import type { Database } from '../src/db/schema';
 import { texts } from '../src/texts';
 import { place } from './fixtures/orders';
 import {
   type Account,
   call,
   closeFor,
-  dropDatabase,
-  freshDatabase,
   orderBody,
   register,
   resourcePath,
   startApp,
   type TestApp,
+  withBareDatabase,
 } from './helpers';
 
 type Card = { _id: string; orderId: number; createdAt: string; directions?: unknown; placeFrom: { city: string }; placeTo: { city: string } };
@@ -383,14 +379,7 @@ describe('the web build\'s files', () => {
 });
 
 it('an upgrade fills the filter columns of the orders already stored', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'migrate-board-'));
-  const databaseUrl = await freshDatabase();
-  const db = new Kysely<Database>({
-    dialect: databaseUrl
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
-      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
-  });
-  try {
+  await withBareDatabase(async (db) => {
     await runMigrations(db as Kysely<unknown>, { migrations, to: '0004_order_number_sequences' });
     const row = (id: string, doc: unknown) => ({
       id,
@@ -425,9 +414,5 @@ it('an upgrade fills the filter columns of the orders already stored', async () 
         { to_city: null, truck_type: null, from_lat: null, from_lng: null },
       ],
     );
-  } finally {
-    await db.destroy();
-    await dropDatabase(databaseUrl);
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

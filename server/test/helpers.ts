@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../src/app';
+import type { Database } from '../src/db/schema';
 import type { ServerOptions } from '../src/options';
 import type { MessageRecorder } from '../src/senders';
 import { Raster } from '../src/maps/png';
@@ -43,6 +46,27 @@ export async function dropDatabase(databaseUrl: string | undefined): Promise<voi
     await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   } finally {
     await client.end();
+  }
+}
+
+/**
+ * A database of the engine under test on which no migration has run, for a test of an
+ * upgrade itself; closed and removed once `test` has ended, however it ended.
+ */
+export async function withBareDatabase(test: (db: Kysely<Database>) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'migrate-'));
+  const databaseUrl = await freshDatabase();
+  const db = new Kysely<Database>({
+    dialect: databaseUrl
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
+      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
+  });
+  try {
+    await test(db);
+  } finally {
+    await db.destroy();
+    await dropDatabase(databaseUrl);
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,27 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { type Kysely, Migrator } from 'kysely';
 import { migrations } from '../src/db/migrations';
-import type { Database } from '../src/db/schema';
 import { nextOrderNumber } from '../src/repositories/orders';
 import { newUserRow } from '../src/model/users';
-import { dropDatabase, freshDatabase } from './helpers';
+import { withBareDatabase } from './helpers';
 
 it('upgrades a database whose accounts share push tokens: the latest to store one keeps it', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'migrate-'));
-  // The engine under test: the same migrations run on both.
-  const databaseUrl = await freshDatabase();
-  const db = new Kysely<Database>({
-    dialect: databaseUrl
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
-      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
-  });
-  try {
+  await withBareDatabase(async (db) => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     assert.equal((await migrator.migrateTo('0001_initial')).error, undefined);
     const user = (id: string, phone: string, token: string | null, updatedAt: string) => {
@@ -63,9 +49,5 @@ it('upgrades a database whose accounts share push tokens: the latest to store on
         ['d', null, 0],
       ],
     );
-  } finally {
-    await db.destroy();
-    await dropDatabase(databaseUrl);
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

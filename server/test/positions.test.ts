@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type KyselyPlugin, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import { runMigrations } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import type { Database } from '../src/db/schema';
 import { cellOf } from '../src/model/grid';
 import { newUserRow } from '../src/model/users';
 import { PositionSlots } from '../src/positions';
 import { usersOf } from '../src/repositories/users';
-import { type Account, call, dropDatabase, freshDatabase, onPostgres, register, startApp, type TestApp } from './helpers';
+import { type Account, call, onPostgres, register, startApp, type TestApp, withBareDatabase } from './helpers';
 
 // A phone on the road reports about once a second; the server writes a driver's position at
 // most once per interval and keeps the newest report for the next write.
@@ -166,16 +160,9 @@ it('reports that come together are written together, one statement of positions 
 });
 
 it('an upgrade gives the positions already stored the cells the server works out', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'migrate-cells-'));
-  const databaseUrl = await freshDatabase();
-  const db = new Kysely<Database>({
-    dialect: databaseUrl
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) })
-      : new SqliteDialect({ database: new BetterSqlite3(join(dir, 'app.db')) }),
-  });
-  // Both sides of the equator and of Greenwich, the edges of the map, a cell's own border, none.
-  const places: Array<[number, number] | null> = [[47.9184, 106.9177], [-33.86, 151.2], [40.7, -74.0], [90, 180], [-90, -180], [47.9, 106.9], null];
-  try {
+  await withBareDatabase(async (db) => {
+    // Both sides of the equator and of Greenwich, the edges of the map, a cell's own border, none.
+    const places: Array<[number, number] | null> = [[47.9184, 106.9177], [-33.86, 151.2], [40.7, -74.0], [90, 180], [-90, -180], [47.9, 106.9], null];
     await runMigrations(db as Kysely<unknown>, { migrations, to: '0011_code_requesters' });
     const rows = places.map((at, i) => {
       const { loc_cell: _c, board_from: _f, board_to: _t, ...row } = newUserRow({
@@ -199,9 +186,5 @@ it('an upgrade gives the positions already stored the cells the server works out
       cells.map((r) => (r.loc_cell === null || r.loc_cell === undefined ? null : Number(r.loc_cell))),
       places.map((at) => (at ? cellOf(at[0], at[1]) : null)),
     );
-  } finally {
-    await db.destroy();
-    await dropDatabase(databaseUrl);
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });
