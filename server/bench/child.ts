@@ -35,7 +35,7 @@ import { boardColumns, encodeCursor, listRecord } from '../src/model/board';
 import { docMembers, type OrderDoc } from '../src/model/orders';
 import { newOrderRow, orderRecord } from '../src/model/orderRecord';
 import { creationBodies } from '@orvel/contract';
-import { isBlocked } from '../src/model/users';
+import { isBlocked, newUserRow } from '../src/model/users';
 import { texts } from '../src/texts';
 import { orderBody } from '../test/fixtures/orders';
 
@@ -74,12 +74,12 @@ async function seedDrivers(db: Kysely<Database>): Promise<string[]> {
   await db
     .insertInto('users')
     .values(
-      ids.map((id, i) => ({
-        id, role: 'driver' as const, phone_number: String(88000000 + i), password_hash: 'x', first_name: 'Bench', last_name: 'Driver', city: '',
-        avatar: null, passport_front_image: null, passport_rear_image: null, truck_cert_image: null, truck_info: null,
-        additional_phone: null, additional_phone_who: null, expo_push_token: null, location_enabled: null, loc_lat: 47.92,
-        loc_lng: 106.92, loc_heading: null, loc_at: now, block_date: null, member_exp_date: member, token_version: 0, created_at: now, updated_at: now,
-      })),
+      ids.map((id, i) =>
+        newUserRow({
+          id, role: 'driver', phone_number: String(88000000 + i), password_hash: 'x', first_name: 'Bench', last_name: 'Driver', city: '',
+          loc_lat: 47.92, loc_lng: 106.92, loc_at: now, member_exp_date: member, created_at: now,
+        }),
+      ),
     )
     .execute();
   return ids;
@@ -120,12 +120,9 @@ async function seedSenders(db: Kysely<Database>): Promise<string[]> {
   await db
       .insertInto('users')
       .values(
-        userIds.map((id, i) => ({
-          id, role: 'user' as const, phone_number: String(99000000 + i), password_hash: 'x', first_name: 'Bench', last_name: 'Sender', city: '',
-          avatar: null, passport_front_image: null, passport_rear_image: null, truck_cert_image: null, truck_info: null,
-          additional_phone: null, additional_phone_who: null, expo_push_token: null, location_enabled: null, loc_lat: null,
-          loc_lng: null, loc_heading: null, loc_at: null, block_date: null, member_exp_date: null, token_version: 0, created_at: now, updated_at: now,
-        })),
+        userIds.map((id, i) =>
+          newUserRow({ id, role: 'user', phone_number: String(99000000 + i), password_hash: 'x', first_name: 'Bench', last_name: 'Sender', city: '', created_at: now }),
+        ),
       )
       .execute();
   return userIds;
