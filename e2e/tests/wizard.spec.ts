@@ -98,6 +98,13 @@ async function pickPlace(page: Page, placeholder: string, typed: string, shot: (
   await expect(text(page, 'Байршил сонгох')).toHaveCount(0);
 }
 
+/** Both ends of the job, until the map draws the road between them. */
+async function pickRoute(page: Page, from: string, to: string, shot: (name: string) => Promise<void>) {
+  await pickPlace(page, 'Ачаа ачих хаяг', from, shot);
+  await pickPlace(page, 'Ачаа хүргэх хаяг', to, shot);
+  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+}
+
 async function addPhoto(page: Page, name: string, rgb: [number, number, number]) {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Зураг нэмэх').click();
@@ -176,9 +183,7 @@ test('a sender posts an order from Ulaanbaatar to Darkhan with two photos, and t
   await expect(choiceRow(page, 'Ачаа ачих хаяг')).toBeVisible();
   await expect(button(page, 'Үргэлжлүүлэх')).toBeDisabled();
   await shot('places-empty');
-  await pickPlace(page, 'Ачаа ачих хаяг', 'Улаанбаатар', shot);
-  await pickPlace(page, 'Ачаа хүргэх хаяг', 'Дархан', shot);
-  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+  await pickRoute(page, 'Улаанбаатар', 'Дархан', shot);
   // The demo driver's open body shows him on the map once that body is ticked.
   await expect(page.getByTestId('driver-zadgai')).toHaveCount(0);
   await button(page, 'Задгай').click();
@@ -274,9 +279,7 @@ test('a sender posts a side order, skipping the truck step, and ends on "Мин�
 
   await senderOnKindChoice(page, baseUrl, sender);
   await text(page, 'Дайвар ачаа').click();
-  await pickPlace(page, 'Ачаа ачих хаяг', 'Дархан', shot);
-  await pickPlace(page, 'Ачаа хүргэх хаяг', 'Улаанбаатар', shot);
-  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+  await pickRoute(page, 'Дархан', 'Улаанбаатар', shot);
   await button(page, 'Үргэлжлүүлэх').click();
 
   // No truck step: the side cargo form, weighed in kilogram classes, without kind or body.
@@ -341,9 +344,7 @@ test('a sender posts an order in Darkhan: the driver near Darkhan is rung, the o
 
   await senderOnKindChoice(page, baseUrl, sender);
   await text(page, 'Ачаа').click();
-  await pickPlace(page, 'Ачаа ачих хаяг', 'Дархан', shot);
-  await pickPlace(page, 'Ачаа хүргэх хаяг', 'Улаанбаатар', shot);
-  await expect(page.locator('polyline').filter({ visible: true }).first()).toBeAttached();
+  await pickRoute(page, 'Дархан', 'Улаанбаатар', shot);
   await button(page, 'Үргэлжлүүлэх').click();
   await button(page, 'Даац: 10-15 тонн').click();
 
